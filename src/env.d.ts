@@ -1,0 +1,1 @@
+declare const __SUDLYNE_TEST_HOOKS__: boolean;

@@ -1,0 +1,106 @@
+import { deviceDatabaseName, deviceDatabaseVersion, upgradeDeviceDatabase, type StoreName } from "./schema";
+import { withSyncJournal } from "./syncJournal";
+
+export type StoreKey = IDBValidKey;
+
+/** One transaction of a service call; every operation is an IndexedDB request. */
+export interface DeviceTransaction {
+  readonly mode: IDBTransactionMode;
+  get<T>(store: StoreName, key: StoreKey): Promise<T | undefined>;
+  getAll<T>(store: StoreName, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;
+  getAllKeys(store: StoreName, range?: IDBKeyRange | StoreKey): Promise<StoreKey[]>;
+  count(store: StoreName, range?: IDBKeyRange | StoreKey): Promise<number>;
+  put(store: StoreName, value: unknown, key?: StoreKey): Promise<void>;
+  add(store: StoreName, value: unknown, key?: StoreKey): Promise<void>;
+  delete(store: StoreName, key: StoreKey | IDBKeyRange): Promise<void>;
+  clear(store: StoreName): Promise<void>;
+  indexGetAll<T>(store: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;
+  indexCount(store: StoreName, index: string, range?: IDBKeyRange | StoreKey): Promise<number>;
+  abort(): void;
+  /** Settles when the transaction has committed (or rejects when it aborted). */
+  readonly done: Promise<void>;
+}
+
+export interface TransactionOptions {
+  durability?: IDBTransactionDurability;
+}
+
+export interface DeviceConnection {
+  readonly name: string;
+  transaction(stores: readonly StoreName[], mode: IDBTransactionMode, options?: TransactionOptions): DeviceTransaction;
+  get<T>(store: StoreName, key: StoreKey): Promise<T | undefined>;
+  getAll<T>(store: StoreName): Promise<T[]>;
+  indexGetAll<T>(store: StoreName, index: string, range?: IDBKeyRange | StoreKey): Promise<T[]>;
+  close(): void;
+}
+
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("The local store request failed."));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException("The transaction was aborted.", "AbortError"));
+    tx.onerror = () => undefined;
+  });
+  // A caller that fails first never awaits it; keep that rejection from surfacing as unhandled.
+  done.catch(() => undefined);
+  return done;
+}
+
+export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
+  const store = (name: StoreName) => tx.objectStore(name);
+  return {
+    mode: tx.mode,
+    get: <T>(name: StoreName, key: StoreKey) => requestResult(store(name).get(key)) as Promise<T | undefined>,
+    getAll: <T>(name: StoreName, range?: IDBKeyRange | StoreKey, count?: number) =>
+      requestResult(store(name).getAll(range, count)) as Promise<T[]>,
+    getAllKeys: (name, range) => requestResult(store(name).getAllKeys(range)),
+    count: (name, range) => requestResult(store(name).count(range)),
+    put: async (name, value, key) => {
+      await requestResult(store(name).put(value, key));
+    },
+    add: async (name, value, key) => {
+      await requestResult(store(name).add(value, key));
+    },
+    delete: (name, key) => requestResult(store(name).delete(key)),
+    clear: (name) => requestResult(store(name).clear()),
+    indexGetAll: <T>(name: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number) =>
+      requestResult(store(name).index(index).getAll(range, count)) as Promise<T[]>,
+    indexCount: (name, index, range) => requestResult(store(name).index(index).count(range)),
+    abort: () => tx.abort(),
+    done: transactionDone(tx),
+  };
+}
+
+export function wrapConnection(db: IDBDatabase): DeviceConnection {
+  const oneShot = <T>(storeName: StoreName, read: (tx: DeviceTransaction) => Promise<T>): Promise<T> => {
+    const tx = wrapTransaction(db.transaction([storeName], "readonly"));
+    return read(tx).then(async (value) => {
+      await tx.done;
+      return value;
+    });
+  };
+  return {
+    name: db.name,
+    transaction: (stores, mode, options) =>
+      wrapTransaction(db.transaction([...new Set(stores)], mode, options?.durability ? { durability: options.durability } : undefined)),
+    get: (name, key) => oneShot(name, (tx) => tx.get(name, key)),
+    getAll: (name) => oneShot(name, (tx) => tx.getAll(name)),
+    indexGetAll: (name, index, range) => oneShot(name, (tx) => tx.indexGetAll(name, index, range)),
+    close: () => db.close(),
+  };
+}
+
+/** A new connection at version 9, upgraded on the way, passed through the change journal. */
+export async function openDeviceDatabase(name: string = deviceDatabaseName): Promise<DeviceConnection> {
+  const request = indexedDB.open(name, deviceDatabaseVersion);
+  request.onupgradeneeded = (event) => upgradeDeviceDatabase(request.result, event.oldVersion);
+  // While an older connection is open elsewhere the open simply waits; calls close quickly.
+  const db = await requestResult(request);
+  return withSyncJournal(wrapConnection(db));
+}

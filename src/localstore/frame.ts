@@ -1,0 +1,95 @@
+import type { Actor, Role } from "../business/credentials";
+import { openDeviceDatabase, type DeviceConnection, type DeviceTransaction } from "./connection";
+import { announceLocalChange } from "./notice";
+import type { OwnerVerifier } from "./ownerVerifier";
+import { authStores, type StoreName } from "./schema";
+import { requireSession, type AuthContext } from "./session";
+
+/** What a service method declares to the runner; the body holds only its own rules. */
+export interface MethodDeclaration {
+  /** Stores the method reads or writes; the auth stores are always added. */
+  stores: readonly StoreName[];
+  mode: IDBTransactionMode;
+  /** Roles admitted by the session check, or "none" for methods that need no session. */
+  roles: readonly Role[] | "none";
+  /** Whether a successful call posts the change notice. */
+  notice: boolean;
+  durability?: IDBTransactionDurability;
+}
+
+export interface MethodStep {
+  tx: DeviceTransaction;
+  /** The signed-in actor; null without a session check, or for a trusted adapter without accounts. */
+  actor: Actor | null;
+  /** This call changed nothing (a repeat returning its stored record): no notice. */
+  unchanged(): void;
+}
+
+/**
+ * Raised by a body whose writes so far must commit before its error reaches the caller:
+ * the failure counts of sign-in and recovery.
+ */
+export class CommitThenRaise extends Error {
+  constructor(readonly error: Error) {
+    super(error.message);
+  }
+}
+
+export interface ServiceFrame {
+  readonly databaseName: string;
+  readonly auth: AuthContext;
+  readonly verifier: OwnerVerifier;
+  /** One connection, one transaction, the session check inside it, commit, notice, a copy out. */
+  run<T>(declaration: MethodDeclaration, body: (step: MethodStep) => Promise<T>): Promise<T>;
+  /** A read before slow work, on a connection of its own that closes when it ends. */
+  withConnection<T>(use: (connection: DeviceConnection) => Promise<T>): Promise<T>;
+}
+
+/** Aborts, ignoring a failure to abort, then waits until the transaction has ended however it ended. */
+export async function abortQuietly(tx: DeviceTransaction): Promise<void> {
+  try {
+    tx.abort();
+  } catch {
+    // Already committed or already aborted.
+  }
+  await tx.done.catch(() => undefined);
+}
+
+export function createServiceFrame(databaseName: string, auth: AuthContext, verifier: OwnerVerifier): ServiceFrame {
+  const withConnection = async <T>(use: (connection: DeviceConnection) => Promise<T>): Promise<T> => {
+    const connection = await openDeviceDatabase(databaseName);
+    try {
+      return await use(connection);
+    } finally {
+      connection.close();
+    }
+  };
+
+  const run = <T>(declaration: MethodDeclaration, body: (step: MethodStep) => Promise<T>): Promise<T> =>
+    withConnection(async (connection) => {
+      const stores = [...new Set<StoreName>([...declaration.stores, ...authStores])];
+      const tx = connection.transaction(
+        stores,
+        declaration.mode,
+        declaration.durability ? { durability: declaration.durability } : undefined,
+      );
+      let changed = declaration.notice && declaration.mode === "readwrite";
+      let result: T;
+      try {
+        const actor = declaration.roles === "none" ? null : await requireSession(tx, auth, declaration.roles);
+        result = await body({ tx, actor, unchanged: () => void (changed = false) });
+        await tx.done;
+      } catch (error) {
+        if (error instanceof CommitThenRaise) {
+          await tx.done;
+          throw error.error;
+        }
+        await abortQuietly(tx);
+        throw error;
+      }
+      if (changed) announceLocalChange(databaseName);
+      return structuredClone(result);
+    });
+
+  return { databaseName, auth, verifier, run, withConnection };
+}

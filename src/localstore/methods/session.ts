@@ -1,0 +1,63 @@
+import { allRoles } from "../../business/credentials";
+import { auditSecurity } from "../audit";
+import type { ServiceFrame } from "../frame";
+import { verifiedOwnerIdentity, type OwnerIdentity } from "../ownerVerifier";
+import { singleKeys } from "../schema";
+import { requireSession, setSessionKey } from "../session";
+
+export type LockReason = "manual-lock" | "logout" | "backup-restored";
+
+export function sessionMethods(frame: ServiceFrame) {
+  const { auth } = frame;
+  return {
+    /** Ends this window's session; an already expired one still writes its entry. */
+    async lockSession(reason: LockReason | string = "logout"): Promise<void> {
+      try {
+        await frame.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
+          const actor = await requireSession(tx, auth, allRoles).catch(() => null);
+          if (auth.key) await tx.delete("sessions", auth.key);
+          await auditSecurity(tx, actor, reason === "logout" ? "logout" : "session-locked", { reason });
+        });
+      } finally {
+        setSessionKey(auth, null);
+      }
+    },
+
+    /** Renews the idle limit, never the age limit. */
+    async touchSession(): Promise<void> {
+      await frame.run({ stores: [], mode: "readwrite", roles: allRoles, notice: false }, async ({ tx }) => {
+        if (!auth.key) return;
+        const session = await tx.get<{ lastActivity: number }>("sessions", auth.key);
+        if (session) await tx.put("sessions", { ...session, lastActivity: Date.now() });
+      });
+    },
+
+    /** Clears the completed sale only when "last" still names it. */
+    async acknowledgeCompletion(saleId: string): Promise<void> {
+      await frame.run(
+        { stores: ["checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
+        async ({ tx }) => {
+          const last = await tx.get<{ saleId?: string }>("checkoutState", singleKeys.last);
+          if (last && last.saleId === saleId) await tx.delete("checkoutState", singleKeys.last);
+        },
+      );
+    },
+
+    /** Every tag audit entry, newest first. */
+    async inventoryAudit<T extends { timestamp: string }>(proof?: unknown): Promise<T[]> {
+      // The verifier may be slow or remote, so it answers before the transaction opens.
+      let verified: { identity?: OwnerIdentity; error?: unknown } = {};
+      if (auth.trustedAdapter) {
+        verified = await verifiedOwnerIdentity(frame.verifier, proof).then(
+          (identity) => ({ identity }),
+          (error: unknown) => ({ error }),
+        );
+      }
+      return frame.run({ stores: ["tagAudit"], mode: "readonly", roles: ["owner"], notice: false }, async ({ tx, actor }) => {
+        if (!actor && verified.error) throw verified.error;
+        const entries = await tx.getAll<T>("tagAudit");
+        return entries.sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
+      });
+    },
+  };
+}

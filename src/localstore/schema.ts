@@ -1,0 +1,108 @@
+/** The one business database of an installation, its stores and upgrades. */
+
+export const deviceDatabaseName = "sudlyne-device";
+export const deviceDatabaseVersion = 9;
+
+export const storeNames = [
+  "sales",
+  "config",
+  "drafts",
+  "tags",
+  "counters",
+  "checkoutState",
+  "tagAudit",
+  "cart",
+  "devices",
+  "accounts",
+  "sessions",
+  "shifts",
+  "securityAudit",
+  "adjustments",
+  "backupMeta",
+  "recoveryCopies",
+  "customers",
+  "registeredVehicles",
+  "cloudOutbox",
+  "cloudMeta",
+] as const;
+
+export type StoreName = (typeof storeNames)[number];
+
+/** Every signed-in service transaction includes these. */
+export const authStores = [
+  "devices",
+  "accounts",
+  "sessions",
+  "shifts",
+  "securityAudit",
+  "adjustments",
+] as const satisfies readonly StoreName[];
+
+/** Stores whose changes the change journal records for the cloud. */
+export const syncedStores = [
+  "accounts",
+  "config",
+  "customers",
+  "registeredVehicles",
+  "shifts",
+  "sales",
+  "adjustments",
+  "tags",
+  "securityAudit",
+  "tagAudit",
+] as const satisfies readonly StoreName[];
+
+/** Fixed keys of the single-record stores. */
+export const singleKeys = {
+  active: "active",
+  local: "local",
+  order: "order",
+  last: "last",
+  state: "state",
+  control: "control",
+} as const;
+
+/** The key of a sale's receipt status in `checkoutState`. */
+export function receiptStatusKey(saleId: string): string {
+  return `receipt:${saleId}`;
+}
+
+/**
+ * Creates the stores of every version above `oldVersion`, and nothing else.
+ * Records are never moved, converted or deleted: older records are read as they are.
+ */
+export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number): void {
+  const keyed = (name: StoreName, keyPath: string) => db.createObjectStore(name, { keyPath });
+  const outOfLine = (name: StoreName) => db.createObjectStore(name);
+
+  if (oldVersion < 9) {
+    keyed("cloudOutbox", "id").createIndex("sequence", "sequence");
+    outOfLine("cloudMeta");
+  }
+  if (oldVersion < 8) {
+    // An earlier build could already have made these; keep them and their records.
+    for (const name of ["customers", "registeredVehicles"] as const) {
+      if (!db.objectStoreNames.contains(name)) keyed(name, "id");
+    }
+  }
+  if (oldVersion < 7) {
+    outOfLine("backupMeta");
+    keyed("recoveryCopies", "id").createIndex("createdAt", "createdAt");
+  }
+  if (oldVersion < 6) {
+    outOfLine("devices");
+    for (const name of ["accounts", "sessions", "shifts", "securityAudit", "adjustments"] as const) {
+      keyed(name, "id");
+    }
+  }
+  if (oldVersion < 5) outOfLine("cart");
+  if (oldVersion < 1) keyed("sales", "id").createIndex("createdAt", "createdAt");
+  if (oldVersion < 2) {
+    outOfLine("config");
+    outOfLine("drafts");
+    keyed("tags", "number");
+    outOfLine("counters");
+  }
+  if (oldVersion < 3) outOfLine("checkoutState");
+  if (oldVersion < 4) keyed("tagAudit", "id");
+}
