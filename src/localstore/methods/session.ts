@@ -3,6 +3,7 @@ import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
 import { verifiedOwnerIdentity, type OwnerIdentity } from "../ownerVerifier";
 import { singleKeys } from "../schema";
+import type { TagAuditEntry } from "../tagAudit";
 import { requireSession, setSessionKey } from "../session";
 
 export type LockReason = "manual-lock" | "logout" | "backup-restored";
@@ -44,7 +45,7 @@ export function sessionMethods(frame: ServiceFrame) {
     },
 
     /** Every tag audit entry, newest first. */
-    async inventoryAudit<T extends { timestamp: string }>(proof?: unknown): Promise<T[]> {
+    async inventoryAudit(proof?: unknown): Promise<TagAuditEntry[]> {
       // The verifier may be slow or remote, so it answers before the transaction opens.
       let verified: { identity?: OwnerIdentity; error?: unknown } = {};
       if (auth.trustedAdapter) {
@@ -55,7 +56,7 @@ export function sessionMethods(frame: ServiceFrame) {
       }
       return frame.run({ stores: ["tagAudit"], mode: "readonly", roles: ["owner"], notice: false }, async ({ tx, actor }) => {
         if (!actor && verified.error) throw verified.error;
-        const entries = await tx.getAll<T>("tagAudit");
+        const entries = await tx.getAll<TagAuditEntry>("tagAudit");
         return entries.sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
       });
     },
