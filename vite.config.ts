@@ -1,10 +1,11 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { pagePolicyPlugin } from "./src/platform/pagePolicyPlugin";
 
 // "/" and "/owner" are the same application; the owner page opens in management mode.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), pagePolicyPlugin()],
   define: {
     // Test hooks (the page's local service on window) exist only in the end-to-end build.
     __SUDLYNE_TEST_HOOKS__: JSON.stringify(mode === "e2e"),

@@ -1,0 +1,63 @@
+import { PosNotification } from "./PosNotification";
+import {
+  inferNoticeTone,
+  noticeTitles,
+  paymentCancelledMessage,
+  paymentCancelledTitle,
+  type NoticeTone,
+} from "./notification";
+
+export interface StatusNoticeProps {
+  message: string;
+  tone?: NoticeTone | undefined;
+  title?: string | undefined;
+  onDismiss?: (() => void) | undefined;
+  floating?: boolean | undefined;
+}
+
+/** A result sentence as a notice; tone and title follow from its words unless given. */
+export function StatusNotice({ message, tone, title, onDismiss, floating }: StatusNoticeProps) {
+  const paymentCancelled = message === paymentCancelledMessage;
+  const noticeTone = tone ?? inferNoticeTone(message);
+  return (
+    <PosNotification
+      tone={noticeTone}
+      title={title ?? (paymentCancelled ? paymentCancelledTitle : noticeTitles[noticeTone])}
+      message={message}
+      onDismiss={onDismiss}
+      floating={floating ?? (paymentCancelled ? true : undefined)}
+      autoDismiss={paymentCancelled ? true : undefined}
+    />
+  );
+}
+
+export const accessRestrictedTitle = "Access Restricted";
+
+/** A cashier asked for a back-office screen: an error that still passes by. */
+export function AccessRestrictedNotice({ message, onDismiss }: { message: string; onDismiss: () => void }) {
+  return (
+    <PosNotification
+      tone="error"
+      title={accessRestrictedTitle}
+      message={message}
+      onDismiss={onDismiss}
+      floating
+      autoDismiss
+    />
+  );
+}
+
+export const settingsSavedTitle = "Settings Saved!";
+export const settingsSavedMessage = "Your Sudlyne configuration has been saved successfully.";
+
+export function SettingsSavedToast({
+  onDismiss,
+  title = settingsSavedTitle,
+  message = settingsSavedMessage,
+}: {
+  onDismiss: () => void;
+  title?: string | undefined;
+  message?: string | undefined;
+}) {
+  return <PosNotification tone="success" title={title} message={message} onDismiss={onDismiss} floating autoDismiss />;
+}

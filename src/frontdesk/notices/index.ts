@@ -1,0 +1,12 @@
+export * from "./notification";
+export { PosNotification } from "./PosNotification";
+export {
+  AccessRestrictedNotice,
+  SettingsSavedToast,
+  StatusNotice,
+  accessRestrictedTitle,
+  settingsSavedMessage,
+  settingsSavedTitle,
+  type StatusNoticeProps,
+} from "./StatusNotice";
+export { ConfirmDialog, confirmAction, isConfirmDialogOpen, defaultConfirmAction, defaultConfirmMessage } from "./confirmAction";

@@ -1,0 +1,65 @@
+/**
+ * The content-security policy of the entry pages and the policy file that the
+ * native shells read. Both are worked out at build time from the build
+ * settings, so the pages and the shells always carry the same policy.
+ */
+
+/** Build settings (environment variables read by Vite at build time). */
+export const cloudOriginSetting = "VITE_SUDLYNE_CLOUD_ORIGIN";
+export const projectRefSetting = "VITE_SUDLYNE_PROJECT_REF";
+
+export const nativePolicyFileName = "native-policy.json";
+
+export interface NativePolicy {
+  development: false;
+  validationOnly: false;
+  financialSyncEnabled: false;
+  projectRef: string;
+  csp: string;
+}
+
+// An origin is written into the policy as it is: anything but a bare HTTPS
+// origin could smuggle further sources or directives into it.
+const httpsOrigin = /^https:\/\/[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
+
+/** The cloud origin setting, checked; the empty text when the build has none. */
+export function checkedCloudOrigin(value: string | undefined): string {
+  const origin = (value ?? "").trim();
+  if (origin === "") return "";
+  if (!httpsOrigin.test(origin)) {
+    throw new Error(`${cloudOriginSetting} must be an HTTPS origin without a path, such as https://example.org.`);
+  }
+  return origin;
+}
+
+/**
+ * Everything from the own origin only; inline scripts only by digest; network
+ * calls only to the own origin and the cloud backend; never framed; forms
+ * never submit anywhere.
+ */
+export function contentSecurityPolicy(cloudOrigin: string, inlineScriptDigests: readonly string[] = []): string {
+  const origin = checkedCloudOrigin(cloudOrigin);
+  const scripts = ["'self'", ...inlineScriptDigests.map((digest) => `'sha256-${digest}'`)];
+  return [
+    "default-src 'self'",
+    `script-src ${scripts.join(" ")}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    `connect-src ${["'self'", origin].filter(Boolean).join(" ")}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+export function nativePolicy(projectRef: string, csp: string): NativePolicy {
+  return {
+    development: false,
+    validationOnly: false,
+    financialSyncEnabled: false,
+    projectRef,
+    csp,
+  };
+}

@@ -1,0 +1,74 @@
+// Build-time only: imported by vite.config.ts, never by the application.
+import { createHash } from "node:crypto";
+import type { Plugin } from "vite";
+import {
+  checkedCloudOrigin,
+  cloudOriginSetting,
+  contentSecurityPolicy,
+  nativePolicy,
+  nativePolicyFileName,
+  projectRefSetting,
+} from "./pagePolicy";
+
+const inlineScript = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+const cspMeta = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>\s*/gi;
+
+/** Base64 SHA-256 of each inline script of a page, as the policy names them. */
+export function inlineScriptDigests(html: string): string[] {
+  return Array.from(html.matchAll(inlineScript), (match) =>
+    createHash("sha256").update(match[1] ?? "", "utf8").digest("base64"),
+  );
+}
+
+/** Puts the policy into a page, right after its character set and before any script. */
+export function withContentSecurityPolicy(html: string, cloudOrigin: string): string {
+  const page = html.replace(cspMeta, "");
+  const policy = contentSecurityPolicy(cloudOrigin, inlineScriptDigests(page));
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  const charset = /<meta\s+charset=[^>]*>/i;
+  return charset.test(page) ? page.replace(charset, (tag) => `${tag}\n    ${meta}`) : page.replace(/<head>/i, `<head>\n    ${meta}`);
+}
+
+/**
+ * Writes the content-security policy into every built entry page and ships the
+ * shells' policy file beside them. Left out of the dev server, whose module
+ * reloading needs inline scripts.
+ */
+export function pagePolicyPlugin(): Plugin {
+  let cloudOrigin = "";
+  let projectRef = "";
+  let policy = "";
+  return {
+    name: "sudlyne-page-policy",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      cloudOrigin = checkedCloudOrigin(config.env[cloudOriginSetting]);
+      projectRef = String(config.env[projectRefSetting] ?? "").trim();
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const page = withContentSecurityPolicy(html, cloudOrigin);
+        const pagePolicy = contentSecurityPolicy(cloudOrigin, inlineScriptDigests(page));
+        // Both pages and the shells must agree on one policy.
+        if (policy !== "" && policy !== pagePolicy) {
+          throw new Error("The entry pages need the same inline start-up scripts: their policies differ.");
+        }
+        policy = pagePolicy;
+        return page;
+      },
+    },
+    generateBundle: {
+      // After the pages have been written, so the policy file carries their digests.
+      order: "post",
+      handler() {
+        this.emitFile({
+          type: "asset",
+          fileName: nativePolicyFileName,
+          source: `${JSON.stringify(nativePolicy(projectRef, policy || contentSecurityPolicy(cloudOrigin)), null, 2)}\n`,
+        });
+      },
+    },
+  };
+}
