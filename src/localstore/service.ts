@@ -1,5 +1,15 @@
 import { createServiceFrame } from "./frame";
+import { authMethods } from "./methods/auth";
+import { cartMethods } from "./methods/cart";
+import { cashMethods } from "./methods/cash";
+import { cloudSyncMethods } from "./methods/cloudSync";
+import { configMethods } from "./methods/config";
+import { customersMethods } from "./methods/customers";
+import { paymentMethods } from "./methods/payment";
+import { reportMethods } from "./methods/reports";
 import { sessionMethods } from "./methods/session";
+import { shiftMethods } from "./methods/shifts";
+import { tagsMethods } from "./methods/tags";
 import { refusingVerifier, type OwnerVerifier } from "./ownerVerifier";
 import { deviceDatabaseName } from "./schema";
 import { sessionPersistence, type AuthContext, type SessionPersistence } from "./session";
@@ -16,7 +26,17 @@ export function createLocalService(
   const authContext: AuthContext = { trustedAdapter: verifier !== refusingVerifier, persistence, key: null };
   const frame = createServiceFrame(databaseName, authContext, verifier);
   return {
+    ...cloudSyncMethods(frame),
+    ...reportMethods(frame),
+    ...authMethods(frame),
     ...sessionMethods(frame),
+    ...shiftMethods(frame),
+    ...cashMethods(frame),
+    ...customersMethods(frame),
+    ...cartMethods(frame),
+    ...paymentMethods(frame),
+    ...configMethods(frame),
+    ...tagsMethods(frame),
   };
 }
 

@@ -1,0 +1,14 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "@playwright/test";
+import base, { webServer } from "../playwright.config";
+
+// The front-desk benchmark: figures are printed, never asserted.
+export default defineConfig({
+  ...base,
+  testDir: ".",
+  testMatch: "**/*.bench.ts",
+  timeout: 600000,
+  workers: 1,
+  fullyParallel: false,
+  webServer: { ...webServer, cwd: fileURLToPath(new URL("..", import.meta.url)) },
+});

@@ -1,0 +1,302 @@
+import type { Adjustment } from "../../business/adjustments";
+import {
+  cartChangedSentence,
+  cartExistsSentence,
+  cartItemRemovedSentence,
+  checkoutExistsSentence,
+  emptyCart,
+  missingPricesSentence,
+  nextCart,
+  otherCashierCartSentence,
+  otherCashierCheckoutSentence,
+  pricesChangedAddSentence,
+  pricesChangedCheckoutSentence,
+  saleNotAuthorisedSentence,
+  unpaidPaymentSentence,
+  vehicleTypeDisabledSentence,
+  type Cart,
+  type CartChange,
+  type CheckoutItemInput,
+  type LoadResult,
+} from "../../business/cart";
+import type { ReceiptStatus } from "../../business/completion";
+import { defaultConfiguration, type Configuration } from "../../business/configuration";
+import { allRoles, type Actor } from "../../business/credentials";
+import { ensure } from "../../business/errors";
+import { attachCashierNames, type SaleCompletionEntry } from "../../business/reports";
+import {
+  buildCartSale,
+  buildSale,
+  cartTagReservations,
+  validateCheckoutTags,
+  type CartItem,
+  type Draft,
+  type Sale,
+  type SaleSelection,
+} from "../../business/sales";
+import type { Shift } from "../../business/shifts";
+import type { TagAssignment } from "../../business/tags";
+import { isVehicleTypeEnabled, itemPrice } from "../../business/vehicles";
+import { auditSecurity } from "../audit";
+import type { DeviceTransaction } from "../connection";
+import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
+import type { ServiceFrame } from "../frame";
+import { receiptStatusKey, singleKeys } from "../schema";
+import { readOpenShift, requireOwnOpenShift } from "../shiftGuard";
+import { readShiftSales } from "../shiftRecords";
+
+const cartStores = ["config", "cart", "tags", "drafts", ...customerStores] as const;
+
+export async function readConfiguration(tx: DeviceTransaction): Promise<Configuration> {
+  return (await tx.get<Configuration>("config", singleKeys.active)) ?? defaultConfiguration();
+}
+
+export async function readCart(tx: DeviceTransaction): Promise<Cart> {
+  return (await tx.get<Cart>("cart", singleKeys.active)) ?? emptyCart();
+}
+
+export function draftContext() {
+  return { now: new Date().toISOString(), newId: () => crypto.randomUUID() };
+}
+
+/** Fills missing cashier names from the audit trail, reading it only when a sale lacks one. */
+export async function withCashierNames(tx: DeviceTransaction, sales: Sale[]): Promise<Sale[]> {
+  if (sales.every((sale) => sale.cashierName)) return sales;
+  return attachCashierNames(sales, await tx.getAll<SaleCompletionEntry>("securityAudit"));
+}
+
+const isCashier = (actor: Actor | null) => actor?.role === "cashier";
+
+/** A selection priced as one cart item under the caller's item id. */
+function pricedItem(configuration: Configuration, selection: SaleSelection, itemId: string): CartItem {
+  const [item] = buildSale(configuration, selection, draftContext()).items;
+  return { ...item!, id: itemId };
+}
+
+function stripTags(items: CartItem[]): CartItem[] {
+  return items.map((item) => ({
+    ...item,
+    vehicles: item.vehicles.map(({ id, customer }) => (customer === undefined ? { id } : { id, customer })),
+  }));
+}
+
+function assertStillSellable(configuration: Configuration, items: readonly CartItem[]): void {
+  for (const item of items) {
+    ensure(isVehicleTypeEnabled(configuration, item.vehicle), vehicleTypeDisabledSentence);
+    for (const line of item.lines) {
+      const configured =
+        line.kind === "service"
+          ? configuration.services.find((service) => service.id === line.id)
+          : configuration.extras.find((extra) => extra.id === line.id);
+      ensure(configured && itemPrice(configuration, configured, item.vehicle) !== undefined, missingPricesSentence);
+    }
+  }
+}
+
+export function cartMethods(frame: ServiceFrame) {
+  const { auth } = frame;
+
+  /** The checks and draft shared by a cart checkout and a single-selection payment. */
+  async function storeDraft(
+    tx: DeviceTransaction,
+    actor: Actor | null,
+    shift: Shift | undefined,
+    configuration: Configuration,
+    items: CartItem[],
+  ): Promise<Draft> {
+    const checkedItems = configuration.tagsEnabled ? items : stripTags(items);
+    await recheckRegisteredCustomers(tx, checkedItems);
+    const built = buildCartSale(configuration, checkedItems, draftContext());
+    const draft: Draft = { ...built, cashierId: actor?.id ?? "", shiftId: shift?.id ?? "" };
+    validateCheckoutTags(configuration, draft, await tx.getAll<TagAssignment>("tags"));
+    await tx.put("drafts", draft, singleKeys.active);
+    return draft;
+  }
+
+  return {
+    /** Everything the front desk shows; a cashier's view costs the own shift, not the history. */
+    async load(): Promise<LoadResult> {
+      return frame.run(
+        { stores: ["sales", "config", "drafts", "tags", "checkoutState", "cart"], mode: "readonly", roles: allRoles, notice: false },
+        async ({ tx, actor }) => {
+          const cashier = isCashier(actor);
+          const open = await readOpenShift(tx);
+          const ownShift = open && actor && open.cashierId === actor.id ? open : undefined;
+
+          const chronological = cashier
+            ? ownShift
+              ? await readShiftSales<Sale>(tx, ownShift)
+              : []
+            : await tx.indexGetAll<Sale>("sales", "createdAt");
+          const sales = (await withCashierNames(tx, chronological)).reverse();
+
+          const storedCart = await readCart(tx);
+          const cart =
+            cashier && storedCart.cashierId !== undefined && storedCart.cashierId !== actor?.id
+              ? { revision: storedCart.revision, items: [] }
+              : storedCart;
+
+          const storedDraft = (await tx.get<Draft>("drafts", singleKeys.active)) ?? null;
+          const draft = cashier && storedDraft && storedDraft.cashierId !== actor?.id ? null : storedDraft;
+
+          const last = await tx.get<{ saleId: string }>("checkoutState", singleKeys.last);
+          let completion = last ? ((await tx.get<Sale>("sales", last.saleId)) ?? null) : null;
+          if (completion && cashier && !(ownShift && completion.shiftId === ownShift.id && completion.cashierId === actor?.id)) {
+            completion = null;
+          }
+          if (completion) [completion] = await withCashierNames(tx, [completion]);
+
+          // A cashier needs the statuses of the shift's own sales only.
+          const receiptStatuses: ReceiptStatus[] = cashier
+            ? (await Promise.all(sales.map((sale) => tx.get<ReceiptStatus>("checkoutState", receiptStatusKey(sale.id))))).filter(
+                (status): status is ReceiptStatus => status !== undefined,
+              )
+            : (
+                await tx.getAll<ReceiptStatus>(
+                  "checkoutState",
+                  IDBKeyRange.bound(receiptStatusKey(""), receiptStatusKey("\uffff")),
+                )
+              ).map(({ saleId, delivery }) => ({ saleId, delivery }));
+
+          const allAdjustments = await tx.getAll<Adjustment>("adjustments");
+          const adjustments = cashier
+            ? ownShift
+              ? allAdjustments.filter((adjustment) => adjustment.shiftId === ownShift.id)
+              : []
+            : allAdjustments;
+
+          return {
+            adjustments,
+            cart,
+            sales,
+            config: await readConfiguration(tx),
+            draft,
+            tags: await tx.getAll<TagAssignment>("tags"),
+            completion,
+            receiptStatuses,
+          };
+        },
+      );
+    },
+
+    async updateCart(change: CartChange, cartRevision: number, configRevision: number): Promise<Cart> {
+      return frame.run({ stores: cartStores, mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
+        const adding = change.kind === "add" || change.kind === "edit";
+        const shift = adding ? await requireOwnOpenShift(tx, auth, actor) : await readOpenShift(tx);
+        ensure(!(await tx.get<Draft>("drafts", singleKeys.active)), unpaidPaymentSentence);
+        const stored = await readCart(tx);
+        ensure(
+          !(isCashier(actor) && stored.cashierId !== undefined && stored.cashierId !== actor?.id),
+          otherCashierCartSentence,
+        );
+        // A retried add is recognised before the revision test, so it never adds the vehicle twice.
+        if (change.kind === "add" && stored.items.some((item) => item.id === change.itemId)) {
+          unchanged();
+          return stored;
+        }
+        ensure(stored.revision === cartRevision, cartChangedSentence);
+        const configuration = await readConfiguration(tx);
+
+        let items: CartItem[];
+        if (change.kind === "clear") items = [];
+        else if (change.kind === "remove") items = stored.items.filter((item) => item.id !== change.itemId);
+        else {
+          ensure(configuration.revision === configRevision, pricesChangedAddSentence);
+          const editing = change.kind === "edit";
+          ensure(!editing || stored.items.some((item) => item.id === change.itemId), cartItemRemovedSentence);
+          const item = pricedItem(configuration, change.selection, change.itemId);
+          await recheckRegisteredCustomers(tx, [item]);
+          const held = [
+            ...(await tx.getAll<TagAssignment>("tags")),
+            ...cartTagReservations(stored.items, editing ? change.itemId : undefined),
+          ];
+          validateCheckoutTags(configuration, { serviceId: item.serviceId, quantity: item.quantity, items: [item] }, held);
+          items = editing
+            ? stored.items.map((existing) => (existing.id === change.itemId ? item : existing))
+            : [...stored.items, item];
+          buildCartSale(configuration, items, draftContext());
+        }
+
+        const cart = nextCart(stored, items, { cashierId: actor?.id, shiftId: shift?.id });
+        await tx.put("cart", cart, singleKeys.active);
+        return cart;
+      });
+    },
+
+    async checkoutCart(cartRevision: number, configRevision: number, item?: CheckoutItemInput): Promise<Draft> {
+      return frame.run(
+        { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: true },
+        async ({ tx, actor }) => {
+          const shift = await requireOwnOpenShift(tx, auth, actor);
+          ensure(!(await tx.get<Draft>("drafts", singleKeys.active)), checkoutExistsSentence);
+          const stored = await readCart(tx);
+          ensure(stored.revision === cartRevision, cartChangedSentence);
+          const configuration = await readConfiguration(tx);
+
+          let items = stored.items;
+          if (item) {
+            ensure(configuration.revision === configRevision, pricesChangedCheckoutSentence);
+            const priced = pricedItem(configuration, item.selection, item.itemId);
+            await recheckRegisteredCustomers(tx, [priced]);
+            if (item.editing) {
+              ensure(items.some((existing) => existing.id === item.itemId), cartItemRemovedSentence);
+              items = items.map((existing) => (existing.id === item.itemId ? priced : existing));
+            } else {
+              items = [...items, priced];
+            }
+          }
+          assertStillSellable(configuration, items);
+
+          const draft = await storeDraft(tx, actor, shift, configuration, items);
+          await tx.put(
+            "cart",
+            { revision: stored.revision + 1, items: draft.items, cashierId: draft.cashierId, shiftId: draft.shiftId },
+            singleKeys.active,
+          );
+          await tx.delete("checkoutState", singleKeys.last);
+          return draft;
+        },
+      );
+    },
+
+    /** A draft from one selection, for integrations without a cart; the front desk does not use it. */
+    async begin(selection: SaleSelection, configRevision: number): Promise<Draft> {
+      return frame.run(
+        { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
+        async ({ tx, actor }) => {
+          const shift = await requireOwnOpenShift(tx, auth, actor);
+          ensure(!(await tx.get<Draft>("drafts", singleKeys.active)), checkoutExistsSentence);
+          ensure((await readCart(tx)).items.length === 0, cartExistsSentence);
+          const configuration = await readConfiguration(tx);
+          ensure(configuration.revision === configRevision, pricesChangedCheckoutSentence);
+          const item = pricedItem(configuration, selection, crypto.randomUUID());
+          await recheckRegisteredCustomers(tx, [item]);
+          return storeDraft(tx, actor, shift, configuration, [item]);
+        },
+      );
+    },
+
+    /** Drops the draft and empties the cart; a checkout already paid answers with its sale. */
+    async cancel(checkoutId: string): Promise<Sale | undefined> {
+      return frame.run(
+        { stores: ["drafts", "sales", "cart"], mode: "readwrite", roles: allRoles, notice: true },
+        async ({ tx, actor, unchanged }) => {
+          const sale = await tx.get<Sale>("sales", checkoutId);
+          if (sale) {
+            ensure(!(isCashier(actor) && sale.cashierId !== actor?.id), saleNotAuthorisedSentence);
+            unchanged();
+            return sale;
+          }
+          const draft = await tx.get<Draft>("drafts", singleKeys.active);
+          if (draft && draft.id === checkoutId) {
+            ensure(!(isCashier(actor) && draft.cashierId !== actor?.id), otherCashierCheckoutSentence);
+            await auditSecurity(tx, actor, "checkout-cancelled", { checkoutId });
+            await tx.delete("drafts", singleKeys.active);
+            await tx.put("cart", nextCart(await readCart(tx), []), singleKeys.active);
+          }
+          return undefined;
+        },
+      );
+    },
+  };
+}

@@ -1,0 +1,246 @@
+import type { Account } from "../../business/accounts";
+import {
+  adjustmentFormSentence,
+  adjustmentReasonMaxLength,
+  adjustmentShiftSentence,
+  approvalRequiredSentence,
+  cashInFormSentence,
+  cashInReusedSentence,
+  cashInShiftChangedSentence,
+  cashInSignInSentence,
+  expenseFormSentence,
+  expenseReusedSentence,
+  expenseShiftChangedSentence,
+  expenseSignInSentence,
+  invalidFinancialActionSentence,
+  isAdjustmentKind,
+  isRequestReference,
+  normaliseExpense,
+  reversalExceedsSentence,
+  saleRequiredSentence,
+  sameExpenseDetails,
+  type Adjustment,
+  type AdjustmentRequest,
+  type CashInRequest,
+  type ExpenseRequest,
+} from "../../business/adjustments";
+import { allRoles, backOfficeRoles } from "../../business/credentials";
+import { ensure, PosError } from "../../business/errors";
+import { assertAmountCents } from "../../business/money";
+import { allocateSplitRefund, isReversalKind, splitPayment, type SalePaymentFields } from "../../business/payments";
+import { reportAuthenticationSentence } from "../../business/reports";
+import { summariseShift, type Shift } from "../../business/shifts";
+import { auditSecurity, type SecurityAuditEntry } from "../audit";
+import type { ServiceFrame } from "../frame";
+import { readOpenShift, requireOwnOpenShift } from "../shiftGuard";
+import { readShiftSales } from "../shiftRecords";
+
+/** A shift with the cash its drawer should hold now (frozen at closing). */
+export type ManagedShift = Shift & { liveExpectedCents: number };
+
+/** What the Staff & Shifts workspace shows. */
+export interface ManagementData {
+  accounts: { id: string; name: string; role: Account["role"]; enabled: boolean; lastLogin: string | null }[];
+  /** Newest `openedAt` first. */
+  shifts: ManagedShift[];
+  /** Newest `createdAt` first. */
+  adjustments: Adjustment[];
+  /** Every entry for the Owner, newest first; none for a Manager. */
+  audit: SecurityAuditEntry[];
+}
+
+const cashPayment = "Cash";
+
+function isText(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+/** Newest first by instant; a stable sort keeps equal times in identifier order. */
+function newestFirst<T>(records: T[], timeOf: (record: T) => string): T[] {
+  const at = (record: T) => Date.parse(timeOf(record)) || 0;
+  return records.sort((a, b) => at(b) - at(a));
+}
+
+export function cashMethods(frame: ServiceFrame) {
+  const { auth } = frame;
+  return {
+    /** Cash paid into the caller's own drawer; a retry with the same reference returns the stored record. */
+    async recordCashIn(request: CashInRequest): Promise<Adjustment> {
+      const { id, shiftId, amountCents } = request;
+      assertAmountCents(amountCents);
+      const reason = typeof request.reason === "string" ? request.reason.trim() : "";
+      ensure(
+        amountCents > 0 && isRequestReference(id) && isText(shiftId) && reason !== "" && reason.length <= adjustmentReasonMaxLength,
+        cashInFormSentence,
+      );
+      return frame.run({ stores: [], mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
+        ensure(actor, cashInSignInSentence);
+        const existing = await tx.get<Adjustment>("adjustments", id);
+        if (existing) {
+          const same =
+            existing.kind === "cash-in" &&
+            existing.approvedBy?.id === actor.id &&
+            existing.shiftId === shiftId &&
+            existing.amountCents === amountCents &&
+            existing.reason === reason;
+          ensure(same, cashInReusedSentence);
+          unchanged();
+          return existing;
+        }
+        const shift = await requireOwnOpenShift(tx, auth, actor);
+        ensure(shift?.id === shiftId, cashInShiftChangedSentence);
+        const adjustment: Adjustment = {
+          id,
+          shiftId,
+          kind: "cash-in",
+          amountCents,
+          payment: cashPayment,
+          reason,
+          approvedBy: actor,
+          createdAt: new Date().toISOString(),
+        };
+        await tx.add("adjustments", adjustment);
+        await auditSecurity(tx, actor, "cash-in-recorded", { adjustment, authorisation: "own-active-shift" });
+        return adjustment;
+      });
+    },
+
+    /** Cash paid out of the caller's own drawer as an expense; retried like cash in. */
+    async recordExpense(request: ExpenseRequest): Promise<Adjustment> {
+      const { id, shiftId, amountCents } = request;
+      assertAmountCents(amountCents);
+      ensure(amountCents > 0 && isRequestReference(id) && isText(shiftId), expenseFormSentence);
+      const details = normaliseExpense(request);
+      return frame.run({ stores: [], mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
+        ensure(actor, expenseSignInSentence);
+        const existing = await tx.get<Adjustment>("adjustments", id);
+        if (existing) {
+          const same =
+            !!existing.expense &&
+            existing.expense.recordedBy?.id === actor.id &&
+            existing.shiftId === shiftId &&
+            existing.amountCents === amountCents &&
+            sameExpenseDetails(existing.expense, details);
+          ensure(same, expenseReusedSentence);
+          unchanged();
+          return existing;
+        }
+        const shift = await requireOwnOpenShift(tx, auth, actor);
+        ensure(shift?.id === shiftId, expenseShiftChangedSentence);
+        const adjustment: Adjustment = {
+          id,
+          shiftId,
+          kind: "cash-out",
+          amountCents,
+          payment: cashPayment,
+          reason: details.description,
+          approvedBy: actor,
+          createdAt: new Date().toISOString(),
+          expense: { ...details, recordedBy: actor },
+        };
+        await tx.add("adjustments", adjustment);
+        await auditSecurity(tx, actor, "expense-recorded", { adjustment });
+        return adjustment;
+      });
+    },
+
+    /** A refund, void, cash in or cash out approved by the signed-in Owner or Manager, on the device's open shift. */
+    async recordAdjustment(request: AdjustmentRequest): Promise<Adjustment> {
+      const { id, kind, amountCents, saleId } = request;
+      assertAmountCents(amountCents);
+      const typedReason = typeof request.reason === "string" ? request.reason : "";
+      const reason = typedReason.trim();
+      ensure(amountCents > 0 && reason !== "" && typedReason.length <= adjustmentReasonMaxLength, adjustmentFormSentence);
+      // The reference is the record's key: the store cannot look up anything else.
+      ensure(isText(id), invalidFinancialActionSentence);
+      return frame.run(
+        { stores: ["sales"], mode: "readwrite", roles: backOfficeRoles, notice: true },
+        async ({ tx, actor, unchanged }) => {
+          ensure(actor, approvalRequiredSentence);
+          const existing = await tx.get<Adjustment>("adjustments", id);
+          if (existing) {
+            unchanged();
+            return existing;
+          }
+          const shift = await readOpenShift(tx);
+          ensure(shift, adjustmentShiftSentence);
+
+          let payment = cashPayment;
+          let paymentComponents: Adjustment["paymentComponents"];
+          if (isReversalKind(kind)) {
+            const sale = isText(saleId) ? await tx.get<SalePaymentFields>("sales", saleId) : undefined;
+            ensure(sale, saleRequiredSentence);
+            const adjustments = await tx.getAll<Adjustment>("adjustments");
+            // Only refunds and voids reverse a sale; a cash movement that names it does not.
+            const earlier = adjustments
+              .filter((adjustment) => adjustment.saleId === saleId && isReversalKind(adjustment.kind))
+              .reduce((total, adjustment) => total + adjustment.amountCents, 0);
+            const remaining = sale.totalCents - earlier;
+            const refused = amountCents > remaining || (kind === "void" && (earlier > 0 || amountCents !== sale.totalCents));
+            ensure(!refused, reversalExceedsSentence);
+            payment = sale.payment;
+            if (sale.payment === splitPayment) paymentComponents = allocateSplitRefund(sale, adjustments, sale.id, amountCents);
+          }
+          if (!isAdjustmentKind(kind)) throw new PosError(invalidFinancialActionSentence);
+
+          const adjustment: Adjustment = {
+            id,
+            kind,
+            amountCents,
+            ...(isText(saleId) ? { saleId } : {}),
+            reason,
+            shiftId: shift.id,
+            payment,
+            ...(paymentComponents ? { paymentComponents } : {}),
+            approvedBy: actor,
+            createdAt: new Date().toISOString(),
+          };
+          await tx.add("adjustments", adjustment);
+          await auditSecurity(tx, actor, kind, { adjustment });
+          return adjustment;
+        },
+      );
+    },
+
+    /** Accounts with their last login, shifts with their live expected cash, adjustments and (for the Owner) the audit. */
+    async managementData(): Promise<ManagementData> {
+      return frame.run(
+        { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false },
+        async ({ tx, actor }) => {
+          ensure(actor, reportAuthenticationSentence);
+          const accounts = await tx.getAll<Account>("accounts");
+          const shifts = await tx.getAll<Shift>("shifts");
+          const entries = await tx.getAll<SecurityAuditEntry>("securityAudit");
+          const adjustments = await tx.getAll<Adjustment>("adjustments");
+
+          const lastLogin = new Map<string, string>();
+          for (const entry of entries) {
+            if (entry.action !== "login-success" || !entry.actor) continue;
+            const seen = lastLogin.get(entry.actor.id);
+            if (seen === undefined || Date.parse(entry.timestamp) > Date.parse(seen)) lastLogin.set(entry.actor.id, entry.timestamp);
+          }
+
+          const managed: ManagedShift[] = [];
+          for (const shift of shifts) {
+            // Only open shifts need their sales: a closed one keeps the expected cash of its cash-up.
+            const liveExpectedCents =
+              shift.status === "closed" && shift.summary
+                ? shift.summary.expectedCents
+                : summariseShift(shift, await readShiftSales(tx, shift), adjustments).expectedCents;
+            managed.push({ ...shift, liveExpectedCents });
+          }
+
+          return {
+            accounts: accounts.map(({ id, name, role, enabled }) => ({ id, name, role, enabled, lastLogin: lastLogin.get(id) ?? null })),
+            shifts: newestFirst(managed, (shift) => shift.openedAt),
+            adjustments: newestFirst([...adjustments], (adjustment) => adjustment.createdAt),
+            audit:
+              actor.role === "owner"
+                ? entries.sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0))
+                : [],
+          };
+        },
+      );
+    },
+  };
+}

@@ -1,0 +1,221 @@
+import { allRoles, type Actor } from "../../business/credentials";
+import {
+  assertCustomer,
+  chooseActiveCustomerSentence,
+  customerArchiveStaleSentence,
+  customerHistory,
+  customerNotFoundSentence,
+  customerStaleSentence,
+  displayRegistration,
+  duplicateCellphoneSentence,
+  duplicateRegistrationSentence,
+  emptyCustomerChangeSentence,
+  holdsRegistrationKey,
+  nextPreviousRegistrations,
+  normaliseCellphone,
+  normaliseRegistration,
+  ownerOnlyArchiveSentence,
+  restoreCustomerFirstSentence,
+  validateRegisteredVehicle,
+  vehicleArchiveStaleSentence,
+  vehicleNotFoundSentence,
+  vehicleStaleSentence,
+  type Customer,
+  type CustomerChange,
+  type CustomerData,
+  type CustomerRecordKind,
+  type CustomerVehicleChange,
+  type RegisteredVehicle,
+  type SavedCustomerVehicle,
+  type VehicleChange,
+} from "../../business/customers";
+import { ensure } from "../../business/errors";
+import { isOrderSale, type Sale } from "../../business/sales";
+import { auditSecurity } from "../audit";
+import type { DeviceTransaction } from "../connection";
+import { customerStores, requireCustomerAccess } from "../customerAccess";
+import type { ServiceFrame } from "../frame";
+
+/** Ids come from screens; anything but a text would make the store raise its own error. */
+function isKey(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+async function businessCustomers(tx: DeviceTransaction, carWashId: string): Promise<Customer[]> {
+  return (await tx.getAll<Customer>("customers")).filter((customer) => customer.carWashId === carWashId);
+}
+
+async function businessVehicles(tx: DeviceTransaction, carWashId: string): Promise<RegisteredVehicle[]> {
+  return (await tx.getAll<RegisteredVehicle>("registeredVehicles")).filter((vehicle) => vehicle.carWashId === carWashId);
+}
+
+async function saveCustomer(
+  tx: DeviceTransaction,
+  actor: Actor,
+  carWashId: string,
+  change: CustomerChange,
+  now: string,
+): Promise<Customer> {
+  let existing: Customer | undefined;
+  if (change.id !== undefined && change.id !== null) {
+    existing = isKey(change.id) ? await tx.get<Customer>("customers", change.id) : undefined;
+    ensure(existing && existing.carWashId === carWashId, customerNotFoundSentence);
+    ensure(existing.revision === change.revision && !existing.archived, customerStaleSentence);
+  }
+  const cellphone = normaliseCellphone(change.cellphone);
+  const id = existing?.id ?? crypto.randomUUID();
+  const taken = (await businessCustomers(tx, carWashId)).some(
+    (customer) => customer.id !== id && customer.phoneKey === cellphone,
+  );
+  ensure(!taken, duplicateCellphoneSentence);
+
+  const customer: Customer = {
+    id,
+    carWashId,
+    firstName: typeof change.firstName === "string" ? change.firstName.trim() : "",
+    cellphone,
+    phoneKey: cellphone,
+    archived: false,
+    revision: existing ? existing.revision + 1 : 1,
+    createdAt: existing?.createdAt ?? now,
+    updatedAt: now,
+  };
+  assertCustomer(customer);
+  await tx.put("customers", customer);
+  await auditSecurity(tx, actor, existing ? "customer-updated" : "customer-created", { customerId: id });
+  return customer;
+}
+
+async function saveVehicle(
+  tx: DeviceTransaction,
+  actor: Actor,
+  carWashId: string,
+  change: VehicleChange,
+  savedCustomer: Customer | null,
+  now: string,
+): Promise<RegisteredVehicle> {
+  const owner =
+    savedCustomer ??
+    (isKey(change.customerId) ? await tx.get<Customer>("customers", change.customerId) : undefined);
+  ensure(owner && owner.carWashId === carWashId && !owner.archived, chooseActiveCustomerSentence);
+
+  let existing: RegisteredVehicle | undefined;
+  if (change.id !== undefined && change.id !== null) {
+    existing = isKey(change.id) ? await tx.get<RegisteredVehicle>("registeredVehicles", change.id) : undefined;
+    ensure(existing && existing.carWashId === carWashId, vehicleNotFoundSentence);
+    ensure(existing.revision === change.revision && !existing.archived, vehicleStaleSentence);
+  }
+  const registrationKey = normaliseRegistration(change.registration);
+  const id = existing?.id ?? crypto.randomUUID();
+  const taken = (await businessVehicles(tx, carWashId)).some(
+    (vehicle) => vehicle.id !== id && holdsRegistrationKey(vehicle, registrationKey),
+  );
+  ensure(!taken, duplicateRegistrationSentence);
+
+  const vehicle: RegisteredVehicle = {
+    id,
+    carWashId,
+    customerId: owner.id,
+    vehicleType: change.vehicleType,
+    registration: displayRegistration(change.registration),
+    registrationKey,
+    previousRegistrations: nextPreviousRegistrations(existing, registrationKey),
+    archived: false,
+    revision: existing ? existing.revision + 1 : 1,
+    createdAt: existing?.createdAt ?? now,
+    updatedAt: now,
+  };
+  validateRegisteredVehicle(vehicle);
+  await tx.put("registeredVehicles", vehicle);
+  await auditSecurity(tx, actor, existing ? "registered-vehicle-updated" : "registered-vehicle-created", {
+    vehicleId: id,
+    customerId: owner.id,
+  });
+  return vehicle;
+}
+
+export function customersMethods(frame: ServiceFrame) {
+  return {
+    /** The business's customers, vehicles and visits; archived records only for the Owner. */
+    customerData(): Promise<CustomerData> {
+      return frame.run(
+        { stores: [...customerStores, "sales"], mode: "readonly", roles: allRoles, notice: false },
+        async ({ tx, actor: signedIn }) => {
+          const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
+          const seesArchived = actor.role === "owner";
+          const customers = (await businessCustomers(tx, carWashId)).filter(
+            (customer) => seesArchived || !customer.archived,
+          );
+          const customerIds = new Set(customers.map((customer) => customer.id));
+          const vehicles = (await businessVehicles(tx, carWashId)).filter(
+            (vehicle) => customerIds.has(vehicle.customerId) && (seesArchived || !vehicle.archived),
+          );
+          const sales = (await tx.getAll<Sale>("sales")).filter(isOrderSale);
+          const history = customerHistory(sales, carWashId, customers, vehicles);
+          return { customers, vehicles, history, actor, carWashId };
+        },
+      );
+    },
+
+    /** Creates or edits a customer and/or a vehicle; a new customer takes the vehicle saved with it. */
+    saveCustomerVehicle(change: CustomerVehicleChange): Promise<SavedCustomerVehicle> {
+      return frame.run(
+        { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
+        async ({ tx, actor: signedIn }) => {
+          const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
+          const customerPart = change?.customer ?? null;
+          const vehiclePart = change?.vehicle ?? null;
+          ensure(customerPart || vehiclePart, emptyCustomerChangeSentence);
+          const now = new Date().toISOString();
+          const customer = customerPart ? await saveCustomer(tx, actor, carWashId, customerPart, now) : null;
+          const vehicle = vehiclePart ? await saveVehicle(tx, actor, carWashId, vehiclePart, customer, now) : null;
+          return { customer, vehicle };
+        },
+      );
+    },
+
+    /** Archives or restores one record; nothing is deleted and its numbers stay taken. */
+    async archiveCustomerRecord(kind: CustomerRecordKind, id: string, archived: boolean, revision: number): Promise<void> {
+      await frame.run(
+        { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
+        async ({ tx, actor: signedIn }) => {
+          const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
+          ensure(actor.role === "owner", ownerOnlyArchiveSentence);
+          const updatedAt = new Date().toISOString();
+          const archive = archived === true;
+          const recordKind: CustomerRecordKind = kind === "customer" ? "customer" : "vehicle";
+
+          if (recordKind === "customer") {
+            const customer = isKey(id) ? await tx.get<Customer>("customers", id) : undefined;
+            ensure(
+              customer && customer.carWashId === carWashId && customer.revision === revision,
+              customerArchiveStaleSentence,
+            );
+            // Its vehicles stay as they are: non-Owners lose sight of them with their customer.
+            await tx.put("customers", { ...customer, archived: archive, revision: customer.revision + 1, updatedAt });
+          } else {
+            const vehicle = isKey(id) ? await tx.get<RegisteredVehicle>("registeredVehicles", id) : undefined;
+            ensure(
+              vehicle && vehicle.carWashId === carWashId && vehicle.revision === revision,
+              vehicleArchiveStaleSentence,
+            );
+            if (!archive) {
+              const customer = await tx.get<Customer>("customers", vehicle.customerId);
+              ensure(customer && customer.carWashId === carWashId && !customer.archived, restoreCustomerFirstSentence);
+            }
+            await tx.put("registeredVehicles", {
+              ...vehicle,
+              archived: archive,
+              revision: vehicle.revision + 1,
+              updatedAt,
+            });
+          }
+          await auditSecurity(tx, actor, archive ? "customer-record-archived" : "customer-record-restored", {
+            kind: recordKind,
+            id,
+          });
+        },
+      );
+    },
+  };
+}

@@ -1,0 +1,154 @@
+import { nextCart, saleNotAuthorisedSentence } from "../../business/cart";
+import {
+  checkoutReplacedSentence,
+  formatOrderNumber,
+  invalidReceiptStatusSentence,
+  isReceiptDelivery,
+  nextReceiptDelivery,
+  otherShiftPaymentSentence,
+  receiptNotAuthorisedSentence,
+  receiptNotFoundSentence,
+  salePaymentDetails,
+  type PaymentRequest,
+  type ReceiptDelivery,
+  type ReceiptStatus,
+} from "../../business/completion";
+import { allRoles, unassignedActor } from "../../business/credentials";
+import { PosError, ensure } from "../../business/errors";
+import { orderSaleSchemaVersion, taggedVehiclesOf, validateCheckoutTags, type Draft, type OrderSale, type Sale } from "../../business/sales";
+import type { TagAssignment } from "../../business/tags";
+import { auditSecurity } from "../audit";
+import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
+import type { ServiceFrame } from "../frame";
+import { receiptStatusKey, singleKeys } from "../schema";
+import { requireOwnOpenShift } from "../shiftGuard";
+import { addTagAudit } from "../tagAudit";
+import { readCart, readConfiguration, withCashierNames } from "./cart";
+
+export const localDeviceFallbackId = "local-device";
+
+export function paymentMethods(frame: ServiceFrame) {
+  const { auth } = frame;
+  return {
+    /**
+     * Pays the draft: sale, order number, tag assignments, audit entries, empty cart,
+     * draft removed and "last" set, all in one transaction or none of it.
+     */
+    async complete(checkoutId: string, payment: PaymentRequest): Promise<OrderSale> {
+      return frame.run(
+        {
+          stores: ["sales", "drafts", "tags", "config", "counters", "checkoutState", "tagAudit", "cart", ...customerStores],
+          mode: "readwrite",
+          roles: allRoles,
+          notice: true,
+          // A sale the screen called paid must survive a power cut.
+          durability: "strict",
+        },
+        async ({ tx, actor, unchanged }) => {
+          const paid = await tx.get<Sale>("sales", checkoutId);
+          if (paid) {
+            ensure(!(actor?.role === "cashier" && paid.cashierId !== actor.id), saleNotAuthorisedSentence);
+            unchanged();
+            // Only a completion writes under a checkout id, so the stored sale is of the current schema.
+            return (await withCashierNames(tx, [paid]))[0] as OrderSale;
+          }
+          const draft = await tx.get<Draft>("drafts", singleKeys.active);
+          ensure(draft && draft.id === checkoutId, checkoutReplacedSentence);
+          await recheckRegisteredCustomers(tx, draft.items);
+          const shift = await requireOwnOpenShift(tx, auth, actor);
+          if (shift && draft.shiftId !== shift.id) throw new PosError(otherShiftPaymentSentence);
+          const details = salePaymentDetails(draft.totalCents, payment);
+
+          const configuration = await readConfiguration(tx);
+          validateCheckoutTags(configuration, draft, await tx.getAll<TagAssignment>("tags"));
+          const tagged = taggedVehiclesOf(draft);
+          for (const vehicle of tagged) {
+            const assignment: TagAssignment = {
+              number: vehicle.tagNumber,
+              saleId: checkoutId,
+              categoryId: vehicle.tagCategoryId,
+              color: vehicle.tagColor,
+            };
+            await tx.add("tags", assignment);
+          }
+
+          const counter = ((await tx.get<number>("counters", singleKeys.order)) ?? 0) + 1;
+          const cashier = actor ?? unassignedActor;
+          const sale: OrderSale = {
+            schemaVersion: orderSaleSchemaVersion,
+            items: draft.items,
+            id: checkoutId,
+            orderNumber: formatOrderNumber(counter),
+            createdAt: new Date().toISOString(),
+            vehicle: draft.vehicle,
+            quantity: draft.quantity,
+            service: draft.lines.filter((line) => line.kind === "service").map((line) => line.name).join(", "),
+            unitPriceCents: draft.lines.reduce((sum, line) => sum + line.unitPriceCents, 0),
+            totalCents: draft.totalCents,
+            deviceId: shift?.deviceId ?? localDeviceFallbackId,
+            cashierId: cashier.id,
+            cashierName: cashier.name,
+            shiftId: shift?.id ?? draft.shiftId,
+            syncStatus: "local",
+            lines: draft.lines,
+            business: draft.business,
+            configRevision: draft.configRevision,
+            ...details,
+          };
+          if (draft.tagNumber !== undefined) {
+            sale.tagNumber = draft.tagNumber;
+            sale.tagCategoryId = draft.tagCategoryId;
+            sale.tagColor = draft.tagColor;
+          }
+          await tx.add("sales", sale);
+          await auditSecurity(tx, actor, "sale-completed", {
+            saleId: sale.id,
+            shiftId: sale.shiftId,
+            totalCents: sale.totalCents,
+            ...(sale.payment === "Split"
+              ? {
+                  payment: sale.payment,
+                  paymentComponents: sale.paymentComponents,
+                  externalPaymentConfirmed: sale.externalPaymentConfirmed,
+                }
+              : {}),
+          });
+          for (const vehicle of tagged) {
+            await addTagAudit(tx, {
+              action: "assigned",
+              actor: cashier,
+              tagNumbers: [vehicle.tagNumber],
+              saleId: sale.id,
+              after: { vehicleId: vehicle.id, number: vehicle.tagNumber, categoryId: vehicle.tagCategoryId, color: vehicle.tagColor },
+              timestamp: sale.createdAt,
+            });
+          }
+
+          await tx.put("cart", nextCart(await readCart(tx), []), singleKeys.active);
+          await tx.put("counters", counter, singleKeys.order);
+          await tx.delete("drafts", singleKeys.active);
+          await tx.put("checkoutState", { saleId: sale.id }, singleKeys.last);
+          return sale;
+        },
+      );
+    },
+
+    /** How the receipt went out; "printed" and "sent" are never replaced. */
+    async recordReceiptDelivery(saleId: string, status: ReceiptDelivery): Promise<ReceiptStatus> {
+      ensure(isReceiptDelivery(status), invalidReceiptStatusSentence);
+      return frame.run(
+        { stores: ["sales", "checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
+        async ({ tx, actor }) => {
+          const sale = await tx.get<Sale>("sales", saleId);
+          if (actor?.role === "cashier") ensure(sale && sale.cashierId === actor.id, receiptNotAuthorisedSentence);
+          ensure(sale, receiptNotFoundSentence);
+          const key = receiptStatusKey(saleId);
+          const stored = await tx.get<ReceiptStatus>("checkoutState", key);
+          const receipt: ReceiptStatus = { saleId, delivery: nextReceiptDelivery(stored?.delivery, status) };
+          await tx.put("checkoutState", receipt, key);
+          return receipt;
+        },
+      );
+    },
+  };
+}

@@ -1,0 +1,113 @@
+import type { Configuration } from "../../business/configuration";
+import { allRoles, unassignedActor } from "../../business/credentials";
+import { ensure } from "../../business/errors";
+import { issuedTagOf, type IssuedTag } from "../../business/issuedTags";
+import type { Sale } from "../../business/sales";
+import type { TagAssignment } from "../../business/tags";
+import type { ServiceFrame } from "../frame";
+import { singleKeys } from "../schema";
+import { addTagAudit } from "../tagAudit";
+
+/** One selected row of the return dialog. */
+export interface TagReturn {
+  number: number;
+  saleId: string;
+}
+
+export const maxTagReturns = 9999;
+export const invalidTagReturnSentence = "Select distinct issued tags before returning them.";
+export const staleTagReturnSentence =
+  "A selected tag was returned or reassigned. Refresh and confirm the current selection.";
+export const reassignedTagSentence = "Tag has been reassigned. Refresh before returning it.";
+
+function isTagReturnList(selection: unknown): selection is TagReturn[] {
+  if (!Array.isArray(selection) || selection.length < 1 || selection.length > maxTagReturns) return false;
+  const valid = selection.every(
+    (entry: unknown) =>
+      typeof entry === "object" &&
+      entry !== null &&
+      Number.isSafeInteger((entry as TagReturn).number) &&
+      typeof (entry as TagReturn).saleId === "string" &&
+      (entry as TagReturn).saleId !== "",
+  );
+  return valid && new Set(selection.map((entry: TagReturn) => entry.number)).size === selection.length;
+}
+
+export function tagsMethods(frame: ServiceFrame) {
+  return {
+    /** Tags out on vehicles, by ascending number; none while dashboard tags are off. */
+    async issuedTags(): Promise<IssuedTag[]> {
+      return frame.run(
+        { stores: ["tags", "sales", "config"], mode: "readonly", roles: allRoles, notice: false },
+        async ({ tx }) => {
+          const configuration = await tx.get<Configuration>("config", singleKeys.active);
+          if (!configuration?.tagsEnabled) return [];
+          const assignments = await tx.getAll<TagAssignment>("tags");
+          const sales = new Map<string, Sale | undefined>();
+          const rows: IssuedTag[] = [];
+          for (const assignment of assignments) {
+            if (!sales.has(assignment.saleId)) {
+              sales.set(assignment.saleId, await tx.get<Sale>("sales", assignment.saleId));
+            }
+            rows.push(issuedTagOf(configuration, assignment, sales.get(assignment.saleId)));
+          }
+          return rows;
+        },
+      );
+    },
+
+    /** Returns every selected tag or none: a tag gone back or issued again means the dialog is stale. */
+    async releaseTags(selection: readonly TagReturn[]): Promise<number> {
+      ensure(isTagReturnList(selection), invalidTagReturnSentence);
+      return frame.run(
+        { stores: ["tags", "tagAudit"], mode: "readwrite", roles: allRoles, notice: true },
+        async ({ tx, actor }) => {
+          const held: TagAssignment[] = [];
+          for (const { number, saleId } of selection) {
+            const assignment = await tx.get<TagAssignment>("tags", number);
+            ensure(assignment?.saleId === saleId, staleTagReturnSentence);
+            held.push(assignment);
+          }
+          const timestamp = new Date().toISOString();
+          for (const assignment of held) {
+            await tx.delete("tags", assignment.number);
+            await addTagAudit(tx, {
+              action: "returned",
+              actor: actor ?? unassignedActor,
+              tagNumbers: [assignment.number],
+              saleId: assignment.saleId,
+              before: { ...assignment },
+              timestamp,
+            });
+          }
+          return held.length;
+        },
+      );
+    },
+
+    /** True when the tag went back now; a tag already returned is not an error. */
+    async releaseTag(number: number, saleId: string): Promise<boolean> {
+      return frame.run(
+        { stores: ["tags", "tagAudit"], mode: "readwrite", roles: allRoles, notice: true },
+        async ({ tx, actor, unchanged }) => {
+          // A number the store cannot hold as a key is simply not out.
+          const assignment = Number.isSafeInteger(number) ? await tx.get<TagAssignment>("tags", number) : undefined;
+          if (!assignment) {
+            unchanged();
+            return false;
+          }
+          ensure(assignment.saleId === saleId, reassignedTagSentence);
+          await tx.delete("tags", number);
+          await addTagAudit(tx, {
+            action: "returned",
+            actor: actor ?? unassignedActor,
+            tagNumbers: [number],
+            saleId,
+            before: { ...assignment },
+          });
+          return true;
+        },
+      );
+    },
+  };
+}
