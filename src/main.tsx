@@ -1,5 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppRoot } from "./frontdesk/AppRoot";
+import { isManagementPage } from "./frontdesk/initialScreen";
 import { localService } from "./localstore/service";
 import { StartupGate } from "./platform/StartupGate";
 import { applicationContainerId } from "./platform/pageEntry";
@@ -10,21 +12,12 @@ if (__SUDLYNE_TEST_HOOKS__) {
   (window as unknown as { localService: typeof localService }).localService = localService;
 }
 
-/** Stands in for the application root until it exists. */
-function PendingApplication() {
-  return (
-    <main>
-      <h1>SUDLYNE</h1>
-    </main>
-  );
-}
-
 const root = document.getElementById(applicationContainerId);
 if (root) {
   createRoot(root).render(
     <StrictMode>
       <StartupGate>
-        <PendingApplication />
+        <AppRoot management={isManagementPage(window.location.pathname)} />
       </StartupGate>
     </StrictMode>,
   );

@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { AuthState } from "../business/accounts";
+import { PosError } from "../business/errors";
+import type { LockReason } from "../localstore/methods/session";
+import { localService, type LocalService } from "../localstore/service";
+import { hasOwnOpenShift, initialScreenFor } from "./initialScreen";
+import { SignedInPlaceholder } from "./SignedInPlaceholder";
+import { AccessRestrictedCard } from "./signin/AccessRestrictedCard";
+import { RecoveryCodeCard } from "./signin/RecoveryCodeCard";
+import { RestoreUnavailableCard } from "./signin/RestoreUnavailableCard";
+import { useActivityTouch, useAuthRereads } from "./signin/rootEffects";
+import { chosenUser, emptySignInFields, SignInCard, type SignInFields } from "./signin/SignInCard";
+import { backupRestoredLockSentence, pinMismatchSentence, signInFailedSentence, storageUnavailableSentence } from "./signin/texts";
+import { defaultTheme, readStoredTheme, type Theme } from "./theme";
+
+/** The local service operations the root uses; tests hand it a fake. */
+export type AppRootService = Pick<
+  LocalService,
+  "authState" | "bootstrapOwner" | "signIn" | "recoverOwner" | "lockSession" | "touchSession" | "startCloudSync"
+>;
+
+export type SignInMode = "login" | "recover";
+
+export interface AppRootProps {
+  /** Management mode: Owners and Managers start on Staff & Shifts, cashiers are refused. */
+  management?: boolean | undefined;
+  service?: AppRootService | undefined;
+}
+
+function sentenceOf(error: unknown): string {
+  return error instanceof PosError && error.message !== "" ? error.message : signInFailedSentence;
+}
+
+/** Decides what the window shows, from the device's authentication state. */
+export function AppRoot({ management = false, service = localService }: AppRootProps) {
+  const [auth, setAuth] = useState<AuthState | null>(null);
+  const [theme, setTheme] = useState<Theme>(defaultTheme);
+  const [mode, setMode] = useState<SignInMode>("login");
+  const [fields, setFields] = useState<SignInFields>(emptySignInFields);
+  const [recoveryCodeShown, setRecoveryCodeShown] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [alert, setAlert] = useState("");
+  const [restoreMode, setRestoreMode] = useState(false);
+  const submitGuard = useRef(false);
+  // Reads overlap (notice, focus, poll, submit): only the newest one may land.
+  const readNumber = useRef(0);
+
+  const readAuthState = useCallback(async (): Promise<void> => {
+    const number = ++readNumber.current;
+    try {
+      const next = await service.authState();
+      if (number !== readNumber.current) return;
+      setAuth(next);
+      setAlert((current) => (current === storageUnavailableSentence ? "" : current));
+    } catch {
+      if (number === readNumber.current) setAlert(storageUnavailableSentence);
+    }
+  }, [service]);
+
+  useEffect(() => {
+    const stop = service.startCloudSync();
+    return () => stop();
+  }, [service]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setTheme(readStoredTheme()), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    void readAuthState();
+  }, [readAuthState]);
+
+  useAuthRereads(() => void readAuthState());
+  useActivityTouch(
+    () => service.touchSession(),
+    () => void readAuthState(),
+  );
+
+  const changeFields = useCallback((change: Partial<SignInFields>) => {
+    setFields((current) => ({ ...current, ...change }));
+  }, []);
+
+  const lockAndReset = useCallback(
+    async (reason: LockReason): Promise<void> => {
+      let failure: { error: unknown } | null = null;
+      try {
+        await service.lockSession(reason);
+      } catch (error) {
+        failure = { error };
+      }
+      await readAuthState();
+      // The selected user stays, so the same person only types the PIN again.
+      setFields((current) => ({ ...current, pin: "", confirmPin: "", recoveryInput: "", pinVisible: false }));
+      setMode("login");
+      if (reason === "backup-restored") setAlert(backupRestoredLockSentence);
+      if (failure) throw failure.error;
+    },
+    [service, readAuthState],
+  );
+
+  const situation = auth?.setupRequired ? "setup" : mode;
+
+  const submitSignIn = useCallback(async (): Promise<void> => {
+    if (submitGuard.current) return;
+    submitGuard.current = true;
+    setBusy(true);
+    setAlert("");
+    try {
+      if (situation === "setup") {
+        if (fields.pin !== fields.confirmPin) throw new PosError(pinMismatchSentence);
+        const { recoveryCode } = await service.bootstrapOwner(fields.ownerName, fields.pin);
+        setRecoveryCodeShown(recoveryCode);
+        changeFields({ pin: "", confirmPin: "" });
+      } else if (situation === "recover") {
+        if (fields.pin !== fields.confirmPin) throw new PosError(pinMismatchSentence);
+        const owner = chosenUser("recover", auth?.users ?? [], fields.selectedUser);
+        const { recoveryCode } = await service.recoverOwner(owner, fields.recoveryInput, fields.pin);
+        setRecoveryCodeShown(recoveryCode);
+        changeFields({ recoveryInput: "", pin: "", confirmPin: "" });
+      } else {
+        const user = chosenUser("login", auth?.users ?? [], fields.selectedUser);
+        await service.signIn(user, fields.pin);
+        changeFields({ pin: "", pinVisible: false });
+        await readAuthState();
+      }
+    } catch (error) {
+      setAlert(sentenceOf(error));
+    } finally {
+      submitGuard.current = false;
+      setBusy(false);
+    }
+  }, [situation, fields, auth, service, changeFields, readAuthState]);
+
+  const switchMode = useCallback(() => {
+    setMode((current) => (current === "login" ? "recover" : "login"));
+    setAlert("");
+    changeFields({ pin: "" });
+  }, [changeFields]);
+
+  const acknowledgeRecoveryCode = useCallback(() => {
+    setRecoveryCodeShown("");
+    setMode("login");
+    void readAuthState();
+  }, [readAuthState]);
+
+  const principal = auth?.principal ?? null;
+  if (auth && principal && recoveryCodeShown === "") {
+    if (management && principal.role === "cashier") {
+      return <AccessRestrictedCard theme={theme} onLogout={() => void lockAndReset("logout").catch(() => undefined)} />;
+    }
+    return (
+      <SignedInPlaceholder
+        principal={principal}
+        initialScreen={initialScreenFor(principal.role, hasOwnOpenShift(auth), management)}
+        onLock={lockAndReset}
+      />
+    );
+  }
+
+  if (restoreMode) return <RestoreUnavailableCard theme={theme} onBack={() => setRestoreMode(false)} />;
+
+  if (recoveryCodeShown !== "") {
+    return <RecoveryCodeCard theme={theme} code={recoveryCodeShown} alert={alert} onSaved={acknowledgeRecoveryCode} />;
+  }
+
+  return (
+    <SignInCard
+      theme={theme}
+      situation={situation}
+      users={auth?.users ?? []}
+      fields={fields}
+      onFieldsChange={changeFields}
+      ready={auth !== null}
+      busy={busy}
+      alert={alert}
+      onSubmit={() => void submitSignIn()}
+      onSwitchMode={switchMode}
+      onRestore={() => setRestoreMode(true)}
+    />
+  );
+}
