@@ -60,6 +60,8 @@ test("front-desk methods on an empty store and after 50,000 sales", async ({ pag
       return Object.fromEntries(Object.entries(times).map(([name, values]) => [name, median(values)]));
     }, rounds);
 
+  // A first pass warms the engine up; its figures are not kept.
+  await measure();
   const empty = await measure();
 
   await page.evaluate(async (count) => {

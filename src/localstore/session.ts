@@ -59,6 +59,8 @@ export interface AuthContext {
   readonly trustedAdapter: boolean;
   readonly persistence: SessionPersistence;
   key: string | null;
+  /** The open shift this window saw last: a hint, always re-read inside the transaction. */
+  openShiftHint?: string | null;
 }
 
 export function setSessionKey(auth: AuthContext, id: string | null | undefined): void {

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { Actor } from "../business/credentials";
 import { openDeviceDatabase } from "./connection";
 import { memorySessionPersistence, type AuthContext } from "./session";
-import { requireOwnOpenShift } from "./shiftGuard";
+import { readShiftAdjustments } from "./shiftAdjustments";
+import { readOpenShift, requireOwnOpenShift } from "./shiftGuard";
 import { seedStores, uniqueDatabaseName } from "./testFixtures";
 
 const lerato: Actor = { id: "lerato", name: "Lerato", role: "cashier" };
@@ -37,5 +38,51 @@ describe("requireOwnOpenShift", () => {
     await expect(guard(name, lerato)).rejects.toThrow(refused);
     await expect(guard(name, null)).rejects.toThrow(refused);
     await expect(guard(name, null, true)).resolves.toBeUndefined();
+  });
+});
+
+describe("window memory on the front-desk road", () => {
+  async function inTransaction<T>(name: string, read: (tx: import("./connection").DeviceTransaction) => Promise<T>) {
+    const connection = await openDeviceDatabase(name);
+    try {
+      return await read(connection.transaction(["shifts", "adjustments"], "readonly"));
+    } finally {
+      connection.close();
+    }
+  }
+
+  it("re-reads the hinted shift and falls back to the whole store once it has closed", async () => {
+    const name = uniqueDatabaseName("hint");
+    const auth: AuthContext = { trustedAdapter: false, persistence: memorySessionPersistence(), key: null };
+    await seedStores(name, { shifts: [{ id: "a", cashierId: "lerato", status: "open" }] });
+    await expect(inTransaction(name, (tx) => readOpenShift(tx, auth))).resolves.toMatchObject({ id: "a" });
+    expect(auth.openShiftHint).toBe("a");
+    // Another window closes it and opens the next one.
+    await seedStores(name, {
+      shifts: [
+        { id: "a", cashierId: "lerato", status: "closed" },
+        { id: "b", cashierId: "sipho", status: "open" },
+      ],
+    });
+    await expect(inTransaction(name, (tx) => readOpenShift(tx, auth))).resolves.toMatchObject({ id: "b", status: "open" });
+    await seedStores(name, { shifts: [{ id: "b", cashierId: "sipho", status: "closed" }] });
+    await expect(inTransaction(name, (tx) => readOpenShift(tx, auth))).resolves.toBeUndefined();
+    expect(auth.openShiftHint).toBeNull();
+  });
+
+  it("finds adjustments added by other windows and forgets those a restore removed", async () => {
+    const name = uniqueDatabaseName("adjustments");
+    const auth: AuthContext = { trustedAdapter: false, persistence: memorySessionPersistence(), key: null };
+    await seedStores(name, { adjustments: [{ id: "1", shiftId: "s" }, { id: "2", shiftId: "other" }] });
+    const ids = async () => (await inTransaction(name, (tx) => readShiftAdjustments(tx, auth, "s"))).map((entry) => entry.id);
+    expect(await ids()).toEqual(["1"]);
+    await seedStores(name, { adjustments: [{ id: "0", shiftId: "s" }] });
+    expect(await ids()).toEqual(["0", "1"]);
+    const connection = await openDeviceDatabase(name);
+    const tx = connection.transaction(["adjustments"], "readwrite");
+    await tx.delete("adjustments", "1");
+    await tx.done;
+    connection.close();
+    expect(await ids()).toEqual(["0"]);
   });
 });

@@ -4,15 +4,32 @@ import { findOpenShift, ownShiftRequiredSentence, type Shift } from "../business
 import type { DeviceTransaction } from "./connection";
 import type { AuthContext } from "./session";
 
-/** The device's open shift: the first open one in the order of shift identifiers. */
-export async function readOpenShift(tx: DeviceTransaction): Promise<Shift | undefined> {
-  return findOpenShift(await tx.getAll<Shift>("shifts"));
+/**
+ * The device's open shift: the first open one in the order of shift identifiers.
+ * Only one shift is ever open, so the shift this window saw open last is checked
+ * first by its key; the whole store is read only when that one has closed. That
+ * keeps the selling road's cost off a year of closed shifts.
+ */
+export async function readOpenShift(tx: DeviceTransaction, auth?: AuthContext): Promise<Shift | undefined> {
+  if (auth?.openShiftHint) {
+    const hinted = await tx.get<Shift>("shifts", auth.openShiftHint);
+    if (hinted?.status === "open") return hinted;
+  }
+  const open = findOpenShift(await tx.getAll<Shift>("shifts"));
+  if (auth) auth.openShiftHint = open?.id ?? null;
+  return open;
+}
+
+/** The own-open-shift check on a shift already read; a trusted adapter without accounts passes. */
+export function assertOwnOpenShift(open: Shift | undefined, auth: AuthContext, actor: Actor | null): Shift | undefined {
+  if (!actor && auth.trustedAdapter) return undefined;
+  ensure(actor && open && open.cashierId === actor.id, ownShiftRequiredSentence);
+  return open;
 }
 
 /**
  * The own-open-shift guard of the selling and cash methods, inside their
- * transaction: the device's open shift must be the actor's. A trusted adapter
- * without accounts has no actor and no shift, and passes with nothing.
+ * transaction: the device's open shift must be the actor's.
  */
 export async function requireOwnOpenShift(
   tx: DeviceTransaction,
@@ -20,7 +37,5 @@ export async function requireOwnOpenShift(
   actor: Actor | null,
 ): Promise<Shift | undefined> {
   if (!actor && auth.trustedAdapter) return undefined;
-  const open = await readOpenShift(tx);
-  ensure(actor && open && open.cashierId === actor.id, ownShiftRequiredSentence);
-  return open;
+  return assertOwnOpenShift(await readOpenShift(tx, auth), auth, actor);
 }

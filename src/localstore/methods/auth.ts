@@ -38,7 +38,8 @@ import {
   type Session,
 } from "../../business/credentials";
 import { ensure, PosError } from "../../business/errors";
-import { deviceShiftOf, findOpenShift, type Shift } from "../../business/shifts";
+import { deviceShiftOf } from "../../business/shifts";
+import { readOpenShift } from "../shiftGuard";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
 import { CommitThenRaise, type ServiceFrame } from "../frame";
@@ -84,7 +85,7 @@ export function authMethods(frame: ServiceFrame) {
       return frame.run({ stores: [], mode: "readonly", roles: "none", notice: false }, async ({ tx }) => {
         const accounts = await tx.getAll<Account>("accounts");
         const principal = await requireSession(tx, auth, allRoles).catch(() => null);
-        const open = findOpenShift(await tx.getAll<Shift>("shifts"));
+        const open = await readOpenShift(tx, auth);
         const mayResume = !!principal && !!open && (principal.role !== "cashier" || open.cashierId === principal.id);
         return {
           setupRequired: accounts.length === 0,

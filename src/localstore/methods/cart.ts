@@ -42,7 +42,8 @@ import type { DeviceTransaction } from "../connection";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
 import { receiptStatusKey, singleKeys } from "../schema";
-import { readOpenShift, requireOwnOpenShift } from "../shiftGuard";
+import { assertOwnOpenShift, readOpenShift, requireOwnOpenShift } from "../shiftGuard";
+import { readShiftAdjustments } from "../shiftAdjustments";
 import { readShiftSales } from "../shiftRecords";
 
 const cartStores = ["config", "cart", "tags", "drafts", ...customerStores] as const;
@@ -103,12 +104,13 @@ export function cartMethods(frame: ServiceFrame) {
     shift: Shift | undefined,
     configuration: Configuration,
     items: CartItem[],
+    assignments: readonly TagAssignment[],
   ): Promise<Draft> {
     const checkedItems = configuration.tagsEnabled ? items : stripTags(items);
     await recheckRegisteredCustomers(tx, checkedItems);
     const built = buildCartSale(configuration, checkedItems, draftContext());
     const draft: Draft = { ...built, cashierId: actor?.id ?? "", shiftId: shift?.id ?? "" };
-    validateCheckoutTags(configuration, draft, await tx.getAll<TagAssignment>("tags"));
+    validateCheckoutTags(configuration, draft, assignments);
     await tx.put("drafts", draft, singleKeys.active);
     return draft;
   }
@@ -120,7 +122,15 @@ export function cartMethods(frame: ServiceFrame) {
         { stores: ["sales", "config", "drafts", "tags", "checkoutState", "cart"], mode: "readonly", roles: allRoles, notice: false },
         async ({ tx, actor }) => {
           const cashier = isCashier(actor);
-          const open = await readOpenShift(tx);
+          // Independent reads go out together: one round trip instead of six.
+          const [open, storedCart, storedDraftRecord, last, config, tags] = await Promise.all([
+            readOpenShift(tx, auth),
+            readCart(tx),
+            tx.get<Draft>("drafts", singleKeys.active),
+            tx.get<{ saleId: string }>("checkoutState", singleKeys.last),
+            readConfiguration(tx),
+            tx.getAll<TagAssignment>("tags"),
+          ]);
           const ownShift = open && actor && open.cashierId === actor.id ? open : undefined;
 
           const chronological = cashier
@@ -130,16 +140,14 @@ export function cartMethods(frame: ServiceFrame) {
             : await tx.indexGetAll<Sale>("sales", "createdAt");
           const sales = (await withCashierNames(tx, chronological)).reverse();
 
-          const storedCart = await readCart(tx);
           const cart =
             cashier && storedCart.cashierId !== undefined && storedCart.cashierId !== actor?.id
               ? { revision: storedCart.revision, items: [] }
               : storedCart;
 
-          const storedDraft = (await tx.get<Draft>("drafts", singleKeys.active)) ?? null;
+          const storedDraft = storedDraftRecord ?? null;
           const draft = cashier && storedDraft && storedDraft.cashierId !== actor?.id ? null : storedDraft;
 
-          const last = await tx.get<{ saleId: string }>("checkoutState", singleKeys.last);
           let completion = last ? ((await tx.get<Sale>("sales", last.saleId)) ?? null) : null;
           if (completion && cashier && !(ownShift && completion.shiftId === ownShift.id && completion.cashierId === actor?.id)) {
             completion = null;
@@ -158,20 +166,19 @@ export function cartMethods(frame: ServiceFrame) {
                 )
               ).map(({ saleId, delivery }) => ({ saleId, delivery }));
 
-          const allAdjustments = await tx.getAll<Adjustment>("adjustments");
-          const adjustments = cashier
-            ? ownShift
-              ? allAdjustments.filter((adjustment) => adjustment.shiftId === ownShift.id)
-              : []
-            : allAdjustments;
+          const adjustments = !cashier
+            ? await tx.getAll<Adjustment>("adjustments")
+            : ownShift
+              ? await readShiftAdjustments(tx, auth, ownShift.id)
+              : [];
 
           return {
             adjustments,
             cart,
             sales,
-            config: await readConfiguration(tx),
+            config,
             draft,
-            tags: await tx.getAll<TagAssignment>("tags"),
+            tags,
             completion,
             receiptStatuses,
           };
@@ -182,9 +189,15 @@ export function cartMethods(frame: ServiceFrame) {
     async updateCart(change: CartChange, cartRevision: number, configRevision: number): Promise<Cart> {
       return frame.run({ stores: cartStores, mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
         const adding = change.kind === "add" || change.kind === "edit";
-        const shift = adding ? await requireOwnOpenShift(tx, auth, actor) : await readOpenShift(tx);
-        ensure(!(await tx.get<Draft>("drafts", singleKeys.active)), unpaidPaymentSentence);
-        const stored = await readCart(tx);
+        const [open, draft, stored, configuration, assignments] = await Promise.all([
+          readOpenShift(tx, auth),
+          tx.get<Draft>("drafts", singleKeys.active),
+          readCart(tx),
+          readConfiguration(tx),
+          tx.getAll<TagAssignment>("tags"),
+        ]);
+        const shift = adding ? assertOwnOpenShift(open, auth, actor) : open;
+        ensure(!draft, unpaidPaymentSentence);
         ensure(
           !(isCashier(actor) && stored.cashierId !== undefined && stored.cashierId !== actor?.id),
           otherCashierCartSentence,
@@ -195,7 +208,6 @@ export function cartMethods(frame: ServiceFrame) {
           return stored;
         }
         ensure(stored.revision === cartRevision, cartChangedSentence);
-        const configuration = await readConfiguration(tx);
 
         let items: CartItem[];
         if (change.kind === "clear") items = [];
@@ -207,7 +219,7 @@ export function cartMethods(frame: ServiceFrame) {
           const item = pricedItem(configuration, change.selection, change.itemId);
           await recheckRegisteredCustomers(tx, [item]);
           const held = [
-            ...(await tx.getAll<TagAssignment>("tags")),
+            ...assignments,
             ...cartTagReservations(stored.items, editing ? change.itemId : undefined),
           ];
           validateCheckoutTags(configuration, { serviceId: item.serviceId, quantity: item.quantity, items: [item] }, held);
@@ -227,11 +239,16 @@ export function cartMethods(frame: ServiceFrame) {
       return frame.run(
         { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor }) => {
-          const shift = await requireOwnOpenShift(tx, auth, actor);
-          ensure(!(await tx.get<Draft>("drafts", singleKeys.active)), checkoutExistsSentence);
-          const stored = await readCart(tx);
+          const [open, existing, stored, configuration, assignments] = await Promise.all([
+            readOpenShift(tx, auth),
+            tx.get<Draft>("drafts", singleKeys.active),
+            readCart(tx),
+            readConfiguration(tx),
+            tx.getAll<TagAssignment>("tags"),
+          ]);
+          const shift = assertOwnOpenShift(open, auth, actor);
+          ensure(!existing, checkoutExistsSentence);
           ensure(stored.revision === cartRevision, cartChangedSentence);
-          const configuration = await readConfiguration(tx);
 
           let items = stored.items;
           if (item) {
@@ -247,7 +264,7 @@ export function cartMethods(frame: ServiceFrame) {
           }
           assertStillSellable(configuration, items);
 
-          const draft = await storeDraft(tx, actor, shift, configuration, items);
+          const draft = await storeDraft(tx, actor, shift, configuration, items, assignments);
           await tx.put(
             "cart",
             { revision: stored.revision + 1, items: draft.items, cashierId: draft.cashierId, shiftId: draft.shiftId },
@@ -271,7 +288,7 @@ export function cartMethods(frame: ServiceFrame) {
           ensure(configuration.revision === configRevision, pricesChangedCheckoutSentence);
           const item = pricedItem(configuration, selection, crypto.randomUUID());
           await recheckRegisteredCustomers(tx, [item]);
-          return storeDraft(tx, actor, shift, configuration, [item]);
+          return storeDraft(tx, actor, shift, configuration, [item], await tx.getAll<TagAssignment>("tags"));
         },
       );
     },

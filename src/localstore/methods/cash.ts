@@ -162,7 +162,7 @@ export function cashMethods(frame: ServiceFrame) {
             unchanged();
             return existing;
           }
-          const shift = await readOpenShift(tx);
+          const shift = await readOpenShift(tx, auth);
           ensure(shift, adjustmentShiftSentence);
 
           let payment = cashPayment;

@@ -21,7 +21,7 @@ import { auditSecurity } from "../audit";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
 import { receiptStatusKey, singleKeys } from "../schema";
-import { requireOwnOpenShift } from "../shiftGuard";
+import { assertOwnOpenShift, readOpenShift } from "../shiftGuard";
 import { addTagAudit } from "../tagAudit";
 import { readCart, readConfiguration, withCashierNames } from "./cart";
 
@@ -45,22 +45,28 @@ export function paymentMethods(frame: ServiceFrame) {
           durability: "strict",
         },
         async ({ tx, actor, unchanged }) => {
-          const paid = await tx.get<Sale>("sales", checkoutId);
+          const [paid, draft, open, configuration, assignments, storedCounter, cart] = await Promise.all([
+            tx.get<Sale>("sales", checkoutId),
+            tx.get<Draft>("drafts", singleKeys.active),
+            readOpenShift(tx, auth),
+            readConfiguration(tx),
+            tx.getAll<TagAssignment>("tags"),
+            tx.get<number>("counters", singleKeys.order),
+            readCart(tx),
+          ]);
           if (paid) {
             ensure(!(actor?.role === "cashier" && paid.cashierId !== actor.id), saleNotAuthorisedSentence);
             unchanged();
             // Only a completion writes under a checkout id, so the stored sale is of the current schema.
             return (await withCashierNames(tx, [paid]))[0] as OrderSale;
           }
-          const draft = await tx.get<Draft>("drafts", singleKeys.active);
           ensure(draft && draft.id === checkoutId, checkoutReplacedSentence);
           await recheckRegisteredCustomers(tx, draft.items);
-          const shift = await requireOwnOpenShift(tx, auth, actor);
+          const shift = assertOwnOpenShift(open, auth, actor);
           if (shift && draft.shiftId !== shift.id) throw new PosError(otherShiftPaymentSentence);
           const details = salePaymentDetails(draft.totalCents, payment);
 
-          const configuration = await readConfiguration(tx);
-          validateCheckoutTags(configuration, draft, await tx.getAll<TagAssignment>("tags"));
+          validateCheckoutTags(configuration, draft, assignments);
           const tagged = taggedVehiclesOf(draft);
           for (const vehicle of tagged) {
             const assignment: TagAssignment = {
@@ -72,7 +78,7 @@ export function paymentMethods(frame: ServiceFrame) {
             await tx.add("tags", assignment);
           }
 
-          const counter = ((await tx.get<number>("counters", singleKeys.order)) ?? 0) + 1;
+          const counter = (storedCounter ?? 0) + 1;
           const cashier = actor ?? unassignedActor;
           const sale: OrderSale = {
             schemaVersion: orderSaleSchemaVersion,
@@ -124,7 +130,7 @@ export function paymentMethods(frame: ServiceFrame) {
             });
           }
 
-          await tx.put("cart", nextCart(await readCart(tx), []), singleKeys.active);
+          await tx.put("cart", nextCart(cart, []), singleKeys.active);
           await tx.put("counters", counter, singleKeys.order);
           await tx.delete("drafts", singleKeys.active);
           await tx.put("checkoutState", { saleId: sale.id }, singleKeys.last);

@@ -28,6 +28,7 @@ import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
 import type { ServiceFrame } from "../frame";
 import { singleKeys } from "../schema";
+import { readShiftAdjustments } from "../shiftAdjustments";
 import { readShiftSales } from "../shiftRecords";
 
 /** An unpaid checkout draft, or a cart that still holds items. */
@@ -111,7 +112,7 @@ export function shiftMethods(frame: ServiceFrame) {
         if (selected) {
           const id = selected.id;
           sales = await readShiftSales<Sale>(tx, selected);
-          adjustments = (await tx.getAll<Adjustment>("adjustments")).filter((adjustment) => adjustment.shiftId === id);
+          adjustments = await readShiftAdjustments(tx, frame.auth, id);
         }
         const summary = !selected
           ? null
