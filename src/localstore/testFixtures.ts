@@ -1,4 +1,5 @@
 // Fixtures for tests that run the service over fake-indexeddb.
+import { expect } from "vitest";
 import type { Account } from "../business/accounts";
 import type { Role, Session } from "../business/credentials";
 import { openDeviceDatabase } from "./connection";
@@ -112,4 +113,17 @@ export async function seedSignedIn(
   const persistence = memorySessionPersistence();
   persistence.write(session.id);
   return { account, session, persistence };
+}
+
+/** Runs the call, expects the sentence, and proves that nothing was written and nobody was told. */
+export async function expectRefusal(name: string, call: () => Promise<unknown>, sentence: string): Promise<void> {
+  const before = await dumpStores(name);
+  const notices = listenForNotices(name);
+  try {
+    await expect(call()).rejects.toThrow(sentence);
+    expect(await dumpStores(name)).toEqual(before);
+    expect(await notices.settle()).toEqual([]);
+  } finally {
+    notices.close();
+  }
 }

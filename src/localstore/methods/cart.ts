@@ -45,6 +45,7 @@ import { receiptStatusKey, singleKeys } from "../schema";
 import { assertOwnOpenShift, readOpenShift, requireOwnOpenShift } from "../shiftGuard";
 import { readShiftAdjustments } from "../shiftAdjustments";
 import { readShiftSales } from "../shiftRecords";
+import type { AuthContext } from "../session";
 
 const cartStores = ["config", "cart", "tags", "drafts", ...customerStores] as const;
 
@@ -64,6 +65,18 @@ export function draftContext() {
 export async function withCashierNames(tx: DeviceTransaction, sales: Sale[]): Promise<Sale[]> {
   if (sales.every((sale) => sale.cashierName)) return sales;
   return attachCashierNames(sales, await tx.getAll<SaleCompletionEntry>("securityAudit"));
+}
+
+/** What every cart change and checkout checks, read together in one round trip. */
+async function readCartState(tx: DeviceTransaction, auth: AuthContext) {
+  const [open, draft, stored, configuration, assignments] = await Promise.all([
+    readOpenShift(tx, auth),
+    tx.get<Draft>("drafts", singleKeys.active),
+    readCart(tx),
+    readConfiguration(tx),
+    tx.getAll<TagAssignment>("tags"),
+  ]);
+  return { open, draft, stored, configuration, assignments };
 }
 
 const isCashier = (actor: Actor | null) => actor?.role === "cashier";
@@ -189,13 +202,7 @@ export function cartMethods(frame: ServiceFrame) {
     async updateCart(change: CartChange, cartRevision: number, configRevision: number): Promise<Cart> {
       return frame.run({ stores: cartStores, mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
         const adding = change.kind === "add" || change.kind === "edit";
-        const [open, draft, stored, configuration, assignments] = await Promise.all([
-          readOpenShift(tx, auth),
-          tx.get<Draft>("drafts", singleKeys.active),
-          readCart(tx),
-          readConfiguration(tx),
-          tx.getAll<TagAssignment>("tags"),
-        ]);
+        const { open, draft, stored, configuration, assignments } = await readCartState(tx, auth);
         const shift = adding ? assertOwnOpenShift(open, auth, actor) : open;
         ensure(!draft, unpaidPaymentSentence);
         ensure(
@@ -239,13 +246,7 @@ export function cartMethods(frame: ServiceFrame) {
       return frame.run(
         { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor }) => {
-          const [open, existing, stored, configuration, assignments] = await Promise.all([
-            readOpenShift(tx, auth),
-            tx.get<Draft>("drafts", singleKeys.active),
-            readCart(tx),
-            readConfiguration(tx),
-            tx.getAll<TagAssignment>("tags"),
-          ]);
+          const { open, draft: existing, stored, configuration, assignments } = await readCartState(tx, auth);
           const shift = assertOwnOpenShift(open, auth, actor);
           ensure(!existing, checkoutExistsSentence);
           ensure(stored.revision === cartRevision, cartChangedSentence);

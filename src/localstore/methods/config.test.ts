@@ -6,7 +6,7 @@ import { refusingVerifier, type OwnerVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
 import { memorySessionPersistence } from "../session";
 import type { TagAuditEntry } from "../tagAudit";
-import { deleteDatabase, dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { deleteDatabase, dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName, expectRefusal } from "../testFixtures";
 
 const refused = "You do not have permission for this operation.";
 const stale = "Configuration changed in another tab. Reload before saving.";
@@ -77,18 +77,6 @@ async function securityAudit(name: string, action: string): Promise<SecurityAudi
   return ((await dumpStores(name)).securityAudit as SecurityAuditEntry[]).filter((entry) => entry.action === action);
 }
 
-/** Runs the call, expects the sentence, and proves that nothing was written and nobody was told. */
-async function expectRefusal(name: string, call: () => Promise<unknown>, sentence: string) {
-  const before = await dumpStores(name);
-  const notices = listenForNotices(name);
-  try {
-    await expect(call()).rejects.toThrow(sentence);
-    expect(await dumpStores(name)).toEqual(before);
-    expect(await notices.settle()).toEqual([]);
-  } finally {
-    notices.close();
-  }
-}
 
 describe("configure", () => {
   it("on a new installation takes revision 1, stores 2 and audits against the default", async () => {

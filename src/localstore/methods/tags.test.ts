@@ -6,7 +6,7 @@ import { refusingVerifier, type OwnerVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
 import { memorySessionPersistence } from "../session";
 import type { TagAuditEntry } from "../tagAudit";
-import { deleteDatabase, dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { deleteDatabase, dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName, expectRefusal } from "../testFixtures";
 
 const stale = "A selected tag was returned or reassigned. Refresh and confirm the current selection.";
 const invalid = "Select distinct issued tags before returning them.";
@@ -71,17 +71,6 @@ async function stored(name: string) {
   return { tags: dump.tags as TagAssignment[], audit: dump.tagAudit as TagAuditEntry[] };
 }
 
-async function expectRefusal(name: string, call: () => Promise<unknown>, sentence: string) {
-  const before = await dumpStores(name);
-  const notices = listenForNotices(name);
-  try {
-    await expect(call()).rejects.toThrow(sentence);
-    expect(await dumpStores(name)).toEqual(before);
-    expect(await notices.settle()).toEqual([]);
-  } finally {
-    notices.close();
-  }
-}
 
 describe("issuedTags", () => {
   it("lists every tag out by number, with the wash package of the vehicle that holds it", async () => {
