@@ -23,3 +23,13 @@ export async function verifiedOwnerIdentity(verifier: OwnerVerifier, proof: unkn
   if (!id || !name) throw new PosError("A verified owner identity is required.");
   return { id: identity.id, name: identity.name };
 }
+
+/** The verifier's answer, taken before a transaction opens: it may be slow or remote. */
+export type OwnerAnswer = { identity: OwnerIdentity } | { error: unknown };
+
+export function askVerifier(frame: { verifier: OwnerVerifier }, proof: unknown): Promise<OwnerAnswer> {
+  return verifiedOwnerIdentity(frame.verifier, proof).then(
+    (identity) => ({ identity }),
+    (error: unknown) => ({ error }),
+  );
+}

@@ -15,7 +15,7 @@ import { assignDisplayNumbers, tagStatus, type TagAssignment } from "../../busin
 import { effectiveVehiclePricing } from "../../business/vehicles";
 import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
-import { verifiedOwnerIdentity, type OwnerIdentity } from "../ownerVerifier";
+import { askVerifier, type OwnerAnswer } from "../ownerVerifier";
 import { singleKeys } from "../schema";
 import { addTagAudit, type TagAuditAction } from "../tagAudit";
 
@@ -35,16 +35,6 @@ export const returnAssignedTagsSentence = "Return assigned tags before removing 
 interface StoredCart {
   revision: number;
   items: CartItem[];
-}
-
-/** The verifier's answer, taken before the transaction opens: it may be slow or remote. */
-type OwnerAnswer = { identity: OwnerIdentity } | { error: unknown };
-
-function askVerifier(frame: ServiceFrame, proof: unknown): Promise<OwnerAnswer> {
-  return verifiedOwnerIdentity(frame.verifier, proof).then(
-    (identity) => ({ identity }),
-    (error: unknown) => ({ error }),
-  );
 }
 
 /** The Owner behind an inventory change: the signed-in Owner, else whom the verifier vouched for. */

@@ -1,7 +1,7 @@
 import { allRoles } from "../../business/credentials";
 import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
-import { verifiedOwnerIdentity, type OwnerIdentity } from "../ownerVerifier";
+import { askVerifier } from "../ownerVerifier";
 import { singleKeys } from "../schema";
 import type { TagAuditEntry } from "../tagAudit";
 import { requireSession, setSessionKey } from "../session";
@@ -47,15 +47,9 @@ export function sessionMethods(frame: ServiceFrame) {
     /** Every tag audit entry, newest first. */
     async inventoryAudit(proof?: unknown): Promise<TagAuditEntry[]> {
       // The verifier may be slow or remote, so it answers before the transaction opens.
-      let verified: { identity?: OwnerIdentity; error?: unknown } = {};
-      if (auth.trustedAdapter) {
-        verified = await verifiedOwnerIdentity(frame.verifier, proof).then(
-          (identity) => ({ identity }),
-          (error: unknown) => ({ error }),
-        );
-      }
+      const verified = auth.trustedAdapter ? await askVerifier(frame, proof) : undefined;
       return frame.run({ stores: ["tagAudit"], mode: "readonly", roles: ["owner"], notice: false }, async ({ tx, actor }) => {
-        if (!actor && verified.error) throw verified.error;
+        if (!actor && verified && "error" in verified) throw verified.error;
         const entries = await tx.getAll<TagAuditEntry>("tagAudit");
         return entries.sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));
       });
