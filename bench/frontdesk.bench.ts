@@ -17,6 +17,10 @@ test("front-desk methods on an empty store and after 50,000 sales", async ({ pag
         await work();
         return performance.now() - started;
       };
+      // Each pass sells on a fresh shift, so the passes compare history, not the size of the shift.
+      const current = (await service.authState()).shift;
+      if (current) await service.closeShift(current.id, 0, "Benchmark pass", true);
+      await service.openShift(crypto.randomUUID(), 50000);
       const times: Record<string, number[]> = { floor: [], load: [], updateCart: [], checkoutCart: [], complete: [] };
       for (let round = 0; round < rounds; round += 1) {
         // The floor: what any call costs at least, one connection and one put.
@@ -133,6 +137,8 @@ test("front-desk methods on an empty store and after 50,000 sales", async ({ pag
     db.close();
   }, historySales);
 
+  // As on the empty store, a first pass after the bulk write is not kept.
+  await measure();
   const history = await measure();
 
   const rows = ["floor", "load", "updateCart", "checkoutCart", "complete"].map((name) => {

@@ -188,6 +188,21 @@ describe("service call frame", () => {
     }
   });
 
+  it("sends the declared reads with the session check, and refuses a locked window all the same", async () => {
+    const name = uniqueDatabaseName("reads");
+    const { persistence } = await seedSignedIn(name, "cashier");
+    await seedStores(name, { counters: { order: 41 } });
+    const declaration = {
+      stores: ["counters"],
+      mode: "readonly",
+      roles: ["cashier"],
+      notice: false,
+      read: (tx: import("./connection").DeviceTransaction) => tx.get<number>("counters", "order"),
+    } as const;
+    await expect(frameFor(name, persistence).frame.run(declaration, async ({ reads }) => reads)).resolves.toBe(41);
+    await expect(frameFor(name).frame.run(declaration, async ({ reads }) => reads)).rejects.toThrow(locked);
+  });
+
   it("hands out copies, never the objects it wrote", async () => {
     const name = uniqueDatabaseName("copy");
     const { frame } = frameFor(name);

@@ -6,7 +6,7 @@ import { authStores, type StoreName } from "./schema";
 import { requireSession, type AuthContext } from "./session";
 
 /** What a service method declares to the runner; the body holds only its own rules. */
-export interface MethodDeclaration {
+export interface MethodDeclaration<R = undefined> {
   /** Stores the method reads or writes; the auth stores are always added. */
   stores: readonly StoreName[];
   mode: IDBTransactionMode;
@@ -15,14 +15,21 @@ export interface MethodDeclaration {
   /** Whether a successful call posts the change notice. */
   notice: boolean;
   durability?: IDBTransactionDurability;
+  /**
+   * Reads the body needs whatever the session turns out to be: they go out together
+   * with the session check, and the body sees them only once the check has passed.
+   */
+  read?: (tx: DeviceTransaction) => Promise<R>;
 }
 
-export interface MethodStep {
+export interface MethodStep<R = undefined> {
   tx: DeviceTransaction;
   /** The signed-in actor; null without a session check, or for a trusted adapter without accounts. */
   actor: Actor | null;
   /** This call changed nothing (a repeat returning its stored record): no notice. */
   unchanged(): void;
+  /** What the declaration's `read` returned. */
+  reads: R;
 }
 
 /**
@@ -40,7 +47,7 @@ export interface ServiceFrame {
   readonly auth: AuthContext;
   readonly verifier: OwnerVerifier;
   /** One connection, one transaction, the session check inside it, commit, notice, a copy out. */
-  run<T>(declaration: MethodDeclaration, body: (step: MethodStep) => Promise<T>): Promise<T>;
+  run<T, R = undefined>(declaration: MethodDeclaration<R>, body: (step: MethodStep<R>) => Promise<T>): Promise<T>;
   /** A read before slow work, on a connection of its own that closes when it ends. */
   withConnection<T>(use: (connection: DeviceConnection) => Promise<T>): Promise<T>;
 }
@@ -65,7 +72,7 @@ export function createServiceFrame(databaseName: string, auth: AuthContext, veri
     }
   };
 
-  const run = <T>(declaration: MethodDeclaration, body: (step: MethodStep) => Promise<T>): Promise<T> =>
+  const run = <T, R = undefined>(declaration: MethodDeclaration<R>, body: (step: MethodStep<R>) => Promise<T>): Promise<T> =>
     withConnection(async (connection) => {
       const stores = [...new Set<StoreName>([...declaration.stores, ...authStores])];
       const tx = connection.transaction(
@@ -76,8 +83,11 @@ export function createServiceFrame(databaseName: string, auth: AuthContext, veri
       let changed = declaration.notice && declaration.mode === "readwrite";
       let result: T;
       try {
-        const actor = declaration.roles === "none" ? null : await requireSession(tx, auth, declaration.roles);
-        result = await body({ tx, actor, unchanged: () => void (changed = false) });
+        const [actor, reads] = await Promise.all([
+          declaration.roles === "none" ? null : requireSession(tx, auth, declaration.roles),
+          declaration.read ? declaration.read(tx) : (undefined as R),
+        ]);
+        result = await body({ tx, actor, reads, unchanged: () => void (changed = false) });
         await tx.done;
       } catch (error) {
         if (error instanceof CommitThenRaise) {

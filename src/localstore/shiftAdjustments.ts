@@ -3,32 +3,38 @@ import type { DeviceTransaction } from "./connection";
 import type { AuthContext } from "./session";
 
 // Adjustments are only ever added, never changed, so a window may keep the ones it has
-// read. Each call reads the store's keys (far cheaper than its records) and fetches only
-// the records it has not seen; keys that vanished (a restore) drop out of the memory.
-const seenByWindow = new WeakMap<AuthContext, Map<string, Adjustment>>();
+// read. Only a restore removes any, and a restore ends every session: the memory lives
+// as long as the window's session. While the store's count matches what is remembered
+// nothing was added; otherwise the keys (far cheaper than the records) tell what is new.
+interface WindowMemory {
+  sessionKey: string | null;
+  seen: Map<string, Adjustment>;
+}
 
-/** The adjustments of one shift, at the cost of the store's keys rather than its records. */
+const memoryByWindow = new WeakMap<AuthContext, WindowMemory>();
+
+/** The adjustments of one shift, at the cost of a count rather than the whole store. */
 export async function readShiftAdjustments(
   tx: DeviceTransaction,
   auth: AuthContext,
   shiftId: string,
 ): Promise<Adjustment[]> {
-  let seen = seenByWindow.get(auth);
-  if (!seen) {
-    seen = new Map((await tx.getAll<Adjustment>("adjustments")).map((adjustment) => [adjustment.id, adjustment]));
-    seenByWindow.set(auth, seen);
-  } else {
+  let memory = memoryByWindow.get(auth);
+  if (!memory || memory.sessionKey !== auth.key) {
+    const all = await tx.getAll<Adjustment>("adjustments");
+    memory = { sessionKey: auth.key, seen: new Map(all.map((adjustment) => [adjustment.id, adjustment])) };
+    memoryByWindow.set(auth, memory);
+  } else if ((await tx.count("adjustments")) !== memory.seen.size) {
+    const { seen } = memory;
     const keys = (await tx.getAllKeys("adjustments")).map(String);
     const present = new Set(keys);
     for (const id of seen.keys()) if (!present.has(id)) seen.delete(id);
-    for (const id of keys) {
-      if (seen.has(id)) continue;
-      const adjustment = await tx.get<Adjustment>("adjustments", id);
-      if (adjustment) seen.set(id, adjustment);
-    }
+    const added = keys.filter((id) => !seen.has(id));
+    const records = await Promise.all(added.map((id) => tx.get<Adjustment>("adjustments", id)));
+    for (const adjustment of records) if (adjustment) seen.set(adjustment.id, adjustment);
   }
   // Stored order is key order; keep it for callers that list them.
-  return [...seen.values()]
+  return [...memory.seen.values()]
     .filter((adjustment) => adjustment.shiftId === shiftId)
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     .map((adjustment) => structuredClone(adjustment));

@@ -70,7 +70,7 @@ describe("window memory on the front-desk road", () => {
     expect(auth.openShiftHint).toBeNull();
   });
 
-  it("finds adjustments added by other windows and forgets those a restore removed", async () => {
+  it("finds adjustments added by other windows, and reads afresh in a new session", async () => {
     const name = uniqueDatabaseName("adjustments");
     const auth: AuthContext = { trustedAdapter: false, persistence: memorySessionPersistence(), key: null };
     await seedStores(name, { adjustments: [{ id: "1", shiftId: "s" }, { id: "2", shiftId: "other" }] });
@@ -78,11 +78,14 @@ describe("window memory on the front-desk road", () => {
     expect(await ids()).toEqual(["1"]);
     await seedStores(name, { adjustments: [{ id: "0", shiftId: "s" }] });
     expect(await ids()).toEqual(["0", "1"]);
+    // A restore replaces records and ends the session; the next session reads afresh.
     const connection = await openDeviceDatabase(name);
     const tx = connection.transaction(["adjustments"], "readwrite");
     await tx.delete("adjustments", "1");
+    await tx.put("adjustments", { id: "3", shiftId: "s" });
     await tx.done;
     connection.close();
-    expect(await ids()).toEqual(["0"]);
+    auth.key = "next-session";
+    expect(await ids()).toEqual(["0", "3"]);
   });
 });

@@ -109,6 +109,7 @@ function assertStillSellable(configuration: Configuration, items: readonly CartI
 
 export function cartMethods(frame: ServiceFrame) {
   const { auth } = frame;
+  const readCartStateOf = (tx: DeviceTransaction) => readCartState(tx, auth);
 
   /** The checks and draft shared by a cart checkout and a single-selection payment. */
   async function storeDraft(
@@ -200,9 +201,10 @@ export function cartMethods(frame: ServiceFrame) {
     },
 
     async updateCart(change: CartChange, cartRevision: number, configRevision: number): Promise<Cart> {
-      return frame.run({ stores: cartStores, mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
+      const declaration = { stores: cartStores, mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf } as const;
+      return frame.run(declaration, async ({ tx, actor, reads, unchanged }) => {
         const adding = change.kind === "add" || change.kind === "edit";
-        const { open, draft, stored, configuration, assignments } = await readCartState(tx, auth);
+        const { open, draft, stored, configuration, assignments } = reads;
         const shift = adding ? assertOwnOpenShift(open, auth, actor) : open;
         ensure(!draft, unpaidPaymentSentence);
         ensure(
@@ -244,9 +246,9 @@ export function cartMethods(frame: ServiceFrame) {
 
     async checkoutCart(cartRevision: number, configRevision: number, item?: CheckoutItemInput): Promise<Draft> {
       return frame.run(
-        { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: true },
-        async ({ tx, actor }) => {
-          const { open, draft: existing, stored, configuration, assignments } = await readCartState(tx, auth);
+        { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf },
+        async ({ tx, actor, reads }) => {
+          const { open, draft: existing, stored, configuration, assignments } = reads;
           const shift = assertOwnOpenShift(open, auth, actor);
           ensure(!existing, checkoutExistsSentence);
           ensure(stored.revision === cartRevision, cartChangedSentence);

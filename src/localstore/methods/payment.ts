@@ -43,17 +43,19 @@ export function paymentMethods(frame: ServiceFrame) {
           notice: true,
           // A sale the screen called paid must survive a power cut.
           durability: "strict",
+          read: (tx) =>
+            Promise.all([
+              tx.get<Sale>("sales", checkoutId),
+              tx.get<Draft>("drafts", singleKeys.active),
+              readOpenShift(tx, auth),
+              readConfiguration(tx),
+              tx.getAll<TagAssignment>("tags"),
+              tx.get<number>("counters", singleKeys.order),
+              readCart(tx),
+            ]),
         },
-        async ({ tx, actor, unchanged }) => {
-          const [paid, draft, open, configuration, assignments, storedCounter, cart] = await Promise.all([
-            tx.get<Sale>("sales", checkoutId),
-            tx.get<Draft>("drafts", singleKeys.active),
-            readOpenShift(tx, auth),
-            readConfiguration(tx),
-            tx.getAll<TagAssignment>("tags"),
-            tx.get<number>("counters", singleKeys.order),
-            readCart(tx),
-          ]);
+        async ({ tx, actor, reads, unchanged }) => {
+          const [paid, draft, open, configuration, assignments, storedCounter, cart] = reads;
           if (paid) {
             ensure(!(actor?.role === "cashier" && paid.cashierId !== actor.id), saleNotAuthorisedSentence);
             unchanged();
@@ -68,6 +70,8 @@ export function paymentMethods(frame: ServiceFrame) {
 
           validateCheckoutTags(configuration, draft, assignments);
           const tagged = taggedVehiclesOf(draft);
+          // The writes are queued together and run in order; one round trip instead of one each.
+          const writes: Promise<unknown>[] = [];
           for (const vehicle of tagged) {
             const assignment: TagAssignment = {
               number: vehicle.tagNumber,
@@ -75,7 +79,7 @@ export function paymentMethods(frame: ServiceFrame) {
               categoryId: vehicle.tagCategoryId,
               color: vehicle.tagColor,
             };
-            await tx.add("tags", assignment);
+            writes.push(tx.add("tags", assignment));
           }
 
           const counter = (storedCounter ?? 0) + 1;
@@ -106,8 +110,8 @@ export function paymentMethods(frame: ServiceFrame) {
             sale.tagCategoryId = draft.tagCategoryId;
             sale.tagColor = draft.tagColor;
           }
-          await tx.add("sales", sale);
-          await auditSecurity(tx, actor, "sale-completed", {
+          writes.push(tx.add("sales", sale));
+          writes.push(auditSecurity(tx, actor, "sale-completed", {
             saleId: sale.id,
             shiftId: sale.shiftId,
             totalCents: sale.totalCents,
@@ -118,22 +122,25 @@ export function paymentMethods(frame: ServiceFrame) {
                   externalPaymentConfirmed: sale.externalPaymentConfirmed,
                 }
               : {}),
-          });
+          }));
           for (const vehicle of tagged) {
-            await addTagAudit(tx, {
+            writes.push(addTagAudit(tx, {
               action: "assigned",
               actor: cashier,
               tagNumbers: [vehicle.tagNumber],
               saleId: sale.id,
               after: { vehicleId: vehicle.id, number: vehicle.tagNumber, categoryId: vehicle.tagCategoryId, color: vehicle.tagColor },
               timestamp: sale.createdAt,
-            });
+            }));
           }
 
-          await tx.put("cart", nextCart(cart, []), singleKeys.active);
-          await tx.put("counters", counter, singleKeys.order);
-          await tx.delete("drafts", singleKeys.active);
-          await tx.put("checkoutState", { saleId: sale.id }, singleKeys.last);
+          writes.push(
+            tx.put("cart", nextCart(cart, []), singleKeys.active),
+            tx.put("counters", counter, singleKeys.order),
+            tx.delete("drafts", singleKeys.active),
+            tx.put("checkoutState", { saleId: sale.id }, singleKeys.last),
+          );
+          await Promise.all(writes);
           return sale;
         },
       );
