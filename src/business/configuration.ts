@@ -2,6 +2,7 @@ import { PosError, ensure } from "./errors";
 import { isAmountCents } from "./money";
 import { isServiceIcon } from "./serviceIcons";
 import { validateVehiclePricing, type VehiclePricing } from "./vehicles";
+import { isFilledText, isNonBlankText, isRecord } from "./values";
 
 /** The business identity copied into every draft and sale and printed on receipts. */
 export interface BusinessDetails {
@@ -115,9 +116,6 @@ export function defaultConfiguration(): Configuration {
 // the fields as unknown values rather than trusting the declared types.
 type Loose = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Loose {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -127,13 +125,7 @@ function records(value: unknown): Loose[] {
   return listOf(value).filter(isRecord);
 }
 
-function isFilledText(value: unknown): value is string {
-  return typeof value === "string" && value.length > 0;
-}
 
-function isNonBlankText(value: unknown): value is string {
-  return typeof value === "string" && value.trim().length > 0;
-}
 
 function allDistinct(values: readonly unknown[]): boolean {
   return new Set(values).size === values.length;

@@ -2,6 +2,7 @@ import type { Account } from "./accounts";
 import type { Actor } from "./credentials";
 import { ensure } from "./errors";
 import { isVehicleTypeName } from "./vehicles";
+import { isFilledText, isRecord } from "./values";
 
 /** A registered customer. Never deleted: archived, with the cellphone number still taken. */
 export interface Customer {
@@ -177,13 +178,7 @@ export function businessOwnerOf(accounts: readonly Account[]): Account | undefin
     .find((account) => account.role === "owner" && account.enabled === true);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
-function isFilledText(value: unknown): value is string {
-  return typeof value === "string" && value.length > 0;
-}
 
 function isFirstName(value: unknown): value is string {
   return typeof value === "string" && value.trim() !== "" && [...value].length <= maxFirstNameLength;

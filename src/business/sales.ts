@@ -5,6 +5,7 @@ import { maxAmountCents } from "./money";
 import type { PaymentChoice, PaymentComponent } from "./payments";
 import { tagStatus, type HeldTag, type TagAssignment } from "./tags";
 import { isVehicleTypeEnabled, isVehicleTypeName, itemPrice, lineTotal, maxLineQuantity, minLineQuantity } from "./vehicles";
+import { isNonBlankText } from "./values";
 
 /** What the cashier chose for one vehicle type. */
 export interface SaleSelection {
@@ -213,10 +214,6 @@ export function cartTagReservations(items: readonly CartItem[], excludedItemId?:
     );
 }
 
-function isNonBlank(text: string | undefined): boolean {
-  return typeof text === "string" && text.trim() !== "";
-}
-
 function isSaleTotal(cents: number): boolean {
   return Number.isSafeInteger(cents) && cents >= 0 && cents <= maxAmountCents;
 }
@@ -258,7 +255,7 @@ function distinctVehicleNames(items: readonly CartItem[]): string {
 /** A one-item draft of a selection, priced against the configuration. */
 export function buildSale(configuration: Configuration, selection: SaleSelection, context: DraftContext): BuiltDraft {
   validateConfiguration(configuration);
-  ensure(isNonBlank(configuration.business.name), businessNameMissingSentence);
+  ensure(isNonBlankText(configuration.business.name), businessNameMissingSentence);
   const { vehicle, quantity } = selection;
   ensure(isVehicleTypeName(vehicle) && isVehicleTypeEnabled(configuration, vehicle), "Select a valid vehicle.");
   const service = configuration.services.find((candidate) => candidate.id === selection.serviceId);
@@ -372,7 +369,7 @@ export function buildCartSale(
   items: readonly CartItem[],
   context: DraftContext,
 ): BuiltDraft {
-  ensure(isNonBlank(configuration.business.name), businessNameMissingSentence);
+  ensure(isNonBlankText(configuration.business.name), businessNameMissingSentence);
   ensure(items.length > 0, "Add a vehicle before proceeding to payment.");
   const itemIds = items.map((item) => item.id);
   ensure(

@@ -10,6 +10,7 @@ import vanImage from "../assets/vehicles/van.svg";
 import type { Configuration, PricedItem } from "./configuration";
 import { ensure } from "./errors";
 import { isAmountCents } from "./money";
+import { isRecord } from "./values";
 
 export interface VehicleType {
   /** The name stored in carts, sales and registered vehicles; nothing else identifies a type. */
@@ -89,9 +90,6 @@ export function effectiveVehiclePricing(configuration: Configuration): VehiclePr
   return { enabled: [...defaultVehicleTypeNames], rates };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isCatalogueNameList(value: unknown): boolean {
   return Array.isArray(value) && new Set(value).size === value.length && value.every(isVehicleTypeName);

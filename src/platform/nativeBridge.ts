@@ -1,3 +1,4 @@
+import { toHex } from "../business/credentials";
 import { PosError } from "../business/errors";
 
 /**
@@ -189,7 +190,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 export async function sha256HexOf(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return toHex(digest);
 }
 
 /**

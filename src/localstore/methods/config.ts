@@ -9,6 +9,7 @@ import {
   type PhysicalTagStatus,
 } from "../../business/configuration";
 import { backOfficeRoles, type Actor, type TagActor } from "../../business/credentials";
+import type { Cart } from "../../business/cart";
 import { PosError, ensure } from "../../business/errors";
 import { taggedVehiclesOf, type CartItem, type Draft, type Sale, type TagFields } from "../../business/sales";
 import { assignDisplayNumbers, tagStatus, type TagAssignment } from "../../business/tags";
@@ -30,12 +31,6 @@ export const maxTagReasonLength = 250;
 export const staleConfigurationSentence = "Configuration changed in another tab. Reload before saving.";
 export const ownerPricingSentence = "Only the Owner can change vehicle types or pricing.";
 export const returnAssignedTagsSentence = "Return assigned tags before removing or changing their category.";
-
-/** The stored cart, as far as tag deletion touches it; its other fields are kept as they are. */
-interface StoredCart {
-  revision: number;
-  items: CartItem[];
-}
 
 /** The Owner behind an inventory change: the signed-in Owner, else whom the verifier vouched for. */
 function ownerIdentity(actor: Actor | null, answer: OwnerAnswer): TagActor {
@@ -229,7 +224,7 @@ export function configMethods(frame: ServiceFrame) {
           validateConfiguration(next);
 
           let pendingCheckoutUpdated = false;
-          const cart = await tx.get<StoredCart>("cart", singleKeys.active);
+          const cart = await tx.get<Cart>("cart", singleKeys.active);
           if (cart) {
             const items = itemsWithoutTags(cart.items, deleting);
             if (!sameValue(items, cart.items)) {
