@@ -17,7 +17,8 @@ function chromiumPath(): string {
   throw new Error("Chromium was not found: install it (apt-get install chromium) or set SUDLYNE_CHROMIUM.");
 }
 
-const port = 4174;
+// Set SUDLYNE_E2E_PORT to run several checkouts side by side.
+const port = Number(process.env.SUDLYNE_E2E_PORT) || 4174;
 
 export const webServer = {
   command: `npx vite preview --mode e2e --host 127.0.0.1 --port ${port} --strictPort`,

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-test("the page's local service creates the device database at version 9 with its twenty stores", async ({ page }) => {
+test("the page's local service creates the device database at version 10 with its twenty-one stores", async ({ page }) => {
   await page.goto("/");
   const opened = await page.evaluate(async () => {
     const service = (window as unknown as { localService: { lockSession(reason?: string): Promise<void> } }).localService;
@@ -14,10 +14,11 @@ test("the page's local service creates the device database at version 9 with its
     db.close();
     return result;
   });
-  expect(opened.version).toBe(9);
-  expect(opened.stores).toHaveLength(20);
+  expect(opened.version).toBe(10);
+  expect(opened.stores).toHaveLength(21);
   expect(opened.stores).toContain("registeredVehicles");
   expect(opened.stores).toContain("cloudOutbox");
+  expect(opened.stores).toContain("logos");
 });
 
 test("the owner page serves the same application", async ({ page }) => {

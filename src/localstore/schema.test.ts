@@ -10,8 +10,8 @@ async function openRaw(name: string, version: number, upgrade: (db: IDBDatabase,
 }
 
 const addedAfter: Record<number, string[]> = {
-  6: ["backupMeta", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox", "cloudMeta"],
-  7: ["customers", "registeredVehicles", "cloudOutbox", "cloudMeta"],
+  6: ["backupMeta", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox", "cloudMeta", "logos"],
+  7: ["customers", "registeredVehicles", "cloudOutbox", "cloudMeta", "logos"],
 };
 
 /** Builds a database as an older release left it: today's upgrade minus the later stores. */
@@ -33,12 +33,12 @@ function describeSchema(db: IDBDatabase) {
 }
 
 describe("device database", () => {
-  it("creates exactly the twenty stores with their keys and three indexes, and no records", async () => {
+  it("creates exactly the twenty-one stores with their keys and three indexes, and no records", async () => {
     const name = uniqueDatabaseName("schema");
     const connection = await openDeviceDatabase(name);
     connection.close();
     const db = await requestResult(indexedDB.open(name));
-    expect(db.version).toBe(9);
+    expect(db.version).toBe(10);
     const schema = describeSchema(db);
     db.close();
     expect(Object.keys(schema).sort()).toEqual([...storeNames].sort());
@@ -46,6 +46,7 @@ describe("device database", () => {
     expect(schema.recoveryCopies).toEqual({ keyPath: "id", indexes: ["createdAt"] });
     expect(schema.cloudOutbox).toEqual({ keyPath: "id", indexes: ["sequence"] });
     expect(schema.tags).toEqual({ keyPath: "number", indexes: [] });
+    expect(schema.logos).toEqual({ keyPath: "digest", indexes: [] });
     for (const outOfLine of ["config", "drafts", "counters", "checkoutState", "cart", "devices", "backupMeta", "cloudMeta"]) {
       expect(schema[outOfLine]).toEqual({ keyPath: null, indexes: [] });
     }
@@ -69,7 +70,7 @@ describe("device database", () => {
     expect(dump.sales).toEqual([{ id: "s1", createdAt: "2026-01-01T08:00:00.000Z", servicePriceCents: 5000 }]);
     expect(dump.accounts).toEqual([{ id: "a1", name: "Thandi" }]);
     expect(dump.config).toEqual([{ revision: 3 }]);
-    for (const added of ["backupMeta", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox", "cloudMeta"]) {
+    for (const added of ["backupMeta", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox", "cloudMeta", "logos"]) {
       expect(dump[added]).toEqual([]);
     }
   });

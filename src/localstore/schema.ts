@@ -1,7 +1,7 @@
 /** The one business database of an installation, its stores and upgrades. */
 
 export const deviceDatabaseName = "sudlyne-device";
-export const deviceDatabaseVersion = 9;
+export const deviceDatabaseVersion = 10;
 
 export const storeNames = [
   "sales",
@@ -24,6 +24,7 @@ export const storeNames = [
   "registeredVehicles",
   "cloudOutbox",
   "cloudMeta",
+  "logos",
 ] as const;
 
 export type StoreName = (typeof storeNames)[number];
@@ -75,6 +76,8 @@ export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number): void
   const keyed = (name: StoreName, keyPath: string) => db.createObjectStore(name, { keyPath });
   const outOfLine = (name: StoreName) => db.createObjectStore(name);
 
+  // Each distinct business logo once, keyed by the SHA-256 of its data URL; sales refer to it.
+  if (oldVersion < 10) keyed("logos", "digest");
   if (oldVersion < 9) {
     keyed("cloudOutbox", "id").createIndex("sequence", "sequence");
     outOfLine("cloudMeta");
