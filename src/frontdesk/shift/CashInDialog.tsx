@@ -80,7 +80,7 @@ export function CashInDialog({ shiftId, onClose, onSaved, service = defaultShift
           <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>
             {cancelLabel}
           </button>
-          <button type="submit" className="button shift-button--primary" disabled={busy}>
+          <button type="submit" className="button button--primary" disabled={busy}>
             {busy ? recordingLabel : recordCashInAction}
           </button>
         </div>

@@ -178,7 +178,7 @@ export function CashUp({ data, principal, busy, fields, onFieldsChange, onClose,
             <button type="button" className="button button--secondary" disabled={busy} onClick={onCancel}>
               {cancelLabel}
             </button>
-            <button type="submit" className="button shift-button--primary" disabled={!closable}>
+            <button type="submit" className="button button--primary" disabled={!closable}>
               {closeShiftAction}
             </button>
           </div>

@@ -109,7 +109,7 @@ export function RecordExpenseDialog({ shiftId, onClose, onSaved, service = defau
           <button type="button" className="button button--secondary" onClick={recordAnother}>
             {recordAnotherLabel}
           </button>
-          <button type="button" className="button shift-button--primary" data-autofocus onClick={onClose}>
+          <button type="button" className="button button--primary" data-autofocus onClick={onClose}>
             {doneLabel}
           </button>
         </div>
@@ -221,7 +221,7 @@ export function RecordExpenseDialog({ shiftId, onClose, onSaved, service = defau
           <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>
             {cancelLabel}
           </button>
-          <button type="submit" className="button shift-button--primary" disabled={busy}>
+          <button type="submit" className="button button--primary" disabled={busy}>
             {busy ? recordingLabel : recordExpenseTitle}
           </button>
         </div>

@@ -112,7 +112,7 @@ function BannerActions({
         <button type="button" className="button button--secondary" onClick={onRecordExpense}>
           {recordExpenseAction}
         </button>
-        <button type="button" className="button shift-button--primary" onClick={() => onNavigate(shiftScreens.endShift)}>
+        <button type="button" className="button button--primary" onClick={() => onNavigate(shiftScreens.endShift)}>
           {cashUpAction}
         </button>
       </div>
@@ -135,7 +135,7 @@ function BannerActions({
           value={floatText}
           onChange={(event) => onFloatTextChange(event.target.value)}
         />
-        <button type="submit" className="button shift-button--primary" disabled={busy}>
+        <button type="submit" className="button button--primary" disabled={busy}>
           {openPersonalShiftAction}
         </button>
       </form>
@@ -144,7 +144,7 @@ function BannerActions({
   if (situation === "none") {
     return (
       <div className="shift-banner__actions">
-        <button type="button" className="button shift-button--primary" onClick={() => onNavigate(shiftScreens.openingFloat)}>
+        <button type="button" className="button button--primary" onClick={() => onNavigate(shiftScreens.openingFloat)}>
           {startNewShiftAction}
         </button>
       </div>

@@ -17,8 +17,10 @@ import {
   shiftLoadFailedSentence,
   shiftOpenFailedSentence,
 } from "./texts";
-import { sentenceOf, useOperation } from "./useOperation";
+import { errorSentence } from "../shared/errorSentence";
+import { useOperation } from "./useOperation";
 import { useShiftData } from "./useShiftData";
+import "../shared/buttons.css";
 import "./shift.css";
 
 export type ShiftPanelMode = "dashboard" | "end";
@@ -64,7 +66,7 @@ export function ShiftPanel({
     setCashUp({ counted: centsAsFieldText(shown.countedCents), notes: shown.notes ?? "", confirmed: false });
   }, []);
   const showLoadFailure = useCallback(
-    (failure: unknown) => setError(sentenceOf(failure, shiftLoadFailedSentence)),
+    (failure: unknown) => setError(errorSentence(failure, shiftLoadFailedSentence)),
     [setError],
   );
   const { data, today, load } = useShiftData(service, shiftId, fillClosedShift, showLoadFailure);
