@@ -68,9 +68,9 @@ export function drawText(surface: PaintSurface, text: string, x: number, y: numb
   surface.fillText(text, x, y);
 }
 
-/** Bytes to a PDF file; Blob copies them once. */
-export function pdfBlob(bytes: Uint8Array): Blob {
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pdfMimeType });
+/** The chunks of a written PDF as one file; the Blob copies each chunk once. */
+export function pdfBlob(chunks: readonly Uint8Array[]): Blob {
+  return new Blob(chunks as Uint8Array<ArrayBuffer>[], { type: pdfMimeType });
 }
 
 /** Runs a platform step, turning any failure into the given sentence. */

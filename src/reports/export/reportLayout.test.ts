@@ -10,11 +10,10 @@ import {
   PageCursor,
   paintReportTable,
   reportHeaderLines,
-  reportTableIndex,
   type ReportPage,
 } from "./reportLayout";
-import { emptyReportDocumentFixture, reportDocumentFixture } from "./reportPdfFixtures";
-import type { ReportDocument, ReportTable } from "./reportPdfInput";
+import { cashiersTable, servicesTable, type ReportTable } from "./reportDocument";
+import { emptyReportDocumentFixture, reportDocumentFixture, withTable } from "./reportPdfFixtures";
 
 function surface(): PaintSurface {
   return createCanvas(1240, 1754).getContext("2d");
@@ -47,11 +46,6 @@ function paint(pages: ReportPage[]): PaintedPage[] {
 const texts = (page: PaintedPage) => page.runs.map((run) => run.text);
 const allTexts = (pages: PaintedPage[]) => pages.flatMap(texts);
 
-function withTable(document: ReportDocument, index: number, change: Partial<ReportTable>): ReportDocument {
-  const tables = document.tables.map((table, i) => (i === index ? { ...table, ...change } : table));
-  return { ...document, tables };
-}
-
 describe("layoutReportPages", () => {
   it("titles the first page by its range and later pages by their tables", () => {
     const month = layoutReportPages(reportDocumentFixture({ sales: 40 }), surface());
@@ -61,10 +55,12 @@ describe("layoutReportPages", () => {
       "Transactions (continued)",
       "Transactions (continued)",
       "Transactions (continued)",
+      "Transactions (continued)",
       "Sales analysis",
-      "Revenue trend",
+      // A paragraph that runs on keeps the title of the page it started on.
+      "Sales analysis",
       "Revenue trend (continued)",
-      "Revenue trend (continued)",
+      "Cashiers",
     ]);
     const day = layoutReportPages(reportDocumentFixture({ sales: 3, range: { start: "2024-05-07", end: "2024-05-07" } }), surface());
     expect(day[0]!.title).toBe("Daily Sales Report");
@@ -76,25 +72,25 @@ describe("layoutReportPages", () => {
     expect(drawn).toEqual(
       expect.arrayContaining([
         "Net revenue",
-        "R8,245.00",
+        "R7,030.00",
         "Vehicles served",
         "54",
         "Transactions",
         "40",
         "Average sale",
-        "R206.13",
+        "R175.75",
         "Payment breakdown",
         "Cash",
-        "R4,340.00",
+        "R3,395.00",
         "Other",
         "R0.00",
-        "Gross sales R8,245.00  \u2212  Refunds R0.00  \u2212  Voids R0.00",
+        "Gross sales R7,700.00  \u2212  Refunds R120.00  \u2212  Voids R550.00",
         "Cash out (including expenses)",
         "R910.00",
         "Period net cash movement",
-        "R3,630.00",
+        "R2,685.00",
         "3 shifts overlap this report. Their individual floats and drawer balances are listed in Shifts.",
-        "Average per vehicle: R152.69",
+        "Average per vehicle: R130.19",
         "Cashier: All cashiers · Service: All services",
       ]),
     );
@@ -110,7 +106,7 @@ describe("layoutReportPages", () => {
     const document = reportDocumentFixture({ sales: 0, shifts: 1, expenses: 2, cashIns: 1 });
     const pages = paint(layoutReportPages(document, surface()));
     const first = texts(pages[0]!);
-    expect(first).toEqual(expect.arrayContaining(["Expenses", "Whole-shift opening float: R500.00 · Expected drawer: R1,820.50"]));
+    expect(first).toEqual(expect.arrayContaining(["Expenses", "Whole-shift opening float: R500.00 · Expected drawer: (R210.00)"]));
     expect(first.indexOf("Expenses")).toBeGreaterThan(first.indexOf("Average per vehicle: R0.00"));
     // The rest move on only where the space runs out, to pages of their own names.
     expect(pages.slice(1).map((page) => page.title)).toEqual(["Expenses (continued)"]);
@@ -129,9 +125,9 @@ describe("layoutReportPages", () => {
 
   it("leaves out a Cashiers table whose figures are all 0 and keeps one with any figure", () => {
     const base = reportDocumentFixture({ sales: 2 });
-    const zero = withTable(base, reportTableIndex.cashiers, { rows: [["Sipho Dlamini", 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 120, 95]] });
+    const zero = withTable(base, cashiersTable, { rows: [["Sipho Dlamini", 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 120, 95]] });
     expect(allTexts(paint(layoutReportPages(zero, surface())))).not.toContain("Cashiers");
-    const voidOnly = withTable(base, reportTableIndex.cashiers, { rows: [["Sipho Dlamini", 0, 0, 0, 0, 10, -10, 0, 0, 0, 0, 0, 0]] });
+    const voidOnly = withTable(base, cashiersTable, { rows: [["Sipho Dlamini", 0, 0, 0, 0, 10, -10, 0, 0, 0, 0, 0, 0]] });
     expect(allTexts(paint(layoutReportPages(voidOnly, surface())))).toContain("Cashiers");
   });
 
@@ -166,7 +162,7 @@ describe("layoutReportPages", () => {
 
   it("lays the sales analysis out with wrapped names, bars to scale and red for a loss", () => {
     const base = reportDocumentFixture({ sales: 5 });
-    const services = withTable(base, reportTableIndex.services, {
+    const services = withTable(base, servicesTable, {
       rows: [
         ["Premium Full Valet with Engine Bay Degrease, Interior Shampoo and Ceramic Coating", 3, 900],
         ["Basic Wash", 10, 450],
@@ -247,16 +243,17 @@ describe("paintReportTable", () => {
     const drawn = allTexts(paint(layoutReportPages(document, surface())));
     expect(drawn).toEqual(
       expect.arrayContaining([
-        "sale-000000-4c1",
+        "00000000-4c1d-4",
         "Sale",
         "Sedan × 2",
         "Basic Wash × 2, Tyre",
-        "Cash R160.00",
-        "Supplies: Car shampoo, 25 litre",
+        "Shine × 2",
+        "Cash R210.00",
+        "Cleaning Supplies: Car shampoo,",
         "Clean Supplies (Pty) Ltd",
         "Slip lost in the rain",
         "Not closed",
-        "R1,800.00 /",
+        "R1,820.00 / (R0.50)",
         "— / —",
       ]),
     );

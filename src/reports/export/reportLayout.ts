@@ -2,7 +2,20 @@ import { formatDateTime, formatPeriodLabel } from "../../business/time";
 import { formatDecimalRandAccounting, formatRandAccounting } from "./accounting";
 import { wrapCanvasText } from "./canvasText";
 import { drawText, type PaintSurface, type TextStyle } from "./pdfSurface";
-import type { ReportCell, ReportDocument, ReportTable } from "./reportPdfInput";
+import {
+  cashiersTable,
+  cashMovementTable,
+  columnTotal,
+  expensesTable,
+  paymentMethodsTable,
+  servicesTable,
+  shiftsTable,
+  transactionsTable,
+  vehiclesTable,
+  type ReportCell,
+  type ReportDocument,
+  type ReportTable,
+} from "./reportDocument";
 
 /** One paint step of a page, run after the page frame. */
 export type PaintStep = (surface: PaintSurface) => void;
@@ -39,18 +52,6 @@ const negativeBarColour = "#dd4e64";
 
 export const emptyCell = "—";
 const minus = "\u2212";
-
-/** Where other parts address the document's tables. */
-export const reportTableIndex = {
-  transactions: 0,
-  expenses: 1,
-  services: 2,
-  paymentMethods: 3,
-  cashMovement: 4,
-  vehicles: 5,
-  cashiers: 6,
-  shifts: 7,
-} as const;
 
 export const reportTexts = {
   dailyTitle: "Daily Sales Report",
@@ -240,7 +241,7 @@ function tableLayout(table: ReportTable): TableLayout {
 function sumsLine(table: ReportTable): string {
   return table.sums
     .map((column) => {
-      const total = table.rows.reduce((sum, row) => sum + (typeof row[column] === "number" ? (row[column] as number) : 0), 0);
+      const total = columnTotal(table, column);
       const text = table.currency.includes(column) ? formatDecimalRandAccounting(total) : String(total);
       return `${table.headers[column]}: ${text}`;
     })
@@ -386,7 +387,7 @@ export function layoutReportPages(document: ReportDocument, surface: PaintSurfac
 
   cursor.y = 640 + depth;
   cursor.paragraph(reportTexts.paymentBreakdown, 29);
-  table(reportTableIndex.paymentMethods).rows.forEach((row, k) => {
+  table(paymentMethodsTable).rows.forEach((row, k) => {
     const y = cursor.y;
     cursor.rect(contentLeft, y - 20, 6, 31, methodColours[k % methodColours.length]!);
     cursor.text(String(row[0] ?? ""), 86, y, { size: 24 });
@@ -414,7 +415,7 @@ export function layoutReportPages(document: ReportDocument, surface: PaintSurfac
   }
   cursor.paragraph(reportTexts.cashMovementNote, 20);
 
-  const shifts = table(reportTableIndex.shifts).rows;
+  const shifts = table(shiftsTable).rows;
   if (shifts.length === 1) {
     const [shift] = shifts;
     const rand = (value: ReportCell | undefined) => formatDecimalRandAccounting(typeof value === "number" ? value : 0);
@@ -427,24 +428,24 @@ export function layoutReportPages(document: ReportDocument, surface: PaintSurfac
   cursor.paragraph(`Average per vehicle: ${formatRandAccounting(totals.averageVehicleCents)}`, 22);
   cursor.paragraph(document.scope, 19);
   for (const note of document.notes) cursor.paragraph(note, 19);
-  const transactions = table(reportTableIndex.transactions);
-  if (transactions.rows.length === 0 && table(reportTableIndex.cashMovement).rows.length === 0) {
+  const transactions = table(transactionsTable);
+  if (transactions.rows.length === 0 && table(cashMovementTable).rows.length === 0) {
     cursor.paragraph(reportTexts.noActivity, 22);
   }
 
   if (transactions.rows.length > 0) {
     paintReportTable(cursor, transactions, true);
-    paintSalesAnalysis(cursor, table(reportTableIndex.services));
-    paintReportTable(cursor, table(reportTableIndex.services), false);
-    paintReportTable(cursor, table(reportTableIndex.vehicles), false);
+    paintSalesAnalysis(cursor, table(servicesTable));
+    paintReportTable(cursor, table(servicesTable), false);
+    paintReportTable(cursor, table(vehiclesTable), false);
     paintReportTable(cursor, trendTable(document), false);
   }
 
-  paintReportTable(cursor, table(reportTableIndex.expenses), false);
-  paintReportTable(cursor, table(reportTableIndex.cashMovement), false);
-  const cashiers = table(reportTableIndex.cashiers);
+  paintReportTable(cursor, table(expensesTable), false);
+  paintReportTable(cursor, table(cashMovementTable), false);
+  const cashiers = table(cashiersTable);
   if (cashiers.rows.some((row) => row.slice(1, 11).some((cell) => isNonZero(cell)))) paintReportTable(cursor, cashiers, false);
-  paintReportTable(cursor, table(reportTableIndex.shifts), false);
+  paintReportTable(cursor, table(shiftsTable), false);
   return cursor.pages;
 }
 

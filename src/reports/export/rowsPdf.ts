@@ -1,7 +1,7 @@
 import { PosError } from "../../business/errors";
 import { browserPdfPlatform } from "./browserPdfPlatform";
 import { recordCanvasText } from "./canvasText";
-import { pageHeightPx, pageWidthPx, writePdf, type TextRun } from "./pdf";
+import { pageHeightPx, pageWidthPx, writePdfChunks, type TextRun } from "./pdf";
 import { orSentence, pageJpegQuality, pdfBlob, type PagePicture, type PdfPlatform } from "./pdfSurface";
 
 export const rowsPdfUnavailableSentence = "PDF rendering is unavailable in this browser.";
@@ -119,5 +119,5 @@ export async function renderRowsPdf(
     await drawLine(line, font, centred, rowStep);
   }
   await finishPage();
-  return pdfBlob(writePdf(images, runs));
+  return pdfBlob(writePdfChunks(images, runs));
 }
