@@ -1,3 +1,4 @@
+import { businessCopyOf } from "./businessCopy";
 import { validateConfiguration, type BusinessDetails, type Configuration, type PricedItem } from "./configuration";
 import { assertCustomerLink, type CustomerAssociation } from "./customers";
 import { PosError, ensure } from "./errors";
@@ -73,6 +74,7 @@ export interface Draft extends TagFields {
   quantity: number;
   lines: SaleLine[];
   totalCents: number;
+  /** The configuration's details, the logo by digest (`businessCopyOf`). */
   business: BusinessDetails;
   configRevision: number;
   items: CartItem[];
@@ -117,6 +119,7 @@ export interface OrderSale extends SaleRecord {
   /** Six digits with leading zeros. */
   orderNumber: string;
   lines: SaleLine[];
+  /** As on the draft: the logo by digest; sales written before the logo store hold it inline. */
   business: BusinessDetails;
   configRevision: number;
   externallyProcessed: boolean;
@@ -337,7 +340,7 @@ export function buildSale(configuration: Configuration, selection: SaleSelection
     quantity,
     lines: structuredClone(lines),
     totalCents,
-    business: structuredClone(configuration.business),
+    business: businessCopyOf(configuration.business),
     configRevision: configuration.revision,
     items: [item],
     ...singleTagOf([item]),
@@ -401,7 +404,7 @@ export function buildCartSale(
     quantity: sumOf(copies.map((item) => item.quantity)),
     lines: copies.flatMap((item) => item.lines.map((line) => ({ ...line, id: `${item.id}:${line.id}` }))),
     totalCents,
-    business: structuredClone(configuration.business),
+    business: businessCopyOf(configuration.business),
     configRevision: configuration.revision,
     items: copies,
     ...singleTagOf(copies),

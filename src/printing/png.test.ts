@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { crc32, deflateRows, encodeMonochromePng } from "./png";
+import { deflateRows, encodeMonochromePng } from "./png";
 import { pngPixels } from "./testCanvas";
 
 function randomBytes(length: number, seed: number): Uint8Array {
@@ -27,12 +27,6 @@ function receiptLikeBitmap(width: number, height: number): Uint8Array {
   }
   return bitmap;
 }
-
-describe("crc32", () => {
-  it("gives the check value of the standard", () => {
-    expect(crc32(new TextEncoder().encode("123456789"))).toBe(0xcbf43926);
-  });
-});
 
 describe("deflateRows", () => {
   it.each([

@@ -1,3 +1,5 @@
+import { crc32 } from "../reports/export/crc32";
+
 /**
  * A PNG of a 1-bit bitmap (set bit = black), written directly: one bit per
  * dot, rows filtered "Up" so that a row like the one above it becomes zeros,
@@ -7,27 +9,6 @@
  */
 
 const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-let crcTable: Uint32Array | undefined;
-
-function crcTableOf(): Uint32Array {
-  if (crcTable) return crcTable;
-  crcTable = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    crcTable[n] = c >>> 0;
-  }
-  return crcTable;
-}
-
-/** CRC-32 (ISO 3309) of a byte range, as PNG chunks carry it. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const table = crcTableOf();
-  let crc = 0xffffffff;
-  for (let index = start; index < end; index += 1) crc = table[(crc ^ bytes[index]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
 
 function adler32(bytes: Uint8Array): number {
   let a = 1;
@@ -164,7 +145,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   view.setUint32(0, data.length);
   for (let index = 0; index < 4; index += 1) bytes[4 + index] = type.charCodeAt(index);
   bytes.set(data, 8);
-  view.setUint32(8 + data.length, crc32(bytes, 4, 8 + data.length));
+  view.setUint32(8 + data.length, crc32(bytes.subarray(4, 8 + data.length)));
   return bytes;
 }
 

@@ -1,22 +1,12 @@
+import { businessLogoRef, type BusinessLogoRef } from "../business/businessCopy";
 import type { Sale } from "../business/sales";
 
 /** Reads a stored logo by its digest: the data URL, or null when the store lacks it. */
 export type LogoLookup = (digest: string) => Promise<string | null>;
 
-type LogoRef = { digest: string } | { dataUrl: string } | null;
-
-// Interim reader of the two forms; replaced by the business rule once it lands.
-function logoRefOf(business: unknown): LogoRef {
-  if (typeof business !== "object" || business === null) return null;
-  const { logoDigest, logoDataUrl } = business as Record<string, unknown>;
-  if (typeof logoDigest === "string" && /^[0-9a-f]{64}$/.test(logoDigest)) return { digest: logoDigest };
-  if (typeof logoDataUrl === "string" && logoDataUrl !== "") return { dataUrl: logoDataUrl };
-  return null;
-}
-
 /** What a sale says about its logo: a digest to look up, the picture itself (older sales), or none. */
-export function saleLogoRef(sale: Sale): LogoRef {
-  return "business" in sale ? logoRefOf(sale.business) : null;
+export function saleLogoRef(sale: Sale): BusinessLogoRef {
+  return typeof sale === "object" && sale !== null && "business" in sale ? businessLogoRef(sale.business) : null;
 }
 
 /**

@@ -41,6 +41,7 @@ import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
+import { keepLogo } from "../logos";
 import { receiptStatusKey, singleKeys } from "../schema";
 import { assertOwnOpenShift, readOpenShift, requireOwnOpenShift } from "../shiftGuard";
 import { readShiftAdjustments } from "../shiftAdjustments";
@@ -125,6 +126,8 @@ export function cartMethods(frame: ServiceFrame) {
     const built = buildCartSale(configuration, checkedItems, draftContext());
     const draft: Draft = { ...built, cashierId: actor?.id ?? "", shiftId: shift?.id ?? "" };
     validateCheckoutTags(configuration, draft, assignments);
+    // The draft refers to the logo by digest; a logo configured before the logo store is added now.
+    await keepLogo(tx, configuration.business);
     await tx.put("drafts", draft, singleKeys.active);
     return draft;
   }
@@ -246,7 +249,7 @@ export function cartMethods(frame: ServiceFrame) {
 
     async checkoutCart(cartRevision: number, configRevision: number, item?: CheckoutItemInput): Promise<Draft> {
       return frame.run(
-        { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf },
+        { stores: [...cartStores, "checkoutState", "logos"], mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf },
         async ({ tx, actor, reads }) => {
           const { open, draft: existing, stored, configuration, assignments } = reads;
           const shift = assertOwnOpenShift(open, auth, actor);
@@ -282,7 +285,7 @@ export function cartMethods(frame: ServiceFrame) {
     /** A draft from one selection, for integrations without a cart; the front desk does not use it. */
     async begin(selection: SaleSelection, configRevision: number): Promise<Draft> {
       return frame.run(
-        { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
+        { stores: [...cartStores, "checkoutState", "logos"], mode: "readwrite", roles: allRoles, notice: false },
         async ({ tx, actor }) => {
           const shift = await requireOwnOpenShift(tx, auth, actor);
           ensure(!(await tx.get<Draft>("drafts", singleKeys.active)), checkoutExistsSentence);

@@ -8,6 +8,7 @@ import {
   type PhysicalTag,
   type PhysicalTagStatus,
 } from "../../business/configuration";
+import { auditedConfiguration } from "../../business/businessCopy";
 import { backOfficeRoles, type Actor, type TagActor } from "../../business/credentials";
 import type { Cart } from "../../business/cart";
 import { PosError, ensure } from "../../business/errors";
@@ -17,6 +18,7 @@ import { effectiveVehiclePricing } from "../../business/vehicles";
 import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
 import { askVerifier, type OwnerAnswer } from "../ownerVerifier";
+import { keepLogo } from "../logos";
 import { singleKeys } from "../schema";
 import { addTagAudit, type TagAuditAction } from "../tagAudit";
 
@@ -31,6 +33,7 @@ export const maxTagReasonLength = 250;
 export const staleConfigurationSentence = "Configuration changed in another tab. Reload before saving.";
 export const ownerPricingSentence = "Only the Owner can change vehicle types or pricing.";
 export const returnAssignedTagsSentence = "Return assigned tags before removing or changing their category.";
+export const logoByReferenceSentence = "Choose the business logo picture again before saving.";
 
 /** The Owner behind an inventory change: the signed-in Owner, else whom the verifier vouched for. */
 function ownerIdentity(actor: Actor | null, answer: OwnerAnswer): TagActor {
@@ -116,7 +119,7 @@ export function configMethods(frame: ServiceFrame) {
     async configure(configuration: Configuration, ownerProof?: unknown): Promise<Configuration> {
       const answer = await askVerifier(frame, ownerProof);
       return frame.run(
-        { stores: ["config", "tags", "tagAudit", "sales"], mode: "readwrite", roles: backOfficeRoles, notice: true },
+        { stores: ["config", "tags", "tagAudit", "sales", "logos"], mode: "readwrite", roles: backOfficeRoles, notice: true },
         async ({ tx, actor }) => {
           const stored = await tx.get<Configuration>("config", singleKeys.active);
           const revision = stored?.revision ?? 1;
@@ -126,6 +129,8 @@ export function configMethods(frame: ServiceFrame) {
           // Labels can only be given to a list of tags; anything else is left for the validation to refuse.
           const labelled = Array.isArray(configuration.tags) ? assignDisplayNumbers(before, configuration) : configuration;
           validateConfiguration(labelled);
+          // The stored configuration holds its logo itself; a digest belongs on copies only.
+          ensure(labelled.business.logoDigest === undefined, logoByReferenceSentence);
           const next: Configuration = { ...labelled, revision: revision + 1 };
 
           if (actor?.role !== "owner") {
@@ -178,7 +183,13 @@ export function configMethods(frame: ServiceFrame) {
           }
 
           await tx.put("config", next, singleKeys.active);
-          await auditSecurity(tx, actor, "configuration-changed", { before, after: next });
+          // Both logos are kept: the audit entry and older sales refer to them by digest.
+          await keepLogo(tx, next.business);
+          await keepLogo(tx, before.business);
+          await auditSecurity(tx, actor, "configuration-changed", {
+            before: auditedConfiguration(before),
+            after: auditedConfiguration(next),
+          });
           return next;
         },
       );

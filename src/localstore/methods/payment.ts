@@ -13,6 +13,7 @@ import {
   type ReceiptDelivery,
   type ReceiptStatus,
 } from "../../business/completion";
+import { businessCopyOf } from "../../business/businessCopy";
 import { allRoles, unassignedActor } from "../../business/credentials";
 import { PosError, ensure } from "../../business/errors";
 import { orderSaleSchemaVersion, taggedVehiclesOf, validateCheckoutTags, type Draft, type OrderSale, type Sale } from "../../business/sales";
@@ -20,6 +21,7 @@ import type { TagAssignment } from "../../business/tags";
 import { auditSecurity } from "../audit";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
+import { keepLogo } from "../logos";
 import { receiptStatusKey, singleKeys } from "../schema";
 import { assertOwnOpenShift, readOpenShift } from "../shiftGuard";
 import { addTagAudit } from "../tagAudit";
@@ -37,7 +39,7 @@ export function paymentMethods(frame: ServiceFrame) {
     async complete(checkoutId: string, payment: PaymentRequest): Promise<OrderSale> {
       return frame.run(
         {
-          stores: ["sales", "drafts", "tags", "config", "counters", "checkoutState", "tagAudit", "cart", ...customerStores],
+          stores: ["sales", "drafts", "tags", "config", "counters", "checkoutState", "tagAudit", "cart", "logos", ...customerStores],
           mode: "readwrite",
           roles: allRoles,
           notice: true,
@@ -101,7 +103,8 @@ export function paymentMethods(frame: ServiceFrame) {
             shiftId: shift?.id ?? draft.shiftId,
             syncStatus: "local",
             lines: draft.lines,
-            business: draft.business,
+            // A draft written before the logo store still holds its logo inline.
+            business: businessCopyOf(draft.business),
             configRevision: draft.configRevision,
             ...details,
           };
@@ -110,6 +113,7 @@ export function paymentMethods(frame: ServiceFrame) {
             sale.tagCategoryId = draft.tagCategoryId;
             sale.tagColor = draft.tagColor;
           }
+          writes.push(keepLogo(tx, draft.business));
           writes.push(tx.add("sales", sale));
           writes.push(auditSecurity(tx, actor, "sale-completed", {
             saleId: sale.id,
