@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { PrintingTestHooks } from "../src/printing/testHooks";
+import { cashierOnShift, cashierPin, openApp, ownerPin, type PageWindow } from "./service";
 
 type PrintingWindow = Window & {
   printing: PrintingTestHooks;
@@ -202,4 +203,46 @@ test("printer preferences live in their own database and every print reads the s
   expect(outcome.pages[0]).toBe("sudlyne-print-view");
   expect(outcome.pages[1]).toMatch(/size: 58mm \d+mm/);
   expect(outcome.names).toContain("sudlyne-printer-installation-v1");
+});
+
+test("a completed sale prints the business logo it refers to by digest", async ({ page }) => {
+  test.setTimeout(120000);
+  await openApp(page);
+  const { ownerId, cashierId } = await cashierOnShift(page);
+  await page.waitForFunction(() => "printing" in window);
+  const outcome = await page.evaluate(
+    async ({ ownerId, cashierId, ownerPin, cashierPin }) => {
+      const win = window as unknown as PrintingWindow & PageWindow;
+      const service = win.localService;
+      const canvas = document.createElement("canvas");
+      canvas.width = 200;
+      canvas.height = 100;
+      const context = canvas.getContext("2d")!;
+      context.fillRect(0, 0, 200, 100);
+      await service.signIn(ownerId, ownerPin);
+      const config = (await service.load()).config;
+      await service.configure({ ...config, business: { ...config.business, logoDataUrl: canvas.toDataURL("image/png") } });
+      await service.signIn(cashierId, cashierPin);
+      const load = await service.load();
+      const draft = await service.checkoutCart(load.cart.revision, load.config.revision, {
+        itemId: crypto.randomUUID(),
+        editing: false,
+        selection: { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 },
+      });
+      const sale = await service.complete(draft.id, { method: "Card" });
+      const heights: number[] = [];
+      window.print = () => {
+        heights.push(document.querySelector<HTMLImageElement>(".sudlyne-print-view img")!.naturalHeight);
+      };
+      await win.printing.receiptPrinter.print(sale);
+      const { logoDigest: _digest, ...withoutLogo } = sale.business as typeof sale.business & { logoDigest?: string };
+      await win.printing.receiptPrinter.print({ ...sale, business: withoutLogo });
+      return { business: sale.business, heights };
+    },
+    { ownerId, cashierId, ownerPin, cashierPin },
+  );
+  expect(outcome.business).toMatchObject({ logoDigest: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  expect(outcome.business).not.toHaveProperty("logoDataUrl");
+  // The logo is drawn at its natural 100 rows, with the 12-row gap below it.
+  expect(outcome.heights[0]! - outcome.heights[1]!).toBe(112);
 });
