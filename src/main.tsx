@@ -13,6 +13,8 @@ if (__SUDLYNE_TEST_HOOKS__) {
   void import("./printing/testHooks").then(({ printingTestHooks }) => {
     (window as unknown as { printing: typeof printingTestHooks }).printing = printingTestHooks;
   });
+  (window as unknown as { exportTestHooks: () => Promise<unknown> }).exportTestHooks = () =>
+    import("./reports/export/exportTestHooks").then((module) => module.exportTestHooks);
 }
 
 const root = document.getElementById(applicationContainerId);
