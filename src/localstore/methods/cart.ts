@@ -1,10 +1,13 @@
 import type { Adjustment } from "../../business/adjustments";
 import {
+  assertCartChange,
+  assertCheckoutItem,
   cartChangedSentence,
   cartExistsSentence,
   cartItemRemovedSentence,
   checkoutExistsSentence,
   emptyCart,
+  invalidCheckoutReferenceSentence,
   missingPricesSentence,
   nextCart,
   otherCashierCartSentence,
@@ -36,6 +39,7 @@ import {
 } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
+import { isFilledText } from "../../business/values";
 import { isVehicleTypeEnabled, itemPrice } from "../../business/vehicles";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
@@ -204,6 +208,7 @@ export function cartMethods(frame: ServiceFrame) {
     },
 
     async updateCart(change: CartChange, cartRevision: number, configRevision: number): Promise<Cart> {
+      assertCartChange(change);
       const declaration = { stores: cartStores, mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf } as const;
       return frame.run(declaration, async ({ tx, actor, reads, unchanged }) => {
         const adding = change.kind === "add" || change.kind === "edit";
@@ -248,6 +253,7 @@ export function cartMethods(frame: ServiceFrame) {
     },
 
     async checkoutCart(cartRevision: number, configRevision: number, item?: CheckoutItemInput): Promise<Draft> {
+      assertCheckoutItem(item);
       return frame.run(
         { stores: [...cartStores, "checkoutState", "logos"], mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf },
         async ({ tx, actor, reads }) => {
@@ -301,6 +307,7 @@ export function cartMethods(frame: ServiceFrame) {
 
     /** Drops the draft and empties the cart; a checkout already paid answers with its sale. */
     async cancel(checkoutId: string): Promise<Sale | undefined> {
+      ensure(isFilledText(checkoutId), invalidCheckoutReferenceSentence);
       return frame.run(
         { stores: ["drafts", "sales", "cart"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor, unchanged }) => {
