@@ -169,6 +169,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
       <OpeningFloatScreen
         principal={principal}
         theme={theme}
+        service={service}
         onReady={() => {
           clearCashierView();
           void operations

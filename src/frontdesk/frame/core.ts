@@ -21,6 +21,7 @@ export type FrameService = Pick<
   | "deleteTags"
   | "changeTagStatus"
   | "shiftData"
+  | "openShift"
 >;
 
 /**
