@@ -86,6 +86,14 @@ describe("validateConfiguration", () => {
     ["9 logo", logoSentence, (c) => (c.business.logoDataUrl = "data:image/gif;base64,R0lGOD==")],
     ["10 business", "Invalid business details.", (c) => (c.business.name = "n".repeat(251))],
     ["10 business", "Invalid business details.", (c) => Object.assign(c.business, { email: 42 })],
+    ["10 business", "Invalid business details.", (c) => (c.business.logoDigest = "A".repeat(64))],
+    ["10 business", "Invalid business details.", (c) => (c.business.logoDigest = "a".repeat(63))],
+    ["10 business", "Invalid business details.", (c) => Object.assign(c.business, { logoDigest: 7 })],
+    [
+      "10 business",
+      "Invalid business details.",
+      (c) => Object.assign(c.business, { logoDigest: "a".repeat(64), logoDataUrl: "data:image/png;base64,AAAA" }),
+    ],
   ])("rule %s: %s", (_rule, sentence, change) => {
     const configuration = validConfiguration();
     change(configuration);
@@ -103,6 +111,7 @@ describe("validateConfiguration", () => {
     ["a business name of 250 characters", (c) => (c.business.name = "n".repeat(250))],
     ["an absent email", (c) => delete c.business.email],
     ["an empty logo", (c) => (c.business.logoDataUrl = "")],
+    ["a logo by its digest, as an audited copy keeps it", (c) => (c.business.logoDigest = "0123456789abcdef".repeat(4))],
     ["one display number in two groups", (c) => (c.tags[1].displayNumber = 1)],
     ["a deleted tag that is retired", (c) => (c.tags[0] = { ...c.tags[0], status: "retired", deletedAt: "2025-01-01T00:00:00Z" })],
     ["a service without an icon", (c) => delete c.services[0].iconId],

@@ -11,7 +11,13 @@ export interface BusinessDetails {
   address: string;
   phone: string;
   email?: string;
+  /** The logo itself: kept this way by the stored configuration. */
   logoDataUrl?: string;
+  /**
+   * The logo by its key in the logo store, in place of `logoDataUrl`: how drafts, sales and
+   * audited configurations keep it, so that each logo is stored once.
+   */
+  logoDigest?: string;
 }
 
 /** Who may buy an item for which vehicle type; see `itemPrice`. */
@@ -87,6 +93,7 @@ export const maxLogoDataUrlLength = 4 * Math.ceil(maxLogoBytes / 3) + 64;
 export const newCategoryColor = "#0068fd";
 
 export const logoSentence = "Use a PNG, JPEG or WebP business logo up to 512 KB.";
+export const tagSettingSentence = "Invalid dashboard tag setting.";
 
 const defaultConfigurationValue: Configuration = {
   revision: 1,
@@ -136,7 +143,13 @@ function isTagNumber(value: unknown): value is number {
 }
 
 function isPricedItem(item: unknown): boolean {
-  return isRecord(item) && isFilledText(item.id) && isNonBlankText(item.name) && isAmountCents(item.priceCents);
+  return (
+    isRecord(item) &&
+    isFilledText(item.id) &&
+    isNonBlankText(item.name) &&
+    isAmountCents(item.priceCents) &&
+    typeof item.enabled === "boolean"
+  );
 }
 
 function isTagCategory(category: unknown): boolean {
@@ -219,9 +232,24 @@ export function validateConfiguration(configuration: Configuration): void {
     isRecord(c.business) &&
       [business.name, business.branch, business.address, business.phone, business.email === undefined ? "" : business.email].every(
         isBusinessText,
-      ),
+      ) &&
+      hasOneLogoForm(business),
     "Invalid business details.",
   );
+
+  // A stored "false" must never read as true.
+  ensure(typeof c.tagsEnabled === "boolean", tagSettingSentence);
+}
+
+/** The key of a stored logo: the SHA-256 of its data URL text, in lower-case hexadecimal. */
+export function isLogoDigest(value: unknown): value is string {
+  return typeof value === "string" && /^[0-9a-f]{64}$/.test(value);
+}
+
+/** A logo is given inline or by digest, never both, and a digest must be one. */
+function hasOneLogoForm(business: Loose): boolean {
+  if (business.logoDigest === undefined) return true;
+  return isLogoDigest(business.logoDigest) && (business.logoDataUrl === undefined || business.logoDataUrl === "");
 }
 
 const logoDataUrlPattern = /^data:image\/(?:png|jpeg|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
@@ -240,4 +268,15 @@ export function dataUrlDecodedBytes(dataUrl: string): number {
   const base64 = dataUrl.slice(dataUrl.indexOf(",") + 1);
   const padding = base64.endsWith("==") ? 2 : base64.endsWith("=") ? 1 : 0;
   return (3 * base64.length) / 4 - padding;
+}
+
+/** A logo that passes `assertLogoDataUrl` and is not empty. */
+export function isLogoDataUrl(text: unknown): text is string {
+  if (typeof text !== "string" || text === "") return false;
+  try {
+    assertLogoDataUrl(text);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -5,6 +5,7 @@ import { cashMethods } from "./methods/cash";
 import { cloudSyncMethods } from "./methods/cloudSync";
 import { configMethods } from "./methods/config";
 import { customersMethods } from "./methods/customers";
+import { logoMethods } from "./methods/logos";
 import { paymentMethods } from "./methods/payment";
 import { reportMethods } from "./methods/reports";
 import { sessionMethods } from "./methods/session";
@@ -37,6 +38,7 @@ export function createLocalService(
     ...paymentMethods(frame),
     ...configMethods(frame),
     ...tagsMethods(frame),
+    ...logoMethods(frame),
   };
 }
 

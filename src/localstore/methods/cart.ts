@@ -1,10 +1,13 @@
 import type { Adjustment } from "../../business/adjustments";
 import {
+  assertCartChange,
+  assertCheckoutItem,
   cartChangedSentence,
   cartExistsSentence,
   cartItemRemovedSentence,
   checkoutExistsSentence,
   emptyCart,
+  invalidCheckoutReferenceSentence,
   missingPricesSentence,
   nextCart,
   otherCashierCartSentence,
@@ -36,11 +39,13 @@ import {
 } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
+import { isFilledText } from "../../business/values";
 import { isVehicleTypeEnabled, itemPrice } from "../../business/vehicles";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
+import { keepLogo } from "../logos";
 import { receiptStatusKey, singleKeys } from "../schema";
 import { assertOwnOpenShift, readOpenShift, requireOwnOpenShift } from "../shiftGuard";
 import { readShiftAdjustments } from "../shiftAdjustments";
@@ -125,6 +130,8 @@ export function cartMethods(frame: ServiceFrame) {
     const built = buildCartSale(configuration, checkedItems, draftContext());
     const draft: Draft = { ...built, cashierId: actor?.id ?? "", shiftId: shift?.id ?? "" };
     validateCheckoutTags(configuration, draft, assignments);
+    // The draft refers to the logo by digest; a logo configured before the logo store is added now.
+    await keepLogo(tx, configuration.business);
     await tx.put("drafts", draft, singleKeys.active);
     return draft;
   }
@@ -201,6 +208,7 @@ export function cartMethods(frame: ServiceFrame) {
     },
 
     async updateCart(change: CartChange, cartRevision: number, configRevision: number): Promise<Cart> {
+      assertCartChange(change);
       const declaration = { stores: cartStores, mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf } as const;
       return frame.run(declaration, async ({ tx, actor, reads, unchanged }) => {
         const adding = change.kind === "add" || change.kind === "edit";
@@ -245,8 +253,9 @@ export function cartMethods(frame: ServiceFrame) {
     },
 
     async checkoutCart(cartRevision: number, configRevision: number, item?: CheckoutItemInput): Promise<Draft> {
+      assertCheckoutItem(item);
       return frame.run(
-        { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf },
+        { stores: [...cartStores, "checkoutState", "logos"], mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf },
         async ({ tx, actor, reads }) => {
           const { open, draft: existing, stored, configuration, assignments } = reads;
           const shift = assertOwnOpenShift(open, auth, actor);
@@ -282,7 +291,7 @@ export function cartMethods(frame: ServiceFrame) {
     /** A draft from one selection, for integrations without a cart; the front desk does not use it. */
     async begin(selection: SaleSelection, configRevision: number): Promise<Draft> {
       return frame.run(
-        { stores: [...cartStores, "checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
+        { stores: [...cartStores, "checkoutState", "logos"], mode: "readwrite", roles: allRoles, notice: false },
         async ({ tx, actor }) => {
           const shift = await requireOwnOpenShift(tx, auth, actor);
           ensure(!(await tx.get<Draft>("drafts", singleKeys.active)), checkoutExistsSentence);
@@ -298,6 +307,7 @@ export function cartMethods(frame: ServiceFrame) {
 
     /** Drops the draft and empties the cart; a checkout already paid answers with its sale. */
     async cancel(checkoutId: string): Promise<Sale | undefined> {
+      ensure(isFilledText(checkoutId), invalidCheckoutReferenceSentence);
       return frame.run(
         { stores: ["drafts", "sales", "cart"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor, unchanged }) => {

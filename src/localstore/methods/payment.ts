@@ -1,6 +1,7 @@
 import { nextCart, saleNotAuthorisedSentence } from "../../business/cart";
 import {
   checkoutReplacedSentence,
+  chooseMethodSentence,
   formatOrderNumber,
   invalidReceiptStatusSentence,
   isReceiptDelivery,
@@ -13,13 +14,16 @@ import {
   type ReceiptDelivery,
   type ReceiptStatus,
 } from "../../business/completion";
+import { businessCopyOf } from "../../business/businessCopy";
 import { allRoles, unassignedActor } from "../../business/credentials";
 import { PosError, ensure } from "../../business/errors";
 import { orderSaleSchemaVersion, taggedVehiclesOf, validateCheckoutTags, type Draft, type OrderSale, type Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
+import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity } from "../audit";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
+import { keepLogo } from "../logos";
 import { receiptStatusKey, singleKeys } from "../schema";
 import { assertOwnOpenShift, readOpenShift } from "../shiftGuard";
 import { addTagAudit } from "../tagAudit";
@@ -35,9 +39,12 @@ export function paymentMethods(frame: ServiceFrame) {
      * draft removed and "last" set, all in one transaction or none of it.
      */
     async complete(checkoutId: string, payment: PaymentRequest): Promise<OrderSale> {
+      // Not a key the store can hold: no such checkout.
+      ensure(isFilledText(checkoutId), checkoutReplacedSentence);
+      ensure(isRecord(payment), chooseMethodSentence);
       return frame.run(
         {
-          stores: ["sales", "drafts", "tags", "config", "counters", "checkoutState", "tagAudit", "cart", ...customerStores],
+          stores: ["sales", "drafts", "tags", "config", "counters", "checkoutState", "tagAudit", "cart", "logos", ...customerStores],
           mode: "readwrite",
           roles: allRoles,
           notice: true,
@@ -101,7 +108,8 @@ export function paymentMethods(frame: ServiceFrame) {
             shiftId: shift?.id ?? draft.shiftId,
             syncStatus: "local",
             lines: draft.lines,
-            business: draft.business,
+            // A draft written before the logo store still holds its logo inline.
+            business: businessCopyOf(draft.business),
             configRevision: draft.configRevision,
             ...details,
           };
@@ -110,6 +118,7 @@ export function paymentMethods(frame: ServiceFrame) {
             sale.tagCategoryId = draft.tagCategoryId;
             sale.tagColor = draft.tagColor;
           }
+          writes.push(keepLogo(tx, draft.business));
           writes.push(tx.add("sales", sale));
           writes.push(auditSecurity(tx, actor, "sale-completed", {
             saleId: sale.id,
@@ -152,7 +161,8 @@ export function paymentMethods(frame: ServiceFrame) {
       return frame.run(
         { stores: ["sales", "checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
         async ({ tx, actor }) => {
-          const sale = await tx.get<Sale>("sales", saleId);
+          // An identifier the store cannot hold names no sale.
+          const sale = isFilledText(saleId) ? await tx.get<Sale>("sales", saleId) : undefined;
           if (actor?.role === "cashier") ensure(sale && sale.cashierId === actor.id, receiptNotAuthorisedSentence);
           ensure(sale, receiptNotFoundSentence);
           const key = receiptStatusKey(saleId);

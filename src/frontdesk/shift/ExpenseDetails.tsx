@@ -1,0 +1,39 @@
+import { formatRand } from "../../business/money";
+import { formatDateTime } from "../../business/time";
+import { ExpenseCategoryIcon } from "./ExpenseCategoryIcon";
+import type { ExpenseAdjustment } from "./shiftFigures";
+import { detailRows, noReceiptText, receiptRetainedText, supplierMissing } from "./texts";
+import "./shift.css";
+
+/** The full record of one expense. */
+export function ExpenseDetails({ expense: record }: { expense: ExpenseAdjustment }) {
+  const { expense } = record;
+  const rows: [string, string][] = [
+    [detailRows.dateTime, formatDateTime(record.createdAt)],
+    [detailRows.recordedBy, `${expense.recordedBy.name} (${expense.recordedBy.role})`],
+    [detailRows.supplier, expense.supplier === "" ? supplierMissing : expense.supplier],
+    [detailRows.receipt, expense.receiptRetained ? receiptRetainedText : noReceiptText],
+  ];
+  if (!expense.receiptRetained) rows.push([detailRows.reason, expense.noReceiptReason]);
+  rows.push([detailRows.shift, record.shiftId]);
+  return (
+    <article className="expense-details">
+      <div className="expense-details__head">
+        <ExpenseCategoryIcon category={expense.category} />
+        <div className="expense-details__title">
+          <strong>{expense.description}</strong>
+          <span>{expense.category}</span>
+        </div>
+        <strong className="expense-details__amount">{formatRand(record.amountCents)}</strong>
+      </div>
+      <dl className="detail-rows">
+        {rows.map(([label, value]) => (
+          <div key={label} className="detail-rows__row">
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </article>
+  );
+}

@@ -1,0 +1,30 @@
+import { X } from "lucide-react";
+import type { ReactNode } from "react";
+import { ModalDialog } from "./ModalDialog";
+import { closeExpenseWindowLabel } from "./texts";
+import "./shift.css";
+
+export interface ExpenseModalProps {
+  title: string;
+  onClose: () => void;
+  busy: boolean;
+  children: ReactNode;
+}
+
+/** The frame of the expense windows: the title names it, the close button comes first. */
+export function ExpenseModal({ title, onClose, busy, children }: ExpenseModalProps) {
+  return (
+    <ModalDialog label={title} busy={busy} onEscape={onClose} className="expense-modal">
+      <button
+        type="button"
+        className="shift-modal__close"
+        aria-label={closeExpenseWindowLabel}
+        disabled={busy}
+        onClick={onClose}
+      >
+        <X aria-hidden="true" size={20} />
+      </button>
+      {children}
+    </ModalDialog>
+  );
+}

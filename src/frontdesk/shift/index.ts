@@ -1,0 +1,10 @@
+export { ShiftPanel, type ShiftPanelMode, type ShiftPanelProps } from "./ShiftPanel";
+export { shiftScreens, type ShiftPanelTarget } from "./shiftScreens";
+export { CashInPanel, type CashInPanelProps } from "./CashInPanel";
+export { ExpensesPanel, type ExpensesPanelProps } from "./ExpensesPanel";
+export { CashInDialog, type CashInDialogProps } from "./CashInDialog";
+export { RecordExpenseDialog, type RecordExpenseDialogProps } from "./RecordExpenseDialog";
+export { ExpenseDetails } from "./ExpenseDetails";
+export { ExpenseCategoryIcon } from "./ExpenseCategoryIcon";
+export { ExpenseModal, type ExpenseModalProps } from "./ExpenseModal";
+export type { ShiftService } from "./shiftService";

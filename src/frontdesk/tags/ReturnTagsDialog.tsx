@@ -1,0 +1,174 @@
+import { useEffect, useId, useState, type CSSProperties } from "react";
+import { colourName, formatDisplayNumber } from "../../business/tags";
+import type { IssuedTag } from "../../business/issuedTags";
+import { localService, type LocalService } from "../../localstore/service";
+import { confirmAction, StatusNotice } from "../notices";
+import { errorSentence } from "../shared/errorSentence";
+import { useLiveRead } from "../shared/useLiveRead";
+import { useModalDialog } from "../shared/useModalDialog";
+import { useSingleFlight } from "../shared/useSingleFlight";
+import {
+  closeLabel,
+  issuedTagsGroupLabel,
+  issuedTagsLoadFailedSentence,
+  loadingIssuedTags,
+  noIssuedTags,
+  returnButtonLabel,
+  returnConfirmAction,
+  returnConfirmMessage,
+  returnConfirmTitle,
+  returnDialogHeading,
+  returnDialogLine,
+  returnFailedSentence,
+  savingLabel,
+  staleTicksSentence,
+} from "./texts";
+import "../shared/buttons.css";
+import "../shared/modal.css";
+import "./tags.css";
+
+export type ReturnTagsService = Pick<LocalService, "issuedTags" | "releaseTags">;
+
+export interface ReturnTagsDialogProps {
+  /** Lists only the tags of this category (one wash package's colour); all issued tags without it. */
+  categoryId?: string | undefined;
+  onClose: () => void;
+  /**
+   * Given the number of tags released. The dialog waits for it, then closes; its
+   * failure does not undo the return, so the dialog still closes and is never left busy.
+   */
+  onReturned: (count: number) => void | Promise<void>;
+  service?: ReturnTagsService | undefined;
+}
+
+/** A tag reissued to another sale gets another key, so a tick never moves to it. */
+function keyOf(row: Pick<IssuedTag, "number" | "saleId">): string {
+  return `${row.number}:${row.saleId}`;
+}
+
+function shownNumber(row: IssuedTag): string {
+  return `#${formatDisplayNumber(Number.isSafeInteger(row.displayNumber) ? row.displayNumber : row.number)}`;
+}
+
+/** Marks the tags that came back to the counter as returned, all in one call. */
+export function ReturnTagsDialog({ categoryId, onClose, onReturned, service = localService }: ReturnTagsDialogProps) {
+  const headingId = useId();
+  const lineId = useId();
+  const issued = useLiveRead(() => service.issuedTags(), issuedTagsLoadFailedSentence);
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
+  const [returnError, setReturnError] = useState("");
+  const { busy, run } = useSingleFlight();
+  const modal = useModalDialog(onClose, !busy);
+  const { reclaimFocus } = modal;
+
+  const rows = issued.data?.filter((row) => categoryId === undefined || row.categoryId === categoryId) ?? null;
+  const loadedKeys = new Set((rows ?? []).map(keyOf));
+  const tickedRows = (rows ?? []).filter((row) => ticked.has(keyOf(row)));
+  const staleTicks = [...ticked].some((key) => !loadedKeys.has(key));
+  const canReturn = !busy && tickedRows.length > 0 && !staleTicks;
+  const error = returnError || issued.error;
+
+  // A control that held the focus was disabled while returning.
+  useEffect(() => {
+    if (!busy) reclaimFocus();
+  }, [busy, reclaimFocus]);
+
+  const toggle = (key: string) => {
+    setTicked((current) => {
+      // Touching the list drops ticks of tags that have left it, so the cashier can go on.
+      const next = new Set([...current].filter((candidate) => loadedKeys.has(candidate)));
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  };
+
+  const returnTicked = () =>
+    run(async () => {
+      const selection = tickedRows.map(({ number, saleId }) => ({ number, saleId }));
+      if (selection.length === 0 || staleTicks) return;
+      setReturnError("");
+      const confirmed = await confirmAction(
+        returnConfirmTitle(selection.length),
+        returnConfirmMessage,
+        returnConfirmAction,
+      );
+      if (!confirmed) return;
+      let released: number;
+      try {
+        released = await service.releaseTags(selection);
+      } catch (failure) {
+        setReturnError(errorSentence(failure, returnFailedSentence));
+        return;
+      }
+      setTicked(new Set());
+      try {
+        await onReturned(released);
+      } catch {
+        // The tags are back in the store; the host reports its own reload.
+      }
+      onClose();
+    });
+
+  return (
+    <div className="pos-modal-backdrop">
+      <div
+        ref={modal.ref}
+        className="pos-modal return-tags"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={headingId}
+        aria-describedby={lineId}
+        tabIndex={-1}
+        onKeyDown={modal.onKeyDown}
+      >
+        <div className="pos-modal__header">
+          <h2 id={headingId}>{returnDialogHeading}</h2>
+        </div>
+        <p id={lineId} className="pos-modal__line">
+          {returnDialogLine}
+        </p>
+        <div className="pos-modal__body">
+          {rows === null && issued.error === "" && <p className="return-tags__loading">{loadingIssuedTags}</p>}
+          {rows !== null && rows.length > 0 && (
+            <fieldset className="return-tags__list" aria-label={issuedTagsGroupLabel}>
+              {rows.map((row) => {
+                const key = keyOf(row);
+                return (
+                  <label key={key} className="return-tags__row">
+                    <input
+                      type="checkbox"
+                      checked={ticked.has(key)}
+                      disabled={busy}
+                      onChange={() => toggle(key)}
+                    />
+                    <span className="tag-dot" style={{ "--tag-colour": row.color } as CSSProperties} aria-hidden="true" />
+                    <span className="visually-hidden">{colourName(row.color)}</span>{" "}
+                    <span className="return-tags__number">{shownNumber(row)}</span>{" "}
+                    <span className="return-tags__package">{row.washPackage}</span>
+                  </label>
+                );
+              })}
+            </fieldset>
+          )}
+          {rows !== null && rows.length === 0 && <p className="return-tags__empty">{noIssuedTags}</p>}
+          {staleTicks && <p className="return-tags__stale">{staleTicksSentence}</p>}
+          {error && <StatusNotice message={error} tone="error" />}
+        </div>
+        <div className="pos-modal__actions">
+          <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>
+            {closeLabel}
+          </button>
+          <button
+            type="button"
+            className="button button--primary"
+            disabled={!canReturn}
+            onClick={() => void returnTicked()}
+          >
+            {busy ? savingLabel : returnButtonLabel(tickedRows.length)}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
