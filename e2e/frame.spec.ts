@@ -189,12 +189,14 @@ test("role gates: a cashier is refused the back office; an Owner without a shift
   await expect(page.getByRole("alert")).toContainText("Owner or Manager access is required to open Settings.");
   await expect(title(page)).toHaveText("New Sale");
   await page.getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible(slow);
 
   // The management page refuses a cashier outright, Staff & Shifts included.
   await page.goto("/owner");
   await signIn(page, cashierLabel, cashierPin);
   await expect(page.getByRole("heading", { name: "Access restricted" })).toBeVisible(slow);
   await page.getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible(slow);
 
   // With the cashier's shift still open, the Owner is pointed at its owner.
   await page.goto("/");
