@@ -76,7 +76,7 @@ describe("report export", () => {
     const { services, saved } = servicesOf();
     await runReportExport("PDF", { ...request, business: null }, services);
     expect(services.reportData).toHaveBeenCalledTimes(1);
-    const document = vi.mocked(services.renderReportPdf).mock.calls[0]![0];
+    const document = vi.mocked(services.renderReportPdf!).mock.calls[0]![0];
     expect(document.business.name).toBe("Sparkle");
     expect(document.range).toEqual(may2025);
     expect(saved.map((file) => file.name)).toEqual(["sudlyne-report-2025-05-01-2025-05-31.pdf"]);
@@ -143,7 +143,7 @@ describe("report export", () => {
     await runReportExport("Print", request, services);
     expect(openWindow).not.toHaveBeenCalled();
     expect(requests.map(({ name, mime }) => ({ name, mime }))).toEqual([{ name: "sudlyne-report.pdf", mime: "application/pdf" }]);
-    expect(vi.mocked(services.renderRowsPdf).mock.calls[0]![0][0]).toEqual(["SUDLYNE Business Report", "Sparkle"]);
+    expect(vi.mocked(services.renderRowsPdf!).mock.calls[0]![0][0]).toEqual(["SUDLYNE Business Report", "Sparkle"]);
   });
 });
 

@@ -6,7 +6,9 @@ import type { ReportFilters } from "../model/filterReportData";
 import { buildReportModel, type ReportGrouping } from "../model/reportModel";
 import { toCsv } from "./csv";
 import { buildReportDocument, type ReportDocument } from "./reportDocument";
+import { renderReportPdf } from "./reportPdf";
 import { reportRows, reportRowsTitle } from "./reportRows";
+import { renderRowsPdf } from "./rowsPdf";
 import { saveOrDownload } from "./saveOrDownload";
 import { buildWorkbookEntries } from "./workbook";
 import { xlsxMime } from "./xlsxParts";
@@ -30,12 +32,12 @@ export interface ReportExportRequest {
   business?: BusinessDetails | null;
 }
 
-/** Where an export reads its records and paints its PDF pages. */
+/** Where an export reads its records; the PDF painters and the hand-off default to the browser's. */
 export interface ReportExportServices {
   reportData(): Promise<ReportData>;
-  renderReportPdf(document: ReportDocument): Promise<Blob>;
+  renderReportPdf?(document: ReportDocument): Promise<Blob>;
   /** The row-list PDF of the plain rows, in report mode. */
-  renderRowsPdf(rows: string[][]): Promise<Blob>;
+  renderRowsPdf?(rows: string[][]): Promise<Blob>;
   saveOrDownload?(file: Blob, name: string): Promise<void>;
   /** A new empty window for the printable table; nothing when the platform refuses it. */
   openWindow?(): Window | null;
@@ -114,13 +116,14 @@ export async function runReportExport(
       } else if (printTarget) {
         writePrintWindow(printTarget, rows);
       } else {
-        await saveNativeDocument(await services.renderRowsPdf(rows), nativePrintFileName);
+        const pdf = await (services.renderRowsPdf ?? renderRowsPdf)(rows);
+        await saveNativeDocument(pdf, nativePrintFileName);
       }
       return;
     }
     const document = buildReportDocument(model, data, request.business ?? { name: request.businessName });
     if (kind === "PDF") {
-      await save(await services.renderReportPdf(document), `${base}.pdf`);
+      await save(await (services.renderReportPdf ?? renderReportPdf)(document), `${base}.pdf`);
     } else {
       const bytes = zipStored(buildWorkbookEntries(document));
       await save(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: xlsxMime }), `${base}.xlsx`);
