@@ -1,0 +1,24 @@
+import { PosError } from "../../business/errors";
+import { localService } from "../../localstore/service";
+import type { DeviceControlAction } from "../../platform/nativeBridge";
+import { printerStore } from "../../printing/printerStore";
+import type { BackupStatusSummary } from "./sections";
+
+/** What the workspace asks of the rest of the system besides the frame's actions; tests hand in their own. */
+export interface SettingsServices {
+  printerConfigured(): Promise<boolean>;
+  backupStatus(): Promise<BackupStatusSummary>;
+  /** The role signed in at this moment, read afresh. */
+  currentRole(): Promise<string | null>;
+  authoriseDeviceControl(pin: string, action: DeviceControlAction): Promise<unknown>;
+}
+
+export const localSettingsServices: SettingsServices = {
+  printerConfigured: () => printerStore.configured(),
+  // The backup service is not part of this build yet: the card reads "Check backup status".
+  backupStatus: async () => {
+    throw new PosError("Backup status is not available in this build.");
+  },
+  currentRole: async () => (await localService.authState()).principal?.role ?? null,
+  authoriseDeviceControl: (pin, action) => localService.authoriseDeviceControl(pin, action),
+};
