@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Actor } from "../../business/credentials";
 import type { Shift } from "../../business/shifts";
-import { isOrderSale, taggedVehiclesOf } from "../../business/sales";
+import { taggedVehiclesOf } from "../../business/sales";
 import type { LockReason } from "../../localstore/methods/session";
 import { localStateChannel, type LocalStateMessage } from "../../localstore/notice";
 import { deviceDatabaseName } from "../../localstore/schema";
@@ -341,9 +341,8 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
               ...state.cart.items.flatMap((item) => taggedVehiclesOf({ id: item.id, items: [item] }).map((entry) => entry.tagNumber)),
               ...(state.draft ? taggedVehiclesOf(state.draft).map((entry) => entry.tagNumber) : []),
             ]}
-            reservedTagNumbers={state.sales
-              .filter(isOrderSale)
-              .flatMap((sale) => taggedVehiclesOf(sale).map((entry) => entry.tagNumber))}
+            // Sales of either schema: an older single-tag sale reserves its number too.
+            reservedTagNumbers={state.sales.flatMap((sale) => taggedVehiclesOf(sale).map((entry) => entry.tagNumber))}
             onSettingsSaved={operations.showSettingsSaved}
           />
         );

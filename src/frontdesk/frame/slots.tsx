@@ -146,5 +146,12 @@ export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = Cus
 export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
 export const SalesHistorySlot = lazy(async () => ({ default: unavailable<SalesHistoryProps>("Sales History") }));
 export const BusinessReportsSlot = lazy(async () => ({ default: unavailable<BusinessReportsProps>("Reports") }));
-export const SettingsWorkspaceSlot = lazy(async () => ({ default: unavailable<SettingsWorkspaceProps>("Settings") }));
+export const SettingsWorkspaceSlot = lazy(async () => {
+  const { SettingsWorkspace } = await import("../../admin/settings/SettingsWorkspace");
+  return {
+    default: ({ configuration, onSettingsSaved: _frameToast, ...props }: SettingsWorkspaceProps) => (
+      <SettingsWorkspace {...props} config={configuration} />
+    ),
+  };
+});
 export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));
