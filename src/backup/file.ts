@@ -1,0 +1,227 @@
+import { toHex } from "../business/credentials";
+import { PosError } from "../business/errors";
+import { isRecord } from "../business/values";
+import { decodeBase64, encodeBase64, isStrictBase64 } from "./base64";
+
+/**
+ * The encrypted backup file: a readable header naming the cipher, with its salt and nonce,
+ * and the AES-256-GCM ciphertext of the snapshot. AES-GCM authenticates as it encrypts, and
+ * the header is its additional data, so any changed byte makes the file unreadable.
+ */
+
+export const backupMediaType = "application/vnd.sudlyne.backup+json";
+export const backupFormat = "SUDLYNE-BACKUP";
+export const backupFormatVersion = 1;
+export const backupCipher = "AES-256-GCM";
+export const backupKdf = "PBKDF2-SHA256";
+export const backupIterations = 600000;
+
+export const saltBytes = 16;
+export const ivBytes = 12;
+export const minPassphraseCodePoints = 16;
+export const maxPassphraseBytes = 1024;
+export const maxSnapshotBytes = 73_400_320;
+export const minFileBytes = 100;
+export const maxFileBytes = 104_857_600;
+
+export const weakPassphraseSentence =
+  "Use a recovery passphrase of at least 16 characters, preferably four or more random words. Do not use your PIN.";
+export const snapshotTooLargeSentence = "Backup exceeds the current 70 MiB snapshot limit. No records were changed.";
+export const fileSizeSentence = "Backup file is empty, invalid or exceeds 100 MiB.";
+export const passphraseTooLongSentence = "Passphrase is too long.";
+export const notBackupFileSentence = "This is not a valid Sudlyne backup file.";
+export const unsupportedFormatSentence = "Unsupported backup format/version. No records were changed.";
+export const unsupportedParametersSentence = "Unsupported or corrupted backup encryption parameters.";
+export const invalidEncodingSentence = "Invalid backup encoding.";
+export const invalidSaltSentence = "Invalid backup salt or nonce.";
+export const cannotDecryptSentence =
+  "Incorrect recovery passphrase or damaged/tampered backup. Nothing was restored.";
+
+/** The header, members in this order: their compact JSON is the cipher's additional data. */
+export interface BackupHeader {
+  format: typeof backupFormat;
+  version: typeof backupFormatVersion;
+  cipher: typeof backupCipher;
+  kdf: typeof backupKdf;
+  iterations: typeof backupIterations;
+  salt: string;
+  iv: string;
+}
+
+/** Derives the AES key from a passphrase and salt; a test may hand in a memoised one. */
+export type BackupKeyDeriver = (passphrase: string, salt: Uint8Array) => Promise<CryptoKey>;
+
+const encoder = new TextEncoder();
+
+function utf8Length(text: string): number {
+  return encoder.encode(text).length;
+}
+
+/** The writing rules: 16 code points once trimmed, at most 1,024 bytes as typed, not digits alone. */
+export function isAcceptablePassphrase(passphrase: unknown): passphrase is string {
+  if (typeof passphrase !== "string") return false;
+  const trimmed = passphrase.trim();
+  return (
+    [...trimmed].length >= minPassphraseCodePoints &&
+    utf8Length(passphrase) <= maxPassphraseBytes &&
+    !/^[0-9]+$/.test(trimmed)
+  );
+}
+
+export const deriveBackupKey: BackupKeyDeriver = async (passphrase, salt) => {
+  const material = await crypto.subtle.importKey("raw", encoder.encode(passphrase), "PBKDF2", false, ["deriveKey"]);
+  return crypto.subtle.deriveKey(
+    { name: "PBKDF2", hash: "SHA-256", salt: salt as Uint8Array<ArrayBuffer>, iterations: backupIterations },
+    material,
+    { name: "AES-GCM", length: 256 },
+    false,
+    ["encrypt", "decrypt"],
+  );
+};
+
+function headerFor(salt: string, iv: string): BackupHeader {
+  return {
+    format: backupFormat,
+    version: backupFormatVersion,
+    cipher: backupCipher,
+    kdf: backupKdf,
+    iterations: backupIterations,
+    salt,
+    iv,
+  };
+}
+
+/** The compact JSON text of a value: the snapshot's plaintext and every digest over records. */
+export function compactJson(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+/**
+ * A writer that starts the slow key derivation at once, so it can run while the records are
+ * read; nothing about the passphrase is reported until `seal` is called, keeping the order of
+ * refusals (snapshot first, then passphrase, then size) the caller's.
+ */
+export interface BackupSealer {
+  /** Encrypts the snapshot; `plaintext` when the caller already has its compact JSON text. */
+  seal(snapshot: unknown, plaintext?: string): Promise<Blob>;
+}
+
+export function backupSealer(passphrase: string, deriveKey: BackupKeyDeriver = deriveBackupKey): BackupSealer {
+  const acceptable = isAcceptablePassphrase(passphrase);
+  const salt = crypto.getRandomValues(new Uint8Array(saltBytes));
+  const iv = crypto.getRandomValues(new Uint8Array(ivBytes));
+  const key = acceptable ? deriveKey(passphrase, salt) : undefined;
+  // A sealer that is never used must not leave its derivation's failure unhandled.
+  key?.catch(() => undefined);
+  return {
+    async seal(snapshot, plaintext) {
+      if (!key) throw new PosError(weakPassphraseSentence);
+      const bytes = encoder.encode(plaintext ?? compactJson(snapshot));
+      if (bytes.length > maxSnapshotBytes) throw new PosError(snapshotTooLargeSentence);
+      const header = headerFor(encodeBase64(salt), encodeBase64(iv));
+      const ciphertext = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(compactJson(header)), tagLength: 128 },
+        await key,
+        bytes,
+      );
+      const file = compactJson({ header, ciphertext: encodeBase64(new Uint8Array(ciphertext)) });
+      return new Blob([file], { type: backupMediaType });
+    },
+  };
+}
+
+/** The file of a snapshot, encrypted under a key derived from the passphrase. Stores nothing. */
+export function encryptBackup(snapshot: unknown, passphrase: string): Promise<Blob> {
+  return backupSealer(passphrase).seal(snapshot);
+}
+
+/** The size of the file that a plaintext of this many UTF-8 bytes gives: the header is fixed. */
+export function backupFileBytes(plaintextBytes: number): number {
+  const header = compactJson(headerFor("A".repeat(24), "A".repeat(16)));
+  const ciphertextChars = 4 * Math.ceil((plaintextBytes + 16) / 3);
+  return `{"header":${header},"ciphertext":""}`.length + ciphertextChars;
+}
+
+export type BackupFileInput = Blob | Uint8Array;
+
+/** A file or bytes; a file of another window's realm is read the same way. */
+function isFileInput(file: unknown): file is BackupFileInput {
+  if (file instanceof Uint8Array) return true;
+  const blob = file as Partial<Blob> | null;
+  return typeof blob === "object" && blob !== null && typeof blob.size === "number" && typeof blob.arrayBuffer === "function";
+}
+
+async function bytesOf(file: BackupFileInput): Promise<Uint8Array> {
+  return file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer());
+}
+
+/** The size in bytes of a file or bytes, or -1 for anything else. */
+export function fileSizeOf(file: unknown): number {
+  if (!isFileInput(file)) return -1;
+  return file instanceof Uint8Array ? file.length : file.size;
+}
+
+/** The parsed snapshot, not yet validated. Each check runs only after the one before it passed. */
+export async function decryptBackup(
+  file: BackupFileInput,
+  passphrase: string,
+  deriveKey: BackupKeyDeriver = deriveBackupKey,
+): Promise<unknown> {
+  const size = fileSizeOf(file);
+  if (size < minFileBytes || size > maxFileBytes) throw new PosError(fileSizeSentence);
+  if (typeof passphrase !== "string") throw new PosError(cannotDecryptSentence);
+  if (utf8Length(passphrase) > maxPassphraseBytes) throw new PosError(passphraseTooLongSentence);
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(await bytesOf(file)));
+  } catch {
+    throw new PosError(notBackupFileSentence);
+  }
+  const header = isRecord(parsed) ? parsed.header : undefined;
+  if (!isRecord(parsed) || !isRecord(header) || header.format !== backupFormat || header.version !== backupFormatVersion) {
+    throw new PosError(unsupportedFormatSentence);
+  }
+  const { salt, iv } = header;
+  const { ciphertext } = parsed;
+  if (
+    header.cipher !== backupCipher ||
+    header.kdf !== backupKdf ||
+    header.iterations !== backupIterations ||
+    typeof salt !== "string" ||
+    typeof iv !== "string" ||
+    typeof ciphertext !== "string"
+  ) {
+    throw new PosError(unsupportedParametersSentence);
+  }
+  if (!isStrictBase64(salt) || !isStrictBase64(iv)) throw new PosError(invalidEncodingSentence);
+  // Salt and nonce need not be canonical: their texts, as written, are part of the additional data.
+  const saltValue = decodeBase64(salt, false);
+  const ivValue = decodeBase64(iv, false);
+  if (saltValue?.length !== saltBytes || ivValue?.length !== ivBytes) throw new PosError(invalidSaltSentence);
+
+  // Rebuilt from the fixed values: the file's own member order and extra members play no part.
+  const additionalData = encoder.encode(compactJson(headerFor(salt, iv)));
+  try {
+    // A non-canonical text could decode to the same bytes as the one that was written. Decoded
+    // before the slow derivation: the answer is the same sentence either way, only sooner.
+    const sealed = decodeBase64(ciphertext, true);
+    if (!sealed) throw new Error("ciphertext encoding");
+    const key = await deriveKey(passphrase, saltValue);
+    const plaintext = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: ivValue as Uint8Array<ArrayBuffer>, additionalData, tagLength: 128 },
+      key,
+      sealed as Uint8Array<ArrayBuffer>,
+    );
+    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plaintext)) as unknown;
+  } catch {
+    throw new PosError(cannotDecryptSentence);
+  }
+}
+
+/** SHA-256 of a text (its UTF-8 bytes) or of bytes, as 64 lower-case hexadecimal characters. */
+export async function sha256Hex(value: string | Uint8Array | Blob): Promise<string> {
+  const bytes =
+    typeof value === "string" ? encoder.encode(value) : await bytesOf(value);
+  return toHex(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>)));
+}
