@@ -99,7 +99,7 @@ async function recordCashIn(page: Page, amount: string, reason: string) {
   await expect(notice).toContainText(`${amount.includes(".") ? `R${amount}` : `R${amount}.00`} was added to your shift drawer and audit history.`);
 }
 
-async function recordTwoExpenses(page: Page) {
+async function recordTwoExpenses(page: Page, recorder: string) {
   await page.getByRole("button", { name: "Record Expense" }).click();
   let dialog = page.getByRole("dialog", { name: "Record Expense" });
   await expect(dialog.getByLabel("Expense Category *")).toBeFocused();
@@ -114,7 +114,7 @@ async function recordTwoExpenses(page: Page) {
   await dialog.getByRole("button", { name: "Record Expense" }).click();
   dialog = page.getByRole("dialog", { name: "Expense Recorded" });
   await expect(dialog.getByRole("heading", { name: "Expense Recorded!" })).toBeVisible();
-  await expect(dialog).toContainText("Sipho Cashier (cashier)");
+  await expect(dialog).toContainText(recorder);
   await expect(dialog).toContainText("Receipt retained");
 
   await dialog.getByRole("button", { name: "Record Another Expense" }).click();
@@ -248,7 +248,7 @@ test("a cashier's day: float, sales, cash in, expenses, dashboard, cash-up R5.00
   expect(sales[0]!.changeCents).toBe(20000 - sales[0]!.totalCents);
 
   await recordCashIn(page, "100", "Change from the safe");
-  await recordTwoExpenses(page);
+  await recordTwoExpenses(page, "Sipho Cashier (cashier)");
   await expectDashboardMatchesStore(page);
 
   const closed = await cashUpFiveShort(page);
@@ -279,7 +279,7 @@ test("the Owner opens a personal sales shift from the dashboard and cashes it up
 
   await sellThree(page);
   await recordCashIn(page, "100", "Change from the safe");
-  await recordTwoExpenses(page);
+  await recordTwoExpenses(page, "Thandi Owner (owner)");
   const data = await expectDashboardMatchesStore(page);
   expect(data.shift!.cashierName).toBe("Thandi Owner");
 
