@@ -102,8 +102,19 @@ export function compactJson(value: unknown): string {
  * refusals (snapshot first, then passphrase, then size) the caller's.
  */
 export interface BackupSealer {
-  /** Encrypts the snapshot; `plaintext` when the caller already has its compact JSON text. */
-  seal(snapshot: unknown, plaintext?: string): Promise<Blob>;
+  /**
+   * Encrypts the snapshot; `plaintext` when the caller already has its compact JSON text.
+   * A file limit is checked before encryption: the file's size follows from the plaintext's.
+   */
+  seal(snapshot: unknown, plaintext?: string, fileLimit?: FileLimit): Promise<Blob>;
+  /** The same file as its text, for a copy stored on the device. */
+  sealText(snapshot: unknown, plaintext?: string, fileLimit?: FileLimit): Promise<string>;
+}
+
+/** A limit of the channel the file will be saved through, and the sentence that refuses it. */
+export interface FileLimit {
+  maxFileBytes: number;
+  sentence: string;
 }
 
 export function backupSealer(passphrase: string, deriveKey: BackupKeyDeriver = deriveBackupKey): BackupSealer {
@@ -113,20 +124,23 @@ export function backupSealer(passphrase: string, deriveKey: BackupKeyDeriver = d
   const key = acceptable ? deriveKey(passphrase, salt) : undefined;
   // A sealer that is never used must not leave its derivation's failure unhandled.
   key?.catch(() => undefined);
+  const sealText = async (snapshot: unknown, plaintext?: string, fileLimit?: FileLimit): Promise<string> => {
+    if (!key) throw new PosError(weakPassphraseSentence);
+    const bytes = encoder.encode(plaintext ?? compactJson(snapshot));
+    if (bytes.length > maxSnapshotBytes) throw new PosError(snapshotTooLargeSentence);
+    if (fileLimit && backupFileBytes(bytes.length) > fileLimit.maxFileBytes) throw new PosError(fileLimit.sentence);
+    const header = headerFor(encodeBase64(salt), encodeBase64(iv));
+    const ciphertext = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: encoder.encode(compactJson(header)), tagLength: 128 },
+      await key,
+      bytes,
+    );
+    return compactJson({ header, ciphertext: encodeBase64(new Uint8Array(ciphertext)) });
+  };
   return {
-    async seal(snapshot, plaintext) {
-      if (!key) throw new PosError(weakPassphraseSentence);
-      const bytes = encoder.encode(plaintext ?? compactJson(snapshot));
-      if (bytes.length > maxSnapshotBytes) throw new PosError(snapshotTooLargeSentence);
-      const header = headerFor(encodeBase64(salt), encodeBase64(iv));
-      const ciphertext = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: encoder.encode(compactJson(header)), tagLength: 128 },
-        await key,
-        bytes,
-      );
-      const file = compactJson({ header, ciphertext: encodeBase64(new Uint8Array(ciphertext)) });
-      return new Blob([file], { type: backupMediaType });
-    },
+    sealText,
+    seal: async (snapshot, plaintext, fileLimit) =>
+      new Blob([await sealText(snapshot, plaintext, fileLimit)], { type: backupMediaType }),
   };
 }
 

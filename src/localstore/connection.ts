@@ -16,9 +16,16 @@ export interface DeviceTransaction {
   clear(store: StoreName): Promise<void>;
   indexGetAll<T>(store: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;
   indexCount(store: StoreName, index: string, range?: IDBKeyRange | StoreKey): Promise<number>;
+  /** The index keys with their records' keys, without reading the records: for stores of large values. */
+  indexKeys(store: StoreName, index: string, direction?: IDBCursorDirection): Promise<IndexKey[]>;
   abort(): void;
   /** Settles when the transaction has committed (or rejects when it aborted). */
   readonly done: Promise<void>;
+}
+
+export interface IndexKey {
+  key: StoreKey;
+  primaryKey: StoreKey;
 }
 
 export interface TransactionOptions {
@@ -72,6 +79,18 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
     indexGetAll: <T>(name: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number) =>
       requestResult(store(name).index(index).getAll(range, count)) as Promise<T[]>,
     indexCount: (name, index, range) => requestResult(store(name).index(index).count(range)),
+    indexKeys: (name, index, direction) =>
+      new Promise<IndexKey[]>((resolve, reject) => {
+        const keys: IndexKey[] = [];
+        const request = store(name).index(index).openKeyCursor(null, direction);
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (!cursor) return resolve(keys);
+          keys.push({ key: cursor.key, primaryKey: cursor.primaryKey });
+          cursor.continue();
+        };
+        request.onerror = () => reject(request.error ?? new Error("The local store request failed."));
+      }),
     abort: () => tx.abort(),
     done: transactionDone(tx),
   };
