@@ -4,9 +4,9 @@ import type { Account } from "../business/accounts";
 import { auditSecurity, type SecurityAuditEntry } from "../localstore/audit";
 import type { DeviceTransaction } from "../localstore/connection";
 import { singleKeys } from "../localstore/schema";
-import { backupMediaType, backupSealer, fileSizeOf, maxFileBytes, sha256Hex } from "./file";
+import { backupFile, backupMediaType, backupSealer, fileSizeOf, maxFileBytes, sha256Hex } from "./file";
 import { backupFileName, backupIdentity, type BackupIdentity } from "./records";
-import { buildSnapshotText } from "./snapshot";
+import { buildSnapshotPlaintext } from "./snapshot";
 import {
   backupContext,
   maxPreparedBackups,
@@ -94,15 +94,15 @@ async function prepareBackup(context: BackupServiceContext, passphrase: string, 
   // The slow key derivation starts at once and runs while the records are read and checked.
   const sealer = backupSealer(passphrase);
   const { records } = await backupContext(context, true);
-  const { snapshot, text } = await buildSnapshotText(records);
+  const { snapshot, plaintext } = await buildSnapshotPlaintext(records);
   const limit = typeof fileLimitBytes === "number" && fileLimitBytes > 0 ? fileLimitBytes : undefined;
-  const blob = await sealer.seal(snapshot, text, limit === undefined ? undefined : { maxFileBytes: limit, sentence: nativeSaveLimitSentence(limit) });
+  const bytes = await sealer.seal(snapshot, plaintext, limit === undefined ? undefined : { maxFileBytes: limit, sentence: nativeSaveLimitSentence(limit) });
   const prepared: PreparedBackup = {
     id: snapshot.backupId,
     filename: backupFileName(snapshot.backupId, snapshot.createdAt),
     snapshotAt: snapshot.createdAt,
-    digest: await sha256Hex(blob),
-    blob,
+    digest: await sha256Hex(bytes),
+    blob: backupFile(bytes),
   };
   rememberBounded(context.preparedBackups, prepared.id, prepared, maxPreparedBackups);
   return prepared;

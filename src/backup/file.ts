@@ -103,12 +103,11 @@ export function compactJson(value: unknown): string {
  */
 export interface BackupSealer {
   /**
-   * Encrypts the snapshot; `plaintext` when the caller already has its compact JSON text.
-   * A file limit is checked before encryption: the file's size follows from the plaintext's.
+   * The file's bytes for a snapshot, or for the UTF-8 bytes of its compact JSON when the caller
+   * already has them. A file limit is checked before encryption: the file's size follows from
+   * the plaintext's.
    */
-  seal(snapshot: unknown, plaintext?: string, fileLimit?: FileLimit): Promise<Blob>;
-  /** The same file as its text, for a copy stored on the device. */
-  sealText(snapshot: unknown, plaintext?: string, fileLimit?: FileLimit): Promise<string>;
+  seal(snapshot: unknown, plaintext?: Uint8Array, fileLimit?: FileLimit): Promise<Uint8Array>;
 }
 
 /** A limit of the channel the file will be saved through, and the sentence that refuses it. */
@@ -124,29 +123,32 @@ export function backupSealer(passphrase: string, deriveKey: BackupKeyDeriver = d
   const key = acceptable ? deriveKey(passphrase, salt) : undefined;
   // A sealer that is never used must not leave its derivation's failure unhandled.
   key?.catch(() => undefined);
-  const sealText = async (snapshot: unknown, plaintext?: string, fileLimit?: FileLimit): Promise<string> => {
-    if (!key) throw new PosError(weakPassphraseSentence);
-    const bytes = encoder.encode(plaintext ?? compactJson(snapshot));
-    if (bytes.length > maxSnapshotBytes) throw new PosError(snapshotTooLargeSentence);
-    if (fileLimit && backupFileBytes(bytes.length) > fileLimit.maxFileBytes) throw new PosError(fileLimit.sentence);
-    const header = headerFor(encodeBase64(salt), encodeBase64(iv));
-    const ciphertext = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: encoder.encode(compactJson(header)), tagLength: 128 },
-      await key,
-      bytes,
-    );
-    return compactJson({ header, ciphertext: encodeBase64(new Uint8Array(ciphertext)) });
-  };
   return {
-    sealText,
-    seal: async (snapshot, plaintext, fileLimit) =>
-      new Blob([await sealText(snapshot, plaintext, fileLimit)], { type: backupMediaType }),
+    async seal(snapshot, plaintext, fileLimit) {
+      if (!key) throw new PosError(weakPassphraseSentence);
+      const bytes = plaintext ?? encoder.encode(compactJson(snapshot));
+      if (bytes.length > maxSnapshotBytes) throw new PosError(snapshotTooLargeSentence);
+      if (fileLimit && backupFileBytes(bytes.length) > fileLimit.maxFileBytes) throw new PosError(fileLimit.sentence);
+      const header = compactJson(headerFor(encodeBase64(salt), encodeBase64(iv)));
+      const ciphertext = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(header), tagLength: 128 },
+        await key,
+        bytes as Uint8Array<ArrayBuffer>,
+      );
+      // The same compact JSON as an object of the two members would give: base64 needs no escaping.
+      return encoder.encode(`{"header":${header},"ciphertext":"${encodeBase64(new Uint8Array(ciphertext))}"}`);
+    },
   };
 }
 
 /** The file of a snapshot, encrypted under a key derived from the passphrase. Stores nothing. */
-export function encryptBackup(snapshot: unknown, passphrase: string): Promise<Blob> {
-  return backupSealer(passphrase).seal(snapshot);
+export async function encryptBackup(snapshot: unknown, passphrase: string): Promise<Blob> {
+  return backupFile(await backupSealer(passphrase).seal(snapshot));
+}
+
+/** The bytes of a backup file as a file of the backup media type. */
+export function backupFile(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: backupMediaType });
 }
 
 /** The size of the file that a plaintext of this many UTF-8 bytes gives: the header is fixed. */

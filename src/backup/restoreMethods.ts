@@ -13,14 +13,15 @@ import {
   backupStores,
   backupTransactionStores,
   identityFields,
-  readBackupRecords,
+  readBackupRecordTexts,
   recordCounts,
   restoreBaseline,
+  restoreBaselineOfTexts,
   snapshotBusiness,
   snapshotOwner,
   type BackupStoreName,
 } from "./records";
-import { buildSnapshotText } from "./snapshot";
+import { buildSnapshotPlaintext } from "./snapshot";
 import {
   backupContext,
   maxRestorePreviews,
@@ -105,8 +106,13 @@ async function previewRestore(context: BackupServiceContext, file: Blob, passphr
   // The recovery copy's key derivation runs while the backup is opened and the PIN checked.
   const sealer = first.empty ? undefined : backupSealer(passphrase);
 
-  const snapshot = await validateSnapshot(await decryptBackup(file, passphrase));
-  ensure((await sha256Hex(compactJson(snapshot.records))) === snapshot.recordsSha256, checksumSentence);
+  const opened = await decryptBackup(file, passphrase);
+  // The records' digest is taken off the main thread while the snapshot is checked on it.
+  const records = isRecord(opened) ? opened.records : undefined;
+  const digest = isRecord(records) ? sha256Hex(compactJson(records)) : Promise.resolve("");
+  digest.catch(() => undefined);
+  const snapshot = await validateSnapshot(opened);
+  ensure((await digest) === snapshot.recordsSha256, checksumSentence);
   const backupOwner = snapshotOwner(snapshot.records);
 
   let restoringOwner: Actor;
@@ -127,8 +133,9 @@ async function previewRestore(context: BackupServiceContext, file: Blob, passphr
 
   let recoveryCopy: RecoveryCopy | undefined;
   if (sealer) {
-    const replaced = await buildSnapshotText(current.records);
-    const encrypted = await sealer.sealText(replaced.snapshot, replaced.text);
+    const replaced = await buildSnapshotPlaintext(current.records);
+    // Base64 and the header are ASCII: the file's text is its bytes as they are.
+    const encrypted = new TextDecoder().decode(await sealer.seal(replaced.snapshot, replaced.plaintext));
     recoveryCopy = {
       id: crypto.randomUUID(),
       createdAt: replaced.snapshot.createdAt,
@@ -201,7 +208,7 @@ async function restoreBackup(context: BackupServiceContext, token: string, confi
     { stores: backupTransactionStores, mode: "readwrite", roles: "none", notice: false, durability: "strict" },
     async ({ tx }) => {
       await checkRestoreActor(tx, context, entry);
-      ensure(restoreBaseline(await readBackupRecords(tx)) === entry.baseline, recordsChangedSentence);
+      ensure(restoreBaselineOfTexts(await readBackupRecordTexts(tx)) === entry.baseline, recordsChangedSentence);
 
       // Every write is queued at once and runs in order: one round trip, not one per record.
       const writes: Promise<unknown>[] = [];
