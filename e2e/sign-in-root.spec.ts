@@ -58,18 +58,19 @@ test("sign-in by PIN, lock, and one session per window", async ({ page, context 
 
   await page.getByLabel("PIN", { exact: true }).fill(ownerPin);
   await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("heading", { name: "Naledi Dlamini" })).toBeVisible(slow);
-  await expect(page.getByText("Owner Dashboard", { exact: false })).toBeVisible();
+  await expect(page.getByTitle("Naledi Dlamini")).toBeVisible(slow);
+  // The Owner starts on the dashboard, whose title greets by the hour.
+  await expect(page.getByRole("heading", { level: 1, name: /^Good (morning|afternoon|evening),$/ })).toBeVisible();
 
   // Another window of the same browser shares the records, not the session.
   const second = await context.newPage();
   await second.goto("/");
   await expect(second.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await expect(page.getByRole("heading", { name: "Naledi Dlamini" })).toBeVisible();
+  await expect(page.getByTitle("Naledi Dlamini")).toBeVisible();
 
   // Its sign-in replaces the first window's session; the change notice brings the first back to the card.
   await signInOnCard(second, "Naledi Dlamini (owner)", ownerPin);
-  await expect(second.getByRole("heading", { name: "Naledi Dlamini" })).toBeVisible(slow);
+  await expect(second.getByTitle("Naledi Dlamini")).toBeVisible(slow);
   await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
 
   await second.getByRole("button", { name: "Lock" }).click();
@@ -98,7 +99,7 @@ test("owner recovery sets a new PIN and issues a new code", async ({ page }) => 
   await page.getByRole("button", { name: "I have saved my recovery code" }).click();
 
   await signInOnCard(page, "Naledi Dlamini (owner)", "112233");
-  await expect(page.getByRole("heading", { name: "Naledi Dlamini" })).toBeVisible(slow);
+  await expect(page.getByTitle("Naledi Dlamini")).toBeVisible(slow);
 });
 
 test('"/owner" refuses a cashier', async ({ page }) => {

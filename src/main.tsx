@@ -10,6 +10,11 @@ import "./frontdesk/styles.css";
 // Test hooks exist only in the end-to-end build; production pages expose nothing.
 if (__SUDLYNE_TEST_HOOKS__) {
   (window as unknown as { localService: typeof localService }).localService = localService;
+  void import("./printing/testHooks").then(({ printingTestHooks }) => {
+    (window as unknown as { printing: typeof printingTestHooks }).printing = printingTestHooks;
+  });
+  (window as unknown as { exportTestHooks: () => Promise<unknown> }).exportTestHooks = () =>
+    import("./reports/export/exportTestHooks").then((module) => module.exportTestHooks);
 }
 
 const root = document.getElementById(applicationContainerId);

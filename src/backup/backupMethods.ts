@@ -4,7 +4,7 @@ import type { Account } from "../business/accounts";
 import { auditSecurity, type SecurityAuditEntry } from "../localstore/audit";
 import type { DeviceTransaction } from "../localstore/connection";
 import { singleKeys } from "../localstore/schema";
-import { backupFile, backupMediaType, backupSealer, fileSizeOf, maxFileBytes, sha256Hex } from "./file";
+import { backupFile, backupMediaType, backupSealer, fileSizeOf, maxFileBytes, sha256Hex, weakPassphraseSentence } from "./file";
 import { backupFileName, backupIdentity, type BackupIdentity } from "./records";
 import { buildSnapshotPlaintext } from "./snapshot";
 import {
@@ -39,6 +39,8 @@ export const supersededByRestoreSentence =
   "A restore replaced these records after this backup was prepared. Create another backup.";
 export const chooseVerifyFileSentence = "Select the exported backup file for verification.";
 export const failureMessageSentence = "Describe the failed backup attempt.";
+export const fileLimitSentence = "Invalid backup file size limit.";
+export const separateStorageSentence = "Choose whether the saved file is on separate storage.";
 
 /** The refusal of a backup larger than the saving channel takes; it names the limit. */
 export function nativeSaveLimitSentence(limitBytes: number): string {
@@ -91,12 +93,15 @@ async function backupStatus(context: BackupServiceContext): Promise<BackupStatus
  * `fileLimitBytes` is the saving channel's own limit, refused before any encryption.
  */
 async function prepareBackup(context: BackupServiceContext, passphrase: string, fileLimitBytes?: number): Promise<PreparedBackup> {
+  // Shapes first; a weak passphrase is told only after the records, as the file's writer orders it.
+  ensure(typeof passphrase === "string", weakPassphraseSentence);
+  ensure(fileLimitBytes === undefined || (Number.isSafeInteger(fileLimitBytes) && fileLimitBytes > 0), fileLimitSentence);
   // The slow key derivation starts at once and runs while the records are read and checked.
   const sealer = backupSealer(passphrase);
   const { records } = await backupContext(context, true);
   const { snapshot, plaintext } = await buildSnapshotPlaintext(records);
-  const limit = typeof fileLimitBytes === "number" && fileLimitBytes > 0 ? fileLimitBytes : undefined;
-  const bytes = await sealer.seal(snapshot, plaintext, limit === undefined ? undefined : { maxFileBytes: limit, sentence: nativeSaveLimitSentence(limit) });
+  const limit = fileLimitBytes === undefined ? undefined : { maxFileBytes: fileLimitBytes, sentence: nativeSaveLimitSentence(fileLimitBytes) };
+  const bytes = await sealer.seal(snapshot, plaintext, limit);
   const prepared: PreparedBackup = {
     id: snapshot.backupId,
     filename: backupFileName(snapshot.backupId, snapshot.createdAt),
@@ -149,7 +154,8 @@ async function verifySavedBackup(context: BackupServiceContext, file: Blob, sepa
   const size = fileSizeOf(file);
   ensure(size >= 0, chooseVerifyFileSentence);
   ensure(size <= maxFileBytes, verifyTooLargeSentence);
-  const declared = separateStorage === true;
+  ensure(typeof separateStorage === "boolean", separateStorageSentence);
+  const declared = separateStorage;
   const expected = await context.frame.run(
     { stores: ["backupMeta"], mode: "readonly", roles: "none", notice: false },
     async ({ tx }) => {

@@ -237,7 +237,12 @@ describe("restore on a working installation", () => {
     ];
     await expect(service.previewRecoveryCopy(a.token)).rejects.toThrow(previewExpiredSentence);
     await service.cancelRestore(b.token);
-    await service.cancelRestore("unknown");
+    // Whatever it is given, cancelling forgets at most that preview, and writes and announces nothing.
+    const before = await dumpStores(name);
+    for (const token of ["unknown", undefined, null, 42, {}, () => a.token, Symbol("x")]) {
+      await expect(service.cancelRestore(token as string)).resolves.toBeUndefined();
+    }
+    expect(await dumpStores(name)).toEqual(before);
     await expect(service.restoreBackup(b.token, confirm)).rejects.toThrow(previewExpiredSentence);
     await expect(service.restoreBackup(c.token, confirm)).resolves.toMatchObject({ recoveryCopyId: expect.any(String) });
   });

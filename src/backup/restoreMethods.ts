@@ -7,7 +7,18 @@ import type { DeviceTransaction } from "../localstore/connection";
 import { announceLocalChange } from "../localstore/notice";
 import { singleKeys } from "../localstore/schema";
 import { requireSession, setSessionKey } from "../localstore/session";
-import { backupMediaType, backupSealer, compactJson, decryptBackup, sha256Hex } from "./file";
+import {
+  backupMediaType,
+  backupSealer,
+  cannotDecryptSentence,
+  compactJson,
+  decryptBackup,
+  fileSizeOf,
+  fileSizeSentence,
+  maxFileBytes,
+  minFileBytes,
+  sha256Hex,
+} from "./file";
 import {
   backupFileName,
   backupStores,
@@ -102,6 +113,9 @@ async function matchesBackupOwner(owner: Account, secret: string): Promise<boole
 
 async function previewRestore(context: BackupServiceContext, file: Blob, passphrase: string, pin: string): Promise<RestorePreview> {
   ensure(typeof pin === "string" && pin !== "", verificationRequiredSentence);
+  const size = fileSizeOf(file);
+  ensure(size >= minFileBytes && size <= maxFileBytes, fileSizeSentence);
+  ensure(typeof passphrase === "string", cannotDecryptSentence);
   const first = await backupContext(context, false, false);
   // The recovery copy's key derivation runs while the backup is opened and the PIN checked.
   const sealer = first.empty ? undefined : backupSealer(passphrase);

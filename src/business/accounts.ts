@@ -87,6 +87,7 @@ export const unknownDeviceControlSentence = "Unknown device control.";
 export const ownerAuthenticationSentence = "Verified Owner authentication required.";
 export const ownerSessionChangedSentence = "Owner account or session changed. Try again.";
 export const employeeFormSentence = "Enter a valid employee name and role.";
+export const employeeEnabledSentence = "Choose whether the employee account is enabled.";
 export const employeeNotFoundSentence = "Employee not found.";
 export const ownerProtectedSentence = "The primary Owner account is protected. Use owner recovery to reset its PIN.";
 export const employeePinRequiredSentence = "A new employee requires a PIN.";

@@ -121,22 +121,25 @@ function isExpenseCategory(value: unknown): value is ExpenseCategory {
   return (expenseCategories as readonly unknown[]).includes(value);
 }
 
-function optionalText(value: unknown): string {
-  return typeof value === "string" ? value : "";
+/** An optional text: absent is empty; anything but a text fails with the field's sentence. */
+function optionalText(value: unknown, sentence: string): string {
+  if (value === undefined) return "";
+  if (typeof value !== "string") throw new PosError(sentence);
+  return value;
 }
 
 /** Checks and trims the expense details; lengths are counted as typed. */
 export function normaliseExpense(input: ExpenseInput): ExpenseDetails {
   if (!isExpenseCategory(input.category)) throw new PosError(expenseCategorySentence);
-  const description = optionalText(input.description);
+  const description = optionalText(input.description, expenseDescriptionSentence);
   if (description.trim() === "" || description.length > expenseDescriptionMaxLength) {
     throw new PosError(expenseDescriptionSentence);
   }
   const receiptRetained: unknown = input.receiptRetained;
   if (typeof receiptRetained !== "boolean") throw new PosError(expenseReceiptSentence);
-  const supplier = optionalText(input.supplier);
+  const supplier = optionalText(input.supplier, expenseSupplierSentence);
   if (supplier.length > expenseSupplierMaxLength) throw new PosError(expenseSupplierSentence);
-  const noReceiptReason = optionalText(input.noReceiptReason);
+  const noReceiptReason = optionalText(input.noReceiptReason, expenseNoReceiptSentence);
   if (!receiptRetained && (noReceiptReason.trim() === "" || noReceiptReason.length > noReceiptReasonMaxLength)) {
     throw new PosError(expenseNoReceiptSentence);
   }

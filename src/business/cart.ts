@@ -1,8 +1,10 @@
 import type { Adjustment } from "./adjustments";
 import type { Configuration } from "./configuration";
 import type { ReceiptStatus } from "./completion";
-import type { CartItem, Draft, Sale, SaleSelection } from "./sales";
+import { ensure } from "./errors";
+import { invalidItemIdentitySentence, type CartItem, type Draft, type Sale, type SaleSelection } from "./sales";
 import type { TagAssignment } from "./tags";
+import { isFilledText, isRecord } from "./values";
 
 /** The pending cart, guarded by its revision. */
 export interface Cart {
@@ -67,3 +69,24 @@ export const missingPricesSentence = "Configure missing vehicle prices before ch
 export const saleNotAuthorisedSentence = "Sale not authorised.";
 export const otherCashierCheckoutSentence = "Checkout belongs to another cashier.";
 export const cartExistsSentence = "A cart exists. Checkout the cart before starting another payment.";
+export const unknownCartChangeSentence = "Unknown cart change.";
+export const invalidCheckoutItemSentence = "Invalid checkout item.";
+export const invalidCheckoutReferenceSentence = "Invalid checkout reference.";
+
+const cartChangeKinds: readonly unknown[] = ["add", "edit", "remove", "clear"];
+
+/**
+ * A change names one of the four kinds and, but for "clear", the item it is about; a selection
+ * is checked by the sale builder. Nothing is read before the kind is known.
+ */
+export function assertCartChange(change: unknown): asserts change is CartChange {
+  ensure(isRecord(change) && cartChangeKinds.includes(change.kind), unknownCartChangeSentence);
+  if (change.kind !== "clear") ensure(isFilledText(change.itemId), invalidItemIdentitySentence);
+}
+
+/** The form item checked out with the cart: none, or a record with an item id and an editing flag. */
+export function assertCheckoutItem(item: unknown): asserts item is CheckoutItemInput | undefined | null {
+  if (item === undefined || item === null) return;
+  ensure(isRecord(item) && typeof item.editing === "boolean", invalidCheckoutItemSentence);
+  ensure(isFilledText(item.itemId), invalidItemIdentitySentence);
+}

@@ -93,6 +93,7 @@ export const maxLogoDataUrlLength = 4 * Math.ceil(maxLogoBytes / 3) + 64;
 export const newCategoryColor = "#0068fd";
 
 export const logoSentence = "Use a PNG, JPEG or WebP business logo up to 512 KB.";
+export const tagSettingSentence = "Invalid dashboard tag setting.";
 
 const defaultConfigurationValue: Configuration = {
   revision: 1,
@@ -142,7 +143,13 @@ function isTagNumber(value: unknown): value is number {
 }
 
 function isPricedItem(item: unknown): boolean {
-  return isRecord(item) && isFilledText(item.id) && isNonBlankText(item.name) && isAmountCents(item.priceCents);
+  return (
+    isRecord(item) &&
+    isFilledText(item.id) &&
+    isNonBlankText(item.name) &&
+    isAmountCents(item.priceCents) &&
+    typeof item.enabled === "boolean"
+  );
 }
 
 function isTagCategory(category: unknown): boolean {
@@ -229,6 +236,9 @@ export function validateConfiguration(configuration: Configuration): void {
       hasOneLogoForm(business),
     "Invalid business details.",
   );
+
+  // A stored "false" must never read as true.
+  ensure(typeof c.tagsEnabled === "boolean", tagSettingSentence);
 }
 
 /** The key of a stored logo: the SHA-256 of its data URL text, in lower-case hexadecimal. */

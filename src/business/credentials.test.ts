@@ -47,6 +47,15 @@ describe("assertPin", () => {
   it.each(["12345", "1234567890123", "12345a", "123 456", "-123456", "１２３４５６", ""])("refuses %j", (pin) => {
     expect(() => assertPin(pin)).toThrow("Use a PIN of 6 to 12 digits.");
   });
+  // Each of these reads as "482913" when turned into text; only a text is a PIN.
+  it.each<[string, unknown]>([
+    ["a number", 482913],
+    ["a one-element list", ["482913"]],
+    ["an object with its own text", { toString: () => "482913" }],
+    ["a big integer", 482913n],
+  ])("refuses %s", (_case, pin) => {
+    expect(() => assertPin(pin)).toThrow("Use a PIN of 6 to 12 digits.");
+  });
 });
 
 it("randomToken gives 64 lower-case hexadecimal characters, different each time", () => {

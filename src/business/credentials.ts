@@ -93,9 +93,9 @@ export async function verifySecret(secret: string, stored: Credential): Promise<
   return constantTimeEqual(derived.hash, stored.hash);
 }
 
-/** Guards every PIN that is set; a PIN typed to sign in is only compared. */
-export function assertPin(pin: string): void {
-  if (!/^[0-9]{6,12}$/.test(pin)) throw new PosError(pinFormSentence);
+/** Guards every PIN that is set; a PIN typed to sign in is only compared. Only a text is a PIN. */
+export function assertPin(pin: unknown): asserts pin is string {
+  if (typeof pin !== "string" || !/^[0-9]{6,12}$/.test(pin)) throw new PosError(pinFormSentence);
 }
 
 /** Why a stored session no longer admits its window, or null while it holds. */

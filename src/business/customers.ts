@@ -125,6 +125,7 @@ export const ownerOnlyArchiveSentence = "Only the Owner can archive or restore c
 export const customerArchiveStaleSentence = "Customer changed. Refresh before continuing.";
 export const vehicleArchiveStaleSentence = "Vehicle changed. Refresh before continuing.";
 export const restoreCustomerFirstSentence = "Restore the customer before restoring their vehicle.";
+export const archiveChoiceSentence = "Choose whether to archive or restore the record.";
 
 export const maxFirstNameLength = 60;
 export const minRegistrationLength = 3;
@@ -251,6 +252,12 @@ export function assertCustomerLink(link: unknown): asserts link is CustomerAssoc
   );
   normaliseCellphone(link.cellphone);
   normaliseRegistration(link.registration);
+}
+
+/** The link's own fields only: whatever else a screen attached is not stored with a sale. */
+export function customerLinkOf(link: CustomerAssociation): CustomerAssociation {
+  const { carWashId, customerId, vehicleId, firstName, cellphone, registration } = link;
+  return { carWashId, customerId, vehicleId, firstName, cellphone, registration };
 }
 
 /** A registration key is taken by a vehicle that has it now or had it before. */

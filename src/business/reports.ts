@@ -243,19 +243,18 @@ export function buildBusinessReport<S extends ReportSale>(data: ReportData<S>, r
   cashiers.sort((a, b) => a.name.localeCompare(b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 
   const days: DayReportRow[] = [];
-  const dayIndex = new Map<string, DayReportRow>();
   for (let start = bounds.start; start < bounds.end; start += dayMs) {
-    const day: DayReportRow = { date: sastDateKey(start), grossCents: 0, adjustmentCents: 0, netCents: 0 };
-    days.push(day);
-    dayIndex.set(day.date, day);
+    days.push({ date: sastDateKey(start), grossCents: 0, adjustmentCents: 0, netCents: 0 });
   }
+  // Business days are whole steps from the range start at a fixed offset, so a record's row is found by arithmetic.
+  const dayOf = (instant: string) => days[Math.floor((Date.parse(instant) - bounds.start) / dayMs)];
   for (const sale of sales) {
-    const day = dayIndex.get(sastDateKey(sale.createdAt));
+    const day = dayOf(sale.createdAt);
     if (day) day.grossCents += sale.totalCents;
   }
   for (const adjustment of adjustments) {
     if (adjustment.kind !== "refund" && adjustment.kind !== "void") continue;
-    const day = dayIndex.get(sastDateKey(adjustment.createdAt));
+    const day = dayOf(adjustment.createdAt);
     if (day) day.adjustmentCents += adjustment.amountCents;
   }
   for (const day of days) day.netCents = day.grossCents - day.adjustmentCents;

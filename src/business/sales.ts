@@ -1,12 +1,12 @@
 import { businessCopyOf } from "./businessCopy";
 import { validateConfiguration, type BusinessDetails, type Configuration, type PricedItem } from "./configuration";
-import { assertCustomerLink, type CustomerAssociation } from "./customers";
+import { assertCustomerLink, customerLinkOf, invalidLinkSentence, type CustomerAssociation } from "./customers";
 import { PosError, ensure } from "./errors";
 import { maxAmountCents } from "./money";
 import type { PaymentChoice, PaymentComponent } from "./payments";
 import { tagStatus, type HeldTag, type TagAssignment } from "./tags";
 import { isVehicleTypeEnabled, isVehicleTypeName, itemPrice, lineTotal, maxLineQuantity, minLineQuantity } from "./vehicles";
-import { isNonBlankText } from "./values";
+import { isFilledText, isNonBlankText, isRecord } from "./values";
 
 /** What the cashier chose for one vehicle type. */
 export interface SaleSelection {
@@ -159,6 +159,10 @@ export const tagsNowRequiredSentence =
   "Dashboard tags are now required for each vehicle. Cancel this payment and select an available tag for each vehicle.";
 export const tagConfigurationChangedSentence = "Tag configuration changed. Cancel and select new tags.";
 export const tagHeldSentence = "This tag is already in use or reserved in the cart.";
+export const invalidVehicleSentence = "Select a valid vehicle.";
+export const extraUnavailableSentence = "An extra is no longer available.";
+export const tagPerVehicleSentence = "Select an available dashboard tag for each vehicle before proceeding to payment.";
+export const invalidItemIdentitySentence = "Cart contains duplicate or invalid item identities.";
 
 export function isOrderSale(sale: Sale): sale is OrderSale {
   return sale.schemaVersion === orderSaleSchemaVersion;
@@ -255,19 +259,31 @@ function distinctVehicleNames(items: readonly CartItem[]): string {
   return [...new Set(items.map((item) => item.vehicle))].join(", ");
 }
 
+/**
+ * The lists a selection must be made of; their entries are checked where they are used.
+ * A selection from a stale or buggy screen is refused with the sentence of the field.
+ */
+function assertSelectionShape(selection: unknown): asserts selection is SaleSelection {
+  ensure(isRecord(selection), invalidVehicleSentence);
+  ensure(Array.isArray(selection.extraIds), extraUnavailableSentence);
+  ensure(selection.tagNumbers === undefined || Array.isArray(selection.tagNumbers), tagPerVehicleSentence);
+  ensure(selection.customers === undefined || Array.isArray(selection.customers), invalidLinkSentence);
+}
+
 /** A one-item draft of a selection, priced against the configuration. */
 export function buildSale(configuration: Configuration, selection: SaleSelection, context: DraftContext): BuiltDraft {
+  assertSelectionShape(selection);
   validateConfiguration(configuration);
   ensure(isNonBlankText(configuration.business.name), businessNameMissingSentence);
   const { vehicle, quantity } = selection;
-  ensure(isVehicleTypeName(vehicle) && isVehicleTypeEnabled(configuration, vehicle), "Select a valid vehicle.");
+  ensure(isVehicleTypeName(vehicle) && isVehicleTypeEnabled(configuration, vehicle), invalidVehicleSentence);
   const service = configuration.services.find((candidate) => candidate.id === selection.serviceId);
   ensure(service !== undefined && service.enabled, "Select an enabled service.");
   ensure(!hasDuplicates(selection.extraIds), "An extra may only be selected once.");
   // Every extra is checked before any line is priced.
   const extras = selection.extraIds.map((id) => {
     const extra = configuration.extras.find((candidate) => candidate.id === id);
-    ensure(extra !== undefined && extra.enabled, "An extra is no longer available.");
+    ensure(extra !== undefined && extra.enabled, extraUnavailableSentence);
     return extra;
   });
 
@@ -280,10 +296,7 @@ export function buildSale(configuration: Configuration, selection: SaleSelection
 
   const tagNumbers = selection.tagNumbers ?? (selection.tagNumber !== undefined ? [selection.tagNumber] : []);
   if (configuration.tagsEnabled) {
-    ensure(
-      tagNumbers.length === quantity,
-      "Select an available dashboard tag for each vehicle before proceeding to payment.",
-    );
+    ensure(tagNumbers.length === quantity, tagPerVehicleSentence);
   } else {
     ensure(tagNumbers.length === 0, tagsDisabledSentence);
   }
@@ -299,7 +312,7 @@ export function buildSale(configuration: Configuration, selection: SaleSelection
     const link = customers[slot];
     if (link !== undefined && link !== null) {
       assertCustomerLink(link);
-      cartVehicle.customer = structuredClone(link);
+      cartVehicle.customer = customerLinkOf(link);
     }
     const number = tagNumbers[slot];
     if (number !== undefined) {
@@ -394,10 +407,7 @@ export function assertCartItems(configuration: Configuration, items: readonly Ca
   ensure(isNonBlankText(configuration.business.name), businessNameMissingSentence);
   ensure(items.length > 0, "Add a vehicle before proceeding to payment.");
   const itemIds = items.map((item) => item.id);
-  ensure(
-    itemIds.every((id) => typeof id === "string" && id !== "") && !hasDuplicates(itemIds),
-    "Cart contains duplicate or invalid item identities.",
-  );
+  ensure(itemIds.every(isFilledText) && !hasDuplicates(itemIds), invalidItemIdentitySentence);
   const vehicles = items.flatMap((item) => (Array.isArray(item.vehicles) ? item.vehicles : []));
   ensure(!hasDuplicates(vehicles.map((vehicle) => vehicle.id)), "Cart contains duplicate vehicle identities.");
   const links = vehicles.flatMap((vehicle) => (vehicle.customer == null ? [] : [vehicle.customer]));

@@ -91,6 +91,7 @@ export const shiftViewSignInSentence = "Sign in to view shifts.";
 export const shiftNotFoundSentence = "Shift not found or not authorised.";
 export const confirmCountSentence = "Confirm the cash count before closing this shift.";
 export const notesTooLongSentence = "Notes are too long.";
+export const notesAsTextSentence = "Enter the closing notes as text.";
 export const ownerClosureSentence = "Only the Owner can authorise closure of another cashier's shift.";
 export const ownerReasonSentence = "Record the Owner's reason for replacement closure.";
 export const unpaidBeforeCloseSentence = "Complete or cancel the unpaid cart/payment before ending this shift.";

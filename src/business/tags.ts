@@ -7,6 +7,7 @@ import {
   type TagCategory,
 } from "./configuration";
 import { PosError, ensure } from "./errors";
+import { isRecord } from "./values";
 
 /** A physical tag that a vehicle has taken away; cart reservations share the shape. */
 export interface TagAssignment {
@@ -89,6 +90,8 @@ export function assignDisplayNumbers(stored: Configuration, next: Configuration)
     highest.set(tag.categoryId, Math.max(highest.get(tag.categoryId) ?? 0, label));
   }
   const tags = next.tags.map((tag) => {
+    // A damaged entry gets no label; the validation refuses it.
+    if (!isRecord(tag)) return tag;
     const kept = storedLabels.get(tag.number);
     if (kept !== undefined) {
       ensure(

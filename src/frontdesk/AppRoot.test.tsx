@@ -50,6 +50,8 @@ async function renderRoot(service: FakeService, management = false) {
   return view;
 }
 
+/** The signed-in frame, by its account button that carries the name as its hover text. */
+const findFrameOf = (name: string) => screen.findByTitle(name);
 const pinField = () => screen.getByLabelText("PIN");
 const type = (label: string | HTMLElement, value: string) =>
   fireEvent.change(typeof label === "string" ? screen.getByLabelText(label) : label, { target: { value } });
@@ -75,22 +77,23 @@ describe("what the root shows for each auth state", () => {
   it.each<[string, AuthState, boolean, string]>([
     ["no account yet", authState({ setupRequired: true, users: [] }), false, "Set up Owner"],
     ["accounts but nobody signed in", authState(), false, "Welcome"],
-    ["a signed-in owner", authState({ principal: owner }), false, "Naledi"],
+    ["a signed-in owner", authState({ principal: owner }), false, "frame of Naledi"],
     ["a cashier in management mode", authState({ principal: cashier, shift: ownShift }), true, "Access restricted"],
-    ["a manager in management mode", authState({ principal: manager }), true, "Pieter"],
-  ])("%s: %s", async (_case, state, management, heading) => {
+    ["a manager in management mode", authState({ principal: manager }), true, "frame of Pieter"],
+  ])("%s: %s", async (_case, state, management, shown) => {
     await renderRoot(fakeService(state), management);
-    expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+    if (shown.startsWith("frame of ")) expect(await findFrameOf(shown.slice("frame of ".length))).toBeInTheDocument();
+    else expect(await screen.findByRole("heading", { name: shown })).toBeInTheDocument();
   });
 
-  it.each<[string, Actor, Shift | null, boolean, string]>([
-    ["an owner", owner, null, false, "Owner Dashboard"],
-    ["a cashier with an own shift", cashier, ownShift, false, "New Sale"],
-    ["a cashier without one", cashier, null, false, "Opening Float"],
-    ["an owner in management mode", owner, null, true, "Staff & Shifts"],
-  ])("%s starts on the right screen", async (_case, principal, shift, management, first) => {
+  it.each<[string, Actor, Shift | null, boolean, RegExp]>([
+    ["an owner", owner, null, false, /^Good (morning|afternoon|evening),$/],
+    ["a cashier with an own shift", cashier, ownShift, false, /^New Sale$/],
+    ["a cashier without one", cashier, null, false, /^Start Your Shift$/],
+    ["an owner in management mode", owner, null, true, /^Staff & Shifts$/],
+  ])("%s starts on the right screen", async (_case, principal, shift, management, title) => {
     await renderRoot(fakeService(authState({ principal, shift })), management);
-    expect(await screen.findByText(new RegExp(first))).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { level: 1, name: title })).toBeInTheDocument();
   });
 
   it("starts the cloud sender once and stops it when the root goes away", async () => {
@@ -163,7 +166,7 @@ describe("Owner set-up", () => {
     await waitFor(() => expect(service.authState.mock.calls.length).toBeGreaterThan(calls));
     expect(screen.getByText(code)).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "I have saved my recovery code" }));
-    expect(await screen.findByRole("heading", { name: "Naledi" })).toBeInTheDocument();
+    expect(await findFrameOf("Naledi")).toBeInTheDocument();
   });
 
   it("opens the restore card and comes back from it", async () => {
@@ -232,11 +235,12 @@ describe("sign-in", () => {
   ])("%s returns to the card with the user still selected", async (button, reason) => {
     const service = fakeService(authState());
     await renderRoot(service);
-    await signInAs(service, cashier);
+    // A manager's frame has Lock and Logout in its sidebar (a cashier without a shift sees the float screen).
+    await signInAs(service, manager);
     fireEvent.click(await screen.findByRole("button", { name: button }));
     expect(await screen.findByRole("heading", { name: "Welcome" })).toBeInTheDocument();
     expect(service.lockSession).toHaveBeenCalledWith(reason);
-    expect(screen.getByLabelText("Select User")).toHaveValue(cashier.id);
+    expect(screen.getByLabelText("Select User")).toHaveValue(manager.id);
     expect(pinField()).toHaveValue("");
   });
 
@@ -306,7 +310,7 @@ describe("keeping the state fresh", () => {
   it("re-reads on a change notice of any database", async () => {
     const service = fakeService(authState({ principal: owner }));
     await renderRoot(service);
-    await screen.findByRole("heading", { name: "Naledi" });
+    await findFrameOf("Naledi");
     service.state = authState();
     const channel = new BroadcastChannel(localStateChannel);
     channel.postMessage({ database: "some-other-database" });
@@ -319,7 +323,7 @@ describe("keeping the state fresh", () => {
     vi.setSystemTime(new Date("2025-03-01T08:00:00Z"));
     const service = fakeService(authState({ principal: owner }));
     await renderRoot(service);
-    await screen.findByRole("heading", { name: "Naledi" });
+    await findFrameOf("Naledi");
 
     const pressAt = (seconds: number) => {
       vi.setSystemTime(new Date(Date.parse("2025-03-01T08:00:00Z") + seconds * 1000));

@@ -3,8 +3,8 @@ import type { AuthState } from "../business/accounts";
 import { PosError } from "../business/errors";
 import type { LockReason } from "../localstore/methods/session";
 import { localService, type LocalService } from "../localstore/service";
+import { PosApp } from "./frame/PosApp";
 import { hasOwnOpenShift, initialScreenFor } from "./initialScreen";
-import { SignedInPlaceholder } from "./SignedInPlaceholder";
 import { AccessRestrictedCard } from "./signin/AccessRestrictedCard";
 import { RecoveryCodeCard } from "./signin/RecoveryCodeCard";
 import { RestoreUnavailableCard } from "./signin/RestoreUnavailableCard";
@@ -150,7 +150,7 @@ export function AppRoot({ management = false, service = localService }: AppRootP
       return <AccessRestrictedCard theme={theme} onLogout={() => void lockAndReset("logout").catch(() => undefined)} />;
     }
     return (
-      <SignedInPlaceholder
+      <PosApp
         principal={principal}
         initialScreen={initialScreenFor(principal.role, hasOwnOpenShift(auth), management)}
         onLock={lockAndReset}

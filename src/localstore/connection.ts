@@ -59,50 +59,68 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   return done;
 }
 
+/**
+ * Runs one request of a transaction. Whatever goes wrong (an invalid key, a value that cannot be
+ * cloned, a store outside the transaction) fails through the promise, never as a throw; and a
+ * promise that no caller awaits any more (its call already failed) is kept from surfacing as unhandled.
+ */
+function request<T>(make: () => IDBRequest<T>): Promise<T> {
+  let pending: Promise<T>;
+  try {
+    pending = requestResult(make());
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
+  pending.catch(() => undefined);
+  return pending;
+}
+
 export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
   const store = (name: StoreName) => tx.objectStore(name);
   return {
     mode: tx.mode,
-    get: <T>(name: StoreName, key: StoreKey) => requestResult(store(name).get(key)) as Promise<T | undefined>,
+    get: <T>(name: StoreName, key: StoreKey) => request(() => store(name).get(key)) as Promise<T | undefined>,
     getAll: <T>(name: StoreName, range?: IDBKeyRange | StoreKey, count?: number) =>
-      requestResult(store(name).getAll(range, count)) as Promise<T[]>,
-    getAllKeys: (name, range) => requestResult(store(name).getAllKeys(range)),
-    count: (name, range) => requestResult(store(name).count(range)),
+      request(() => store(name).getAll(range, count)) as Promise<T[]>,
+    getAllKeys: (name, range) => request(() => store(name).getAllKeys(range)),
+    count: (name, range) => request(() => store(name).count(range)),
     put: async (name, value, key) => {
-      await requestResult(store(name).put(value, key));
+      await request(() => store(name).put(value, key));
     },
     add: async (name, value, key) => {
-      await requestResult(store(name).add(value, key));
+      await request(() => store(name).add(value, key));
     },
-    delete: (name, key) => requestResult(store(name).delete(key)),
-    clear: (name) => requestResult(store(name).clear()),
+    delete: (name, key) => request(() => store(name).delete(key)),
+    clear: (name) => request(() => store(name).clear()),
     indexGetAll: <T>(name: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number) =>
-      requestResult(store(name).index(index).getAll(range, count)) as Promise<T[]>,
-    indexCount: (name, index, range) => requestResult(store(name).index(index).count(range)),
-    indexKeys: (name, index, direction) =>
-      new Promise<IndexKey[]>((resolve, reject) => {
+      request(() => store(name).index(index).getAll(range, count)) as Promise<T[]>,
+    indexCount: (name, index, range) => request(() => store(name).index(index).count(range)),
+    indexKeys: (name, index, direction) => {
+      const keys = new Promise<IndexKey[]>((resolve, reject) => {
         const keys: IndexKey[] = [];
-        const request = store(name).index(index).openKeyCursor(null, direction);
-        request.onsuccess = () => {
-          const cursor = request.result;
-          if (!cursor) return resolve(keys);
-          keys.push({ key: cursor.key, primaryKey: cursor.primaryKey });
-          cursor.continue();
+        const cursor = store(name).index(index).openKeyCursor(null, direction);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve(keys);
+          keys.push({ key: at.key, primaryKey: at.primaryKey });
+          at.continue();
         };
-        request.onerror = () => reject(request.error ?? new Error("The local store request failed."));
-      }),
+        cursor.onerror = () => reject(cursor.error ?? new Error("The local store request failed."));
+      });
+      keys.catch(() => undefined);
+      return keys;
+    },
     abort: () => tx.abort(),
     done: transactionDone(tx),
   };
 }
 
 export function wrapConnection(db: IDBDatabase): DeviceConnection {
-  const oneShot = <T>(storeName: StoreName, read: (tx: DeviceTransaction) => Promise<T>): Promise<T> => {
+  const oneShot = async <T>(storeName: StoreName, read: (tx: DeviceTransaction) => Promise<T>): Promise<T> => {
     const tx = wrapTransaction(db.transaction([storeName], "readonly"));
-    return read(tx).then(async (value) => {
-      await tx.done;
-      return value;
-    });
+    const value = await read(tx);
+    await tx.done;
+    return value;
   };
   return {
     name: db.name,

@@ -203,6 +203,29 @@ describe("service call frame", () => {
     await expect(frameFor(name).frame.run(declaration, async ({ reads }) => reads)).rejects.toThrow(locked);
   });
 
+  it.each<[string, (tx: import("./connection").DeviceTransaction) => Promise<unknown>]>([
+    ["throws before it returns a promise", () => {
+      throw new PosError("The read could not start.");
+    }],
+    ["asks the store for an invalid key", (tx) => tx.get("sales", NaN)],
+    ["puts a value the store cannot copy", (tx) => tx.put("cloudMeta", { run: () => 1 }, "x")],
+  ])("fails through its promise, and orphans no started promise, when a declared read %s", async (_case, read) => {
+    const name = uniqueDatabaseName("reads");
+    const { persistence } = await seedSignedIn(name, "cashier");
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const declaration = { stores: ["sales", "cloudMeta"], mode: "readwrite", roles: ["cashier"], notice: true, read } as const;
+      await expect(frameFor(name, persistence).frame.run(declaration, async () => 1)).rejects.toBeInstanceOf(Error);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(await deleteDatabase(name)).toBe("deleted");
+  });
+
   it("hands out copies, never the objects it wrote", async () => {
     const name = uniqueDatabaseName("copy");
     const { frame } = frameFor(name);

@@ -52,6 +52,15 @@ export interface ServiceFrame {
   withConnection<T>(use: (connection: DeviceConnection) => Promise<T>): Promise<T>;
 }
 
+/** The promise of work that may also throw before it returns one. */
+function started<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return work();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** Aborts, ignoring a failure to abort, then waits until the transaction has ended however it ended. */
 export async function abortQuietly(tx: DeviceTransaction): Promise<void> {
   try {
@@ -83,9 +92,11 @@ export function createServiceFrame(databaseName: string, auth: AuthContext, veri
       let changed = declaration.notice && declaration.mode === "readwrite";
       let result: T;
       try {
+        // Both are started before either is awaited; a read that throws at once must still
+        // leave the session check's promise with a handler.
         const [actor, reads] = await Promise.all([
-          declaration.roles === "none" ? null : requireSession(tx, auth, declaration.roles),
-          declaration.read ? declaration.read(tx) : (undefined as R),
+          declaration.roles === "none" ? null : started(() => requireSession(tx, auth, declaration.roles as readonly Role[])),
+          declaration.read ? started(() => declaration.read!(tx)) : (undefined as R),
         ]);
         result = await body({ tx, actor, reads, unchanged: () => void (changed = false) });
         await tx.done;

@@ -177,15 +177,37 @@ export function isDistributionBuild(): boolean {
   return true;
 }
 
-const base64SliceBytes = 8192;
+const base64Codes = Uint8Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/", (character) =>
+  character.charCodeAt(0),
+);
+const equalsSign = 0x3d;
 
-/** Standard base64, built in slices so that no single step spreads the whole document. */
+/**
+ * Standard base64 with padding. Written through a table into one buffer:
+ * no step spreads the document into arguments, and a receipt job or a
+ * 50 MB document costs a few nanoseconds a byte.
+ */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let offset = 0; offset < bytes.length; offset += base64SliceBytes) {
-    parts.push(String.fromCharCode(...bytes.subarray(offset, offset + base64SliceBytes)));
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let at = 0;
+  for (let index = 0; index < whole; index += 3) {
+    const triple = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
+    out[at] = base64Codes[triple >> 18]!;
+    out[at + 1] = base64Codes[(triple >> 12) & 63]!;
+    out[at + 2] = base64Codes[(triple >> 6) & 63]!;
+    out[at + 3] = base64Codes[triple & 63]!;
+    at += 4;
   }
-  return btoa(parts.join(""));
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const triple = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
+    out[at] = base64Codes[triple >> 18]!;
+    out[at + 1] = base64Codes[(triple >> 12) & 63]!;
+    out[at + 2] = rest === 2 ? base64Codes[(triple >> 6) & 63]! : equalsSign;
+    out[at + 3] = equalsSign;
+  }
+  return new TextDecoder().decode(out);
 }
 
 export async function sha256HexOf(bytes: Uint8Array): Promise<string> {

@@ -1,6 +1,7 @@
 import {
   accountChangedSentence,
   accountUnavailableSentence,
+  employeeEnabledSentence,
   employeeFormSentence,
   employeeNotFoundSentence,
   employeePinRequiredSentence,
@@ -39,6 +40,7 @@ import {
 } from "../../business/credentials";
 import { ensure, PosError } from "../../business/errors";
 import { deviceShiftOf } from "../../business/shifts";
+import { isRecord } from "../../business/values";
 import { readOpenShift } from "../shiftGuard";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
@@ -129,7 +131,8 @@ export function authMethods(frame: ServiceFrame) {
       const before = await readAccountOnce(frame, userId);
       ensure(before && before.enabled, accountUnavailableSentence);
       ensure(!isLocked(before, Date.now()), tooManyAttemptsSentence);
-      const matches = await verifySecret(String(pin), before.credential);
+      // A PIN is typed text: anything else is compared as a wrong PIN and counts as one.
+      const matches = typeof pin === "string" && (await verifySecret(pin, before.credential));
       const sessionId = randomToken();
 
       const actor = await frame.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
@@ -175,7 +178,7 @@ export function authMethods(frame: ServiceFrame) {
           return account;
         },
       );
-      const matches = await verifySecret(String(pin), before.credential);
+      const matches = typeof pin === "string" && (await verifySecret(pin, before.credential));
 
       return frame.run({ stores: [], mode: "readwrite", roles: ownerOnly, notice: false }, async ({ tx, actor }) => {
         const now = Date.now();
@@ -194,8 +197,10 @@ export function authMethods(frame: ServiceFrame) {
 
     /** Creates or edits a Manager or Cashier; any edit ends that person's session and lifts a lock-out. */
     async manageAccount(change: AccountChange): Promise<string> {
+      ensure(isRecord(change), employeeFormSentence);
       const { id, name, role, enabled, pin } = change;
       ensure(isAccountName(name) && allRoles.includes(role), employeeFormSentence);
+      ensure(typeof enabled === "boolean", employeeEnabledSentence);
       let credential: Credential | undefined;
       if (pin !== undefined && pin !== null && pin !== "") {
         assertPin(pin);
@@ -215,7 +220,7 @@ export function authMethods(frame: ServiceFrame) {
           id: existing?.id ?? crypto.randomUUID(),
           name: name.trim(),
           role,
-          enabled: enabled === true,
+          enabled,
           credential: credential ?? stored,
           revision: existing ? existing.revision + 1 : 1,
           failures: 0,

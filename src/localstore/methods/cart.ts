@@ -1,10 +1,13 @@
 import type { Adjustment } from "../../business/adjustments";
 import {
+  assertCartChange,
+  assertCheckoutItem,
   cartChangedSentence,
   cartExistsSentence,
   cartItemRemovedSentence,
   checkoutExistsSentence,
   emptyCart,
+  invalidCheckoutReferenceSentence,
   missingPricesSentence,
   nextCart,
   otherCashierCartSentence,
@@ -36,6 +39,7 @@ import {
 } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
+import { isFilledText } from "../../business/values";
 import { isVehicleTypeEnabled, itemPrice } from "../../business/vehicles";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
@@ -120,15 +124,20 @@ export function cartMethods(frame: ServiceFrame) {
     configuration: Configuration,
     items: CartItem[],
     assignments: readonly TagAssignment[],
+    alsoWrite: (draft: Draft) => Promise<unknown>[] = () => [],
   ): Promise<Draft> {
     const checkedItems = configuration.tagsEnabled ? items : stripTags(items);
     await recheckRegisteredCustomers(tx, checkedItems);
     const built = buildCartSale(configuration, checkedItems, draftContext());
     const draft: Draft = { ...built, cashierId: actor?.id ?? "", shiftId: shift?.id ?? "" };
     validateCheckoutTags(configuration, draft, assignments);
-    // The draft refers to the logo by digest; a logo configured before the logo store is added now.
-    await keepLogo(tx, configuration.business);
-    await tx.put("drafts", draft, singleKeys.active);
+    // The writes go out together and run in order: one round trip instead of one each.
+    await Promise.all([
+      // The draft refers to the logo by digest; a logo configured before the logo store is added now.
+      keepLogo(tx, configuration.business),
+      tx.put("drafts", draft, singleKeys.active),
+      ...alsoWrite(draft),
+    ]);
     return draft;
   }
 
@@ -204,6 +213,7 @@ export function cartMethods(frame: ServiceFrame) {
     },
 
     async updateCart(change: CartChange, cartRevision: number, configRevision: number): Promise<Cart> {
+      assertCartChange(change);
       const declaration = { stores: cartStores, mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf } as const;
       return frame.run(declaration, async ({ tx, actor, reads, unchanged }) => {
         const adding = change.kind === "add" || change.kind === "edit";
@@ -248,6 +258,7 @@ export function cartMethods(frame: ServiceFrame) {
     },
 
     async checkoutCart(cartRevision: number, configRevision: number, item?: CheckoutItemInput): Promise<Draft> {
+      assertCheckoutItem(item);
       return frame.run(
         { stores: [...cartStores, "checkoutState", "logos"], mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf },
         async ({ tx, actor, reads }) => {
@@ -270,14 +281,14 @@ export function cartMethods(frame: ServiceFrame) {
           }
           assertStillSellable(configuration, items);
 
-          const draft = await storeDraft(tx, actor, shift, configuration, items, assignments);
-          await tx.put(
-            "cart",
-            { revision: stored.revision + 1, items: draft.items, cashierId: draft.cashierId, shiftId: draft.shiftId },
-            singleKeys.active,
-          );
-          await tx.delete("checkoutState", singleKeys.last);
-          return draft;
+          return storeDraft(tx, actor, shift, configuration, items, assignments, (draft) => [
+            tx.put(
+              "cart",
+              { revision: stored.revision + 1, items: draft.items, cashierId: draft.cashierId, shiftId: draft.shiftId },
+              singleKeys.active,
+            ),
+            tx.delete("checkoutState", singleKeys.last),
+          ]);
         },
       );
     },
@@ -301,6 +312,7 @@ export function cartMethods(frame: ServiceFrame) {
 
     /** Drops the draft and empties the cart; a checkout already paid answers with its sale. */
     async cancel(checkoutId: string): Promise<Sale | undefined> {
+      ensure(isFilledText(checkoutId), invalidCheckoutReferenceSentence);
       return frame.run(
         { stores: ["drafts", "sales", "cart"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor, unchanged }) => {

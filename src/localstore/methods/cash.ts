@@ -30,6 +30,7 @@ import { assertAmountCents } from "../../business/money";
 import { allocateSplitRefund, isReversalKind, splitPayment, type SalePaymentFields } from "../../business/payments";
 import { reportAuthenticationSentence } from "../../business/reports";
 import { summariseShift, type Shift } from "../../business/shifts";
+import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity, type SecurityAuditEntry } from "../audit";
 import type { ServiceFrame } from "../frame";
 import { readOpenShift, requireOwnOpenShift } from "../shiftGuard";
@@ -51,10 +52,6 @@ export interface ManagementData {
 
 const cashPayment = "Cash";
 
-function isText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
 /** Newest first by instant; a stable sort keeps equal times in identifier order. */
 function newestFirst<T>(records: T[], timeOf: (record: T) => string): T[] {
   const at = (record: T) => Date.parse(timeOf(record)) || 0;
@@ -66,11 +63,12 @@ export function cashMethods(frame: ServiceFrame) {
   return {
     /** Cash paid into the caller's own drawer; a retry with the same reference returns the stored record. */
     async recordCashIn(request: CashInRequest): Promise<Adjustment> {
+      ensure(isRecord(request), cashInFormSentence);
       const { id, shiftId, amountCents } = request;
       assertAmountCents(amountCents);
       const reason = typeof request.reason === "string" ? request.reason.trim() : "";
       ensure(
-        amountCents > 0 && isRequestReference(id) && isText(shiftId) && reason !== "" && reason.length <= adjustmentReasonMaxLength,
+        amountCents > 0 && isRequestReference(id) && isFilledText(shiftId) && reason !== "" && reason.length <= adjustmentReasonMaxLength,
         cashInFormSentence,
       );
       return frame.run({ stores: [], mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
@@ -107,9 +105,10 @@ export function cashMethods(frame: ServiceFrame) {
 
     /** Cash paid out of the caller's own drawer as an expense; retried like cash in. */
     async recordExpense(request: ExpenseRequest): Promise<Adjustment> {
+      ensure(isRecord(request), expenseFormSentence);
       const { id, shiftId, amountCents } = request;
       assertAmountCents(amountCents);
-      ensure(amountCents > 0 && isRequestReference(id) && isText(shiftId), expenseFormSentence);
+      ensure(amountCents > 0 && isRequestReference(id) && isFilledText(shiftId), expenseFormSentence);
       const details = normaliseExpense(request);
       return frame.run({ stores: [], mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
         ensure(actor, expenseSignInSentence);
@@ -146,13 +145,14 @@ export function cashMethods(frame: ServiceFrame) {
 
     /** A refund, void, cash in or cash out approved by the signed-in Owner or Manager, on the device's open shift. */
     async recordAdjustment(request: AdjustmentRequest): Promise<Adjustment> {
+      ensure(isRecord(request), adjustmentFormSentence);
       const { id, kind, amountCents, saleId } = request;
       assertAmountCents(amountCents);
       const typedReason = typeof request.reason === "string" ? request.reason : "";
       const reason = typedReason.trim();
       ensure(amountCents > 0 && reason !== "" && typedReason.length <= adjustmentReasonMaxLength, adjustmentFormSentence);
       // The reference is the record's key: the store cannot look up anything else.
-      ensure(isText(id), invalidFinancialActionSentence);
+      ensure(isFilledText(id), invalidFinancialActionSentence);
       return frame.run(
         { stores: ["sales"], mode: "readwrite", roles: backOfficeRoles, notice: true },
         async ({ tx, actor, unchanged }) => {
@@ -168,7 +168,7 @@ export function cashMethods(frame: ServiceFrame) {
           let payment = cashPayment;
           let paymentComponents: Adjustment["paymentComponents"];
           if (isReversalKind(kind)) {
-            const sale = isText(saleId) ? await tx.get<SalePaymentFields>("sales", saleId) : undefined;
+            const sale = isFilledText(saleId) ? await tx.get<SalePaymentFields>("sales", saleId) : undefined;
             ensure(sale, saleRequiredSentence);
             const adjustments = await tx.getAll<Adjustment>("adjustments");
             // Only refunds and voids reverse a sale; a cash movement that names it does not.
@@ -187,7 +187,7 @@ export function cashMethods(frame: ServiceFrame) {
             id,
             kind,
             amountCents,
-            ...(isText(saleId) ? { saleId } : {}),
+            ...(isFilledText(saleId) ? { saleId } : {}),
             reason,
             shiftId: shift.id,
             payment,

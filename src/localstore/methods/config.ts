@@ -14,6 +14,7 @@ import type { Cart } from "../../business/cart";
 import { PosError, ensure } from "../../business/errors";
 import { taggedVehiclesOf, type CartItem, type Draft, type Sale, type TagFields } from "../../business/sales";
 import { assignDisplayNumbers, tagStatus, type TagAssignment } from "../../business/tags";
+import { isPlainData, isRecord } from "../../business/values";
 import { effectiveVehiclePricing } from "../../business/vehicles";
 import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
@@ -34,6 +35,9 @@ export const staleConfigurationSentence = "Configuration changed in another tab.
 export const ownerPricingSentence = "Only the Owner can change vehicle types or pricing.";
 export const returnAssignedTagsSentence = "Return assigned tags before removing or changing their category.";
 export const logoByReferenceSentence = "Choose the business logo picture again before saving.";
+export const invalidConfigurationSentence = "Invalid configuration.";
+export const unstorableConfigurationSentence = "The configuration contains a value that cannot be saved.";
+export const replacementSentence = "Confirm replacement physical tags have been supplied.";
 
 /** The Owner behind an inventory change: the signed-in Owner, else whom the verifier vouched for. */
 function ownerIdentity(actor: Actor | null, answer: OwnerAnswer): TagActor {
@@ -117,13 +121,15 @@ export function configMethods(frame: ServiceFrame) {
   return {
     /** Saves a whole edited configuration over the revision it was edited from. */
     async configure(configuration: Configuration, ownerProof?: unknown): Promise<Configuration> {
+      ensure(isRecord(configuration), invalidConfigurationSentence);
+      ensure(isPlainData(configuration), unstorableConfigurationSentence);
       const answer = await askVerifier(frame, ownerProof);
       return frame.run(
         { stores: ["config", "tags", "tagAudit", "sales", "logos"], mode: "readwrite", roles: backOfficeRoles, notice: true },
         async ({ tx, actor }) => {
           const stored = await tx.get<Configuration>("config", singleKeys.active);
           const revision = stored?.revision ?? 1;
-          ensure(configuration?.revision === revision, staleConfigurationSentence);
+          ensure(configuration.revision === revision, staleConfigurationSentence);
           const before = stored ?? defaultConfiguration();
 
           // Labels can only be given to a list of tags; anything else is left for the validation to refuse.
@@ -281,6 +287,8 @@ export function configMethods(frame: ServiceFrame) {
       ensure((physicalTagStatuses as readonly unknown[]).includes(status), "Invalid physical tag status.");
       const trimmed = typeof reason === "string" ? reason.trim() : "";
       ensure(trimmed.length >= 1 && trimmed.length <= maxTagReasonLength, "Record a reason (up to 250 characters).");
+      // Stored in the audit entry as given: a flag must be one.
+      ensure(typeof replacementSupplied === "boolean", replacementSentence);
       const answer = await askVerifier(frame, ownerProof);
       return frame.run(
         { stores: ["config", "tags", "tagAudit"], mode: "readwrite", roles: ["owner"], notice: true },
@@ -298,7 +306,7 @@ export function configMethods(frame: ServiceFrame) {
             return stored;
           }
           if (status === "active") {
-            ensure(replacementSupplied === true, "Confirm replacement physical tags have been supplied.");
+            ensure(replacementSupplied, replacementSentence);
             ensure(
               (await tx.get<TagAssignment>("tags", number)) === undefined,
               "Return the existing sale assignment before reactivating this tag.",

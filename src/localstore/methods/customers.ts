@@ -1,5 +1,6 @@
 import { allRoles, type Actor } from "../../business/credentials";
 import {
+  archiveChoiceSentence,
   assertCustomer,
   chooseActiveCustomerSentence,
   customerArchiveStaleSentence,
@@ -31,15 +32,11 @@ import {
 } from "../../business/customers";
 import { ensure } from "../../business/errors";
 import { isOrderSale, type Sale } from "../../business/sales";
+import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
 import { customerStores, requireCustomerAccess } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
-
-/** Ids come from screens; anything but a text would make the store raise its own error. */
-function isKey(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
 
 async function businessCustomers(tx: DeviceTransaction, carWashId: string): Promise<Customer[]> {
   return (await tx.getAll<Customer>("customers")).filter((customer) => customer.carWashId === carWashId);
@@ -58,7 +55,7 @@ async function saveCustomer(
 ): Promise<Customer> {
   let existing: Customer | undefined;
   if (change.id !== undefined && change.id !== null) {
-    existing = isKey(change.id) ? await tx.get<Customer>("customers", change.id) : undefined;
+    existing = isFilledText(change.id) ? await tx.get<Customer>("customers", change.id) : undefined;
     ensure(existing && existing.carWashId === carWashId, customerNotFoundSentence);
     ensure(existing.revision === change.revision && !existing.archived, customerStaleSentence);
   }
@@ -96,12 +93,12 @@ async function saveVehicle(
 ): Promise<RegisteredVehicle> {
   const owner =
     savedCustomer ??
-    (isKey(change.customerId) ? await tx.get<Customer>("customers", change.customerId) : undefined);
+    (isFilledText(change.customerId) ? await tx.get<Customer>("customers", change.customerId) : undefined);
   ensure(owner && owner.carWashId === carWashId && !owner.archived, chooseActiveCustomerSentence);
 
   let existing: RegisteredVehicle | undefined;
   if (change.id !== undefined && change.id !== null) {
-    existing = isKey(change.id) ? await tx.get<RegisteredVehicle>("registeredVehicles", change.id) : undefined;
+    existing = isFilledText(change.id) ? await tx.get<RegisteredVehicle>("registeredVehicles", change.id) : undefined;
     ensure(existing && existing.carWashId === carWashId, vehicleNotFoundSentence);
     ensure(existing.revision === change.revision && !existing.archived, vehicleStaleSentence);
   }
@@ -158,13 +155,17 @@ export function customersMethods(frame: ServiceFrame) {
     },
 
     /** Creates or edits a customer and/or a vehicle; a new customer takes the vehicle saved with it. */
-    saveCustomerVehicle(change: CustomerVehicleChange): Promise<SavedCustomerVehicle> {
+    async saveCustomerVehicle(change: CustomerVehicleChange): Promise<SavedCustomerVehicle> {
+      // A part that is not a record carries no customer or vehicle information.
+      const given: CustomerVehicleChange = isRecord(change) ? change : {};
+      const isPart = (value: unknown) => value === undefined || value === null || isRecord(value);
+      ensure(isPart(given.customer) && isPart(given.vehicle), emptyCustomerChangeSentence);
       return frame.run(
         { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor: signedIn }) => {
           const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
-          const customerPart = change?.customer ?? null;
-          const vehiclePart = change?.vehicle ?? null;
+          const customerPart = given.customer ?? null;
+          const vehiclePart = given.vehicle ?? null;
           ensure(customerPart || vehiclePart, emptyCustomerChangeSentence);
           const now = new Date().toISOString();
           const customer = customerPart ? await saveCustomer(tx, actor, carWashId, customerPart, now) : null;
@@ -176,41 +177,41 @@ export function customersMethods(frame: ServiceFrame) {
 
     /** Archives or restores one record; nothing is deleted and its numbers stay taken. */
     async archiveCustomerRecord(kind: CustomerRecordKind, id: string, archived: boolean, revision: number): Promise<void> {
+      ensure(typeof archived === "boolean", archiveChoiceSentence);
       await frame.run(
         { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor: signedIn }) => {
           const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
           ensure(actor.role === "owner", ownerOnlyArchiveSentence);
           const updatedAt = new Date().toISOString();
-          const archive = archived === true;
           const recordKind: CustomerRecordKind = kind === "customer" ? "customer" : "vehicle";
 
           if (recordKind === "customer") {
-            const customer = isKey(id) ? await tx.get<Customer>("customers", id) : undefined;
+            const customer = isFilledText(id) ? await tx.get<Customer>("customers", id) : undefined;
             ensure(
               customer && customer.carWashId === carWashId && customer.revision === revision,
               customerArchiveStaleSentence,
             );
             // Its vehicles stay as they are: non-Owners lose sight of them with their customer.
-            await tx.put("customers", { ...customer, archived: archive, revision: customer.revision + 1, updatedAt });
+            await tx.put("customers", { ...customer, archived, revision: customer.revision + 1, updatedAt });
           } else {
-            const vehicle = isKey(id) ? await tx.get<RegisteredVehicle>("registeredVehicles", id) : undefined;
+            const vehicle = isFilledText(id) ? await tx.get<RegisteredVehicle>("registeredVehicles", id) : undefined;
             ensure(
               vehicle && vehicle.carWashId === carWashId && vehicle.revision === revision,
               vehicleArchiveStaleSentence,
             );
-            if (!archive) {
+            if (!archived) {
               const customer = await tx.get<Customer>("customers", vehicle.customerId);
               ensure(customer && customer.carWashId === carWashId && !customer.archived, restoreCustomerFirstSentence);
             }
             await tx.put("registeredVehicles", {
               ...vehicle,
-              archived: archive,
+              archived,
               revision: vehicle.revision + 1,
               updatedAt,
             });
           }
-          await auditSecurity(tx, actor, archive ? "customer-record-archived" : "customer-record-restored", {
+          await auditSecurity(tx, actor, archived ? "customer-record-archived" : "customer-record-restored", {
             kind: recordKind,
             id,
           });

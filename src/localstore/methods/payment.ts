@@ -1,6 +1,7 @@
 import { nextCart, saleNotAuthorisedSentence } from "../../business/cart";
 import {
   checkoutReplacedSentence,
+  chooseMethodSentence,
   formatOrderNumber,
   invalidReceiptStatusSentence,
   isReceiptDelivery,
@@ -18,6 +19,7 @@ import { allRoles, unassignedActor } from "../../business/credentials";
 import { PosError, ensure } from "../../business/errors";
 import { orderSaleSchemaVersion, taggedVehiclesOf, validateCheckoutTags, type Draft, type OrderSale, type Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
+import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity } from "../audit";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
@@ -37,6 +39,9 @@ export function paymentMethods(frame: ServiceFrame) {
      * draft removed and "last" set, all in one transaction or none of it.
      */
     async complete(checkoutId: string, payment: PaymentRequest): Promise<OrderSale> {
+      // Not a key the store can hold: no such checkout.
+      ensure(isFilledText(checkoutId), checkoutReplacedSentence);
+      ensure(isRecord(payment), chooseMethodSentence);
       return frame.run(
         {
           stores: ["sales", "drafts", "tags", "config", "counters", "checkoutState", "tagAudit", "cart", "logos", ...customerStores],
@@ -156,7 +161,8 @@ export function paymentMethods(frame: ServiceFrame) {
       return frame.run(
         { stores: ["sales", "checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
         async ({ tx, actor }) => {
-          const sale = await tx.get<Sale>("sales", saleId);
+          // An identifier the store cannot hold names no sale.
+          const sale = isFilledText(saleId) ? await tx.get<Sale>("sales", saleId) : undefined;
           if (actor?.role === "cashier") ensure(sale && sale.cashierId === actor.id, receiptNotAuthorisedSentence);
           ensure(sale, receiptNotFoundSentence);
           const key = receiptStatusKey(saleId);

@@ -1,4 +1,6 @@
 import { allRoles } from "../../business/credentials";
+import { ensure } from "../../business/errors";
+import { isFilledText } from "../../business/values";
 import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
 import { askVerifier } from "../ownerVerifier";
@@ -8,12 +10,17 @@ import { requireSession, setSessionKey } from "../session";
 
 export type LockReason = "manual-lock" | "logout" | "backup-restored";
 
+export const invalidLockReasonSentence = "Invalid lock reason.";
+export const invalidSaleReferenceSentence = "Invalid sale reference.";
+
 export function sessionMethods(frame: ServiceFrame) {
   const { auth } = frame;
   return {
     /** Ends this window's session; an already expired one still writes its entry. */
     async lockSession(reason: LockReason | string = "logout"): Promise<void> {
       try {
+        // The reason is stored in the audit entry; the window still forgets its session.
+        ensure(typeof reason === "string", invalidLockReasonSentence);
         await frame.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
           const actor = await requireSession(tx, auth, allRoles).catch(() => null);
           if (auth.key) await tx.delete("sessions", auth.key);
@@ -35,6 +42,7 @@ export function sessionMethods(frame: ServiceFrame) {
 
     /** Clears the completed sale only when "last" still names it. */
     async acknowledgeCompletion(saleId: string): Promise<void> {
+      ensure(isFilledText(saleId), invalidSaleReferenceSentence);
       await frame.run(
         { stores: ["checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
         async ({ tx }) => {

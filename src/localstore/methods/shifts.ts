@@ -7,6 +7,7 @@ import {
   confirmCountSentence,
   deviceShiftOf,
   findOpenShift,
+  notesAsTextSentence,
   notesTooLongSentence,
   ownerClosureSentence,
   ownerReasonSentence,
@@ -24,6 +25,7 @@ import {
   type ShiftData,
 } from "../../business/shifts";
 import type { Sale } from "../../business/sales";
+import { isFilledText } from "../../business/values";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
 import type { ServiceFrame } from "../frame";
@@ -47,10 +49,6 @@ async function localDevice(tx: DeviceTransaction): Promise<LocalDevice> {
   return device;
 }
 
-function isShiftId(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
 const newestOpenedFirst = (a: Shift, b: Shift) => (a.openedAt < b.openedAt ? 1 : a.openedAt > b.openedAt ? -1 : 0);
 
 export function shiftMethods(frame: ServiceFrame) {
@@ -58,7 +56,7 @@ export function shiftMethods(frame: ServiceFrame) {
     /** Opens the caller's shift, or resumes the one the caller already has open. */
     async openShift(shiftId: string, openingFloatCents: number): Promise<Shift> {
       assertAmountCents(openingFloatCents);
-      ensure(isShiftId(shiftId), shiftIdInvalidSentence);
+      ensure(isFilledText(shiftId), shiftIdInvalidSentence);
       return frame.run(
         { stores: ["drafts", "cart"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor, unchanged }) => {
@@ -134,14 +132,15 @@ export function shiftMethods(frame: ServiceFrame) {
     async closeShift(shiftId: string, countedCents: number, notes: string, confirmed: boolean): Promise<Shift> {
       assertAmountCents(countedCents);
       ensure(confirmed === true, confirmCountSentence);
-      const typedNotes = typeof notes === "string" ? notes : "";
+      ensure(notes === undefined || typeof notes === "string", notesAsTextSentence);
+      const typedNotes = notes ?? "";
       ensure(typedNotes.length <= shiftNotesMaxLength, notesTooLongSentence);
       const reason = typedNotes.trim();
       return frame.run(
         // A closed shift must survive a power cut once the screen has said so.
         { stores: ["sales", "drafts", "cart"], mode: "readwrite", roles: allRoles, notice: true, durability: "strict" },
         async ({ tx, actor, unchanged }) => {
-          const shift = actor && isShiftId(shiftId) ? await tx.get<Shift>("shifts", shiftId) : undefined;
+          const shift = actor && isFilledText(shiftId) ? await tx.get<Shift>("shifts", shiftId) : undefined;
           ensure(actor && shift && (actor.role !== "cashier" || shift.cashierId === actor.id), shiftNotFoundSentence);
           if (shift.status === "closed") {
             unchanged();

@@ -4,6 +4,7 @@ import { ensure } from "../../business/errors";
 import { issuedTagOf, type IssuedTag } from "../../business/issuedTags";
 import type { Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
+import { isFilledText, isRecord } from "../../business/values";
 import type { ServiceFrame } from "../frame";
 import { singleKeys } from "../schema";
 import { addTagAudit } from "../tagAudit";
@@ -19,16 +20,12 @@ export const invalidTagReturnSentence = "Select distinct issued tags before retu
 export const staleTagReturnSentence =
   "A selected tag was returned or reassigned. Refresh and confirm the current selection.";
 export const reassignedTagSentence = "Tag has been reassigned. Refresh before returning it.";
+export const invalidSingleReturnSentence = "Select a valid issued tag to return.";
 
 function isTagReturnList(selection: unknown): selection is TagReturn[] {
   if (!Array.isArray(selection) || selection.length < 1 || selection.length > maxTagReturns) return false;
   const valid = selection.every(
-    (entry: unknown) =>
-      typeof entry === "object" &&
-      entry !== null &&
-      Number.isSafeInteger((entry as TagReturn).number) &&
-      typeof (entry as TagReturn).saleId === "string" &&
-      (entry as TagReturn).saleId !== "",
+    (entry: unknown) => isRecord(entry) && Number.isSafeInteger(entry.number) && isFilledText(entry.saleId),
   );
   return valid && new Set(selection.map((entry: TagReturn) => entry.number)).size === selection.length;
 }
@@ -87,11 +84,11 @@ export function tagsMethods(frame: ServiceFrame) {
 
     /** True when the tag went back now; a tag already returned is not an error. */
     async releaseTag(number: number, saleId: string): Promise<boolean> {
+      ensure(Number.isSafeInteger(number) && isFilledText(saleId), invalidSingleReturnSentence);
       return frame.run(
         { stores: ["tags", "tagAudit"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor, unchanged }) => {
-          // A number the store cannot hold as a key is simply not out.
-          const assignment = Number.isSafeInteger(number) ? await tx.get<TagAssignment>("tags", number) : undefined;
+          const assignment = await tx.get<TagAssignment>("tags", number);
           if (!assignment) {
             unchanged();
             return false;

@@ -2,7 +2,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { recordCanvasText, wrapCanvasText, type TextSurface } from "./canvasText";
 import { pageHeightPx, pageWidthPx, writePdf } from "./pdf";
-import { readPdf, registerArial } from "./pdfTestKit";
+import { readPdf } from "./pdfTestKit";
 
 /** A surface whose characters measure 10 px each ("i" 5 px, "\u200b" nothing), logging what it draws. */
 function fakeSurface() {
@@ -87,7 +87,6 @@ describe("recordCanvasText", () => {
   });
 
   it("puts text drawn on a real canvas into the PDF's text layer", async () => {
-    registerArial();
     const canvas = createCanvas(pageWidthPx, pageHeightPx);
     const context = canvas.getContext("2d");
     const recorder = recordCanvasText(context);
@@ -133,7 +132,6 @@ describe("wrapCanvasText", () => {
   });
 
   it("keeps every line of real Arial text within the width", () => {
-    registerArial();
     const context = createCanvas(10, 10).getContext("2d");
     const text = "Premium Full Valet with Engine Bay Degrease, Interior Shampoo and Ceramic Coating (Large SUV)";
     const lines = wrapCanvasText(context, text, 330);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { writePdf, type TextRun } from "./pdf";
+import { writePdf, writePdfChunks, type TextRun } from "./pdf";
 import { pageJpeg, pdfText, readPdf } from "./pdfTestKit";
 
 /** A run whose characters are all `glyph` pixels wide. */
@@ -146,5 +146,12 @@ describe("writePdf", () => {
     const start = file.indexOf("stream\n", file.indexOf("/DCTDecode")) + "stream\n".length;
     expect(objectBody(file, 4)).toContain(`/Length ${jpeg.length} >>`);
     expect(Buffer.from(bytes.subarray(start, start + jpeg.length)).equals(Buffer.from(jpeg))).toBe(true);
+  });
+
+  it("hands the page images out among its chunks as given, in the file's order", () => {
+    const runs = [[run("Cash", 10, 10)]];
+    const chunks = writePdfChunks([jpeg], runs);
+    expect(chunks).toContain(jpeg);
+    expect(Buffer.concat(chunks).equals(Buffer.from(writePdf([jpeg], runs)))).toBe(true);
   });
 });

@@ -194,7 +194,8 @@ class PdfChunks {
     this.text(`${number} 0 obj\n`);
   }
 
-  finish(): Uint8Array {
+  /** The file's chunks, with the cross-reference table and trailer appended. */
+  finish(): Uint8Array[] {
     const xref = this.length;
     const count = this.offsets.length - 1;
     let table = `xref\n0 ${count + 1}\n0000000000 65535 f \n`;
@@ -203,13 +204,7 @@ class PdfChunks {
     }
     table += `trailer\n<< /Size ${count + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF`;
     this.text(table);
-    const file = new Uint8Array(this.length);
-    let at = 0;
-    for (const chunk of this.chunks) {
-      file.set(chunk, at);
-      at += chunk.length;
-    }
-    return file;
+    return this.chunks;
   }
 }
 
@@ -221,6 +216,24 @@ export function writePdf(
   images: readonly Uint8Array[],
   pageRuns: readonly (readonly TextRun[] | undefined)[] = [],
 ): Uint8Array {
+  const chunks = writePdfChunks(images, pageRuns);
+  const file = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    file.set(chunk, at);
+    at += chunk.length;
+  }
+  return file;
+}
+
+/**
+ * The same file as its chunks in order, the page images among them as given:
+ * a Blob made of them copies each image once, where joining first would copy it twice.
+ */
+export function writePdfChunks(
+  images: readonly Uint8Array[],
+  pageRuns: readonly (readonly TextRun[] | undefined)[] = [],
+): Uint8Array[] {
   const pageCount = images.length;
   const prepared = images.map((_, i) =>
     (pageRuns[i] ?? []).filter(isWritable).map((run): PreparedRun => {

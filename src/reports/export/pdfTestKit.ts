@@ -3,18 +3,48 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
+import { fileURLToPath } from "node:url";
+import { createCanvas, loadImage, type Image, type SKRSContext2D } from "@napi-rs/canvas";
 import { pageHeightPx, pageWidthPx } from "./pdf";
+import type { PdfPlatform } from "./pdfSurface";
 
-// Browsers map Arial to a metric twin; Node's canvas needs it named.
-const sansFace = "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf";
-const sansBoldFace = "/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf";
-let fontsRegistered = false;
-export function registerArial(): void {
-  if (fontsRegistered) return;
-  GlobalFonts.registerFromPath(sansFace, "Arial");
-  GlobalFonts.registerFromPath(sansBoldFace, "Arial");
-  fontsRegistered = true;
+const publicDir = fileURLToPath(new URL("../../../public", import.meta.url));
+
+export interface NodePdfPlatformOptions {
+  /** No 2D drawing, as a browser without canvas. */
+  noCanvas?: boolean;
+  /** Sources that fail to load. */
+  failing?: (source: string) => boolean;
+  /** Sees each new surface first, to watch what is drawn on it. */
+  onSurface?: (context: SKRSContext2D) => void;
+}
+
+/** Node's canvas with the app's public assets, for painting PDFs in tests. */
+export function nodePdfPlatform(options: NodePdfPlatformOptions = {}): PdfPlatform<Image> & { loaded: string[]; turns: number } {
+  const platform = {
+    loaded: [] as string[],
+    turns: 0,
+    fontsReady: async () => undefined,
+    createCanvas(width: number, height: number) {
+      if (options.noCanvas) return undefined;
+      const canvas = createCanvas(width, height);
+      const context = canvas.getContext("2d");
+      options.onSurface?.(context);
+      return {
+        context,
+        encodeJpeg: async (quality: number) => new Uint8Array(await canvas.encode("jpeg", Math.round(quality * 100))),
+      };
+    },
+    async loadImage(source: string) {
+      platform.loaded.push(source);
+      if (options.failing?.(source)) throw new Error(`refused ${source}`);
+      return loadImage(source.startsWith("data:") ? source : readFileSync(join(publicDir, source)));
+    },
+    nextTurn: async () => {
+      platform.turns += 1;
+    },
+  };
+  return platform;
 }
 
 /** A real page JPEG of a flat colour. */

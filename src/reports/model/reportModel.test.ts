@@ -157,6 +157,17 @@ describe("report model without filters", () => {
     ]);
   });
 
+  it("places times written with an offset as well as canonical ones", () => {
+    const offsetSales = [
+      orderSale("offset-today", [{ vehicle: "Sedan", service: "Wash", cents: 1000 }], { createdAt: "2025-05-10T00:30:00+02:00" }),
+      orderSale("offset-before", [{ vehicle: "Sedan", service: "Wash", cents: 700 }], { createdAt: "2025-05-09T23:59:59+02:00" }),
+      orderSale("garbled", [{ vehicle: "Sedan", service: "Wash", cents: 900 }], { createdAt: "2025-05-1X" }),
+    ];
+    const model = buildReportModel(reportDataOf({ sales: offsetSales }), allFilters(), "Daily");
+    expect(model.report.sales.map((sale) => sale.id)).toEqual(["offset-today"]);
+    expect(model.before.sales.map((sale) => sale.id)).toEqual(["offset-before"]);
+  });
+
   it("never changes the records it was given", () => {
     const copy = structuredClone(data);
     buildReportModel(data, { range: may10, cashier: "cashier-1", service: "Full Wash" }, "Weekly");

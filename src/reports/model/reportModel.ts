@@ -42,27 +42,73 @@ export interface ReportModel {
   grouping: ReportGrouping;
 }
 
-function isWithin(instant: string, bounds: DateRangeBounds): boolean {
-  const ms = Date.parse(instant);
-  return ms >= bounds.start && ms < bounds.end;
+/**
+ * Whether a time is written as toISOString writes it (2025-05-01T08:00:00.000Z).
+ * Such texts sort as their instants do, so the history is sifted without
+ * parsing every date; anything else is parsed. The reports re-check each record.
+ */
+function isCanonicalIso(text: string): boolean {
+  return text.length === 24 && text.charCodeAt(10) === 84 && text.charCodeAt(19) === 46 && text.charCodeAt(23) === 90;
+}
+
+function isoBounds(bounds: DateRangeBounds): { start: string; end: string } {
+  return { start: new Date(bounds.start).toISOString(), end: new Date(bounds.end).toISOString() };
+}
+
+interface PeriodRecords {
+  current: ReportData;
+  previous: ReportData;
+  /** The sales of both periods, and every sale their refunds and voids name. */
+  salesById: Map<string, Sale>;
 }
 
 /**
- * The part of the history the two periods can see: their sales and
- * adjustments, and the sales that their refunds and voids name. Filtering
- * only these keeps the cost with the range, not with years of trading.
+ * The records each period can see, read with one pass over the history: only
+ * these are filtered and totalled, so the cost follows the range rather than
+ * years of trading.
  */
-function periodRecords(data: ReportData, bounds: DateRangeBounds): ReportData {
-  const adjustments = data.adjustments.filter((adjustment) => isWithin(adjustment.createdAt, bounds));
+function periodRecords(data: ReportData, current: DateRangeBounds, previous: DateRangeBounds): PeriodRecords {
+  const currentIso = isoBounds(current);
+  const previousIso = isoBounds(previous);
+  /** 0 for the current period, 1 for the previous one, -1 for neither. */
+  const periodOf = (at: string): number => {
+    if (isCanonicalIso(at)) {
+      if (at >= currentIso.start && at < currentIso.end) return 0;
+      return at >= previousIso.start && at < previousIso.end ? 1 : -1;
+    }
+    const ms = Date.parse(at);
+    if (ms >= current.start && ms < current.end) return 0;
+    return ms >= previous.start && ms < previous.end ? 1 : -1;
+  };
+
+  const adjustments: Adjustment[] = [];
+  const earlierAdjustments: Adjustment[] = [];
   const reversed = new Set<string>();
-  for (const adjustment of adjustments) {
+  for (const adjustment of data.adjustments) {
+    const period = periodOf(adjustment.createdAt);
+    if (period < 0) continue;
+    (period === 0 ? adjustments : earlierAdjustments).push(adjustment);
     if (isReversalKind(adjustment.kind) && adjustment.saleId !== undefined) reversed.add(adjustment.saleId);
   }
-  const sales = data.sales.filter((sale) => reversed.has(sale.id) || isWithin(sale.createdAt, bounds));
-  return { sales, adjustments, shifts: data.shifts, accounts: data.accounts };
+
+  // One pass: the periods' sales, and the older sales their reversals name.
+  const sales: Sale[] = [];
+  const earlierSales: Sale[] = [];
+  const salesById = new Map<string, Sale>();
+  for (const sale of data.sales) {
+    const period = periodOf(sale.createdAt);
+    if (period >= 0) (period === 0 ? sales : earlierSales).push(sale);
+    if (period >= 0 || reversed.has(sale.id)) salesById.set(sale.id, sale);
+  }
+  const { shifts, accounts } = data;
+  return {
+    current: { sales, adjustments, shifts, accounts },
+    previous: { sales: earlierSales, adjustments: earlierAdjustments, shifts, accounts },
+    salesById,
+  };
 }
 
-function serviceTotals(report: BusinessReport, filtered: ReadonlyMap<string, Sale>, all: ReadonlyMap<string, Sale>, service: string): ServiceTotal[] {
+function serviceTotals(report: BusinessReport, salesById: ReadonlyMap<string, Sale>, service: string): ServiceTotal[] {
   const rows = new Map<string, ServiceTotal>();
   const rowOf = (name: string): ServiceTotal => {
     let row = rows.get(name);
@@ -86,8 +132,8 @@ function serviceTotals(report: BusinessReport, filtered: ReadonlyMap<string, Sal
 
   for (const adjustment of report.adjustments) {
     if (!isReversalKind(adjustment.kind)) continue;
-    const saleId = adjustment.saleId ?? "";
-    const sale = filtered.get(saleId) ?? all.get(saleId);
+    // The stored sale, narrowed to the matching items below, gives the same lines as its filtered copy.
+    const sale = adjustment.saleId === undefined ? undefined : salesById.get(adjustment.saleId);
     if (!sale) {
       rowOf(unallocatedAdjustmentsRowName).cents -= adjustment.amountCents;
       continue;
@@ -109,8 +155,9 @@ function serviceTotals(report: BusinessReport, filtered: ReadonlyMap<string, Sal
 
 type Cell = Pick<TrendBucket, "cash" | "cardEft" | "other">;
 
-function addPayments(cells: ReadonlyMap<string, Cell>, record: Sale | Adjustment, sign: 1 | -1): void {
-  const cell = cells.get(sastDateKey(record.createdAt));
+/** Adds a record's payments to the cell of its business day; days are whole steps from the range start. */
+function addPayments(cells: readonly Cell[], rangeStart: number, record: Sale | Adjustment, sign: 1 | -1): void {
+  const cell = cells[Math.floor((Date.parse(record.createdAt) - rangeStart) / dayMs)];
   if (!cell) return;
   for (const { method, amountCents } of paymentComponentsOf(record)) {
     const cents = sign * amountCents;
@@ -133,41 +180,37 @@ function bucketKey(day: string, grouping: ReportGrouping): string {
 }
 
 function paymentTrend(report: BusinessReport, grouping: ReportGrouping): TrendBucket[] {
-  const cells = new Map<string, Cell>(report.days.map((day) => [day.date, { cash: 0, cardEft: 0, other: 0 }]));
-  for (const sale of report.sales) addPayments(cells, sale, 1);
-  for (const adjustment of report.adjustments) if (isReversalKind(adjustment.kind)) addPayments(cells, adjustment, -1);
+  const rangeStart = dateRangeBounds(report.range).start;
+  const cells: Cell[] = report.days.map(() => ({ cash: 0, cardEft: 0, other: 0 }));
+  for (const sale of report.sales) addPayments(cells, rangeStart, sale, 1);
+  for (const adjustment of report.adjustments) if (isReversalKind(adjustment.kind)) addPayments(cells, rangeStart, adjustment, -1);
 
   const buckets = new Map<string, TrendBucket>();
-  for (const day of report.days) {
+  report.days.forEach((day, index) => {
     const key = bucketKey(day.date, grouping);
     let bucket = buckets.get(key);
     if (!bucket) {
       bucket = { date: key, cash: 0, cardEft: 0, other: 0, net: 0 };
       buckets.set(key, bucket);
     }
-    const cell = cells.get(day.date)!;
+    const cell = cells[index]!;
     bucket.cash += cell.cash;
     bucket.cardEft += cell.cardEft;
     bucket.other += cell.other;
     bucket.net += day.netCents;
-  }
+  });
   return [...buckets.values()];
 }
 
 /** The report of the filters' range with its previous period, service totals and payment trend. */
 export function buildReportModel(data: ReportData, filters: ReportFilters, grouping: ReportGrouping): ReportModel {
   const before = previousPeriod(filters.range);
-  const span = { start: dateRangeBounds(before).start, end: dateRangeBounds(filters.range).end };
-  const records = periodRecords(data, span);
-  // Every sale a reversal of the span names is among the span's records.
-  const all = new Map(records.sales.map((sale) => [sale.id, sale]));
-  const filteredData = filterReportData(records, filters, all);
-  const report = buildBusinessReport(filteredData, filters.range);
-  const filtered = new Map(filteredData.sales.map((sale) => [sale.id, sale]));
+  const records = periodRecords(data, dateRangeBounds(filters.range), dateRangeBounds(before));
+  const report = buildBusinessReport(filterReportData(records.current, filters, records.salesById), filters.range);
   return {
     report,
-    before: buildBusinessReport(filteredData, before),
-    services: serviceTotals(report, filtered, all, filters.service),
+    before: buildBusinessReport(filterReportData(records.previous, filters, records.salesById), before),
+    services: serviceTotals(report, records.salesById, filters.service),
     trend: paymentTrend(report, grouping),
     filters,
     grouping,

@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+// The Node-side benchmarks (*.nodebench.ts, apart from the browser ones): figures printed, never asserted.
+export default defineConfig({
+  test: {
+    root: ".",
+    include: ["bench/**/*.nodebench.ts"],
+    environment: "node",
+    testTimeout: 600000,
+    fileParallelism: false,
+  },
+});

@@ -1,0 +1,56 @@
+import { useId, useRef } from "react";
+import { formatRand } from "../../business/money";
+import { useModalFocus } from "../sale/useModalFocus";
+import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
+import { ScreenUnavailable } from "./ScreenUnavailable";
+import { cancelPaymentLabel, paymentTotalLabel, receiptDialogTexts, savingLabel } from "./texts";
+
+/** "Payment" until the payment screen is part of the build: the total, and a way back. */
+export function PaymentPlaceholder({ draft, busy, onCancel }: PaymentScreenProps) {
+  return (
+    <section className="frame-card frame-payment-placeholder" aria-label="Payment">
+      <ScreenUnavailable name="Payment" />
+      <p className="frame-payment-placeholder__total">
+        <span>{paymentTotalLabel}</span>
+        <strong>{formatRand(draft?.totalCents ?? 0)}</strong>
+      </p>
+      <button type="button" className="button button--secondary" disabled={busy || draft === null} onClick={onCancel}>
+        {cancelPaymentLabel}
+      </button>
+    </section>
+  );
+}
+
+export function PaymentSuccessPlaceholder(_props: PaymentSuccessProps) {
+  return <ScreenUnavailable name="Payment Success" />;
+}
+
+/** The receipt decision until its own dialog is part of the build: the same question, plainly. */
+export function ReceiptDecisionFallback({ kind, busy, error, onStay, onConfirm }: ReceiptDecisionProps) {
+  const texts = receiptDialogTexts[kind];
+  const headingId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  const stay = useRef<HTMLButtonElement>(null);
+  useModalFocus(box, () => (busy ? undefined : onStay()), stay);
+  return (
+    <div className="frame-backdrop">
+      <div ref={box} className="frame-dialog" role="dialog" aria-modal="true" aria-labelledby={headingId}>
+        <h2 id={headingId}>{texts.title}</h2>
+        <p>{texts.text}</p>
+        {error && (
+          <p className="frame-alert" role="alert">
+            {error}
+          </p>
+        )}
+        <div className="frame-dialog__actions">
+          <button ref={stay} type="button" className="button button--secondary" disabled={busy} onClick={onStay}>
+            {texts.stay}
+          </button>
+          <button type="button" className="button button--primary" disabled={busy} onClick={onConfirm}>
+            {busy ? savingLabel : texts.confirm}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+/**
+ * Where each hosted screen is plugged into the frame: one line per screen. A screen that is
+ * not part of the build yet shows the shared "not available" card. The back office loads on
+ * demand, so the till's first screen stays small.
+ */
+import { lazy, type ComponentType } from "react";
+import type { Configuration, BusinessDetails, PhysicalTagStatus } from "../../business/configuration";
+import type { Actor } from "../../business/credentials";
+import type { CustomerAssociation } from "../../business/customers";
+import type { Sale } from "../../business/sales";
+import type { Shift } from "../../business/shifts";
+import type { TagAssignment } from "../../business/tags";
+import type { ServiceGlyph } from "../icons";
+import type { Theme } from "../theme";
+import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
+import { PaymentPlaceholder, PaymentSuccessPlaceholder, ReceiptDecisionFallback } from "./placeholders";
+import type { PrintSale } from "./receiptOperations";
+import type { NavigationTarget } from "./screens";
+import { ScreenUnavailable } from "./ScreenUnavailable";
+
+export type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
+
+export interface ShiftPanelProps {
+  mode: "dashboard" | "end";
+  principal: Actor;
+  /** The shift to cash up; absent on the dashboard and for one's own cash-up. */
+  shiftId?: string | undefined;
+  onNavigate: (target: NavigationTarget) => void;
+  onChanged: () => void;
+  onClosed: (shift: Shift) => void;
+}
+
+export interface BusinessDashboardProps {
+  principal: Actor;
+  onNavigate: (target: NavigationTarget) => void;
+  onShift: (shift: Shift) => void;
+}
+
+export interface StaffWorkspaceProps {
+  principal: Actor;
+  onEndShift: (shiftId: string) => void;
+}
+
+export interface SalesHistoryProps {
+  tags: TagAssignment[];
+  onReturn: (number: number, saleId: string) => Promise<void>;
+  /** Fails with a sentence when printing fails. */
+  onPrint: (sale: Sale) => Promise<void>;
+}
+
+export interface BusinessReportsProps {
+  businessName: string;
+  business: BusinessDetails;
+}
+
+export interface SettingsWorkspaceProps {
+  previewSale: Sale | null;
+  onPricingDirtyChange: (dirty: boolean) => void;
+  initialSection: string | null;
+  principal: Actor;
+  configuration: Configuration;
+  theme: Theme;
+  onThemeToggle: () => void;
+  onSave: (configuration: Configuration) => Promise<Configuration>;
+  onDeleteTags: (numbers: readonly number[]) => Promise<void>;
+  onStatusChange: (number: number, status: PhysicalTagStatus, reason: string, replacementSupplied: boolean) => Promise<void>;
+  onRestored: () => void;
+  serviceIcons: readonly ServiceGlyph[];
+  assignments: TagAssignment[];
+  pendingTagNumbers: number[];
+  reservedTagNumbers: number[];
+  /** A section saved: the frame shows its saved notice, by default the configuration's. */
+  onSettingsSaved: (title?: string, message?: string) => void;
+}
+
+export interface CustomerDirectoryProps {
+  vehicleFirst: boolean;
+}
+
+export interface ConnectivityProps {
+  source?: unknown;
+}
+
+export interface ReceiptPreviewProps {
+  sale: Sale;
+}
+
+export interface DashboardTagPickerProps {
+  config: Configuration;
+  serviceId: string;
+  /** Issued tags plus the tags held by the cart's other items. */
+  assignments: TagAssignment[];
+  selectedNumbers: number[];
+  quantity: number;
+  busy: boolean;
+  onToggle: (number: number) => void;
+  onSelect: () => void;
+  onPackage: (serviceId: string) => void;
+  onReturn?: () => void;
+}
+
+export interface ReturnTagsDialogProps {
+  categoryId?: string | undefined;
+  onClose: () => void;
+  /** Given the number released; the dialog closes once it has finished. */
+  onReturned: (count: number) => Promise<void>;
+}
+
+export interface CustomerLookupProps {
+  quantity: number;
+  onSelect: (slot: number, association: CustomerAssociation, vehicleType: string) => void;
+  onClear: (slot: number) => void;
+  onClose: () => void;
+}
+
+const unavailable = <P,>(name: string): ComponentType<P> =>
+  function Unavailable() {
+    return <ScreenUnavailable name={name} />;
+  };
+
+// Till screens: part of the first load.
+export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ({ mode }) => (
+  <ScreenUnavailable name={mode === "end" ? "End Shift" : "Cashier Dashboard"} />
+);
+export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = ({ vehicleFirst }) => (
+  <ScreenUnavailable name={vehicleFirst ? "Vehicles" : "Customers"} />
+);
+export const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentPlaceholder;
+export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccessPlaceholder;
+export const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecisionFallback;
+/** The hidden print area's receipt; nothing until the receipt preview is part of the build. */
+export const ReceiptPreviewSlot: ComponentType<ReceiptPreviewProps> = () => null;
+/** The header's connectivity indicator; its place is kept free until it is built. */
+export const ConnectivitySlot: ComponentType<ConnectivityProps> = () => null;
+/** Prints a saved sale's receipt; refuses until the receipt printer is part of the build. */
+export const printSaleSlot: PrintSale = async () => {
+  throw new Error("Receipt printing is not part of this build.");
+};
+
+// Parts of "New Sale": absent until they are part of the build (the sale screen then leaves them out).
+export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> | null = null;
+export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> | null = null;
+export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = null;
+
+// Back office: loaded on demand.
+export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
+export const SalesHistorySlot = lazy(async () => ({ default: unavailable<SalesHistoryProps>("Sales History") }));
+export const BusinessReportsSlot = lazy(async () => ({ default: unavailable<BusinessReportsProps>("Reports") }));
+export const SettingsWorkspaceSlot = lazy(async () => ({ default: unavailable<SettingsWorkspaceProps>("Settings") }));
+export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));

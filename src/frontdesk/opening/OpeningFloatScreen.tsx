@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from "react";
+import type { Actor } from "../../business/credentials";
+import { PosError } from "../../business/errors";
+import { formatRand, parseRandToCents } from "../../business/money";
+import type { Shift } from "../../business/shifts";
+import { formatDateTime } from "../../business/time";
+import { localService, type LocalService } from "../../localstore/service";
+import { BrandLogo } from "../BrandLogo";
+import type { Theme } from "../theme";
+import {
+  brandHomeLabel,
+  cancelLabel,
+  cashierRow,
+  checkingShiftSentence,
+  floatFieldLabel,
+  floatFieldName,
+  floatInformation,
+  floatPlaceholder,
+  goToNewSaleLabel,
+  openingAutomaticallyLine,
+  openingFloatRow,
+  otherCashierOwnsShiftSentence,
+  shiftStartFailedSentence,
+  startedAtRow,
+  startedHeading,
+  startedLine,
+  startHeading,
+  startingLabel,
+  startLine,
+  startShiftLabel,
+} from "./texts";
+import "./opening.css";
+
+export type OpeningFloatService = Pick<LocalService, "authState" | "openShift">;
+
+export interface OpeningFloatScreenProps {
+  principal: Actor;
+  theme: Theme;
+  onReady: () => void;
+  onSignOut: () => void;
+  service?: OpeningFloatService | undefined;
+}
+
+/** After a shift opens, New Sale follows by itself after this long. */
+export const readyDelayMs = 1400;
+
+function sentenceOf(error: unknown): string {
+  return error instanceof PosError && error.message !== "" ? error.message : shiftStartFailedSentence;
+}
+
+/** The cashier counts the drawer and opens the shift with it. */
+export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, service = localService }: OpeningFloatScreenProps) {
+  const fieldId = useId();
+  const headingId = useId();
+  const [amount, setAmount] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const [checking, setChecking] = useState(true);
+  const [otherCashier, setOtherCashier] = useState<string | null>(null);
+  const [started, setStarted] = useState<Shift | null>(null);
+  const inFlight = useRef(false);
+  // Made at the first attempt and kept for every retry: a lost answer never opens a second shift.
+  const shiftId = useRef<string | null>(null);
+  const readyCalled = useRef(false);
+  const onReadyRef = useRef(onReady);
+  useEffect(() => {
+    onReadyRef.current = onReady;
+  });
+
+  const ready = useCallback(() => {
+    if (readyCalled.current) return;
+    readyCalled.current = true;
+    onReadyRef.current();
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    service.authState().then(
+      (auth) => {
+        if (!alive) return;
+        if (auth.shift && auth.shift.cashierId === principal.id) {
+          ready();
+          return;
+        }
+        if (auth.deviceShift && auth.deviceShift.cashierId !== principal.id) setOtherCashier(auth.deviceShift.cashierName);
+        setChecking(false);
+      },
+      (failure: unknown) => {
+        if (!alive) return;
+        setError(failure instanceof PosError ? failure.message : "");
+        setChecking(false);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+    // The device's shift is checked once, when the screen opens.
+  }, []);
+
+  useEffect(() => {
+    if (!started) return;
+    const timer = setTimeout(ready, readyDelayMs);
+    return () => clearTimeout(timer);
+  }, [started, ready]);
+
+  async function start(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (inFlight.current || amount === "") return;
+    inFlight.current = true;
+    setBusy(true);
+    setError("");
+    try {
+      shiftId.current ??= crypto.randomUUID();
+      const cents = parseRandToCents(amount);
+      setStarted(await service.openShift(shiftId.current, cents));
+    } catch (failure) {
+      setError(sentenceOf(failure));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <main className="full-window" data-theme={theme}>
+      <button type="button" className="full-window__brand" aria-label={brandHomeLabel} onClick={() => started && ready()}>
+        <BrandLogo />
+      </button>
+      <section className="full-window__card" aria-labelledby={headingId}>
+        {started ? (
+          <>
+            <h1 id={headingId}>{startedHeading}</h1>
+            <p className="full-window__line">{startedLine}</p>
+            <dl className="full-window__rows">
+              <div>
+                <dt>{cashierRow}</dt>
+                <dd>{started.cashierName}</dd>
+              </div>
+              <div>
+                <dt>{startedAtRow}</dt>
+                <dd>{formatDateTime(started.openedAt)}</dd>
+              </div>
+              <div>
+                <dt>{openingFloatRow}</dt>
+                <dd>{formatRand(started.openingFloatCents)}</dd>
+              </div>
+            </dl>
+            <button type="button" className="button button--primary full-window__wide" onClick={ready}>
+              {goToNewSaleLabel}
+            </button>
+            <p className="full-window__small">{openingAutomaticallyLine}</p>
+          </>
+        ) : (
+          <form className="full-window__form" onSubmit={(event) => void start(event)}>
+            <h1 id={headingId}>{startHeading}</h1>
+            <p className="full-window__line">{startLine}</p>
+            {checking ? (
+              <p role="status">{checkingShiftSentence}</p>
+            ) : otherCashier !== null ? (
+              <p role="status">{otherCashierOwnsShiftSentence(otherCashier)}</p>
+            ) : (
+              <>
+                <label htmlFor={fieldId} className="full-window__label">
+                  {floatFieldLabel}
+                </label>
+                <input
+                  id={fieldId}
+                  className="full-window__input"
+                  aria-label={floatFieldName}
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
+                  placeholder={floatPlaceholder}
+                  required
+                  disabled={busy}
+                  value={amount}
+                  onChange={(event) => setAmount(event.target.value)}
+                />
+                <p className="full-window__info">{floatInformation}</p>
+                <button type="submit" className="button button--primary full-window__wide" disabled={busy}>
+                  {busy ? startingLabel : startShiftLabel}
+                </button>
+              </>
+            )}
+            <button type="button" className="button button--secondary full-window__wide" disabled={busy} onClick={onSignOut}>
+              {cancelLabel}
+            </button>
+            {error && (
+              <p className="full-window__alert" role="alert">
+                {error}
+              </p>
+            )}
+          </form>
+        )}
+      </section>
+    </main>
+  );
+}

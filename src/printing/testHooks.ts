@@ -1,0 +1,23 @@
+// What the end-to-end build hands its tests of printing, to run it in the real browser.
+import { dispatchReceiptPrint, runExclusivePrintJob } from "./dispatch";
+import { createPrinterStore } from "./printerStore";
+import { receiptPrintRows } from "./receiptDocument";
+import { legacyReceiptSale, longReceiptSale, orderReceiptSale } from "./receiptFixtures";
+import { createReceiptPrinter, printTestReceipt, receiptPrinter } from "./receiptPrinter";
+import { renderThermalReceipt } from "./thermalReceipt";
+
+export const printingTestHooks = {
+  createPrinterStore,
+  createReceiptPrinter,
+  dispatchReceiptPrint,
+  legacyReceiptSale,
+  longReceiptSale,
+  orderReceiptSale,
+  printTestReceipt,
+  receiptPrinter,
+  receiptPrintRows,
+  renderThermalReceipt,
+  runExclusivePrintJob,
+};
+
+export type PrintingTestHooks = typeof printingTestHooks;
