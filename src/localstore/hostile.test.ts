@@ -398,6 +398,7 @@ const withoutArguments = [
   "touchSession",
   "managementData",
   "customerData",
+  "customerLookupData",
   "load",
   "issuedTags",
   "inventoryAudit",
