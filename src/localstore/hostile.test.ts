@@ -439,6 +439,7 @@ const withoutArguments = [
   "touchSession",
   "managementData",
   "customerData",
+  "customerLookupData",
   "load",
   "issuedTags",
   "inventoryAudit",
