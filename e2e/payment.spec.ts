@@ -365,6 +365,8 @@ test("keyboard: the method cards, the cash field and the confirmation are reache
   await checkOut(page, "Sedan", "Basic Wash");
 
   const card = page.getByRole("button", { name: "Card", exact: true });
+  // The cards stay disabled until the checkout's own refresh is done.
+  await expect(card).toBeEnabled();
   await card.focus();
   await page.keyboard.press("Tab");
   await expect(page.getByRole("button", { name: "Cash", exact: true })).toBeFocused();
