@@ -12,10 +12,10 @@ export { cashierPin, ownerPin };
 export const slow = { timeout: 20000 };
 
 /** The only test-hook calls: an Owner, a Manager, a cashier and a priced catalogue with tags. Nobody stays signed in. */
-export async function setUpBusiness(page: Page, options: { tags?: number } = {}) {
+export async function setUpBusiness(page: Page, options: { tags?: number; ownerShift?: boolean } = {}) {
   await openApp(page);
   await page.evaluate(
-    async ({ ownerPin, managerPin, cashierPin, tags }) => {
+    async ({ ownerPin, managerPin, cashierPin, tags, ownerShift }) => {
       const service = (window as unknown as PageWindow).localService;
       const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
       await service.signIn(ownerId, ownerPin);
@@ -31,9 +31,11 @@ export async function setUpBusiness(page: Page, options: { tags?: number } = {})
       });
       await service.manageAccount({ name: "Lerato Manager", role: "manager", enabled: true, pin: managerPin });
       await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
+      // The Owner's own sales shift, so that a second window can sell while the first edits settings.
+      if (ownerShift) await service.openShift(crypto.randomUUID(), 50000);
       await service.lockSession("logout");
     },
-    { ownerPin, managerPin, cashierPin, tags: options.tags ?? 12 },
+    { ownerPin, managerPin, cashierPin, tags: options.tags ?? 12, ownerShift: options.ownerShift ?? false },
   );
   await page.reload();
 }
