@@ -10,7 +10,9 @@ import type { CustomerAssociation } from "../../business/customers";
 import type { Sale } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
+import { CustomerDirectory, CustomerLookup } from "../customers";
 import type { ServiceGlyph } from "../icons";
+import { DashboardTagPicker, ReturnTagsDialog } from "../tags";
 import type { Theme } from "../theme";
 import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
 import { PaymentPlaceholder, PaymentSuccessPlaceholder, ReceiptDecisionFallback } from "./placeholders";
@@ -122,9 +124,7 @@ const unavailable = <P,>(name: string): ComponentType<P> =>
 export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ({ mode }) => (
   <ScreenUnavailable name={mode === "end" ? "End Shift" : "Cashier Dashboard"} />
 );
-export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = ({ vehicleFirst }) => (
-  <ScreenUnavailable name={vehicleFirst ? "Vehicles" : "Customers"} />
-);
+export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
 export const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentPlaceholder;
 export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccessPlaceholder;
 export const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecisionFallback;
@@ -138,9 +138,9 @@ export const printSaleSlot: PrintSale = async () => {
 };
 
 // Parts of "New Sale": absent until they are part of the build (the sale screen then leaves them out).
-export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> | null = null;
-export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> | null = null;
-export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = null;
+export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> | null = DashboardTagPicker;
+export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> | null = ReturnTagsDialog;
+export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = CustomerLookup;
 
 // Back office: loaded on demand.
 export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
