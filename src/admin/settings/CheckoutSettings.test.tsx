@@ -41,7 +41,7 @@ function mount(section: "Business Information" | "Service Categories", change: P
     ...change,
   };
   render(<CheckoutSettings {...props} />);
-  return props;
+  return { ...props, onSave: props.onSave as typeof onSave };
 }
 
 describe("the business form", () => {
