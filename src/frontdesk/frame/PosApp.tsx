@@ -19,6 +19,7 @@ import { createFrame } from "./frameOperations";
 import { initialFrameState, type FrameState } from "./frameState";
 import { Header } from "./Header";
 import { needsReceiptDecision } from "./navigation";
+import { reservedTagNumbersOf } from "./settingsWiring";
 import type { FrameScreen } from "./screens";
 import { ScreenUnavailable } from "./ScreenUnavailable";
 import { Sidebar } from "./Sidebar";
@@ -341,8 +342,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
               ...state.cart.items.flatMap((item) => taggedVehiclesOf({ id: item.id, items: [item] }).map((entry) => entry.tagNumber)),
               ...(state.draft ? taggedVehiclesOf(state.draft).map((entry) => entry.tagNumber) : []),
             ]}
-            // Sales of either schema: an older single-tag sale reserves its number too.
-            reservedTagNumbers={state.sales.flatMap((sale) => taggedVehiclesOf(sale).map((entry) => entry.tagNumber))}
+            reservedTagNumbers={reservedTagNumbersOf(state.sales)}
             onSettingsSaved={operations.showSettingsSaved}
           />
         );
