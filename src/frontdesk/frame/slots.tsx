@@ -11,6 +11,8 @@ import type { Sale } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
 import type { ServiceGlyph } from "../icons";
+import { CustomerDirectory, CustomerLookup } from "../customers";
+import { DashboardTagPicker, ReturnTagsDialog } from "../tags";
 import type { Theme } from "../theme";
 import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
 import { PaymentPlaceholder, PaymentSuccessPlaceholder, ReceiptDecisionFallback } from "./placeholders";
@@ -122,9 +124,7 @@ const unavailable = <P,>(name: string): ComponentType<P> =>
 export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ({ mode }) => (
   <ScreenUnavailable name={mode === "end" ? "End Shift" : "Cashier Dashboard"} />
 );
-export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = ({ vehicleFirst }) => (
-  <ScreenUnavailable name={vehicleFirst ? "Vehicles" : "Customers"} />
-);
+export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
 export const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentPlaceholder;
 export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccessPlaceholder;
 export const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecisionFallback;
@@ -137,10 +137,10 @@ export const printSaleSlot: PrintSale = async () => {
   throw new Error("Receipt printing is not part of this build.");
 };
 
-// Parts of "New Sale": absent until they are part of the build (the sale screen then leaves them out).
-export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> | null = null;
-export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> | null = null;
-export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = null;
+// Parts of "New Sale".
+export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> = DashboardTagPicker;
+export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> = ReturnTagsDialog;
+export const CustomerLookupSlot: ComponentType<CustomerLookupProps> = CustomerLookup;
 
 // Back office: loaded on demand.
 export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
