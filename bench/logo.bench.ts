@@ -1,5 +1,5 @@
 import { test } from "@playwright/test";
-import { openApp, ownerPin, type PageWindow } from "../e2e/service";
+import { cashierOnShift, cashierPin, openApp, ownerPin, type PageWindow } from "../e2e/service";
 
 const rounds = 11;
 const historySales = 50000;
@@ -109,4 +109,57 @@ test("an Owner's load over 50,000 sales, with a 100 KB logo configured and witho
     },
   ]);
   console.log("Target: with the logo within 1.25x of without.");
+});
+
+test("a cashier's checkout and payment, with a 100 KB logo configured and without", async ({ page }) => {
+  await openApp(page);
+  const { ownerId, cashierId } = await cashierOnShift(page);
+
+  const measureSales = () =>
+    page.evaluate(async (rounds) => {
+      const service = (window as unknown as PageWindow).localService;
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const times: Record<string, number[]> = { checkoutCart: [], complete: [] };
+      const sell = async (keep: boolean) => {
+        const { cart, config } = await service.load();
+        const item = { itemId: crypto.randomUUID(), editing: false, selection: { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 } };
+        let started = performance.now();
+        const draft = await service.checkoutCart(cart.revision, config.revision, item);
+        if (keep) times.checkoutCart!.push(performance.now() - started);
+        started = performance.now();
+        await service.complete(draft.id, { method: "Card" });
+        if (keep) times.complete!.push(performance.now() - started);
+      };
+      // The first sale warms the engine (and takes the logo's digest once); it is not kept.
+      await sell(false);
+      for (let round = 0; round < rounds; round += 1) await sell(true);
+      return { checkoutCart: median(times.checkoutCart!), complete: median(times.complete!) };
+    }, 25);
+
+  const withoutLogo = await measureSales();
+  await page.evaluate(
+    async ({ ownerId, cashierId, ownerPin, cashierPin, characters }) => {
+      const service = (window as unknown as PageWindow).localService;
+      await service.signIn(ownerId, ownerPin);
+      const bytes = new Uint8Array(Math.floor((characters * 3) / 4));
+      for (let offset = 0; offset < bytes.length; offset += 65536) crypto.getRandomValues(bytes.subarray(offset, offset + 65536));
+      let binary = "";
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      const config = (await service.load()).config;
+      await service.configure({ ...config, business: { ...config.business, logoDataUrl: `data:image/png;base64,${btoa(binary)}` } });
+      await service.signIn(cashierId, cashierPin);
+    },
+    { ownerId, cashierId, ownerPin, cashierPin, characters: logoCharacters },
+  );
+  const withLogo = await measureSales();
+
+  console.log("\nA cashier's sale, median of 25 rounds.");
+  console.table(
+    (["checkoutCart", "complete"] as const).map((method) => ({
+      method,
+      "no logo (ms)": withoutLogo[method].toFixed(2),
+      [`${logoCharacters / 1000} KB logo (ms)`]: withLogo[method].toFixed(2),
+      "logo / no logo": (withLogo[method] / withoutLogo[method]).toFixed(2),
+    })),
+  );
 });

@@ -20,7 +20,7 @@ test("rendering and encoding a 40-line receipt at 576 dots, beside drawing its t
       const height = 28 * 40 + 16;
       const canvas = window.document.createElement("canvas");
       const context = canvas.getContext("2d", { willReadFrequently: true })!;
-      const drawAlone = () => {
+      const drawAlone = (readAll = false) => {
         canvas.width = dots;
         canvas.height = height;
         context.fillStyle = "#ffffff";
@@ -36,28 +36,32 @@ test("rendering and encoding a 40-line receipt at 576 dots, beside drawing its t
             context.fillText(row.right, dots, 28 * index);
           }
         });
-        // Read one pixel so the drawing has really happened before the clock stops.
-        context.getImageData(0, 0, 1, 1);
+        // Read back (one pixel, or all of them) so the drawing has really happened before the clock stops.
+        context.getImageData(0, 0, readAll ? dots : 1, readAll ? height : 1);
       };
-      const times: Record<string, number[]> = { draw: [], whole: [] };
+      const times: Record<string, number[]> = { draw: [], readBack: [], whole: [] };
       for (let round = 0; round < rounds; round += 1) {
         let started = performance.now();
         drawAlone();
         times.draw!.push(performance.now() - started);
         started = performance.now();
+        drawAlone(true);
+        times.readBack!.push(performance.now() - started);
+        started = performance.now();
         await printing.renderThermalReceipt(document, dots);
         times.whole!.push(performance.now() - started);
       }
-      return { draw: median(times.draw!), whole: median(times.whole!) };
+      return { draw: median(times.draw!), readBack: median(times.readBack!), whole: median(times.whole!) };
     }, rounds);
 
   // A first pass warms the engine up; its figures are not kept.
   await measure();
-  const { draw, whole } = await measure();
+  const { draw, readBack, whole } = await measure();
   console.log(`\nMedians of ${rounds} rounds, a 40-line receipt at 576 dots.`);
   console.table([
     { step: "draw the text alone", "ms": draw.toFixed(2), "vs drawing": "1.00" },
+    { step: "draw and read every pixel back", "ms": readBack.toFixed(2), "vs drawing": (readBack / draw).toFixed(2) },
     { step: "render, monochrome, PNG and ESC/POS", "ms": whole.toFixed(2), "vs drawing": (whole / draw).toFixed(2) },
   ]);
-  console.log("Target: the whole job within 2x of drawing the text alone.");
+  console.log("Target: the whole job within 2x of drawing the text alone. Reading the pixels back is part of every job.");
 });

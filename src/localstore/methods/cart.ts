@@ -124,15 +124,20 @@ export function cartMethods(frame: ServiceFrame) {
     configuration: Configuration,
     items: CartItem[],
     assignments: readonly TagAssignment[],
+    alsoWrite: (draft: Draft) => Promise<unknown>[] = () => [],
   ): Promise<Draft> {
     const checkedItems = configuration.tagsEnabled ? items : stripTags(items);
     await recheckRegisteredCustomers(tx, checkedItems);
     const built = buildCartSale(configuration, checkedItems, draftContext());
     const draft: Draft = { ...built, cashierId: actor?.id ?? "", shiftId: shift?.id ?? "" };
     validateCheckoutTags(configuration, draft, assignments);
-    // The draft refers to the logo by digest; a logo configured before the logo store is added now.
-    await keepLogo(tx, configuration.business);
-    await tx.put("drafts", draft, singleKeys.active);
+    // The writes go out together and run in order: one round trip instead of one each.
+    await Promise.all([
+      // The draft refers to the logo by digest; a logo configured before the logo store is added now.
+      keepLogo(tx, configuration.business),
+      tx.put("drafts", draft, singleKeys.active),
+      ...alsoWrite(draft),
+    ]);
     return draft;
   }
 
@@ -276,14 +281,14 @@ export function cartMethods(frame: ServiceFrame) {
           }
           assertStillSellable(configuration, items);
 
-          const draft = await storeDraft(tx, actor, shift, configuration, items, assignments);
-          await tx.put(
-            "cart",
-            { revision: stored.revision + 1, items: draft.items, cashierId: draft.cashierId, shiftId: draft.shiftId },
-            singleKeys.active,
-          );
-          await tx.delete("checkoutState", singleKeys.last);
-          return draft;
+          return storeDraft(tx, actor, shift, configuration, items, assignments, (draft) => [
+            tx.put(
+              "cart",
+              { revision: stored.revision + 1, items: draft.items, cashierId: draft.cashierId, shiftId: draft.shiftId },
+              singleKeys.active,
+            ),
+            tx.delete("checkoutState", singleKeys.last),
+          ]);
         },
       );
     },

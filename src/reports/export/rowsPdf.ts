@@ -1,4 +1,5 @@
 import { PosError } from "../../business/errors";
+import { attributionLines, thankYouText } from "../../printing/receiptDocument";
 import { browserPdfPlatform } from "./browserPdfPlatform";
 import { recordCanvasText } from "./canvasText";
 import { pageHeightPx, pageWidthPx, writePdfChunks, type TextRun } from "./pdf";
@@ -26,7 +27,7 @@ const textColour = "#111";
 const cellSeparator = " | ";
 
 /** Rows of a receipt centred wherever they fall. */
-export const centredReceiptRows = ["Thank you!", "Powered by Sudlyne", "A product of Quenmarro Technologies"];
+export const centredReceiptRows: readonly string[] = [thankYouText, ...attributionLines];
 const attributionPrefixes = ["Powered by", "A product of"];
 
 /** The last row of a receipt's centred header: two after the "Receipt" row (the cashier row); -1 without one. */
