@@ -54,6 +54,22 @@ async function signInWithShift(page: Page) {
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("New Sale", slow);
 }
 
+/** Names of the controls inside the scope that a finger cannot hit: under 44 px either way. A tick box counts by its label. */
+async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.locator(scope).evaluate((root) => {
+    const small: string[] = [];
+    for (const control of root.querySelectorAll<HTMLElement>("button, input, select, a[href]")) {
+      const target = control instanceof HTMLInputElement && control.type === "checkbox" ? (control.closest("label") ?? control) : control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 44 || box.height < 44) {
+        small.push(`${control.getAttribute("aria-label") ?? target.textContent?.trim() ?? control.tagName} (${Math.round(box.width)}×${Math.round(box.height)})`);
+      }
+    }
+    return small;
+  });
+}
+
 const card = (page: Page, number: string) => page.getByRole("button", { name: new RegExp(`^Tag ${number}, `) });
 
 test("tags: one tag per vehicle, a taken tag cannot be picked, and the return dialog frees it", async ({ page }) => {
@@ -65,6 +81,13 @@ test("tags: one tag per vehicle, a taken tag cannot be picked, and the return di
   await expect(card(page, "005")).toHaveAccessibleName("Tag 005, Occupied");
   await expect(card(page, "005")).toBeDisabled();
   await expect(addToCart).toBeDisabled();
+
+  // Every control of the sale screen, the header and the drawer is a finger's size.
+  await page.getByRole("button", { name: /^Extra Services/ }).click();
+  await expect(page.getByRole("heading", { name: "Optional extras" })).toBeVisible();
+  expect(await smallTargets(page, "main")).toEqual([]);
+  expect(await smallTargets(page, "header")).toEqual([]);
+  await page.getByRole("button", { name: /^Extra Services/ }).click();
 
   // Two vehicles need two tags; a third press changes nothing.
   await page.getByRole("button", { name: "Increase quantity" }).click();
@@ -97,6 +120,7 @@ test("tags: one tag per vehicle, a taken tag cannot be picked, and the return di
   // The cart drawer shows each vehicle's tag beside its colour.
   await page.getByRole("button", { name: "Open cart, 2 vehicles" }).click();
   await expect(page.getByRole("dialog", { name: "Cart" }).getByText(/^Tag #00[12]$/)).toHaveText(["Tag #001", "Tag #002"]);
+  expect(await smallTargets(page, '[role="dialog"]')).toEqual([]);
 });
 
 test("customers: one is added with a vehicle, found by cellphone and registration, and chosen for a vehicle slot", async ({ page }) => {

@@ -11,6 +11,7 @@ import type { Sale } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
 import type { ServiceGlyph } from "../icons";
+import { ShiftPanel } from "../shift";
 import { CustomerDirectory, CustomerLookup } from "../customers";
 import { DashboardTagPicker, ReturnTagsDialog } from "../tags";
 import type { Theme } from "../theme";
@@ -121,9 +122,7 @@ const unavailable = <P,>(name: string): ComponentType<P> =>
   };
 
 // Till screens: part of the first load.
-export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ({ mode }) => (
-  <ScreenUnavailable name={mode === "end" ? "End Shift" : "Cashier Dashboard"} />
-);
+export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ShiftPanel;
 export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
 export const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentPlaceholder;
 export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccessPlaceholder;
