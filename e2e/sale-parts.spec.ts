@@ -84,7 +84,7 @@ test("tags: one tag per vehicle, a taken tag cannot be picked, and the return di
 
   // Every control of the sale screen, the header and the drawer is a finger's size.
   await page.getByRole("button", { name: /^Extra Services/ }).click();
-  await expect(page.getByRole("heading", { name: "Optional extras" })).toBeVisible();
+  await expect(page.getByRole("group", { name: "Optional extras" })).toBeVisible();
   expect(await smallTargets(page, "main")).toEqual([]);
   expect(await smallTargets(page, "header")).toEqual([]);
   await page.getByRole("button", { name: /^Extra Services/ }).click();
