@@ -146,6 +146,8 @@ export const CustomerLookupSlot: ComponentType<CustomerLookupProps> = CustomerLo
 // Back office: loaded on demand.
 export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
 export const SalesHistorySlot = lazy(async () => ({ default: unavailable<SalesHistoryProps>("Sales History") }));
-export const BusinessReportsSlot = lazy(async () => ({ default: unavailable<BusinessReportsProps>("Reports") }));
+export const BusinessReportsSlot = lazy(async () => ({
+  default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
+}));
 export const SettingsWorkspaceSlot = lazy(async () => ({ default: unavailable<SettingsWorkspaceProps>("Settings") }));
 export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));
