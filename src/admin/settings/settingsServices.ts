@@ -1,4 +1,3 @@
-import { PosError } from "../../business/errors";
 import { localService } from "../../localstore/service";
 import type { DeviceControlAction } from "../../platform/nativeBridge";
 import { printerStore } from "../../printing/printerStore";
@@ -15,10 +14,7 @@ export interface SettingsServices {
 
 export const localSettingsServices: SettingsServices = {
   printerConfigured: () => printerStore.configured(),
-  // The backup service is not part of this build yet: the card reads "Check backup status".
-  backupStatus: async () => {
-    throw new PosError("Backup status is not available in this build.");
-  },
+  backupStatus: () => localService.backupStatus(),
   currentRole: async () => (await localService.authState()).principal?.role ?? null,
   authoriseDeviceControl: (pin, action) => localService.authoriseDeviceControl(pin, action),
 };
