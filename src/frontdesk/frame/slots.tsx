@@ -146,5 +146,12 @@ export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = Cus
 export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
 export const SalesHistorySlot = lazy(async () => ({ default: unavailable<SalesHistoryProps>("Sales History") }));
 export const BusinessReportsSlot = lazy(async () => ({ default: unavailable<BusinessReportsProps>("Reports") }));
-export const SettingsWorkspaceSlot = lazy(async () => ({ default: unavailable<SettingsWorkspaceProps>("Settings") }));
+// Until the settings workspace is part of the build, Settings holds only the Owner's backup panel.
+export const SettingsWorkspaceSlot = lazy(async () => {
+  const { BackupPanel } = await import("../../backup");
+  function BackupOnlySettings({ principal, onRestored }: SettingsWorkspaceProps) {
+    return principal.role === "owner" ? <BackupPanel onRestored={onRestored} /> : <ScreenUnavailable name="Settings" />;
+  }
+  return { default: BackupOnlySettings };
+});
 export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));

@@ -1,0 +1,23 @@
+import { BrandLogo } from "../frontdesk/BrandLogo";
+import type { Theme } from "../frontdesk/theme";
+import { BackupPanel, type BackupPanelService } from "./BackupPanel";
+
+/** The panel in recovery mode, full screen, on an installation without accounts. */
+export function BackupRecoveryScreen({
+  theme,
+  onCancel,
+  onRestored,
+  service,
+}: {
+  theme: Theme;
+  onCancel: () => void;
+  onRestored: () => void;
+  service?: BackupPanelService | undefined;
+}) {
+  return (
+    <main className="backup-recovery-screen" data-theme={theme}>
+      <BrandLogo />
+      <BackupPanel recoveryMode onCancel={onCancel} onRestored={onRestored} service={service} />
+    </main>
+  );
+}
