@@ -73,6 +73,12 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
   const mounted = useRef(true);
   const statusRead = useRef(0);
   const headingId = useId();
+  const outcomeRef = useRef<HTMLDivElement>(null);
+
+  // The outcome sits at the foot of a long panel: a new one is scrolled into sight.
+  useEffect(() => {
+    if (message !== "" || error !== "") outcomeRef.current?.scrollIntoView?.({ block: "nearest" });
+  }, [message, error]);
 
   const refreshBackupStatus = useCallback(async (): Promise<void> => {
     const number = ++statusRead.current;
@@ -272,7 +278,8 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
   };
 
   const Heading = recoveryMode ? "h1" : "h2";
-  const tone = inferNoticeTone(message);
+  // A requested download is not yet a saved backup: it is not told as a success.
+  const tone = message === texts.downloadRequestedSentence ? "info" : inferNoticeTone(message);
 
   return (
     <section className="backup-panel" aria-labelledby={headingId}>
@@ -417,21 +424,23 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
             {texts.workingLine}
           </p>
         )}
-        {message !== "" && (
-          <PosNotification
-            tone={tone}
-            title={noticeTitles[tone]}
-            message={message}
-            floating={false}
-            autoDismiss={false}
-            onDismiss={() => setMessage("")}
-          />
-        )}
-        {error !== "" && (
-          <p className="backup-alert" role="alert">
-            {error}
-          </p>
-        )}
+        <div ref={outcomeRef} className="backup-panel__outcome">
+          {message !== "" && (
+            <PosNotification
+              tone={tone}
+              title={noticeTitles[tone]}
+              message={message}
+              floating={false}
+              autoDismiss={false}
+              onDismiss={() => setMessage("")}
+            />
+          )}
+          {error !== "" && (
+            <p className="backup-alert" role="alert">
+              {error}
+            </p>
+          )}
+        </div>
         {onCancel && (
           <button type="button" className="button button--secondary" disabled={busy} onClick={backToSignIn}>
             {texts.backToSignInButton}
@@ -538,9 +547,14 @@ function PreviewSection({
   onRestore: () => void;
 }) {
   const canRestore = !busy && authorised && typedName === preview.business.name;
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A new preview takes the focus, so it is read and scrolled into sight.
+  useEffect(() => heading.current?.focus(), [preview.token]);
   return (
     <section className="backup-preview" aria-label={texts.previewAccessibleLabel}>
-      <h3>{texts.previewHeading(preview.business.name)}</h3>
+      <h3 ref={heading} tabIndex={-1}>
+        {texts.previewHeading(preview.business.name)}
+      </h3>
       <p className="backup-help">{texts.previewCaptured(formatBackupTime(preview.createdAt), preview.business.id)}</p>
       <p className="backup-preview__warning">{texts.previewWarning}</p>
       {preview.preserveCurrentOwnerCredential && <p className="backup-help">{texts.retainedCredentialLine}</p>}

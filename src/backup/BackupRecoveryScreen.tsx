@@ -16,7 +16,9 @@ export function BackupRecoveryScreen({
 }) {
   return (
     <main className="backup-recovery-screen" data-theme={theme}>
-      <BrandLogo />
+      <div className="backup-recovery-screen__brand">
+        <BrandLogo />
+      </div>
       <BackupPanel recoveryMode onCancel={onCancel} onRestored={onRestored} service={service} />
     </main>
   );
