@@ -1,4 +1,4 @@
-import { BrandLogo } from "../frontdesk/BrandLogo";
+import { BrandLogo } from "../platform/BrandLogo";
 import type { Theme } from "../frontdesk/theme";
 import { BackupPanel, type BackupPanelService } from "./BackupPanel";
 
