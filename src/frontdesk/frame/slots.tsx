@@ -150,10 +150,13 @@ export const BusinessReportsSlot = lazy(async () => ({
   default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
 }));
 export const SettingsWorkspaceSlot = lazy(async () => {
-  const { SettingsWorkspace } = await import("../../admin/settings/SettingsWorkspace");
+  const [{ SettingsWorkspace }, { BackupPanel }] = await Promise.all([
+    import("../../admin/settings/SettingsWorkspace"),
+    import("../../backup"),
+  ]);
   return {
     default: ({ configuration, onSettingsSaved: _frameToast, ...props }: SettingsWorkspaceProps) => (
-      <SettingsWorkspace {...props} config={configuration} />
+      <SettingsWorkspace {...props} config={configuration} backupPanel={BackupPanel} />
     ),
   };
 });
