@@ -116,6 +116,20 @@ describe("moving between tabs and sections", () => {
     expect(screen.getByRole("region", { name: "Backup & Recovery" })).toBeInTheDocument();
   });
 
+  it("hands the backup panel the restore action, and shows Cloud & Devices as not in this build", () => {
+    const panel = vi.fn(({ onRestored }: { onRestored: () => void }) => (
+      <button type="button" onClick={onRestored}>
+        Restore Backup
+      </button>
+    ));
+    const props = mount("owner", { initialSection: "Backup & Recovery", backupPanel: panel });
+    fireEvent.click(screen.getByRole("button", { name: "Restore Backup" }));
+    expect(props.onRestored).toHaveBeenCalledTimes(1);
+    fireEvent.click(crumbs().getByRole("button", { name: "General" }));
+    fireEvent.click(card("Cloud & Devices"));
+    expect(screen.getByRole("region", { name: "Cloud & Devices" })).toHaveTextContent("Cloud sync is not available in this build.");
+  });
+
   it("opens the Vehicle Types tab from its card, without a General crumb, and Receipt from Receipt Settings", async () => {
     mount("owner");
     fireEvent.click(card("Vehicle Types"));
