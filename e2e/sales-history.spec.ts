@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { readPdf } from "../src/reports/export/pdfTestKit";
 import { cashierPin, type PageWindow } from "./service";
 import { cashierLabel, historyDay, openHistory, signIn, slow } from "./historyScene";
 
@@ -93,4 +94,77 @@ test("a cashier sees only the sales of the own open shift; the next shift starts
   await page.getByLabel("Date Range").selectOption({ label: "All Dates" });
   await expect(page.getByText("Showing 0 – 0 of 0 transactions")).toBeVisible(slow);
   await expect(page.getByText("No transactions match these filters.")).toBeVisible();
+});
+
+test("a reprint from the history goes through the receipt printer, and the frame asks whether it printed", async ({ page }) => {
+  await historyDay(page);
+  await openHistory(page);
+  await page.evaluate(() => {
+    const scope = window as unknown as { printedViews: number[] };
+    scope.printedViews = [];
+    window.print = () => {
+      scope.printedViews.push(document.querySelectorAll(".sudlyne-print-view img").length);
+    };
+  });
+  await page.getByRole("button", { name: "Open receipt 000001" }).click();
+  await details(page).getByRole("button", { name: "Print Receipt" }).click();
+  const asked = page.getByRole("dialog", { name: "Did the receipt print?" });
+  await expect(asked).toBeVisible(slow);
+  expect(await page.evaluate(() => (window as unknown as { printedViews: number[] }).printedViews)).toEqual([1]);
+  await asked.getByRole("button", { name: "Printed Successfully" }).click();
+  await expect(asked).toBeHidden();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Sales History");
+});
+
+test("View PDF shows the receipt as a PDF that real readers open and search; a Windows shell saves it instead", async ({ page }) => {
+  await historyDay(page);
+  await openHistory(page);
+  await page.getByRole("button", { name: "Open receipt 000001" }).click();
+  await page.evaluate(() => {
+    const scope = window as unknown as { madeFiles: Blob[] };
+    scope.madeFiles = [];
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (file: Blob | MediaSource) => {
+      if (file instanceof Blob) scope.madeFiles.push(file);
+      return make(file);
+    };
+  });
+  const popup = page.waitForEvent("popup");
+  await details(page).getByRole("button", { name: "View PDF" }).click();
+  const view = await popup;
+  await view.waitForURL(/^blob:/, slow);
+  // The page's policy lets it fetch nothing but its own origin: the file is read where it was handed over.
+  const bytes = await page.evaluate(async () => {
+    const made = (window as unknown as { madeFiles: Blob[] }).madeFiles;
+    return [...new Uint8Array(await made.at(-1)!.arrayBuffer())];
+  });
+  const pdf = readPdf(new Uint8Array(bytes));
+  expect(pdf.check).toContain("No syntax or stream encoding errors found");
+  for (const words of ["Sparkle Wash", "Receipt", "000001", "Sipho Cashier", "Sedan", "Hand Wax", "Received", "R1000.00", "Thank you!"]) {
+    expect(pdf.text).toContain(words);
+  }
+
+  await page.evaluate(() => {
+    const scope = window as unknown as { sudlyneNative?: unknown; savedDocuments: { name: string; mime: string; bytes: number }[] };
+    scope.savedDocuments = [];
+    scope.sudlyneNative = {
+      platform: "windows",
+      print: async () => undefined,
+      async saveDocument(document: { name: string; mime: string; base64: string }) {
+        const bytes = Uint8Array.from(atob(document.base64), (character) => character.charCodeAt(0));
+        const digest = [...new Uint8Array(await crypto.subtle.digest("SHA-256", bytes))].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+        scope.savedDocuments.push({ name: document.name, mime: document.mime, bytes: bytes.length });
+        return { digest };
+      },
+    };
+  });
+  let popups = 0;
+  page.on("popup", () => {
+    popups += 1;
+  });
+  await details(page).getByRole("button", { name: "View PDF" }).click();
+  await expect(details(page).getByText("Receipt PDF saved as sudlyne-receipt-000001.pdf.")).toBeVisible(slow);
+  const saved = await page.evaluate(() => (window as unknown as { savedDocuments: { name: string; mime: string; bytes: number }[] }).savedDocuments);
+  expect(saved.map(({ name, mime }) => [name, mime])).toEqual([["sudlyne-receipt-000001.pdf", "application/pdf"]]);
+  expect(popups).toBe(0);
 });
