@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { formatRand } from "../src/business/money";
 import { readPdf } from "../src/reports/export/pdfTestKit";
 import { cashierPin, type PageWindow } from "./service";
 import { cashierLabel, historyDay, openHistory, signIn, slow } from "./historyScene";
@@ -53,14 +54,15 @@ test("an Owner refunds part of a sale and voids another with approval; history a
   await expect(row(page, "000003")).toContainText("Voided");
   await expect(details(page).getByRole("button", { name: "Refund / Void" })).toBeDisabled();
 
-  // The status filter words are badges; the report's figures count both reversals once.
-  const figures = await page.evaluate(async () => {
-    const data = await (window as unknown as PageWindow).localService.reportData();
-    const sum = (kind: string) => data.adjustments.filter((entry) => entry.kind === kind).reduce((total, entry) => total + entry.amountCents, 0);
-    return { refunds: sum("refund"), voids: sum("void"), count: data.adjustments.length };
-  });
-  const voided = await row(page, "000003").getByRole("cell").nth(6).textContent();
-  expect(figures).toEqual({ refunds: 4000, voids: Math.round(Number(voided!.slice(1)) * 100), count: 2 });
+  // The reports count both reversals on the day they were recorded.
+  const voided = Number((await row(page, "000003").getByRole("cell").nth(6).textContent())!.slice(1)) * 100;
+  const gross = await page.evaluate(async () => (await (window as unknown as PageWindow).localService.reportData()).sales.reduce((sum, sale) => sum + sale.totalCents, 0));
+  await page.getByRole("navigation").getByRole("button", { name: "Reports" }).click();
+  const summary = page.getByRole("region", { name: "Financial Summary" });
+  const figure = (label: string) => summary.locator("div").filter({ has: page.getByText(label, { exact: true }) }).locator("dd");
+  await expect(figure("Refunds / Voids")).toHaveText(formatRand(4000 + Math.round(voided)), slow);
+  await expect(figure("Gross Sales")).toHaveText(formatRand(gross));
+  await expect(figure("Net Revenue")).toHaveText(formatRand(gross - 4000 - Math.round(voided)));
 });
 
 test("a cashier sees only the sales of the own open shift; the next shift starts empty", async ({ page }) => {
