@@ -147,7 +147,7 @@ export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = Cus
 export const BusinessDashboardSlot = lazy(async () => ({
   default: (await import("../../reports/screens/BusinessDashboard")).BusinessDashboard as ComponentType<BusinessDashboardProps>,
 }));
-export const SalesHistorySlot = lazy(async () => ({ default: unavailable<SalesHistoryProps>("Sales History") }));
+export const SalesHistorySlot: ComponentType<SalesHistoryProps> = lazy(() => import("../../reports/screens/SalesHistory"));
 export const BusinessReportsSlot = lazy(async () => ({
   default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
 }));
