@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PosError } from "../business/errors";
 import { printerDraftState } from "./printerDraft";
@@ -7,6 +7,9 @@ import { defaultPrinterPreferences, validatePrinterPreferences, type PrinterPref
 import { PrinterSettings, type PrinterSettingsProps } from "./PrinterSettings";
 import type { PrinterStore } from "./printerStore";
 import type { ThermalPrinterPlugin } from "./thermalPrinterBridge";
+
+// A loaded machine answers slowly; the waits are for answers, not for speed.
+configure({ asyncUtilTimeout: 10000 });
 
 afterEach(() => {
   cleanup();

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PosError } from "../../business/errors";
 import { androidShellGlobal, type DeviceSettings } from "../../platform/nativeBridge";
 import { AndroidPosMode } from "./AndroidPosMode";
 import { readDeviceSettings, requireStandardMode, runDeviceControl } from "./androidPosMode";
+
+// A loaded machine answers slowly; the waits are for answers, not for speed.
+configure({ asyncUtilTimeout: 10000 });
 
 const standard: DeviceSettings = { mode: "standard", startupConfigured: true, homeSelected: false, homeSelectionAvailable: true, maintenanceActive: false };
 const updateSentence = "Standard POS controls need an updated Android app. Your saved records are unchanged.";

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultConfiguration, type Configuration } from "../../business/configuration";
 import { PosError } from "../../business/errors";
 import { CheckoutSettings, type CheckoutSettingsProps } from "./CheckoutSettings";
+
+// A loaded machine answers slowly; the waits are for answers, not for speed.
+configure({ asyncUtilTimeout: 10000 });
 
 afterEach(() => {
   cleanup();

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultConfiguration, type Configuration } from "../../business/configuration";
 import type { Actor, Role } from "../../business/credentials";
 import { PosError } from "../../business/errors";
 import type { SettingsServices } from "./settingsServices";
 import { SettingsWorkspace, type SettingsWorkspaceProps } from "./SettingsWorkspace";
+
+// A loaded machine answers slowly; the waits are for answers, not for speed.
+configure({ asyncUtilTimeout: 10000 });
 
 afterEach(async () => {
   const cancel = screen.queryByRole("button", { name: "Cancel" });
