@@ -112,7 +112,7 @@ function fakeService(change: Partial<LoadResult> = {}) {
     complete: vi.fn<FrameService["complete"]>(async (draftId, request) => {
       // A repeat answers the stored sale, as the service does.
       const stored = store.sales.find((sale) => sale.id === draftId);
-      if (stored) return structuredClone(stored);
+      if (stored) return structuredClone(stored as OrderSale);
       const sale = saleFrom(request);
       store.sales = [sale, ...store.sales];
       store.draft = null;
@@ -261,7 +261,7 @@ describe("Confirm Payment", () => {
     fireEvent.click(button("Confirm Payment"));
     expect(await successHeading()).toBeInTheDocument();
     expect(fake.complete.mock.calls.map(([id]) => id)).toEqual(["draft-1", "draft-1"]);
-    expect(fake.store.sales.map((sale) => sale.orderNumber)).toEqual(["000007"]);
+    expect(fake.store.sales.map((sale) => (sale as OrderSale).orderNumber)).toEqual(["000007"]);
   });
 
   it("writes one sale for two quick presses", async () => {
