@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The payment and receipt screens inside the frame, over a fake local service.
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState } from "../../business/accounts";
 import type { LoadResult } from "../../business/cart";
@@ -10,6 +10,7 @@ import type { Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
 import type { Draft, OrderSale, Sale } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
+import { localStateChannel } from "../../localstore/notice";
 import { deviceDatabaseName } from "../../localstore/schema";
 import { sessionKeyPrefix } from "../../localstore/session";
 import { orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
@@ -104,6 +105,7 @@ function fakeService(change: Partial<LoadResult> = {}) {
   };
   const fake = {
     store,
+    auth,
     authState: vi.fn(async () => structuredClone(auth)),
     load: vi.fn(async () => structuredClone(store)),
     updateCart: vi.fn<FrameService["updateCart"]>(),
@@ -162,6 +164,16 @@ async function onPayment(fake: Fake) {
   await renderFrame(fake);
   await waitFor(() => expect(title()).toHaveTextContent("Payment"));
   await waitFor(() => expect(button("Confirm Payment")).toBeEnabled());
+}
+
+/** Another window's committed change, as its notice reaches this one. */
+async function notify() {
+  await act(async () => {
+    const channel = new BroadcastChannel(localStateChannel);
+    channel.postMessage({ database: deviceDatabaseName });
+    channel.close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 }
 
 async function payByCard(fake: Fake) {
@@ -262,6 +274,17 @@ describe("Confirm Payment", () => {
     expect(await successHeading()).toBeInTheDocument();
     expect(fake.complete.mock.calls.map(([id]) => id)).toEqual(["draft-1", "draft-1"]);
     expect(fake.store.sales.map((sale) => (sale as OrderSale).orderNumber)).toEqual(["000007"]);
+  });
+
+  it("moves to Payment Success when another window paid the checkout", async () => {
+    const fake = fakeService();
+    await onPayment(fake);
+    await fake.complete("draft-1", { method: "EFT" });
+    fake.complete.mockClear();
+    await notify();
+    expect(await successHeading()).toBeInTheDocument();
+    expect(screen.getByRole("region", { name: "Receipt preview" })).toHaveTextContent("Payment: EFT");
+    expect(fake.complete).not.toHaveBeenCalled();
   });
 
   it("writes one sale for two quick presses", async () => {
@@ -397,6 +420,32 @@ describe("Payment Success", () => {
     fireEvent.click(within(workspace()).getByRole("button", { name: "New Sale" }));
     await waitFor(() => expect(title()).toHaveTextContent("New Sale"));
     expect(fake.acknowledgeCompletion).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaving for New Sale after the shift was closed elsewhere shows Opening Float and keeps the completion open", async () => {
+    const fake = fakeService();
+    await payByCard(fake);
+    fake.auth.shift = null;
+    fake.auth.deviceShift = null;
+    await notify();
+    fireEvent.click(within(workspace()).getByRole("button", { name: "New Sale" }));
+    fireEvent.click(within(await leaveQuestion()).getByRole("button", { name: "Leave Screen" }));
+    expect(await screen.findByText("Open your cashier shift before processing sales.")).toBeInTheDocument();
+    expect(fake.recordReceiptDelivery).toHaveBeenCalledWith("draft-1", "declined");
+    expect(fake.acknowledgeCompletion).not.toHaveBeenCalled();
+    expect(fake.store.completion?.id).toBe("draft-1");
+
+    // Once a shift is open again the sentence has done its work.
+    fake.openShift.mockImplementation(async (id, openingFloatCents) => {
+      fake.auth.shift = { ...shift, id, openingFloatCents };
+      fake.auth.deviceShift = { id, cashierId: cashier.id, cashierName: cashier.name, openedAt: shift.openedAt };
+      return { ...fake.auth.shift };
+    });
+    fireEvent.change(await screen.findByRole("textbox", { name: "Opening cash float" }), { target: { value: "500" } });
+    fireEvent.click(button("Start Shift"));
+    fireEvent.click(await screen.findByRole("button", { name: "Go to New Sale" }));
+    await waitFor(() => expect(title()).toHaveTextContent("New Sale"));
+    expect(screen.queryByText("Open your cashier shift before processing sales.")).not.toBeInTheDocument();
   });
 
   it("a restored completion whose receipt cannot be built shows the sentence in place of the preview", async () => {
