@@ -298,20 +298,35 @@ test("a stale second window gets the refusal, and nothing is written twice", asy
   await expect(page.getByRole("region", { name: "Shift Active" })).toBeVisible();
 
   // Two more windows of the same session, opened from the first: one with an expense
-  // filled in, one on the cash-up with the count ticked.
-  const openWindow = async () => {
+  // filled in, and one that has missed the store's notices (a window left in the
+  // background), on the cash-up with the count ticked.
+  const openWindow = async (deaf: boolean) => {
     const [popup] = await Promise.all([page.waitForEvent("popup"), page.evaluate(() => void window.open("/"))]);
+    if (deaf) {
+      await popup.addInitScript(() => {
+        const Channel = window.BroadcastChannel;
+        window.BroadcastChannel = class extends Channel {
+          override set onmessage(_handler: ((event: MessageEvent) => void) | null) {}
+          override addEventListener() {}
+        } as typeof BroadcastChannel;
+        const listen = window.addEventListener as (this: Window, ...args: unknown[]) => void;
+        window.addEventListener = function (this: Window, type: string, ...rest: unknown[]) {
+          if (type !== "focus") listen.call(this, type, ...rest);
+        } as typeof window.addEventListener;
+      });
+      await popup.reload();
+    }
     await popup.waitForFunction(() => "localService" in window);
     await popup.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Dashboard" }).click(slow);
     return popup;
   };
-  const second = await openWindow();
+  const second = await openWindow(false);
   await second.getByRole("button", { name: "Record Expense" }).click();
   const dialog = second.getByRole("dialog", { name: "Record Expense" });
   await dialog.getByLabel("Expense amount").fill("20");
   await dialog.getByLabel("Description *").fill("Sponges");
   await dialog.getByRole("radio", { name: "Yes - Receipt retained" }).check();
-  const third = await openWindow();
+  const third = await openWindow(true);
   await third.getByRole("button", { name: "Cash Up / End Shift" }).click();
   await third.getByRole("textbox", { name: "Counted cash" }).fill("499");
   await third.getByRole("checkbox", { name: /I confirm the physical cash count/ }).check();
@@ -329,21 +344,23 @@ test("a stale second window gets the refusal, and nothing is written twice", asy
     "Open your own cashier shift before processing sales. Only one shift may be active on this device.",
   );
   await dialog.getByRole("button", { name: "Cancel" }).click();
+  // A window that hears the notices follows the store.
   await expect(second.getByRole("region", { name: "No Active Shift" })).toBeVisible();
-  // The cash-up window follows the store: its form is gone, so it cannot close a second time.
-  await expect(third.getByText("This shift is closed or no active shift is available.")).toBeVisible();
-  await expect(third.getByRole("button", { name: "Close Shift" })).toHaveCount(0);
+
+  // The deaf window still shows the shift open; its close ends on the record the first window wrote.
+  await expect(third.getByRole("button", { name: "Close Shift" })).toBeEnabled();
+  await third.getByRole("button", { name: "Close Shift" }).click();
+  await expect(third.getByRole("heading", { name: "Shift Closed Successfully!" })).toBeVisible();
+  await expect(third.locator("main")).toContainText("R500.00");
+  await expect(third.locator("main")).not.toContainText("R499.00");
 
   const stored = await page.evaluate(async () => {
     const service = (window as unknown as PageWindow).localService;
     const { history } = await service.shiftData();
-    const closedShift = history[0]!;
-    const again = await service.closeShift(closedShift.id, 99900, "again", true);
-    const { adjustments } = await service.shiftData(closedShift.id);
-    return { history, again, adjustments };
+    const { adjustments } = await service.shiftData(history[0]!.id);
+    return { history, adjustments };
   });
   expect(stored.history).toHaveLength(1);
-  expect(stored.again).toEqual(stored.history[0]);
   expect(stored.adjustments).toEqual([]);
   expect(stored.history[0]).toMatchObject({ status: "closed", countedCents: 50000, differenceCents: 0 });
 });
