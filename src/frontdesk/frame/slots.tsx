@@ -144,10 +144,19 @@ export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> = Return
 export const CustomerLookupSlot: ComponentType<CustomerLookupProps> = CustomerLookup;
 
 // Back office: loaded on demand.
-export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
+export const BusinessDashboardSlot = lazy(async () => ({
+  default: (await import("../../reports/screens/BusinessDashboard")).BusinessDashboard as ComponentType<BusinessDashboardProps>,
+}));
 export const SalesHistorySlot: ComponentType<SalesHistoryProps> = lazy(() => import("../../reports/screens/SalesHistory"));
 export const BusinessReportsSlot = lazy(async () => ({
   default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
 }));
-export const SettingsWorkspaceSlot = lazy(async () => ({ default: unavailable<SettingsWorkspaceProps>("Settings") }));
+// Until the settings workspace is part of the build, Settings holds only the Owner's backup panel.
+export const SettingsWorkspaceSlot = lazy(async () => {
+  const { BackupPanel } = await import("../../backup");
+  function BackupOnlySettings({ principal, onRestored }: SettingsWorkspaceProps) {
+    return principal.role === "owner" ? <BackupPanel onRestored={onRestored} /> : <ScreenUnavailable name="Settings" />;
+  }
+  return { default: BackupOnlySettings };
+});
 export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));
