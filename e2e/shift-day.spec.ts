@@ -139,8 +139,9 @@ async function expectDashboardMatchesStore(page: Page) {
 
 /** The cash-up against the store, counted R5.00 short, closed after the tick. Answers the closed shift. */
 async function cashUpFiveShort(page: Page): Promise<Shift> {
-  await page.getByRole("button", { name: "Cash Up / End Shift" }).click();
-  await expect(page.getByRole("heading", { name: "Cash Up / End Shift" })).toBeVisible();
+  const title = page.getByRole("heading", { level: 1 });
+  if ((await title.textContent()) !== "Cash Up / End Shift") await page.getByRole("button", { name: "Cash Up / End Shift" }).click();
+  await expect(title).toHaveText("Cash Up / End Shift");
   const data = await storedShift(page);
   const summary = data.summary!;
   const shift = data.shift!;
@@ -236,21 +237,29 @@ test("a cashier's day: float, three sales, a tag back, cash in, expenses, dashbo
   expect(next.sales).toEqual([]);
 });
 
-test("the Owner opens a personal sales shift from the dashboard and cashes it up", async ({ page }) => {
+test("the Owner opens a personal sales shift from the dashboard, sells, and cashes it up from the Owner Dashboard", async ({ page }) => {
   await setUpBusiness(page, { tagsEnabled: true });
   await signIn(page, ownerLabel, ownerPin);
-  // Without a shift, New Sale leads the Owner to the dashboard.
+  // Without a shift, New Sale leads the Owner to the shift panel's dashboard.
   await navigation(page).getByRole("button", { name: "New Sale" }).click(slow);
   const banner = page.getByRole("region", { name: "Administrative Access" });
   await expect(banner).toBeVisible(slow);
   await banner.getByRole("textbox", { name: "Opening cash float" }).fill("250");
   await banner.getByRole("button", { name: "Open Personal Sales Shift" }).click();
   await expect(page.getByRole("region", { name: "Shift Active" })).toContainText("Opening float: R250.00");
-
   await recordCashIn(page, "100", "Change from the safe");
   await recordTwoExpenses(page, "Thandi Owner (owner)");
-  const data = await expectDashboardMatchesStore(page);
+  await expectDashboardMatchesStore(page);
+
+  await sellThree(page);
+  await returnFirstTag(page);
+  // The Owner's way back to the own shift: the Owner Dashboard's cashier on duty.
+  await navigation(page).getByRole("button", { name: "Dashboard" }).click();
+  await page.getByRole("region", { name: "Cashier on Duty" }).getByRole("button", { name: "View Shift →" }).click(slow);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Cash Up / End Shift");
+  const data = await storedShift(page);
   expect(data.shift!.cashierName).toBe("Thandi Owner");
+  expect(data.sales).toHaveLength(3);
 
   const closed = await cashUpFiveShort(page);
   await expectClosedSummary(page, closed);
