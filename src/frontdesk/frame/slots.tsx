@@ -147,4 +147,6 @@ export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<Bu
 export const SalesHistorySlot = lazy(async () => ({ default: unavailable<SalesHistoryProps>("Sales History") }));
 export const BusinessReportsSlot = lazy(async () => ({ default: unavailable<BusinessReportsProps>("Reports") }));
 export const SettingsWorkspaceSlot = lazy(async () => ({ default: unavailable<SettingsWorkspaceProps>("Settings") }));
-export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));
+export const StaffWorkspaceSlot = lazy(async () => ({
+  default: (await import("../../admin/staff")).StaffWorkspace as ComponentType<StaffWorkspaceProps>,
+}));
