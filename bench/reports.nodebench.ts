@@ -3,7 +3,7 @@ import zlib from "node:zlib";
 import ExcelJS from "exceljs";
 import { it } from "vitest";
 import { buildReportModel } from "../src/reports/model/reportModel";
-import { crc32 } from "../src/reports/export/crc32";
+import { crc32 } from "../src/business/crc32";
 import { buildReportDocument, type ReportDocument, type ReportTable } from "../src/reports/export/reportDocument";
 import { buildWorkbookEntries } from "../src/reports/export/workbook";
 import { zipStored } from "../src/reports/export/zip";

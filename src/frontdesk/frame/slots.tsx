@@ -12,6 +12,7 @@ import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
 import { CustomerDirectory, CustomerLookup } from "../customers";
 import type { ServiceGlyph } from "../icons";
+import { ShiftPanel } from "../shift";
 import { DashboardTagPicker, ReturnTagsDialog } from "../tags";
 import type { Theme } from "../theme";
 import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
@@ -121,9 +122,7 @@ const unavailable = <P,>(name: string): ComponentType<P> =>
   };
 
 // Till screens: part of the first load.
-export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ({ mode }) => (
-  <ScreenUnavailable name={mode === "end" ? "End Shift" : "Cashier Dashboard"} />
-);
+export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ShiftPanel;
 export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
 export const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentPlaceholder;
 export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccessPlaceholder;

@@ -5,7 +5,7 @@ import { formatRand, parseRandToCents } from "../../business/money";
 import type { Shift } from "../../business/shifts";
 import { formatDateTime } from "../../business/time";
 import { localService, type LocalService } from "../../localstore/service";
-import { BrandLogo } from "../BrandLogo";
+import { BrandLogo } from "../../platform/BrandLogo";
 import type { Theme } from "../theme";
 import {
   brandHomeLabel,
