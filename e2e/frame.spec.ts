@@ -103,14 +103,14 @@ test("a cashier opens a shift, builds an order in the cart, and checks out to Pa
   await drawer.getByRole("button", { name: "Proceed to Payment" }).click();
 
   await expect(title(page)).toHaveText("Payment");
-  await expect(page.getByText("R390.00")).toBeVisible();
+  await expect(page.getByText("R390.00", { exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "New Sale" })).toHaveAttribute("aria-current", "page");
 
   // A reload on Payment returns to it, with the checkout.
   await page.reload();
   await expect(page.getByText("Unfinished checkout restored. Verify payment before confirming.")).toBeVisible(slow);
   await expect(title(page)).toHaveText("Payment");
-  await expect(page.getByText("R390.00")).toBeVisible();
+  await expect(page.getByText("R390.00", { exact: true })).toBeVisible();
   await cartButton(page, 3).click();
   await expect(drawer.getByText("Payment in progress. Cancel Payment to release this cart's reservations.")).toBeVisible();
   await expect(drawer.getByRole("button", { name: "Remove Sedan" })).toBeDisabled();

@@ -16,7 +16,11 @@ import { ShiftPanel } from "../shift";
 import { DashboardTagPicker, ReturnTagsDialog } from "../tags";
 import type { Theme } from "../theme";
 import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
-import { PaymentPlaceholder, PaymentSuccessPlaceholder, ReceiptDecisionFallback } from "./placeholders";
+import { PaymentScreen } from "../payment/PaymentScreen";
+import { PaymentSuccess } from "../payment/PaymentSuccess";
+import { ReceiptDecisionDialog } from "../payment/ReceiptDecisionDialog";
+import { ReceiptPreview } from "../../printing/ReceiptPreview";
+import { receiptPrinter } from "../../printing/receiptPrinter";
 import type { PrintSale } from "./receiptOperations";
 import type { NavigationTarget } from "./screens";
 import { ScreenUnavailable } from "./ScreenUnavailable";
@@ -124,17 +128,15 @@ const unavailable = <P,>(name: string): ComponentType<P> =>
 // Till screens: part of the first load.
 export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ShiftPanel;
 export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
-export const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentPlaceholder;
-export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccessPlaceholder;
-export const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecisionFallback;
-/** The hidden print area's receipt; nothing until the receipt preview is part of the build. */
-export const ReceiptPreviewSlot: ComponentType<ReceiptPreviewProps> = () => null;
+export const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentScreen;
+export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccess;
+export const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecisionDialog;
+/** The hidden print area's receipt. */
+export const ReceiptPreviewSlot: ComponentType<ReceiptPreviewProps> = ReceiptPreview;
 /** The header's connectivity indicator; its place is kept free until it is built. */
 export const ConnectivitySlot: ComponentType<ConnectivityProps> = () => null;
-/** Prints a saved sale's receipt; refuses until the receipt printer is part of the build. */
-export const printSaleSlot: PrintSale = async () => {
-  throw new Error("Receipt printing is not part of this build.");
-};
+/** Prints a saved sale's receipt with the saved printer preferences. */
+export const printSaleSlot: PrintSale = (sale) => receiptPrinter.print(sale);
 
 // Parts of "New Sale": absent until they are part of the build (the sale screen then leaves them out).
 export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> | null = DashboardTagPicker;
