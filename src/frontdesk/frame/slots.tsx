@@ -145,7 +145,7 @@ export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = Cus
 
 // Back office: loaded on demand.
 export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
-export const SalesHistorySlot = lazy(async () => ({ default: unavailable<SalesHistoryProps>("Sales History") }));
+export const SalesHistorySlot: ComponentType<SalesHistoryProps> = lazy(() => import("../../reports/screens/SalesHistory"));
 export const BusinessReportsSlot = lazy(async () => ({
   default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
 }));
