@@ -195,6 +195,7 @@ test("role gates: a cashier is refused the back office; an Owner without a shift
   await page.goto("/owner");
   await signIn(page, cashierLabel, cashierPin);
   await expect(page.getByRole("heading", { name: "Access restricted" })).toBeVisible(slow);
+  await expect(page.getByText("Owner or Manager access is required.", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Logout" }).click();
   await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible(slow);
 
@@ -207,6 +208,22 @@ test("role gates: a cashier is refused the back office; an Owner without a shift
     page.getByText("The active shift belongs to Sipho Cashier. Sign in as that cashier to resume sales", { exact: false }),
   ).toBeVisible();
   await expect(title(page)).toHaveText("Cashier Dashboard");
+});
+
+test("an Owner opens a personal sales shift from the dashboard and then sells", async ({ page }) => {
+  await setUpBusiness(page);
+  await signIn(page, ownerLabel, ownerPin);
+  await expect(title(page)).toHaveText(/^Good (morning|afternoon|evening),$/, slow);
+  await page.getByRole("button", { name: "New Sale" }).click();
+  await expect(title(page)).toHaveText("Cashier Dashboard");
+  await page.getByRole("textbox", { name: "Opening cash float" }).fill("200.00");
+  await page.getByRole("button", { name: "Open Personal Sales Shift" }).click();
+  await expect(page.getByRole("button", { name: "Cash Up / End Shift" })).toBeVisible(slow);
+
+  await page.getByRole("button", { name: "New Sale" }).click();
+  await expect(title(page)).toHaveText("New Sale");
+  await page.getByRole("button", { name: "Add to Cart" }).click();
+  await expect(cartButton(page, 1)).toBeVisible();
 });
 
 test("keyboard: Tab reaches the sale controls with a visible focus, Escape closes the drawer and the focus returns", async ({ page }) => {

@@ -10,9 +10,9 @@ import type { CustomerAssociation } from "../../business/customers";
 import type { Sale } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
-import { CustomerDirectory, CustomerLookup } from "../customers";
 import type { ServiceGlyph } from "../icons";
 import { ShiftPanel } from "../shift";
+import { CustomerDirectory, CustomerLookup } from "../customers";
 import { DashboardTagPicker, ReturnTagsDialog } from "../tags";
 import type { Theme } from "../theme";
 import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
@@ -138,10 +138,10 @@ export const ConnectivitySlot: ComponentType<ConnectivityProps> = () => null;
 /** Prints a saved sale's receipt with the saved printer preferences. */
 export const printSaleSlot: PrintSale = (sale) => receiptPrinter.print(sale);
 
-// Parts of "New Sale": absent until they are part of the build (the sale screen then leaves them out).
-export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> | null = DashboardTagPicker;
-export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> | null = ReturnTagsDialog;
-export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = CustomerLookup;
+// Parts of "New Sale".
+export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> = DashboardTagPicker;
+export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> = ReturnTagsDialog;
+export const CustomerLookupSlot: ComponentType<CustomerLookupProps> = CustomerLookup;
 
 // Back office: loaded on demand.
 export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));

@@ -29,6 +29,7 @@ import {
   startLine,
   startShiftLabel,
 } from "./texts";
+import "../shared/buttons.css";
 import "./opening.css";
 
 export type OpeningFloatService = Pick<LocalService, "authState" | "openShift">;
