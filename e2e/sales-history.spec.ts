@@ -1,4 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
+import { formatRand } from "../src/business/money";
+import { readPdf } from "../src/reports/export/pdfTestKit";
 import { cashierPin, type PageWindow } from "./service";
 import { cashierLabel, historyDay, openHistory, signIn, slow } from "./historyScene";
 
@@ -52,14 +54,15 @@ test("an Owner refunds part of a sale and voids another with approval; history a
   await expect(row(page, "000003")).toContainText("Voided");
   await expect(details(page).getByRole("button", { name: "Refund / Void" })).toBeDisabled();
 
-  // The status filter words are badges; the report's figures count both reversals once.
-  const figures = await page.evaluate(async () => {
-    const data = await (window as unknown as PageWindow).localService.reportData();
-    const sum = (kind: string) => data.adjustments.filter((entry) => entry.kind === kind).reduce((total, entry) => total + entry.amountCents, 0);
-    return { refunds: sum("refund"), voids: sum("void"), count: data.adjustments.length };
-  });
-  const voided = await row(page, "000003").getByRole("cell").nth(6).textContent();
-  expect(figures).toEqual({ refunds: 4000, voids: Math.round(Number(voided!.slice(1)) * 100), count: 2 });
+  // The reports count both reversals on the day they were recorded.
+  const voided = Number((await row(page, "000003").getByRole("cell").nth(6).textContent())!.slice(1)) * 100;
+  const gross = await page.evaluate(async () => (await (window as unknown as PageWindow).localService.reportData()).sales.reduce((sum, sale) => sum + sale.totalCents, 0));
+  await page.getByRole("navigation").getByRole("button", { name: "Reports" }).click();
+  const summary = page.getByRole("region", { name: "Financial Summary" });
+  const figure = (label: string) => summary.locator("div").filter({ has: page.getByText(label, { exact: true }) }).locator("dd");
+  await expect(figure("Refunds / Voids")).toHaveText(formatRand(4000 + Math.round(voided)), slow);
+  await expect(figure("Gross Sales")).toHaveText(formatRand(gross));
+  await expect(figure("Net Revenue")).toHaveText(formatRand(gross - 4000 - Math.round(voided)));
 });
 
 test("a cashier sees only the sales of the own open shift; the next shift starts empty", async ({ page }) => {
@@ -93,4 +96,77 @@ test("a cashier sees only the sales of the own open shift; the next shift starts
   await page.getByLabel("Date Range").selectOption({ label: "All Dates" });
   await expect(page.getByText("Showing 0 – 0 of 0 transactions")).toBeVisible(slow);
   await expect(page.getByText("No transactions match these filters.")).toBeVisible();
+});
+
+test("a reprint from the history goes through the receipt printer, and the frame asks whether it printed", async ({ page }) => {
+  await historyDay(page);
+  await openHistory(page);
+  await page.evaluate(() => {
+    const scope = window as unknown as { printedViews: number[] };
+    scope.printedViews = [];
+    window.print = () => {
+      scope.printedViews.push(document.querySelectorAll(".sudlyne-print-view img").length);
+    };
+  });
+  await page.getByRole("button", { name: "Open receipt 000001" }).click();
+  await details(page).getByRole("button", { name: "Print Receipt" }).click();
+  const asked = page.getByRole("dialog", { name: "Did the receipt print?" });
+  await expect(asked).toBeVisible(slow);
+  expect(await page.evaluate(() => (window as unknown as { printedViews: number[] }).printedViews)).toEqual([1]);
+  await asked.getByRole("button", { name: "Printed Successfully" }).click();
+  await expect(asked).toBeHidden();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Sales History");
+});
+
+test("View PDF shows the receipt as a PDF that real readers open and search; a Windows shell saves it instead", async ({ page }) => {
+  await historyDay(page);
+  await openHistory(page);
+  await page.getByRole("button", { name: "Open receipt 000001" }).click();
+  await page.evaluate(() => {
+    const scope = window as unknown as { madeFiles: Blob[] };
+    scope.madeFiles = [];
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (file: Blob | MediaSource) => {
+      if (file instanceof Blob) scope.madeFiles.push(file);
+      return make(file);
+    };
+  });
+  const popup = page.waitForEvent("popup");
+  await details(page).getByRole("button", { name: "View PDF" }).click();
+  const view = await popup;
+  await view.waitForURL(/^blob:/, slow);
+  // The page's policy lets it fetch nothing but its own origin: the file is read where it was handed over.
+  const bytes = await page.evaluate(async () => {
+    const made = (window as unknown as { madeFiles: Blob[] }).madeFiles;
+    return [...new Uint8Array(await made.at(-1)!.arrayBuffer())];
+  });
+  const pdf = readPdf(new Uint8Array(bytes));
+  expect(pdf.check).toContain("No syntax or stream encoding errors found");
+  for (const words of ["Sparkle Wash", "Receipt", "000001", "Sipho Cashier", "Sedan", "Hand Wax", "Received", "R1000.00", "Thank you!"]) {
+    expect(pdf.text).toContain(words);
+  }
+
+  await page.evaluate(() => {
+    const scope = window as unknown as { sudlyneNative?: unknown; savedDocuments: { name: string; mime: string; bytes: number }[] };
+    scope.savedDocuments = [];
+    scope.sudlyneNative = {
+      platform: "windows",
+      print: async () => undefined,
+      async saveDocument(document: { name: string; mime: string; base64: string }) {
+        const bytes = Uint8Array.from(atob(document.base64), (character) => character.charCodeAt(0));
+        const digest = [...new Uint8Array(await crypto.subtle.digest("SHA-256", bytes))].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+        scope.savedDocuments.push({ name: document.name, mime: document.mime, bytes: bytes.length });
+        return { digest };
+      },
+    };
+  });
+  let popups = 0;
+  page.on("popup", () => {
+    popups += 1;
+  });
+  await details(page).getByRole("button", { name: "View PDF" }).click();
+  await expect(details(page).getByText("Receipt PDF saved as sudlyne-receipt-000001.pdf.")).toBeVisible(slow);
+  const saved = await page.evaluate(() => (window as unknown as { savedDocuments: { name: string; mime: string; bytes: number }[] }).savedDocuments);
+  expect(saved.map(({ name, mime }) => [name, mime])).toEqual([["sudlyne-receipt-000001.pdf", "application/pdf"]]);
+  expect(popups).toBe(0);
 });

@@ -45,7 +45,8 @@ async function openAndCheck(file: Uint8Array, derive: BackupKeyDeriver): Promise
   if ((await sha256Hex(compactJson(snapshot.records))) !== snapshot.recordsSha256) throw new PosError(checksumSentence);
 }
 
-describe("a real backup file with one byte changed", () => {
+// Each changed salt costs a real 600,000-round derivation: on a busy machine that takes minutes.
+describe("a real backup file with one byte changed", { timeout: 300_000 }, () => {
   let seeded: Awaited<ReturnType<typeof seededBusiness>>;
   let original: Uint8Array;
   let text: string;

@@ -149,7 +149,14 @@ export const SalesHistorySlot: ComponentType<SalesHistoryProps> = lazy(() => imp
 export const BusinessReportsSlot = lazy(async () => ({
   default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
 }));
-export const SettingsWorkspaceSlot = lazy(async () => ({ default: unavailable<SettingsWorkspaceProps>("Settings") }));
+// Until the settings workspace is part of the build, Settings holds only the Owner's backup panel.
+export const SettingsWorkspaceSlot = lazy(async () => {
+  const { BackupPanel } = await import("../../backup");
+  function BackupOnlySettings({ principal, onRestored }: SettingsWorkspaceProps) {
+    return principal.role === "owner" ? <BackupPanel onRestored={onRestored} /> : <ScreenUnavailable name="Settings" />;
+  }
+  return { default: BackupOnlySettings };
+});
 export const StaffWorkspaceSlot = lazy(async () => ({
   default: (await import("../../admin/staff")).StaffWorkspace as ComponentType<StaffWorkspaceProps>,
 }));

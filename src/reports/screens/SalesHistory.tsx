@@ -177,7 +177,7 @@ export function SalesHistory({
   const toggleForm = () => {
     if (!selected) return;
     setMessage("");
-    setForm((current) => (current ? null : openedForm(saleRefundStatus(selected, loaded?.data.adjustments ?? []).remaining, newId)));
+    setForm(form ? null : openedForm(saleRefundStatus(selected, loaded?.data.adjustments ?? []).remaining, newId));
   };
 
   // A chosen sale's details come into view, wherever the list was scrolled to.
