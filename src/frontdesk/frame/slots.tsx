@@ -144,7 +144,9 @@ export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> = Return
 export const CustomerLookupSlot: ComponentType<CustomerLookupProps> = CustomerLookup;
 
 // Back office: loaded on demand.
-export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
+export const BusinessDashboardSlot = lazy(async () => ({
+  default: (await import("../../reports/screens/BusinessDashboard")).BusinessDashboard as ComponentType<BusinessDashboardProps>,
+}));
 export const SalesHistorySlot: ComponentType<SalesHistoryProps> = lazy(() => import("../../reports/screens/SalesHistory"));
 export const BusinessReportsSlot = lazy(async () => ({
   default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,

@@ -10,6 +10,7 @@ import { exportReport, reportExportKinds, type ReportExportKind } from "../expor
 import { saleCashierId, type ReportFilters } from "../model/filterReportData";
 import { buildReportModel, type ReportGrouping, type ReportModel } from "../model/reportModel";
 import { CashierReportDetail } from "./CashierReportDetail";
+import { HeaderRow } from "./HeaderRow";
 import { KpiCards } from "./KpiCards";
 import { MoneySummary } from "./MoneySummary";
 import { PaymentTrend } from "./PaymentTrend";
@@ -303,15 +304,7 @@ function ReportBody({ model, data, now, cashierLabel, selected, onSelect, showAl
         <h2 id="reports-cashiers-heading">{cashierPerformanceHeading}</h2>
         <div className="reports-table-wrap">
           <table className="reports-table">
-            <thead>
-              <tr>
-                {performanceColumns.map((column) => (
-                  <th key={column} scope="col">
-                    {column}
-                  </th>
-                ))}
-              </tr>
-            </thead>
+            <HeaderRow columns={performanceColumns} />
             <tbody>
               {report.cashiers.map((row) => (
                 <tr key={row.id}>
@@ -352,15 +345,7 @@ function ReportBody({ model, data, now, cashierLabel, selected, onSelect, showAl
         ) : (
           <div className="reports-table-wrap">
             <table className="reports-table">
-              <thead>
-                <tr>
-                  {recentColumns.map((column) => (
-                    <th key={column} scope="col">
-                      {column}
-                    </th>
-                  ))}
-                </tr>
-              </thead>
+              <HeaderRow columns={recentColumns} />
               <tbody>
                 {shown.map((sale) => (
                   <tr key={sale.id}>

@@ -2,6 +2,7 @@ import { formatRand } from "../../business/money";
 import { unassignedCashierId, type BusinessReport, type ReportData } from "../../business/reports";
 import { summariseShift, type Shift } from "../../business/shifts";
 import { formatDateTime } from "../../business/time";
+import { HeaderRow } from "./HeaderRow";
 import { saleReference } from "./saleText";
 import { saleCashierId } from "../model/filterReportData";
 import { detailTexts as texts } from "./texts";
@@ -61,15 +62,7 @@ export function CashierReportDetail({ report, data, cashierId }: CashierReportDe
       <p className="reports-caption">{texts.shiftsNote}</p>
       <div className="reports-table-wrap">
         <table className="reports-table">
-          <thead>
-            <tr>
-              {texts.shiftColumns.map((column) => (
-                <th key={column} scope="col">
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
+          <HeaderRow columns={texts.shiftColumns} />
           <tbody>
             {shifts.map((shift) => (
               <tr key={shift.id}>
@@ -94,15 +87,7 @@ export function CashierReportDetail({ report, data, cashierId }: CashierReportDe
       <h3>{texts.transactionsHeading}</h3>
       <div className="reports-table-wrap">
         <table className="reports-table">
-          <thead>
-            <tr>
-              {texts.transactionColumns.map((column) => (
-                <th key={column} scope="col">
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
+          <HeaderRow columns={texts.transactionColumns} />
           <tbody>
             {sales.map((sale) => (
               <tr key={sale.id}>
@@ -123,15 +108,7 @@ export function CashierReportDetail({ report, data, cashierId }: CashierReportDe
       <h3>{texts.adjustmentsHeading}</h3>
       <div className="reports-table-wrap">
         <table className="reports-table">
-          <thead>
-            <tr>
-              {texts.adjustmentColumns.map((column) => (
-                <th key={column} scope="col">
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
+          <HeaderRow columns={texts.adjustmentColumns} />
           <tbody>
             {adjustments.map((adjustment) => (
               <tr key={adjustment.id}>
