@@ -120,11 +120,6 @@ export interface CustomerLookupProps {
   onClose: () => void;
 }
 
-const unavailable = <P,>(name: string): ComponentType<P> =>
-  function Unavailable() {
-    return <ScreenUnavailable name={name} />;
-  };
-
 // Till screens: part of the first load.
 export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ShiftPanel;
 export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
