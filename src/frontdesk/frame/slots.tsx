@@ -120,11 +120,6 @@ export interface CustomerLookupProps {
   onClose: () => void;
 }
 
-const unavailable = <P,>(name: string): ComponentType<P> =>
-  function Unavailable() {
-    return <ScreenUnavailable name={name} />;
-  };
-
 // Till screens: part of the first load.
 export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ShiftPanel;
 export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
@@ -162,4 +157,6 @@ export const SettingsWorkspaceSlot = lazy(async () => {
     ),
   };
 });
-export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));
+export const StaffWorkspaceSlot = lazy(async () => ({
+  default: (await import("../../admin/staff")).StaffWorkspace as ComponentType<StaffWorkspaceProps>,
+}));
