@@ -23,7 +23,6 @@ import { ReceiptPreview } from "../../printing/ReceiptPreview";
 import { receiptPrinter } from "../../printing/receiptPrinter";
 import type { PrintSale } from "./receiptOperations";
 import type { NavigationTarget } from "./screens";
-import { ScreenUnavailable } from "./ScreenUnavailable";
 
 export type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
 
