@@ -21,7 +21,7 @@ async function timedKey(page: Page, press: () => Promise<void>): Promise<number>
 
 async function timedChoice(page: Page, label: string, option: { label: string }): Promise<number> {
   const started = await page.evaluate(() => performance.now());
-  await page.getByLabel(label).selectOption(option);
+  await page.getByLabel(label, { exact: true }).selectOption(option);
   return page.evaluate((started) => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)))), started);
 }
 
