@@ -20,9 +20,17 @@ async function timedKey(page: Page, press: () => Promise<void>): Promise<number>
 }
 
 async function timedChoice(page: Page, label: string, option: { label: string }): Promise<number> {
-  const started = await page.evaluate(() => performance.now());
+  await page.evaluate(() => {
+    const marks = window as unknown as { keyAt?: number };
+    document.addEventListener("change", () => (marks.keyAt = performance.now()), { capture: true, once: true });
+  });
   await page.getByLabel(label, { exact: true }).selectOption(option);
-  return page.evaluate((started) => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)))), started);
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (window as unknown as { keyAt: number }).keyAt))),
+      ),
+  );
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
