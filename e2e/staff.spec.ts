@@ -1,6 +1,4 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { buildBusinessReport } from "../src/business/reports";
-import { sastDateKey } from "../src/business/time";
 import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
 
 test.describe.configure({ timeout: 180000 });
@@ -186,6 +184,13 @@ test("a refund and a cash out recorded here reach the shift's oversight and the 
   await expect(dialog.getByRole("alert")).toHaveText("Refund/void exceeds the remaining recorded payment.");
   await dialog.getByRole("button", { name: "Cancel" }).click();
 
+  // Today's business report counts both.
+  await nav(page, "Reports");
+  const financial = page.getByRole("region", { name: "Financial Summary" });
+  const figure = (label: string) => financial.locator("div", { has: page.getByText(label, { exact: true }) }).locator("dd");
+  await expect(figure("Refunds / Voids")).toContainText("20.00", slow);
+  await expect(figure("Cash Movements Out")).toContainText("50.00");
+  await openStaff(page);
   await page.getByRole("tab", { name: "Shift History" }).click();
   const row = rowOf(page, "Sipho Cashier");
   await expect(row).toContainText("Still open");
@@ -193,13 +198,6 @@ test("a refund and a cash out recorded here reach the shift's oversight and the 
   const details = page.getByRole("dialog", { name: "Shift Details" });
   await expect(details).toContainText("Refund · R20.00 · Thandi Owner · Missed a spot");
   await expect(details).toContainText("Cash Out · R50.00 · Thandi Owner · Petty cash to the safe");
-
-  const { data, today } = await page.evaluate(async () => ({
-    data: await (window as unknown as PageWindow).localService.reportData(),
-    today: Date.now(),
-  }));
-  const report = buildBusinessReport(data, { start: sastDateKey(today), end: sastDateKey(today) });
-  expect(report.totals).toMatchObject({ refundCents: 2000, cashOutCents: 5000 });
 
   await details.getByRole("button", { name: "Open Reconciliation" }).click();
   await expect(page.getByRole("heading", { name: "Cash Up / End Shift" })).toBeVisible(slow);

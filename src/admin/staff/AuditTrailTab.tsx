@@ -6,6 +6,7 @@ import { formatRecordedTime } from "./records";
 import { ShowMore, usePage } from "./ShowMore";
 import { StaffCard } from "./StaffCard";
 import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
+import { StaffSelect } from "./StaffSelect";
 import { StaffDialog } from "./StaffDialog";
 import { auditTexts } from "./texts";
 
@@ -27,28 +28,22 @@ export function AuditTrailTab({ indexed, listed, filters, onFilters, onView }: A
       filters={
         <>
           <StaffDateRangeFilter value={filters.range} onChange={(range) => onFilters({ ...filters, range })} />
-          <label className="staff-field">
-            <span>{auditTexts.user}</span>
-            <select value={filters.user} onChange={(event) => onFilters({ ...filters, user: event.target.value })}>
+          <StaffSelect label={auditTexts.user} value={filters.user} onChange={(value) => onFilters({ ...filters, user: value })}>
               <option value="">{auditTexts.allUsers}</option>
               {choices.users.map((user) => (
                 <option key={user.key} value={user.key}>
                   {user.name}
                 </option>
               ))}
-            </select>
-          </label>
-          <label className="staff-field">
-            <span>{auditTexts.action}</span>
-            <select value={filters.action} onChange={(event) => onFilters({ ...filters, action: event.target.value })}>
+          </StaffSelect>
+          <StaffSelect label={auditTexts.action} value={filters.action} onChange={(value) => onFilters({ ...filters, action: value })}>
               <option value="">{auditTexts.allActions}</option>
               {choices.actions.map((action) => (
                 <option key={action.code} value={action.code}>
                   {action.label}
                 </option>
               ))}
-            </select>
-          </label>
+          </StaffSelect>
           <div className="staff-search staff-search--audit">
             <Search className="staff-search__icon" size={18} aria-hidden="true" />
             <input

@@ -6,6 +6,7 @@ import { formatRecordedTime } from "./records";
 import { ShowMore, usePage } from "./ShowMore";
 import { StaffCard } from "./StaffCard";
 import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
+import { StaffSelect } from "./StaffSelect";
 import { StaffDialog } from "./StaffDialog";
 import { movementTexts, workspaceTexts } from "./texts";
 
@@ -33,28 +34,22 @@ export function MovementsTab({ listed, filters, onFilters, busy, onAdd, onView }
       filters={
         <>
           <StaffDateRangeFilter value={filters.range} onChange={(range) => onFilters({ ...filters, range })} />
-          <label className="staff-field">
-            <span>{movementTexts.type}</span>
-            <select value={filters.kind} onChange={(event) => onFilters({ ...filters, kind: event.target.value })}>
+          <StaffSelect label={movementTexts.type} value={filters.kind} onChange={(value) => onFilters({ ...filters, kind: value })}>
               <option value="">{movementTexts.allTypes}</option>
               {movementKinds.map((entry) => (
                 <option key={entry.kind} value={entry.kind}>
                   {entry.label}
                 </option>
               ))}
-            </select>
-          </label>
-          <label className="staff-field">
-            <span>{movementTexts.status}</span>
-            <select value={filters.status} onChange={(event) => onFilters({ ...filters, status: event.target.value })}>
+          </StaffSelect>
+          <StaffSelect label={movementTexts.status} value={filters.status} onChange={(value) => onFilters({ ...filters, status: value })}>
               <option value="">{movementTexts.allStatuses}</option>
               {movementTexts.statuses.map((status) => (
                 <option key={status} value={status}>
                   {status}
                 </option>
               ))}
-            </select>
-          </label>
+          </StaffSelect>
         </>
       }
       note={movementTexts.note}

@@ -8,6 +8,7 @@ import { cashierChoices, type ShiftFilters } from "./shifts";
 import { ShowMore, usePage } from "./ShowMore";
 import { StaffCard } from "./StaffCard";
 import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
+import { StaffSelect } from "./StaffSelect";
 import { StaffDialog } from "./StaffDialog";
 import { shiftTexts, workspaceTexts } from "./texts";
 
@@ -40,17 +41,14 @@ export function ShiftHistoryTab({ shifts, listed, filters, onFilters, busy, onVi
       filters={
         <>
           <StaffDateRangeFilter value={filters.range} onChange={(range) => onFilters({ ...filters, range })} />
-          <label className="staff-field">
-            <span>{shiftTexts.cashier}</span>
-            <select value={filters.cashierId} onChange={(event) => onFilters({ ...filters, cashierId: event.target.value })}>
+          <StaffSelect label={shiftTexts.cashier} value={filters.cashierId} onChange={(value) => onFilters({ ...filters, cashierId: value })}>
               <option value="">{shiftTexts.allCashiers}</option>
               {cashierChoices(shifts).map((cashier) => (
                 <option key={cashier.id} value={cashier.id}>
                   {cashier.name}
                 </option>
               ))}
-            </select>
-          </label>
+          </StaffSelect>
         </>
       }
       note={shiftTexts.note}

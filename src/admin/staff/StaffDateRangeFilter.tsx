@@ -2,6 +2,7 @@ import { useState } from "react";
 import { reportPeriodRange } from "../../business/reports";
 import { sastDateKey, type DateRange } from "../../business/time";
 import { DateField } from "../../frontdesk/DateField";
+import { StaffSelect } from "./StaffSelect";
 import { rangeTexts } from "./texts";
 
 type Choice = (typeof rangeTexts.choices)[number]["value"];
@@ -32,16 +33,13 @@ export function StaffDateRangeFilter({ value, onChange, disabled }: StaffDateRan
 
   return (
     <div className="staff-range">
-      <label className="staff-field">
-        <span>{rangeTexts.label}</span>
-        <select value={choice} disabled={disabled} onChange={(event) => choose(event.target.value as Choice)}>
+      <StaffSelect label={rangeTexts.label} value={choice} disabled={disabled} onChange={(value) => choose(value as Choice)}>
           {rangeTexts.choices.map((entry) => (
             <option key={entry.value} value={entry.value}>
               {entry.label}
             </option>
           ))}
-        </select>
-      </label>
+      </StaffSelect>
       {value && (
         <>
           <div className="staff-field">

@@ -3,6 +3,7 @@ import type { AdjustmentKind } from "../../business/adjustments";
 import type { Role } from "../../business/credentials";
 import { movementKinds } from "./movements";
 import { formTitle, type StaffForm, type StaffFormFields } from "./staffForm";
+import { StaffSelect } from "./StaffSelect";
 import { StaffDialog } from "./StaffDialog";
 import { dialogTexts, employeeTexts, movementTexts } from "./texts";
 
@@ -32,16 +33,13 @@ export function StaffFormDialog({ form, busy, onField, onConfirmed, onSubmit, on
       <form className="staff-form" onSubmit={submit} noValidate aria-describedby={form.error ? errorId : undefined}>
         {kind === "movement" ? (
           <>
-            <label className="staff-field">
-              <span>{movementTexts.type}</span>
-              <select value={fields.movementKind} disabled={busy} onChange={(event) => onField({ movementKind: event.target.value as AdjustmentKind })}>
+            <StaffSelect label={movementTexts.type} value={fields.movementKind} disabled={busy} onChange={(value) => onField({ movementKind: value as AdjustmentKind })}>
                 {movementKinds.map((entry) => (
                   <option key={entry.kind} value={entry.kind}>
                     {entry.label}
                   </option>
                 ))}
-              </select>
-            </label>
+            </StaffSelect>
             {(fields.movementKind === "refund" || fields.movementKind === "void") && (
               <label className="staff-field">
                 <span>{movementTexts.saleId}</span>
@@ -81,21 +79,13 @@ export function StaffFormDialog({ form, busy, onField, onConfirmed, onSubmit, on
             </label>
             {kind === "employee" && (
               <>
-                <label className="staff-field">
-                  <span>{employeeTexts.role}</span>
-                  <select
-                    aria-label={employeeTexts.roleName}
-                    value={fields.role}
-                    disabled={busy}
-                    onChange={(event) => onField({ role: event.target.value as Role })}
-                  >
+                <StaffSelect label={employeeTexts.role} name={employeeTexts.roleName} value={fields.role} disabled={busy} onChange={(value) => onField({ role: value as Role })}>
                     {employeeTexts.roles.map((entry) => (
                       <option key={entry.value} value={entry.value}>
                         {entry.label}
                       </option>
                     ))}
-                  </select>
-                </label>
+                </StaffSelect>
                 <label className="staff-check">
                   <input type="checkbox" checked={fields.enabled} disabled={busy} onChange={(event) => onField({ enabled: event.target.checked })} />
                   <span>{employeeTexts.accountEnabled}</span>
