@@ -1,10 +1,10 @@
 import { defineConfig } from "vitest/config";
 
-// The Node-side benchmarks: pure computations and writers, figures printed, never asserted.
+// The Node-side benchmarks (*.nodebench.ts, apart from the browser ones): figures printed, never asserted.
 export default defineConfig({
   test: {
     root: ".",
-    include: ["bench/**/*.node.bench.ts"],
+    include: ["bench/**/*.nodebench.ts"],
     environment: "node",
     testTimeout: 600000,
     fileParallelism: false,

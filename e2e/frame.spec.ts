@@ -103,14 +103,14 @@ test("a cashier opens a shift, builds an order in the cart, and checks out to Pa
   await drawer.getByRole("button", { name: "Proceed to Payment" }).click();
 
   await expect(title(page)).toHaveText("Payment");
-  await expect(page.getByText("R390.00")).toBeVisible();
+  await expect(page.getByText("R390.00", { exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "New Sale" })).toHaveAttribute("aria-current", "page");
 
   // A reload on Payment returns to it, with the checkout.
   await page.reload();
   await expect(page.getByText("Unfinished checkout restored. Verify payment before confirming.")).toBeVisible(slow);
   await expect(title(page)).toHaveText("Payment");
-  await expect(page.getByText("R390.00")).toBeVisible();
+  await expect(page.getByText("R390.00", { exact: true })).toBeVisible();
   await cartButton(page, 3).click();
   await expect(drawer.getByText("Payment in progress. Cancel Payment to release this cart's reservations.")).toBeVisible();
   await expect(drawer.getByRole("button", { name: "Remove Sedan" })).toBeDisabled();
@@ -195,6 +195,7 @@ test("role gates: a cashier is refused the back office; an Owner without a shift
   await page.goto("/owner");
   await signIn(page, cashierLabel, cashierPin);
   await expect(page.getByRole("heading", { name: "Access restricted" })).toBeVisible(slow);
+  await expect(page.getByText("Owner or Manager access is required.", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Logout" }).click();
   await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible(slow);
 
@@ -209,28 +210,54 @@ test("role gates: a cashier is refused the back office; an Owner without a shift
   await expect(title(page)).toHaveText("Cashier Dashboard");
 });
 
-test("keyboard: Tab reaches the sale controls with a visible focus, Escape closes the drawer and the focus returns", async ({ page }) => {
+test("an Owner opens a personal sales shift from the dashboard and then sells", async ({ page }) => {
   await setUpBusiness(page);
-  await signIn(page, cashierLabel, cashierPin);
-  await openShiftOnScreen(page);
+  await signIn(page, ownerLabel, ownerPin);
+  await expect(title(page)).toHaveText(/^Good (morning|afternoon|evening),$/, slow);
+  await page.getByRole("button", { name: "New Sale" }).click();
+  await expect(title(page)).toHaveText("Cashier Dashboard");
+  await page.getByRole("textbox", { name: "Opening cash float" }).fill("200.00");
+  await page.getByRole("button", { name: "Open Personal Sales Shift" }).click();
+  await expect(page.getByRole("button", { name: "Cash Up / End Shift" })).toBeVisible(slow);
+
+  await page.getByRole("button", { name: "New Sale" }).click();
+  await expect(title(page)).toHaveText("New Sale");
   await page.getByRole("button", { name: "Add to Cart" }).click();
   await expect(cartButton(page, 1)).toBeVisible();
+});
 
+/** Presses Tab from the top of the page; every stop must show its focus. Answers the names of the stops. */
+async function tabStops(page: Page, presses: number): Promise<Set<string>> {
   const reached = new Set<string>();
   await page.locator("body").click({ position: { x: 1, y: 1 } });
-  for (let press = 0; press < 40; press += 1) {
+  for (let press = 0; press < presses; press += 1) {
     await page.keyboard.press("Tab");
     const focused = await page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
       if (!element || element === document.body) return null;
       const style = getComputedStyle(element);
-      return { name: element.getAttribute("aria-label") ?? element.textContent?.trim() ?? "", outline: style.outlineStyle };
+      const label = element instanceof HTMLInputElement ? element.labels?.[0]?.textContent?.trim() : undefined;
+      return { name: element.getAttribute("aria-label") ?? label ?? element.textContent?.trim() ?? "", outline: style.outlineStyle };
     });
     if (focused) {
       reached.add(focused.name);
       expect(focused.outline, `focus of ${focused.name}`).not.toBe("none");
     }
   }
+  return reached;
+}
+
+test("keyboard: Tab reaches the sale controls with a visible focus, Escape closes the drawer and the focus returns", async ({ page }) => {
+  await setUpBusiness(page);
+  await signIn(page, cashierLabel, cashierPin);
+  await expect(page.getByRole("heading", { name: "Start Your Shift" })).toBeVisible(slow);
+  const floatStops = await tabStops(page, 6);
+  for (const name of ["Opening cash float", "Start Shift"]) expect(floatStops, name).toContain(name);
+  await openShiftOnScreen(page);
+  await page.getByRole("button", { name: "Add to Cart" }).click();
+  await expect(cartButton(page, 1)).toBeVisible();
+
+  const reached = await tabStops(page, 40);
   for (const name of ["SUDLYNE Home", "Toggle colour mode", "Open cart, 1 vehicles", "Increase quantity", "Checkout"]) {
     expect(reached, name).toContain(name);
   }
@@ -245,4 +272,10 @@ test("keyboard: Tab reaches the sale controls with a visible focus, Escape close
   await page.keyboard.press("Escape");
   await expect(drawer).toBeHidden();
   await expect(cartButton(page, 1)).toBeFocused();
+
+  // The directory too.
+  await page.getByRole("button", { name: "Customers", exact: true }).click();
+  await expect(title(page)).toHaveText("Customers");
+  const directoryStops = await tabStops(page, 30);
+  for (const name of ["Add Customer", "Add Vehicle"]) expect(directoryStops, name).toContain(name);
 });

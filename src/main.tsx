@@ -15,6 +15,8 @@ if (__SUDLYNE_TEST_HOOKS__) {
   });
   (window as unknown as { exportTestHooks: () => Promise<unknown> }).exportTestHooks = () =>
     import("./reports/export/exportTestHooks").then((module) => module.exportTestHooks);
+  (window as unknown as { reportScreenTestHooks: () => Promise<unknown> }).reportScreenTestHooks = () =>
+    import("./reports/screens/screenTestHooks").then((module) => module.reportScreenTestHooks);
 }
 
 const root = document.getElementById(applicationContainerId);

@@ -75,10 +75,6 @@ async function independentWrite(value: unknown, secret: string): Promise<Uint8Ar
   return Buffer.from(`{"header":${header},"ciphertext":"${Buffer.from(sealed).toString("base64")}"}`, "utf8");
 }
 
-async function bytes(blob: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
 function text(file: Uint8Array): string {
   return Buffer.from(file).toString("utf8");
 }
@@ -108,8 +104,8 @@ describe("recovery passphrase rules when writing", () => {
 
   it("refuses a snapshot above 70 MiB of UTF-8 and no earlier", async () => {
     const sealer = backupSealer(passphrase, memoisedDeriver());
-    const over = `"${"x".repeat(maxSnapshotBytes - 1)}"`;
-    await expect(sealer.seal(undefined, over)).rejects.toThrow(snapshotTooLargeSentence);
+    await expect(sealer.seal(undefined, new Uint8Array(maxSnapshotBytes + 1))).rejects.toThrow(snapshotTooLargeSentence);
+    await expect(backupSealer("weak").seal(undefined, new Uint8Array(maxSnapshotBytes + 1))).rejects.toThrow(weakPassphraseSentence);
     expect(backupFileBytes(maxSnapshotBytes)).toBeLessThanOrEqual(104_857_600);
   });
 });
@@ -118,9 +114,8 @@ describe("the backup file format, checked from both sides", () => {
   let ours: Uint8Array;
   const derive = memoisedDeriver();
   beforeAll(async () => {
-    const blob = await backupSealer(passphrase, derive).seal(snapshot);
-    expect(blob.type).toBe(backupMediaType);
-    ours = await bytes(blob);
+    ours = await backupSealer(passphrase, derive).seal(snapshot);
+    expect((await encryptBackup(snapshot, passphrase)).type).toBe(backupMediaType);
   });
 
   it("writes compact JSON with the header members in order and a size known in advance", () => {
@@ -141,7 +136,7 @@ describe("the backup file format, checked from both sides", () => {
   });
 
   it("draws a new salt and nonce for every file of the same records", async () => {
-    const again = JSON.parse(text(await bytes(await backupSealer(passphrase, derive).seal(snapshot)))) as { header: { salt: string; iv: string } };
+    const again = JSON.parse(text(await backupSealer(passphrase, derive).seal(snapshot))) as { header: { salt: string; iv: string } };
     const first = JSON.parse(text(ours)) as { header: { salt: string; iv: string } };
     expect(again.header.salt).not.toBe(first.header.salt);
     expect(again.header.iv).not.toBe(first.header.iv);

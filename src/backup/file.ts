@@ -102,8 +102,18 @@ export function compactJson(value: unknown): string {
  * refusals (snapshot first, then passphrase, then size) the caller's.
  */
 export interface BackupSealer {
-  /** Encrypts the snapshot; `plaintext` when the caller already has its compact JSON text. */
-  seal(snapshot: unknown, plaintext?: string): Promise<Blob>;
+  /**
+   * The file's bytes for a snapshot, or for the UTF-8 bytes of its compact JSON when the caller
+   * already has them. A file limit is checked before encryption: the file's size follows from
+   * the plaintext's.
+   */
+  seal(snapshot: unknown, plaintext?: Uint8Array, fileLimit?: FileLimit): Promise<Uint8Array>;
+}
+
+/** A limit of the channel the file will be saved through, and the sentence that refuses it. */
+export interface FileLimit {
+  maxFileBytes: number;
+  sentence: string;
 }
 
 export function backupSealer(passphrase: string, deriveKey: BackupKeyDeriver = deriveBackupKey): BackupSealer {
@@ -114,25 +124,31 @@ export function backupSealer(passphrase: string, deriveKey: BackupKeyDeriver = d
   // A sealer that is never used must not leave its derivation's failure unhandled.
   key?.catch(() => undefined);
   return {
-    async seal(snapshot, plaintext) {
+    async seal(snapshot, plaintext, fileLimit) {
       if (!key) throw new PosError(weakPassphraseSentence);
-      const bytes = encoder.encode(plaintext ?? compactJson(snapshot));
+      const bytes = plaintext ?? encoder.encode(compactJson(snapshot));
       if (bytes.length > maxSnapshotBytes) throw new PosError(snapshotTooLargeSentence);
-      const header = headerFor(encodeBase64(salt), encodeBase64(iv));
+      if (fileLimit && backupFileBytes(bytes.length) > fileLimit.maxFileBytes) throw new PosError(fileLimit.sentence);
+      const header = compactJson(headerFor(encodeBase64(salt), encodeBase64(iv)));
       const ciphertext = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: encoder.encode(compactJson(header)), tagLength: 128 },
+        { name: "AES-GCM", iv, additionalData: encoder.encode(header), tagLength: 128 },
         await key,
-        bytes,
+        bytes as Uint8Array<ArrayBuffer>,
       );
-      const file = compactJson({ header, ciphertext: encodeBase64(new Uint8Array(ciphertext)) });
-      return new Blob([file], { type: backupMediaType });
+      // The same compact JSON as an object of the two members would give: base64 needs no escaping.
+      return encoder.encode(`{"header":${header},"ciphertext":"${encodeBase64(new Uint8Array(ciphertext))}"}`);
     },
   };
 }
 
 /** The file of a snapshot, encrypted under a key derived from the passphrase. Stores nothing. */
-export function encryptBackup(snapshot: unknown, passphrase: string): Promise<Blob> {
-  return backupSealer(passphrase).seal(snapshot);
+export async function encryptBackup(snapshot: unknown, passphrase: string): Promise<Blob> {
+  return backupFile(await backupSealer(passphrase).seal(snapshot));
+}
+
+/** The bytes of a backup file as a file of the backup media type. */
+export function backupFile(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: backupMediaType });
 }
 
 /** The size of the file that a plaintext of this many UTF-8 bytes gives: the header is fixed. */

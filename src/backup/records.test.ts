@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openDeviceDatabase } from "../localstore/connection";
 import { deleteDatabase, seedStores, uniqueDatabaseName } from "../localstore/testFixtures";
-import { backupStores, backupTransactionStores, readBackupRecords, type BackupRecords } from "./records";
+import { backupStores, backupTransactionStores, readBackupRecords, recordsText, restoreBaseline, type BackupRecords } from "./records";
 
 const open: string[] = [];
 afterEach(async () => {
@@ -39,6 +39,11 @@ describe("readBackupRecords", () => {
     expect(records.devices).toEqual([{ key: "local", value: { id: "device-1", createdAt: "2026-01-31T08:00:00.000Z" } }]);
     expect(Object.keys(records.devices![0]!.value as object)).toEqual(["id", "createdAt"]);
     expect(records.sales).toEqual([]);
+    // The text read beside the records is theirs.
+    expect(recordsText(records)).toBe(JSON.stringify(records));
+    expect(restoreBaseline(records)).toBe(JSON.stringify({ ...records, sessions: undefined }));
+    records.sales!.push({ key: "s", value: {} });
+    expect(recordsText({ ...records })).toBe(JSON.stringify(records));
   });
 
   it("refuses a key that is neither text nor number", async () => {

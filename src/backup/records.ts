@@ -93,20 +93,44 @@ export interface BackupIdentity {
   ownerId: string;
 }
 
-/** Every business store read in the caller's transaction, keys and values paired by position. */
-export async function readBackupRecords(tx: DeviceTransaction): Promise<BackupRecords> {
+/** Per store, the compact JSON text of its records, as read: kept beside records that came from the store. */
+const storeTexts = new WeakMap<BackupRecords, Map<BackupStoreName, string>>();
+
+/** Every business store's records as compact JSON texts, read in the caller's transaction. */
+export async function readBackupRecordTexts(tx: DeviceTransaction): Promise<Map<BackupStoreName, string>> {
   const read = await Promise.all(backupStores.map((store) => Promise.all([tx.getAllKeys(store), tx.getAll(store)])));
-  const records: BackupRecords = {};
+  const texts = new Map<BackupStoreName, string>();
   backupStores.forEach((store, index) => {
     const [keys, values] = read[index]!;
-    // A JSON copy: the snapshot holds exactly what its text will say.
-    const copies = JSON.parse(compactJson(values)) as unknown[];
-    records[store] = keys.map((key, position) => {
+    const records = keys.map((key, position) => {
       if (typeof key !== "string" && typeof key !== "number") throw new PosError(unsupportedKeySentence);
-      return { key, value: copies[position] };
+      return { key, value: values[position] };
     });
+    texts.set(store, compactJson(records));
   });
+  return texts;
+}
+
+/** Every business store read in the caller's transaction, keys and values paired by position. */
+export async function readBackupRecords(tx: DeviceTransaction): Promise<BackupRecords> {
+  const texts = await readBackupRecordTexts(tx);
+  const records: BackupRecords = {};
+  // A JSON copy: the snapshot holds exactly what its text will say, members without a JSON value gone.
+  for (const [store, text] of texts) records[store] = JSON.parse(text) as BackupRecord[];
+  storeTexts.set(records, texts);
   return records;
+}
+
+/** The compact JSON text of the records, leaving out some stores; reuses the text read from the store. */
+export function recordsText(records: BackupRecords, leaveOut: readonly BackupStoreName[] = []): string {
+  const texts = storeTexts.get(records);
+  const members = (Object.keys(records) as BackupStoreName[]).filter((store) => !leaveOut.includes(store));
+  // The text read is only good while the records still hold exactly the stores it was read from.
+  if (!texts || members.length + leaveOut.filter((store) => store in records).length !== texts.size) {
+    const kept = Object.fromEntries(members.map((store) => [store, records[store]]));
+    return compactJson(kept);
+  }
+  return `{${members.map((store) => `${JSON.stringify(store)}:${texts.get(store)}`).join(",")}}`;
 }
 
 /** The values of one store, none when the store is absent. */
@@ -158,8 +182,12 @@ export function backupIdentity(records: BackupRecords): BackupIdentity {
 
 /** Every store but the sessions as one text: equal texts mean that only sign-ins happened. */
 export function restoreBaseline(records: BackupRecords): string {
-  const { sessions: _sessions, ...rest } = records;
-  return compactJson(rest);
+  return recordsText(records, ["sessions"]);
+}
+
+/** The same baseline from the texts of the stores, without building the records. */
+export function restoreBaselineOfTexts(texts: Map<BackupStoreName, string>): string {
+  return `{${[...texts].filter(([store]) => store !== "sessions").map(([store, text]) => `${JSON.stringify(store)}:${text}`).join(",")}}`;
 }
 
 export function backupFileName(id: string, createdAt: string, kind: "backup" | "pre-restore" = "backup"): string {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { defaultConfiguration } from "../business/configuration";
 import { isRecord } from "../business/values";
 import { backupFileName, backupIdentity, recordCounts, restoreBaseline, snapshotBusiness, snapshotOwner, type BackupSnapshot, type BackupStoreName } from "./records";
-import { buildSnapshot, buildSnapshotText } from "./snapshot";
+import { buildSnapshot, buildSnapshotPlaintext } from "./snapshot";
 import { businessName, cashierId, fixtureValues, keyed, managerId, ownerId, snapshotAround } from "./snapshotFixture";
 import * as sentences from "./validate";
 import { validateSaleLines, validateSnapshot } from "./validate";
@@ -236,7 +236,8 @@ describe("snapshot helpers", () => {
   });
 
   it("builds a validated snapshot whose digest covers the records' compact text", async () => {
-    const { snapshot, text } = await buildSnapshotText(records);
+    const { snapshot, plaintext } = await buildSnapshotPlaintext(records);
+    const text = new TextDecoder().decode(plaintext);
     expect(Object.keys(snapshot)).toEqual(["format", "version", "databaseVersion", "backupId", "createdAt", "business", "counts", "recordsSha256", "records"]);
     expect(snapshot).toMatchObject({ format: "SUDLYNE-SNAPSHOT", version: 1, databaseVersion: 9, business: { id: ownerId, ownerId, name: businessName } });
     expect(text).toBe(JSON.stringify(snapshot));

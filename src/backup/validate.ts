@@ -5,7 +5,7 @@ import { credentialAlgorithm, credentialIterations } from "../business/credentia
 import { assertCustomer, assertCustomerLink, validateRegisteredVehicle } from "../business/customers";
 import { PosError, ensure } from "../business/errors";
 import { allocateSplitRefund, validatePaymentFields, type AdjustmentPaymentFields, type PaymentFields } from "../business/payments";
-import { buildCartSale, taggedVehiclesOf, type CartItem, type Sale } from "../business/sales";
+import { assertCartItems, taggedVehiclesOf, type CartItem, type Sale } from "../business/sales";
 import { summariseShift, type ShiftAdjustment, type ShiftSale } from "../business/shifts";
 import { isRecord } from "../business/values";
 import { sha256Hex } from "./file";
@@ -161,8 +161,6 @@ function buildingConfiguration(configuration: Configuration): Configuration {
   return name.trim() === "" ? { ...configuration, business: { ...configuration.business, name: "Validation" } } : configuration;
 }
 
-const validationContext = { now: "2000-01-01T00:00:00.000Z", newId: () => "validation" };
-
 /** Runs a reused rule; a platform error from a damaged record becomes the given sentence. */
 function reusing(sentence: string, rule: () => void): void {
   try {
@@ -197,7 +195,7 @@ export function validateSaleLines(value: unknown, configuration: Configuration):
   const items = sale.items;
   reusing(vehicleEntriesSentence, () => {
     ensure(Array.isArray(items) && items.every(isRecord), vehicleEntriesSentence);
-    buildCartSale(buildingConfiguration(configuration), items as unknown as CartItem[], validationContext);
+    assertCartItems(buildingConfiguration(configuration), items as unknown as CartItem[]);
   });
   const entries = items as CartItem[];
   ensure(
@@ -551,7 +549,7 @@ async function checkSnapshot(value: unknown): Promise<void> {
     if (items.length > 0) {
       reusing(invalidCartSentence, () => {
         ensure(items.every(isRecord), invalidCartSentence);
-        buildCartSale(buildingConfiguration(configuration), items as unknown as CartItem[], validationContext);
+        assertCartItems(buildingConfiguration(configuration), items as unknown as CartItem[]);
       });
     }
   }

@@ -116,6 +116,7 @@ export const adjustmentShiftSentence = "Open a shift before recording financial 
 export const saleRequiredSentence = "Select a recorded sale.";
 export const reversalExceedsSentence = "Refund/void exceeds the remaining recorded payment.";
 export const invalidFinancialActionSentence = "Invalid financial action.";
+export const adjustmentReusedSentence = "This adjustment reference has already been used with different details.";
 
 function isExpenseCategory(value: unknown): value is ExpenseCategory {
   return (expenseCategories as readonly unknown[]).includes(value);

@@ -1,4 +1,3 @@
-import type { Account } from "./accounts";
 import type { Actor } from "./credentials";
 import { ensure } from "./errors";
 import { isVehicleTypeName } from "./vehicles";
@@ -173,7 +172,7 @@ export function displayRegistration(text: string): string {
  * The account whose id identifies the business: the first enabled Owner in id order.
  * A replacement recovery keeps the old Owner disabled, so the enabled one is the current business.
  */
-export function businessOwnerOf(accounts: readonly Account[]): Account | undefined {
+export function businessOwnerOf<T extends { id: string; role: string; enabled: boolean }>(accounts: readonly T[]): T | undefined {
   return [...accounts]
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     .find((account) => account.role === "owner" && account.enabled === true);

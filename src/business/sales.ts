@@ -385,6 +385,25 @@ export function buildCartSale(
   items: readonly CartItem[],
   context: DraftContext,
 ): BuiltDraft {
+  const totalCents = assertCartItems(configuration, items);
+  const copies = structuredClone([...items]);
+  return {
+    id: context.newId(),
+    createdAt: context.now,
+    vehicle: distinctVehicleNames(copies),
+    serviceId: copies[0].serviceId,
+    quantity: sumOf(copies.map((item) => item.quantity)),
+    lines: copies.flatMap((item) => item.lines.map((line) => ({ ...line, id: `${item.id}:${line.id}` }))),
+    totalCents,
+    business: businessCopyOf(configuration.business),
+    configRevision: configuration.revision,
+    items: copies,
+    ...singleTagOf(copies),
+  };
+}
+
+/** The checks of `buildCartSale` without building anything; answers the items' total. */
+export function assertCartItems(configuration: Configuration, items: readonly CartItem[]): number {
   ensure(isNonBlankText(configuration.business.name), businessNameMissingSentence);
   ensure(items.length > 0, "Add a vehicle before proceeding to payment.");
   const itemIds = items.map((item) => item.id);
@@ -404,21 +423,7 @@ export function buildCartSale(
   }
   const totalCents = sumOf(items.map((item) => item.totalCents));
   ensure(isSaleTotal(totalCents), saleTotalOutOfRangeSentence);
-
-  const copies = structuredClone([...items]);
-  return {
-    id: context.newId(),
-    createdAt: context.now,
-    vehicle: distinctVehicleNames(copies),
-    serviceId: copies[0].serviceId,
-    quantity: sumOf(copies.map((item) => item.quantity)),
-    lines: copies.flatMap((item) => item.lines.map((line) => ({ ...line, id: `${item.id}:${line.id}` }))),
-    totalCents,
-    business: businessCopyOf(configuration.business),
-    configRevision: configuration.revision,
-    items: copies,
-    ...singleTagOf(copies),
-  };
+  return totalCents;
 }
 
 /** What the tag check reads of a draft; older single-selection drafts have no items. */

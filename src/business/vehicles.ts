@@ -7,10 +7,25 @@ import suvImage from "../assets/vehicles/suv.svg";
 import taxiMinibusImage from "../assets/vehicles/taxi_minibus.svg";
 import truckImage from "../assets/vehicles/truck.svg";
 import vanImage from "../assets/vehicles/van.svg";
-import type { Configuration, PricedItem } from "./configuration";
 import { ensure } from "./errors";
 import { isAmountCents } from "./money";
 import { isRecord } from "./values";
+
+/** What pricing reads of a service or extra; the configuration's items have this shape. */
+export interface PricedLine {
+  id: string;
+  priceCents: number;
+  enabled: boolean;
+  enabledVehicles?: string[];
+  archived?: boolean;
+}
+
+/** What pricing reads of a configuration. */
+export interface PricingConfiguration {
+  services: readonly PricedLine[];
+  extras: readonly PricedLine[];
+  vehiclePricing?: VehiclePricing;
+}
 
 export interface VehicleType {
   /** The name stored in carts, sales and registered vehicles; nothing else identifies a type. */
@@ -53,13 +68,13 @@ export const invalidSaleAmountSentence = "Invalid sale amount";
 export const minLineQuantity = 1;
 export const maxLineQuantity = 99;
 
-export function isVehicleTypeEnabled(configuration: Configuration, typeName: string): boolean {
+export function isVehicleTypeEnabled(configuration: PricingConfiguration, typeName: string): boolean {
   const enabled = configuration.vehiclePricing?.enabled ?? defaultVehicleTypeNames;
   return enabled.includes(typeName);
 }
 
 /** The price of a service or extra for a vehicle type, or undefined when it cannot be sold for it. */
-export function itemPrice(configuration: Configuration, item: PricedItem, typeName: string): number | undefined {
+export function itemPrice(configuration: PricingConfiguration, item: PricedLine, typeName: string): number | undefined {
   if (item.archived === true) return undefined;
   if (item.enabledVehicles !== undefined && !item.enabledVehicles.includes(typeName)) return undefined;
   const pricing = configuration.vehiclePricing;
@@ -72,7 +87,7 @@ export function itemPrice(configuration: Configuration, item: PricedItem, typeNa
 }
 
 /** The cheapest enabled service for a vehicle type, shown as its "From" price; undefined when none is priced. */
-export function lowestServicePrice(configuration: Configuration, typeName: string): number | undefined {
+export function lowestServicePrice(configuration: PricingConfiguration, typeName: string): number | undefined {
   const prices = configuration.services
     .filter((service) => service.enabled)
     .map((service) => itemPrice(configuration, service, typeName))
@@ -81,7 +96,7 @@ export function lowestServicePrice(configuration: Configuration, typeName: strin
 }
 
 /** The configuration's price matrix, or the one it behaves as when it has none. */
-export function effectiveVehiclePricing(configuration: Configuration): VehiclePricing {
+export function effectiveVehiclePricing(configuration: PricingConfiguration): VehiclePricing {
   if (configuration.vehiclePricing !== undefined) return structuredClone(configuration.vehiclePricing);
   const rates: Record<string, Record<string, number>> = {};
   for (const item of [...configuration.services, ...configuration.extras]) {
@@ -96,7 +111,7 @@ function isCatalogueNameList(value: unknown): boolean {
 }
 
 /** Checks the item restrictions and the price matrix; the first failure is raised. */
-export function validateVehiclePricing(configuration: Configuration): void {
+export function validateVehiclePricing(configuration: unknown): void {
   // Read loosely: this also guards restored and received configurations.
   const config: unknown = configuration;
   const c: Record<string, unknown> = isRecord(config) ? config : {};

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackupPanelService } from "../backup";
 import type { AuthState } from "../business/accounts";
 import type { Actor } from "../business/credentials";
 import { PosError } from "../business/errors";
@@ -169,12 +170,43 @@ describe("Owner set-up", () => {
     expect(await findFrameOf("Naledi")).toBeInTheDocument();
   });
 
-  it("opens the restore card and comes back from it", async () => {
-    await renderRoot(fakeService(authState({ setupRequired: true, users: [] })));
+  it("opens the restore of a replacement device, comes back from it, and after a restore asks for a sign-in", async () => {
+    const service = fakeService(authState({ setupRequired: true, users: [] }));
+    const preview = {
+      token: "t1",
+      business: { id: owner.id, name: "Sparkle Wash" },
+      createdAt: "2026-01-31T08:15:00.000Z",
+      counts: {},
+      currentCounts: {},
+      currentBusinessName: null,
+      expiresAt: Date.now() + 300_000,
+      freshDevice: true,
+      preserveCurrentOwnerCredential: false,
+    };
+    const backupService = {
+      previewRestore: vi.fn(async () => preview),
+      restoreBackup: vi.fn(async () => {
+        service.state = authState({ users: [owner] });
+        return { backupId: "b1" };
+      }),
+      cancelRestore: vi.fn(async () => undefined),
+    };
+    render(<AppRoot service={service} backupService={backupService as unknown as BackupPanelService} />);
     fireEvent.click(await screen.findByRole("button", { name: "Restore Backup on this replacement device" }));
-    expect(screen.getByText("Restore from a backup file is not available in this build.")).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByRole("heading", { name: "Secure Backup & Recovery" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Back to Sign In" }));
     expect(screen.getByRole("heading", { name: "Set up Owner" })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "Restore Backup on this replacement device" }));
+    fireEvent.change(await screen.findByLabelText("Restore backup file"), { target: { files: [new File(["x".repeat(200)], "b.slb")] } });
+    type("Restore recovery passphrase", "tide river lamp orchard");
+    type("Restore Owner verification", "482913");
+    fireEvent.click(screen.getByRole("button", { name: "Verify & Preview Backup" }));
+    fireEvent.click(await screen.findByLabelText("I authorise replacement and understand the warning above."));
+    type("Confirm restore business name", "Sparkle Wash");
+    fireEvent.click(screen.getByRole("button", { name: "Restore Backup" }));
+    expect(await screen.findByRole("heading", { name: "Welcome" })).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Backup restored. Sign in again. Verify any pending payments before completing them.");
   });
 });
 

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import type { BackupPanelService } from "../backup";
 import type { AuthState } from "../business/accounts";
 import { PosError } from "../business/errors";
 import type { LockReason } from "../localstore/methods/session";
@@ -7,10 +8,15 @@ import { PosApp } from "./frame/PosApp";
 import { hasOwnOpenShift, initialScreenFor } from "./initialScreen";
 import { AccessRestrictedCard } from "./signin/AccessRestrictedCard";
 import { RecoveryCodeCard } from "./signin/RecoveryCodeCard";
-import { RestoreUnavailableCard } from "./signin/RestoreUnavailableCard";
 import { useActivityTouch, useAuthRereads } from "./signin/rootEffects";
 import { chosenUser, emptySignInFields, SignInCard, type SignInFields } from "./signin/SignInCard";
-import { backupRestoredLockSentence, pinMismatchSentence, signInFailedSentence, storageUnavailableSentence } from "./signin/texts";
+import {
+  backupRestoredLockSentence,
+  backupRestoredSentence,
+  pinMismatchSentence,
+  signInFailedSentence,
+  storageUnavailableSentence,
+} from "./signin/texts";
 import { defaultTheme, readStoredTheme, type Theme } from "./theme";
 
 /** The local service operations the root uses; tests hand it a fake. */
@@ -21,10 +27,15 @@ export type AppRootService = Pick<
 
 export type SignInMode = "login" | "recover";
 
+// The restore of a replacement device loads on demand, like the rest of the back office.
+const BackupRecoveryScreen = lazy(async () => ({ default: (await import("../backup")).BackupRecoveryScreen }));
+
 export interface AppRootProps {
   /** Management mode: Owners and Managers start on Staff & Shifts, cashiers are refused. */
   management?: boolean | undefined;
   service?: AppRootService | undefined;
+  /** The backup methods the restore of a replacement device calls; the local service's by default. */
+  backupService?: BackupPanelService | undefined;
 }
 
 function sentenceOf(error: unknown): string {
@@ -32,7 +43,7 @@ function sentenceOf(error: unknown): string {
 }
 
 /** Decides what the window shows, from the device's authentication state. */
-export function AppRoot({ management = false, service = localService }: AppRootProps) {
+export function AppRoot({ management = false, service = localService, backupService }: AppRootProps) {
   const [auth, setAuth] = useState<AuthState | null>(null);
   const [theme, setTheme] = useState<Theme>(defaultTheme);
   const [mode, setMode] = useState<SignInMode>("login");
@@ -158,7 +169,22 @@ export function AppRoot({ management = false, service = localService }: AppRootP
     );
   }
 
-  if (restoreMode) return <RestoreUnavailableCard theme={theme} onBack={() => setRestoreMode(false)} />;
+  if (restoreMode) {
+    return (
+      <Suspense fallback={null}>
+        <BackupRecoveryScreen
+          theme={theme}
+          service={backupService}
+          onCancel={() => setRestoreMode(false)}
+          onRestored={() => {
+            setRestoreMode(false);
+            setAlert(backupRestoredSentence);
+            void readAuthState();
+          }}
+        />
+      </Suspense>
+    );
+  }
 
   if (recoveryCodeShown !== "") {
     return <RecoveryCodeCard theme={theme} code={recoveryCodeShown} alert={alert} onSaved={acknowledgeRecoveryCode} />;

@@ -16,9 +16,16 @@ export interface DeviceTransaction {
   clear(store: StoreName): Promise<void>;
   indexGetAll<T>(store: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;
   indexCount(store: StoreName, index: string, range?: IDBKeyRange | StoreKey): Promise<number>;
+  /** The index keys with their records' keys, without reading the records: for stores of large values. */
+  indexKeys(store: StoreName, index: string, direction?: IDBCursorDirection): Promise<IndexKey[]>;
   abort(): void;
   /** Settles when the transaction has committed (or rejects when it aborted). */
   readonly done: Promise<void>;
+}
+
+export interface IndexKey {
+  key: StoreKey;
+  primaryKey: StoreKey;
 }
 
 export interface TransactionOptions {
@@ -88,6 +95,21 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
     indexGetAll: <T>(name: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number) =>
       request(() => store(name).index(index).getAll(range, count)) as Promise<T[]>,
     indexCount: (name, index, range) => request(() => store(name).index(index).count(range)),
+    indexKeys: (name, index, direction) => {
+      const keys = new Promise<IndexKey[]>((resolve, reject) => {
+        const keys: IndexKey[] = [];
+        const cursor = store(name).index(index).openKeyCursor(null, direction);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve(keys);
+          keys.push({ key: at.key, primaryKey: at.primaryKey });
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error ?? new Error("The local store request failed."));
+      });
+      keys.catch(() => undefined);
+      return keys;
+    },
     abort: () => tx.abort(),
     done: transactionDone(tx),
   };

@@ -51,6 +51,9 @@ const expense = (scene: HostileScene) => ({
   receiptRetained: true,
 });
 const addition = () => ({ kind: "add", itemId: "item-new", selection: sellableSelection() });
+const backupPassphrase = "tide river lamp orchard";
+/** A file of the size a backup could have; the rows are refused before it is read. */
+const savedFile = () => new Blob(["x".repeat(200)]);
 
 /** The rows of each method; methods of later subsystems join under their own names. */
 const hostileTable: Record<string, Rows> = {
@@ -353,6 +356,44 @@ const hostileTable: Record<string, Rows> = {
     { at: [0], values: [...notRevision, ...given(["Infinity", Infinity])], sentence: "Select a valid issued tag to return." },
     { at: [1], values: notKey, sentence: "Select a valid issued tag to return." },
   ]),
+  // Backup and restore.
+  prepareBackup: rowsOf("prepareBackup", "owner", () => [backupPassphrase, 52_428_800], [
+    { at: [0], values: notText, sentence: "Use a recovery passphrase of at least 16 characters, preferably four or more random words. Do not use your PIN." },
+    {
+      at: [1],
+      values: [...except(notCents, "nothing", "one cent over the limit"), ...given(["zero", 0])],
+      sentence: "Invalid backup file size limit.",
+    },
+  ]),
+  recordBackupExport: rowsOf("recordBackupExport", "owner", () => ["no-such-backup", "file-written"], [
+    { at: [0], values: notKey, sentence: "Prepared backup expired. Create another backup." },
+    { at: [1], values: [...notText, ...given(["an unknown method", "emailed"], ["the verified method", "file-verified"])], sentence: "Invalid backup export result." },
+  ]),
+  verifySavedBackup: rowsOf("verifySavedBackup", "owner", () => [savedFile(), true], [
+    { at: [0], values: notRecord, sentence: "Select the exported backup file for verification." },
+    { at: [1], values: notBoolean, sentence: "Choose whether the saved file is on separate storage." },
+  ]),
+  backupFailed: rowsOf("backupFailed", "owner", () => ["The disk was full."], [
+    { at: [0], values: notKey, sentence: "Describe the failed backup attempt." },
+  ]),
+  recoveryCopy: rowsOf("recoveryCopy", "owner", () => ["no-such-copy"], [
+    { at: [0], values: notKey, sentence: "Recovery copy not found." },
+  ]),
+  previewRestore: rowsOf("previewRestore", "owner", () => [savedFile(), backupPassphrase, "482913"], [
+    {
+      at: [0],
+      values: [...notRecord, hostile("a 99-byte file", () => new Blob(["x".repeat(99)])), hostile("bytes over 100 MiB", () => new Uint8Array(104_857_601))],
+      sentence: "Backup file is empty, invalid or exceeds 100 MiB.",
+    },
+    { at: [1], values: notText, sentence: "Incorrect recovery passphrase or damaged/tampered backup. Nothing was restored." },
+    { at: [2], values: notKey, sentence: "Enter the Owner PIN or recovery code to verify this restore." },
+  ]),
+  restoreBackup: rowsOf("restoreBackup", "owner", () => ["no-such-preview", { replaceExisting: true, businessName: "Sparkle Wash" }], [
+    { at: [0], values: notKey, sentence: "Restore preview expired. Select and verify the backup again." },
+  ]),
+  previewRecoveryCopy: rowsOf("previewRecoveryCopy", "owner", () => ["no-such-preview"], [
+    { at: [0], values: notKey, sentence: "Restore preview expired. Select and verify the backup again." },
+  ]),
   businessLogo: rowsOf("businessLogo", "cashier", () => ["0".repeat(64)], [
     {
       at: [0],
@@ -398,9 +439,13 @@ const withoutArguments = [
   "touchSession",
   "managementData",
   "customerData",
+  "customerLookupData",
   "load",
   "issuedTags",
   "inventoryAudit",
+  "backupStatus",
+  // Forgets the preview it names and answers nothing, whatever it is given (its own test shows it).
+  "cancelRestore",
 ];
 
 describe("hostile arguments", () => {

@@ -1,3 +1,4 @@
+import { createBackupService } from "../backup/service";
 import { createServiceFrame } from "./frame";
 import { authMethods } from "./methods/auth";
 import { cartMethods } from "./methods/cart";
@@ -39,6 +40,7 @@ export function createLocalService(
     ...configMethods(frame),
     ...tagsMethods(frame),
     ...logoMethods(frame),
+    ...createBackupService(frame),
   };
 }
 

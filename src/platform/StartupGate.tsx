@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { BrandLogo } from "../frontdesk/BrandLogo";
+import { BrandLogo } from "./BrandLogo";
 import { missingPlatformCapabilities } from "./capabilities";
 import { isDistributionBuild } from "./nativeBridge";
 

@@ -1,4 +1,4 @@
-import { crc32 } from "../reports/export/crc32";
+import { crc32 } from "../business/crc32";
 
 /**
  * A PNG of a 1-bit bitmap (set bit = black), written directly: one bit per

@@ -31,7 +31,7 @@ export interface CustomerDirectoryProps {
 
 /** The "Customers" and "Vehicles" screens: two searchable tables and a side editor. */
 export function CustomerDirectory({ vehicleFirst = false, service = localService }: CustomerDirectoryProps) {
-  const { data, index, error: loadError, refresh } = useCustomerData(service);
+  const { data, index, error: loadError, refresh } = useCustomerData(() => service.customerData());
   const [includeArchived, setIncludeArchived] = useState(false);
   const [result, setResult] = useState("");
   const [editor, setEditor] = useState<EditorState | null>(null);

@@ -59,11 +59,17 @@ export function CustomerEditor({ editor, data, index, saving, error, onChange, o
   const panel = useRef<HTMLElement>(null);
   const viewing = editor.mode === "view-customer" || editor.mode === "view-vehicle";
 
+  const focusFirst = () =>
+    (panel.current?.querySelector<HTMLElement>("input, select, .customer-editor__submit") ?? panel.current)?.focus();
+
   // The focus follows the person into the editor each time it opens for another record.
+  useEffect(focusFirst, [editor.mode, editor.customer, editor.vehicle]);
+
+  // Saving disabled the control that held the focus; after a refusal the person goes on here.
   useEffect(() => {
-    const target = panel.current?.querySelector<HTMLElement>("input, select, .customer-editor__submit") ?? panel.current;
-    target?.focus();
-  }, [editor.mode, editor.customer, editor.vehicle]);
+    const active = document.activeElement;
+    if (!saving && (active === null || active === document.body)) focusFirst();
+  }, [saving]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || saving) return;

@@ -9,7 +9,7 @@ import { cashierActor, customerData } from "./customerFixtures";
 
 afterEach(cleanup);
 
-const service = () => ({ customerData: vi.fn(async () => customerData(cashierActor)) });
+const service = () => ({ customerLookupData: vi.fn(async () => customerData(cashierActor)) });
 
 /** The sale screen's part: the button that opens the lookup and the three answers. */
 function Host(props: Omit<CustomerLookupProps, "onClose"> & { onClose: () => void }) {
@@ -153,7 +153,7 @@ describe("CustomerLookup", () => {
   });
 
   it("shows a failed load and still offers the walk-in", async () => {
-    await openLookup(1, { customerData: vi.fn(async () => Promise.reject(new PosError("Sign in to access customer records."))) });
+    await openLookup(1, { customerLookupData: vi.fn(async () => Promise.reject(new PosError("Sign in to access customer records."))) });
     expect(screen.getByRole("alert")).toHaveTextContent("Sign in to access customer records.");
     search("0821234567");
     expect(screen.queryByText(/No active registered vehicles match/)).not.toBeInTheDocument();

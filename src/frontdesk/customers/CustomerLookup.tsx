@@ -19,7 +19,7 @@ import {
   slotLabel,
   walkInLabel,
 } from "./texts";
-import { useCustomerData, type CustomerDataService } from "./useCustomerData";
+import { useCustomerData, type CustomerLookupService } from "./useCustomerData";
 import "../shared/buttons.css";
 import "../shared/modal.css";
 import "./customers.css";
@@ -32,14 +32,14 @@ export interface CustomerLookupProps {
   /** The slot becomes a walk-in. */
   onClear: (slot: number) => void;
   onClose: () => void;
-  service?: CustomerDataService | undefined;
+  service?: CustomerLookupService | undefined;
 }
 
 /** "Find Customer / Vehicle": attaches a registered customer and vehicle to one vehicle of the sale. */
 export function CustomerLookup({ quantity, onSelect, onClear, onClose, service = localService }: CustomerLookupProps) {
   const headingId = useId();
   const slotId = useId();
-  const { data, index, error } = useCustomerData(service);
+  const { data, index, error } = useCustomerData(() => service.customerLookupData());
   const [chosenSlot, setSlot] = useState(0);
   const slot = Math.min(chosenSlot, Math.max(0, quantity - 1));
   const [typed, setTyped] = useState("");

@@ -6,6 +6,7 @@ import { indexCustomerData, type CustomerIndex } from "./directoryRows";
 import { customersLoadFailedSentence } from "./texts";
 
 export type CustomerDataService = Pick<LocalService, "customerData">;
+export type CustomerLookupService = Pick<LocalService, "customerLookupData">;
 
 export interface CustomerDataState {
   /** None until loaded, and after a failed load. */
@@ -17,8 +18,8 @@ export interface CustomerDataState {
 }
 
 /** The screen's copy of the customer records, kept current by focus and change notices. */
-export function useCustomerData(service: CustomerDataService): CustomerDataState {
-  const { data, error, refresh } = useLiveRead(() => service.customerData(), customersLoadFailedSentence);
+export function useCustomerData(read: () => Promise<CustomerData>): CustomerDataState {
+  const { data, error, refresh } = useLiveRead(read, customersLoadFailedSentence);
   // Grouped once per answer, not on every keystroke in a search field.
   const index = useMemo(() => (data ? indexCustomerData(data) : null), [data]);
   return { data, index, error, refresh };

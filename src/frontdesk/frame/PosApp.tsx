@@ -41,6 +41,7 @@ import {
 } from "./slots";
 import { loadingClosedShiftSentence, reportsAccessSentence } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
+import "../shared/buttons.css";
 import "./frame.css";
 
 export interface PosAppProps {
@@ -170,12 +171,14 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         principal={principal}
         theme={theme}
         service={service}
+        notice={state.message}
         onReady={() => {
           clearCashierView();
           void operations
             .refreshShiftState()
             .catch(() => undefined)
-            .then(() => update((current) => ({ ...current, screen: "New Sale" })));
+            // The reason for sending the cashier here is answered once the shift is open.
+            .then(() => update((current) => ({ ...current, screen: "New Sale", message: "" })));
         }}
         onSignOut={() => {
           clearCashierView();
@@ -217,31 +220,28 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
             assignments={state.tags}
             busy={state.busy}
             loaded={state.loaded}
-            lookupAvailable={CustomerLookupSlot !== null}
             tagSection={
-              DashboardTagPickerSlot && (
-                <DashboardTagPickerSlot
-                  config={state.config}
-                  serviceId={chosen?.id ?? ""}
-                  assignments={taken}
-                  selectedNumbers={state.selection.tagNumbers}
-                  quantity={state.selection.quantity}
-                  busy={state.busy}
-                  onToggle={(number) => operations.changeSelection((current) => toggleTag(current, number))}
-                  onSelect={() => operations.changeSelection(clearTags)}
-                  onPackage={(serviceId) =>
-                    operations.changeSelection((current, context) =>
-                      selectService(
-                        context.config,
-                        current,
-                        context.config.services.findIndex((entry) => entry.id === serviceId),
-                        context.taken,
-                      ),
-                    )
-                  }
-                  onReturn={ReturnTagsDialogSlot ? () => update((current) => ({ ...current, returnDialogOpen: true })) : undefined}
-                />
-              )
+              <DashboardTagPickerSlot
+                config={state.config}
+                serviceId={chosen?.id ?? ""}
+                assignments={taken}
+                selectedNumbers={state.selection.tagNumbers}
+                quantity={state.selection.quantity}
+                busy={state.busy}
+                onToggle={(number) => operations.changeSelection((current) => toggleTag(current, number))}
+                onSelect={() => operations.changeSelection(clearTags)}
+                onPackage={(serviceId) =>
+                  operations.changeSelection((current, context) =>
+                    selectService(
+                      context.config,
+                      current,
+                      context.config.services.findIndex((entry) => entry.id === serviceId),
+                      context.taken,
+                    ),
+                  )
+                }
+                onReturn={() => update((current) => ({ ...current, returnDialogOpen: true }))}
+              />
             }
             onChange={operations.changeSelection}
             onAddToCart={() => void operations.saveCartItem()}
@@ -380,7 +380,8 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           onOpenCart={() => update((current) => ({ ...current, drawerOpen: true }))}
         />
         <main className="frame-workspace">
-          {state.message && (
+          {/* While the drawer is open it shows the sentence itself. */}
+          {state.message && !state.drawerOpen && (
             <StatusNotice message={state.message} onDismiss={() => update((current) => ({ ...current, message: "" }))} />
           )}
           <Suspense fallback={null}>{screenContent()}</Suspense>
@@ -416,7 +417,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           onProceed={() => void operations.startCheckout(true)}
         />
       )}
-      {state.lookupOpen && CustomerLookupSlot && (
+      {state.lookupOpen && (
         <CustomerLookupSlot
           quantity={state.selection.quantity}
           onSelect={(slot, association, vehicleType) => {
@@ -427,7 +428,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           onClose={() => update((current) => ({ ...current, lookupOpen: false }))}
         />
       )}
-      {state.returnDialogOpen && state.config.tagsEnabled && state.screen === "New Sale" && ReturnTagsDialogSlot && (
+      {state.returnDialogOpen && state.config.tagsEnabled && state.screen === "New Sale" && (
         <ReturnTagsDialogSlot
           categoryId={chosen?.categoryId}
           onClose={() => update((current) => ({ ...current, returnDialogOpen: false }))}

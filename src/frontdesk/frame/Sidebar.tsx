@@ -12,7 +12,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import type { Actor } from "../../business/credentials";
-import { BrandLogo, brandArtworkPath, brandArtworkSize, brandLogoWindow } from "../BrandLogo";
+import { BrandLogo, brandArtworkPath, brandArtworkSize, brandLogoWindow } from "../../platform/BrandLogo";
 import { initialsOf, isNavigationItemActive, navigationItems } from "./navigation";
 import type { FrameScreen, NavigationTarget } from "./screens";
 import { brandHomeLabel, lockLabel, logoutLabel, mainNavigationLabel, roleLabels } from "./texts";

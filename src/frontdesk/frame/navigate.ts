@@ -8,7 +8,7 @@ import {
   needsReceiptDecision,
   noShiftSentence,
 } from "./navigation";
-import { sentenceOf } from "./operation";
+import { errorSentence } from "../shared/errorSentence";
 import { backupSettingsSection, type FrameScreen, type NavigationTarget, type SwitchTarget } from "./screens";
 import { discardPricingQuestion, leaveReceiptFailedSentence, lockFailedSentence } from "./texts";
 
@@ -36,7 +36,7 @@ export function createNavigation(core: FrameCore, startNewSale: () => Promise<vo
       try {
         await core.onLock(target === "__logout" ? "logout" : "manual-lock");
       } catch (error) {
-        if (core.alive()) core.update((state) => ({ ...state, message: sentenceOf(error, lockFailedSentence) }));
+        if (core.alive()) core.update((state) => ({ ...state, message: errorSentence(error, lockFailedSentence) }));
       }
       return;
     }

@@ -1,9 +1,4 @@
-import { PosError } from "../../business/errors";
-
-/** The user's sentence of a failure, or the screen's own when it has none. */
-export function sentenceOf(error: unknown, fallback: string): string {
-  return error instanceof PosError && error.message !== "" ? error.message : fallback;
-}
+import { errorSentence } from "../shared/errorSentence";
 
 export interface OperationOptions {
   /** Shown when the error has no sentence of its own. */
@@ -40,7 +35,7 @@ export function operationRunner(host: OperationHost): RunOperation {
     try {
       await work();
     } catch (error) {
-      const sentence = options.ownSentenceOnly ? options.fallback : sentenceOf(error, options.fallback);
+      const sentence = options.ownSentenceOnly ? options.fallback : errorSentence(error, options.fallback);
       (options.report ?? host.setMessage)(sentence);
       if (options.afterFailure) await options.afterFailure().catch(() => undefined);
     } finally {

@@ -1,6 +1,6 @@
-import { useId, useRef } from "react";
+import { useId } from "react";
 import { formatRand } from "../../business/money";
-import { useModalFocus } from "../sale/useModalFocus";
+import { useModalDialog } from "../shared/useModalDialog";
 import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
 import { ScreenUnavailable } from "./ScreenUnavailable";
 import { cancelPaymentLabel, paymentTotalLabel, receiptDialogTexts, savingLabel } from "./texts";
@@ -29,12 +29,18 @@ export function PaymentSuccessPlaceholder(_props: PaymentSuccessProps) {
 export function ReceiptDecisionFallback({ kind, busy, error, onStay, onConfirm }: ReceiptDecisionProps) {
   const texts = receiptDialogTexts[kind];
   const headingId = useId();
-  const box = useRef<HTMLDivElement>(null);
-  const stay = useRef<HTMLButtonElement>(null);
-  useModalFocus(box, () => (busy ? undefined : onStay()), stay);
+  const dialog = useModalDialog(onStay, !busy);
   return (
     <div className="frame-backdrop">
-      <div ref={box} className="frame-dialog" role="dialog" aria-modal="true" aria-labelledby={headingId}>
+      <div
+        ref={dialog.ref}
+        className="frame-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={headingId}
+        tabIndex={-1}
+        onKeyDown={dialog.onKeyDown}
+      >
         <h2 id={headingId}>{texts.title}</h2>
         <p>{texts.text}</p>
         {error && (
@@ -43,7 +49,7 @@ export function ReceiptDecisionFallback({ kind, busy, error, onStay, onConfirm }
           </p>
         )}
         <div className="frame-dialog__actions">
-          <button ref={stay} type="button" className="button button--secondary" disabled={busy} onClick={onStay}>
+          <button type="button" className="button button--secondary" disabled={busy} data-autofocus onClick={onStay}>
             {texts.stay}
           </button>
           <button type="button" className="button button--primary" disabled={busy} onClick={onConfirm}>

@@ -4,7 +4,7 @@ import { resetSelection } from "../sale/selection";
 import { showScreen, type FrameCore } from "./core";
 import type { FrameState } from "./frameState";
 import type { Navigation } from "./navigate";
-import { sentenceOf } from "./operation";
+import { errorSentence } from "../shared/errorSentence";
 import type { Reloads } from "./reloads";
 import {
   closeCompletionFailedSentence,
@@ -124,7 +124,7 @@ export function createReceiptOperations(
     try {
       await printSaleAndAsk(sale);
     } catch (error) {
-      core.update((state) => ({ ...state, message: sentenceOf(error, printFailedSentence) }));
+      core.update((state) => ({ ...state, message: errorSentence(error, printFailedSentence) }));
     } finally {
       printGuard = false;
       core.update((state) => ({ ...state, printing: false }));

@@ -30,7 +30,7 @@ import {
 import { showScreen, type FrameCore } from "./core";
 import { emptySplitAmounts, type FrameState } from "./frameState";
 import type { Navigation } from "./navigate";
-import { sentenceOf } from "./operation";
+import { errorSentence } from "../shared/errorSentence";
 import type { Reloads } from "./reloads";
 import { saleNotSavedSentence, saleSavedHistoryFailedSentence } from "./texts";
 
@@ -138,7 +138,7 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
         try {
           draft = await core.service.checkoutCart(state.cart.revision, state.config.revision, item);
         } catch (error) {
-          core.update((latest) => ({ ...latest, message: sentenceOf(error, checkoutFailedSentence) }));
+          core.update((latest) => ({ ...latest, message: errorSentence(error, checkoutFailedSentence) }));
           // A checkout made by an earlier attempt or another window is resumed, not lost.
           const load = await reloadIgnoringFailure();
           if (load?.draft) {

@@ -11,9 +11,16 @@ import type { Sale } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
 import type { ServiceGlyph } from "../icons";
+import { ShiftPanel } from "../shift";
+import { CustomerDirectory, CustomerLookup } from "../customers";
+import { DashboardTagPicker, ReturnTagsDialog } from "../tags";
 import type { Theme } from "../theme";
 import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
-import { PaymentPlaceholder, PaymentSuccessPlaceholder, ReceiptDecisionFallback } from "./placeholders";
+import { PaymentScreen } from "../payment/PaymentScreen";
+import { PaymentSuccess } from "../payment/PaymentSuccess";
+import { ReceiptDecisionDialog } from "../payment/ReceiptDecisionDialog";
+import { ReceiptPreview } from "../../printing/ReceiptPreview";
+import { receiptPrinter } from "../../printing/receiptPrinter";
 import type { PrintSale } from "./receiptOperations";
 import type { NavigationTarget } from "./screens";
 import { ScreenUnavailable } from "./ScreenUnavailable";
@@ -119,32 +126,37 @@ const unavailable = <P,>(name: string): ComponentType<P> =>
   };
 
 // Till screens: part of the first load.
-export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ({ mode }) => (
-  <ScreenUnavailable name={mode === "end" ? "End Shift" : "Cashier Dashboard"} />
-);
-export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = ({ vehicleFirst }) => (
-  <ScreenUnavailable name={vehicleFirst ? "Vehicles" : "Customers"} />
-);
-export const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentPlaceholder;
-export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccessPlaceholder;
-export const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecisionFallback;
-/** The hidden print area's receipt; nothing until the receipt preview is part of the build. */
-export const ReceiptPreviewSlot: ComponentType<ReceiptPreviewProps> = () => null;
+export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ShiftPanel;
+export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
+export const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentScreen;
+export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccess;
+export const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecisionDialog;
+/** The hidden print area's receipt. */
+export const ReceiptPreviewSlot: ComponentType<ReceiptPreviewProps> = ReceiptPreview;
 /** The header's connectivity indicator; its place is kept free until it is built. */
 export const ConnectivitySlot: ComponentType<ConnectivityProps> = () => null;
-/** Prints a saved sale's receipt; refuses until the receipt printer is part of the build. */
-export const printSaleSlot: PrintSale = async () => {
-  throw new Error("Receipt printing is not part of this build.");
-};
+/** Prints a saved sale's receipt with the saved printer preferences. */
+export const printSaleSlot: PrintSale = (sale) => receiptPrinter.print(sale);
 
-// Parts of "New Sale": absent until they are part of the build (the sale screen then leaves them out).
-export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> | null = null;
-export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> | null = null;
-export const CustomerLookupSlot: ComponentType<CustomerLookupProps> | null = null;
+// Parts of "New Sale".
+export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> = DashboardTagPicker;
+export const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> = ReturnTagsDialog;
+export const CustomerLookupSlot: ComponentType<CustomerLookupProps> = CustomerLookup;
 
 // Back office: loaded on demand.
-export const BusinessDashboardSlot = lazy(async () => ({ default: unavailable<BusinessDashboardProps>("Owner Dashboard") }));
-export const SalesHistorySlot = lazy(async () => ({ default: unavailable<SalesHistoryProps>("Sales History") }));
-export const BusinessReportsSlot = lazy(async () => ({ default: unavailable<BusinessReportsProps>("Reports") }));
-export const SettingsWorkspaceSlot = lazy(async () => ({ default: unavailable<SettingsWorkspaceProps>("Settings") }));
+export const BusinessDashboardSlot = lazy(async () => ({
+  default: (await import("../../reports/screens/BusinessDashboard")).BusinessDashboard as ComponentType<BusinessDashboardProps>,
+}));
+export const SalesHistorySlot: ComponentType<SalesHistoryProps> = lazy(() => import("../../reports/screens/SalesHistory"));
+export const BusinessReportsSlot = lazy(async () => ({
+  default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
+}));
+// Until the settings workspace is part of the build, Settings holds only the Owner's backup panel.
+export const SettingsWorkspaceSlot = lazy(async () => {
+  const { BackupPanel } = await import("../../backup");
+  function BackupOnlySettings({ principal, onRestored }: SettingsWorkspaceProps) {
+    return principal.role === "owner" ? <BackupPanel onRestored={onRestored} /> : <ScreenUnavailable name="Settings" />;
+  }
+  return { default: BackupOnlySettings };
+});
 export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));

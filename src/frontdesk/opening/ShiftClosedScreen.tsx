@@ -12,6 +12,7 @@ import {
   signOutLabel,
   startNewShiftLabel,
 } from "./texts";
+import "../shared/buttons.css";
 import "./opening.css";
 
 export interface ShiftClosedScreenProps {

@@ -1,5 +1,5 @@
 import { Pencil, Trash2, X } from "lucide-react";
-import { useId, useRef } from "react";
+import { useEffect, useId } from "react";
 import type { Cart } from "../../business/cart";
 import type { Configuration } from "../../business/configuration";
 import { formatRand } from "../../business/money";
@@ -23,7 +23,7 @@ import {
   removeItemLabel,
   vehicleCustomerLine,
 } from "./texts";
-import { useModalFocus } from "./useModalFocus";
+import { useModalDialog } from "../shared/useModalDialog";
 
 export interface CartDrawerProps {
   cart: Cart;
@@ -117,20 +117,31 @@ export function CartDrawer({
   onProceed,
 }: CartDrawerProps) {
   const headingId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
-  useModalFocus(panel, onClose, closeButton);
+  const dialog = useModalDialog(onClose, true);
+  const { reclaimFocus } = dialog;
+  // A removed item takes its focused button with it: the focus stays in the drawer.
+  useEffect(() => {
+    if (!busy) reclaimFocus();
+  }, [busy, cart, reclaimFocus]);
   const vehicles = cartVehicles(cart);
   const total = cart.items.reduce((sum, item) => sum + item.totalCents, 0);
   const empty = cart.items.length === 0;
 
   return (
     <div className="cart-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div ref={panel} className="cart-drawer" role="dialog" aria-modal="true" aria-labelledby={headingId}>
+      <div
+        ref={dialog.ref}
+        className="cart-drawer"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={headingId}
+        tabIndex={-1}
+        onKeyDown={dialog.onKeyDown}
+      >
         <div className="cart-drawer__head">
           <h2 id={headingId}>{cartHeading}</h2>
           <span className="cart-drawer__count">{cartVehiclesLine(vehicles)}</span>
-          <button ref={closeButton} type="button" className="cart-drawer__close" aria-label={closeCartLabel} onClick={onClose}>
+          <button type="button" className="cart-drawer__close" aria-label={closeCartLabel} data-autofocus onClick={onClose}>
             <X aria-hidden="true" size={22} />
           </button>
         </div>

@@ -69,8 +69,6 @@ export interface NewSaleScreenProps {
   loaded: boolean;
   /** Section "3. Dashboard Tag", given by the frame while tags are on. */
   tagSection?: ReactNode;
-  /** The customer lookup can be opened. */
-  lookupAvailable: boolean;
   onChange: (change: SelectionChange) => void;
   onAddToCart: () => void;
   onCheckout: () => void;
@@ -101,7 +99,6 @@ export function NewSaleScreen({
   busy,
   loaded,
   tagSection,
-  lookupAvailable,
   onChange,
   onAddToCart,
   onCheckout,
@@ -125,12 +122,10 @@ export function NewSaleScreen({
       <section className="sale-section" aria-labelledby={vehicleHeadingId}>
         <div className="sale-section__head">
           <h2 id={vehicleHeadingId}>{vehicleHeading}</h2>
-          {lookupAvailable && (
-            <button type="button" className="button button--secondary sale-customer-button" disabled={busy} onClick={onOpenLookup}>
-              <Search aria-hidden="true" size={18} />
-              <span>{customerButtonLabel(selection)}</span>
-            </button>
-          )}
+          <button type="button" className="button button--secondary sale-customer-button" disabled={busy} onClick={onOpenLookup}>
+            <Search aria-hidden="true" size={18} />
+            <span>{customerButtonLabel(selection)}</span>
+          </button>
         </div>
         <div className="sale-cards sale-cards--vehicles">
           {vehicleTypes

@@ -19,8 +19,8 @@ function pendingReads() {
   return { read, calls };
 }
 
-function Shown({ read }: { read: () => Promise<string> }) {
-  const { data, error } = useLiveRead(read, "Records could not be loaded.");
+function Shown({ read, initial, pollMs }: { read: () => Promise<string>; initial?: string; pollMs?: number }) {
+  const { data, error } = useLiveRead(read, "Records could not be loaded.", { initial, pollMs });
   return (
     <p>
       {data ?? "none"} / {error || "no error"}
@@ -71,5 +71,23 @@ describe("useLiveRead", () => {
     await act(async () => calls[0]!.resolve("late"));
     fireEvent.focus(window);
     expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the starting value until the first answer, and reads again on its timer until it has gone", async () => {
+    vi.useFakeTimers();
+    try {
+      const { read, calls } = pendingReads();
+      const { unmount } = render(<Shown read={read} initial="given" pollMs={60_000} />);
+      expect(screen.getByText("given / no error")).toBeInTheDocument();
+      await act(async () => calls[0]!.resolve("first"));
+      expect(screen.getByText("first / no error")).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(read).toHaveBeenCalledTimes(2);
+      unmount();
+      await act(async () => vi.advanceTimersByTime(120_000));
+      expect(read).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

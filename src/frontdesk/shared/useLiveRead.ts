@@ -11,13 +11,22 @@ export interface LiveRead<T> {
   refresh: () => Promise<T>;
 }
 
+export interface LiveReadOptions<T> {
+  /** Shown until the first answer lands. */
+  initial?: T | null | undefined;
+  /** Also reads on this timer. */
+  pollMs?: number | undefined;
+}
+
 /**
  * Keeps a screen's copy of stored records current: read at once, on window
- * focus and on every change notice. Only the newest read may land, so a slow
- * old answer never overwrites a newer one, and nothing lands once the screen has gone.
+ * focus, on every change notice and, when asked, on a timer. Only the newest read
+ * may land, so a slow old answer never overwrites a newer one, and nothing lands
+ * once the screen has gone.
  */
-export function useLiveRead<T>(read: () => Promise<T>, fallbackSentence: string): LiveRead<T> {
-  const [data, setData] = useState<T | null>(null);
+export function useLiveRead<T>(read: () => Promise<T>, fallbackSentence: string, options: LiveReadOptions<T> = {}): LiveRead<T> {
+  const [data, setData] = useState<T | null>(options.initial ?? null);
+  const { pollMs } = options;
   const [error, setError] = useState("");
   const latest = useRef(0);
   const mounted = useRef(false);
@@ -50,14 +59,16 @@ export function useLiveRead<T>(read: () => Promise<T>, fallbackSentence: string)
     const reload = () => void load(true).catch(() => undefined);
     reload();
     window.addEventListener("focus", reload);
+    const timer = pollMs ? setInterval(reload, pollMs) : undefined;
     const channel = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(localStateChannel);
     if (channel) channel.onmessage = reload;
     return () => {
       mounted.current = false;
       window.removeEventListener("focus", reload);
+      if (timer !== undefined) clearInterval(timer);
       channel?.close();
     };
-  }, [load]);
+  }, [load, pollMs]);
 
   const refresh = useCallback(() => load(false), [load]);
   return { data, error, refresh };

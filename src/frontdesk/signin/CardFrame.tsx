@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from "react";
-import { BrandLogo } from "../BrandLogo";
+import { BrandLogo } from "../../platform/BrandLogo";
 import type { Theme } from "../theme";
 import "./signin.css";
 

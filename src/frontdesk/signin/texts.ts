@@ -34,6 +34,3 @@ export const employeeRecoveryNote = "Employees: ask the Owner to reset your PIN.
 export const accessRestrictedHeading = "Access restricted";
 export const accessRestrictedText = "Owner or Manager access is required.";
 export const returnToPosLabel = "Return to POS";
-
-export const restoreUnavailableHeading = "Restore Backup";
-export const restoreUnavailableText = "Restore from a backup file is not available in this build.";

@@ -241,17 +241,37 @@ describe("recordAdjustment", () => {
     expect(second.paymentComponents).toEqual([{ method: "Cash", amountCents: 2700 }, { method: "Card", amountCents: 6300 }]);
   });
 
-  it("returns a repeated reference as stored, whatever the request says, without a notice", async () => {
-    const { name, owner } = await till();
+  it("returns a repeated reference with the same details as stored, without a notice", async () => {
+    const { name, owner, manager } = await till();
     await seedStores(name, { sales: [sale("sale-1", 5000)] });
     const first = await owner.service.recordAdjustment(refund("r1", 1000));
     const notices = listenForNotices(name);
     try {
-      await expect(owner.service.recordAdjustment({ ...refund("r1", 4000), kind: "void" })).resolves.toEqual(first);
+      // The reason is compared as stored (trimmed); the approver of a retry may be another signed-in window.
+      await expect(owner.service.recordAdjustment({ ...refund("r1", 1000), reason: " Customer unhappy " })).resolves.toEqual(first);
+      await expect(manager.service.recordAdjustment(refund("r1", 1000))).resolves.toEqual(first);
       expect(await notices.settle()).toEqual([]);
     } finally {
       notices.close();
     }
+    expect((await stored(name)).adjustments).toEqual([first]);
+  });
+
+  it.each([
+    { label: "another sale", change: { saleId: "sale-2" } },
+    { label: "no sale", change: { saleId: undefined } },
+    { label: "another kind", change: { kind: "void", amountCents: 5000 } },
+    { label: "another amount", change: { amountCents: 1001 } },
+    { label: "another reason", change: { reason: "Wrong vehicle" } },
+  ] as const)("refuses a repeated reference with $label and books nothing", async ({ change }) => {
+    const { name, owner } = await till();
+    await seedStores(name, { sales: [sale("sale-1", 5000), sale("sale-2", 5000)] });
+    await owner.service.recordAdjustment(refund("r1", 1000));
+    const before = await dumpStores(name);
+    await expect(owner.service.recordAdjustment({ ...refund("r1", 1000), ...change })).rejects.toThrow(
+      "This adjustment reference has already been used with different details.",
+    );
+    expect(await dumpStores(name)).toEqual(before);
   });
 
   it.each([

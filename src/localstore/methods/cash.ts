@@ -2,6 +2,7 @@ import type { Account } from "../../business/accounts";
 import {
   adjustmentFormSentence,
   adjustmentReasonMaxLength,
+  adjustmentReusedSentence,
   adjustmentShiftSentence,
   approvalRequiredSentence,
   cashInFormSentence,
@@ -159,6 +160,13 @@ export function cashMethods(frame: ServiceFrame) {
           ensure(actor, approvalRequiredSentence);
           const existing = await tx.get<Adjustment>("adjustments", id);
           if (existing) {
+            // A retry returns what it booked; a reference reused for another request must not pass for it.
+            const same =
+              existing.kind === kind &&
+              existing.amountCents === amountCents &&
+              existing.reason === reason &&
+              existing.saleId === (isFilledText(saleId) ? saleId : undefined);
+            ensure(same, adjustmentReusedSentence);
             unchanged();
             return existing;
           }

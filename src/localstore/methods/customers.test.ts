@@ -362,6 +362,10 @@ describe("customer methods through the service", () => {
     expect(ownerView.customers).toHaveLength(2);
     expect(ownerView.vehicles).toHaveLength(2);
     expect(ownerView.history.map((visit) => visit.saleId)).toEqual(["sale-2", "sale-1", "sale-1"]);
+
+    // The sale screen's lookup gets the same records without reading the sales.
+    const lookup = await manager.service.customerLookupData();
+    expect(lookup).toEqual({ ...managerView, history: [] });
   });
 
   it("refuses a link at checkout once its customer's first name was edited", async () => {

@@ -131,27 +131,38 @@ async function saveVehicle(
   return vehicle;
 }
 
+function readCustomerData(frame: ServiceFrame, withHistory: boolean): Promise<CustomerData> {
+  return frame.run(
+    { stores: withHistory ? [...customerStores, "sales"] : customerStores, mode: "readonly", roles: allRoles, notice: false },
+    async ({ tx, actor: signedIn }) => {
+      const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
+      const seesArchived = actor.role === "owner";
+      const customers = (await businessCustomers(tx, carWashId)).filter((customer) => seesArchived || !customer.archived);
+      const customerIds = new Set(customers.map((customer) => customer.id));
+      const vehicles = (await businessVehicles(tx, carWashId)).filter(
+        (vehicle) => customerIds.has(vehicle.customerId) && (seesArchived || !vehicle.archived),
+      );
+      const history = withHistory
+        ? customerHistory((await tx.getAll<Sale>("sales")).filter(isOrderSale), carWashId, customers, vehicles)
+        : [];
+      return { customers, vehicles, history, actor, carWashId };
+    },
+  );
+}
+
 export function customersMethods(frame: ServiceFrame) {
   return {
     /** The business's customers, vehicles and visits; archived records only for the Owner. */
     customerData(): Promise<CustomerData> {
-      return frame.run(
-        { stores: [...customerStores, "sales"], mode: "readonly", roles: allRoles, notice: false },
-        async ({ tx, actor: signedIn }) => {
-          const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
-          const seesArchived = actor.role === "owner";
-          const customers = (await businessCustomers(tx, carWashId)).filter(
-            (customer) => seesArchived || !customer.archived,
-          );
-          const customerIds = new Set(customers.map((customer) => customer.id));
-          const vehicles = (await businessVehicles(tx, carWashId)).filter(
-            (vehicle) => customerIds.has(vehicle.customerId) && (seesArchived || !vehicle.archived),
-          );
-          const sales = (await tx.getAll<Sale>("sales")).filter(isOrderSale);
-          const history = customerHistory(sales, carWashId, customers, vehicles);
-          return { customers, vehicles, history, actor, carWashId };
-        },
-      );
+      return readCustomerData(frame, true);
+    },
+
+    /**
+     * The same records without the visit history, for the sale screen's lookup: the history is
+     * read from every sale, and the till must not pay for a year of trading on each open.
+     */
+    customerLookupData(): Promise<CustomerData> {
+      return readCustomerData(frame, false);
     },
 
     /** Creates or edits a customer and/or a vehicle; a new customer takes the vehicle saved with it. */

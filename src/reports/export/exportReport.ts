@@ -51,7 +51,7 @@ export function reportFileBase(filters: Pick<ReportFilters, "range">): string {
 const printCss = [
   "body { font-family: Arial, sans-serif; font-size: 11px; color: #111; margin: 24px; }",
   "table { width: 100%; border-collapse: collapse; }",
-  "td { padding: 5px; border-bottom: 1px solid #ddd; vertical-align: top; overflow-wrap: anywhere; }",
+  "td { padding: 5px; border-bottom: 1px solid #ddd; vertical-align: top; overflow-wrap: break-word; }",
   "tr { break-inside: avoid; page-break-inside: avoid; }",
   "@page { size: A4 landscape; margin: 12mm; }",
 ].join("\n");

@@ -1,6 +1,7 @@
 // What the end-to-end tests and benchmarks drive in a real browser: the PDF painters
 // with the browser's canvas, and the fixtures they paint. Loaded only by the e2e build.
 import { browserPdfPlatform } from "./browserPdfPlatform";
+import { runReportExport } from "./exportReport";
 import { paintReportPage, prepareReportPages, renderReportPdf } from "./reportPdf";
 import { reportDocumentFixture, type TradingOptions } from "./reportPdfFixtures";
 import { renderRowsPdf, type RowsPdfOptions } from "./rowsPdf";
@@ -13,6 +14,8 @@ async function base64Of(blob: Blob): Promise<string> {
 }
 
 export const exportTestHooks = {
+  /** The report export itself, over the records a test hands it. */
+  runReportExport,
   /** The report of a month of trading, as a PDF in base64, and how long painting it took. */
   async reportPdf(options: TradingOptions) {
     const document = reportDocumentFixture(options);

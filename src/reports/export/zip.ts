@@ -1,5 +1,5 @@
 import { PosError } from "../../business/errors";
-import { crc32 } from "./crc32";
+import { crc32 } from "../../business/crc32";
 
 /** One file of an archive: its path and its text, whole or in chunks. */
 export interface ZipEntry {

@@ -62,6 +62,15 @@ describe("dashboard service breakdown", () => {
   });
 });
 
+describe("dashboard breakdown of a refund worth nothing", () => {
+  it("books 0, never −0", () => {
+    const data = reportDataOf({ adjustments: [adjustmentOf("nothing", "refund", 0, { saleId: "gone" })] });
+    const [row] = buildDashboardModel(data, "Today", "7 Days", noonMay10).breakdown;
+    expect(row!.name).toBe("Unallocated adjustments");
+    expect(Object.is(row!.cents, 0)).toBe(true);
+  });
+});
+
 describe("dashboard comparison and duty", () => {
   it("compares with the previous period only when it holds records", () => {
     const data = reportDataOf({ sales: [orderSale("today", [{ vehicle: "Sedan", service: "Wash", cents: 5000 }])] });

@@ -90,7 +90,7 @@ function serviceBreakdown(report: BusinessReport, salesById: ReadonlyMap<string,
   const add = (name: string, cents: number) => {
     const row = rows.get(name);
     if (row) row.cents += cents;
-    else rows.set(name, { name, cents });
+    else rows.set(name, { name, cents: cents === 0 ? 0 : cents }); // never −0
   };
   for (const sale of report.sales) for (const line of breakdownLines(sale)) add(line.name, line.cents);
   for (const adjustment of report.adjustments) {

@@ -2,8 +2,9 @@ import { randomBytes } from "node:crypto";
 import zlib from "node:zlib";
 import ExcelJS from "exceljs";
 import { it } from "vitest";
+import { buildDashboardModel } from "../src/reports/model/dashboardModel";
 import { buildReportModel } from "../src/reports/model/reportModel";
-import { crc32 } from "../src/reports/export/crc32";
+import { crc32 } from "../src/business/crc32";
 import { buildReportDocument, type ReportDocument, type ReportTable } from "../src/reports/export/reportDocument";
 import { buildWorkbookEntries } from "../src/reports/export/workbook";
 import { zipStored } from "../src/reports/export/zip";
@@ -48,6 +49,20 @@ it("report model, CRC-32 and workbook", async () => {
     "May, 10,000 sales, cashier and service filter": { ms: model.filtered.toFixed(1), "vs 10,000": (model.filtered / model.month).toFixed(2) },
   });
   console.log("Target: a month of 10,000 sales well under 100 ms; 20,000 about 2x; the longer history adds only its scan.");
+
+  // The dashboard reads the whole history on purpose (its trend runs up to twelve months back).
+  const lastDay = Date.parse("2025-05-31T12:00:00.000Z");
+  const dashboard = {
+    month: await timed(() => buildDashboardModel(month, "This Month", "30 Days", lastDay)),
+    history: await timed(() => buildDashboardModel(history, "This Month", "30 Days", lastDay)),
+    year: await timed(() => buildDashboardModel(history, "This Month", "12 Months", lastDay)),
+  };
+  console.log(`\nbuildDashboardModel on 31 May, medians of ${runs}:`);
+  console.table({
+    "This Month, 30 days, 10,000 sales": { ms: dashboard.month.toFixed(1), "vs 10,000": "1.00" },
+    "This Month, 30 days, 10,000 among 60,000": { ms: dashboard.history.toFixed(1), "vs 10,000": (dashboard.history / dashboard.month).toFixed(2) },
+    "This Month, 12 months, 10,000 among 60,000": { ms: dashboard.year.toFixed(1), "vs 10,000": (dashboard.year / dashboard.month).toFixed(2) },
+  });
 
   const bytes = new Uint8Array(randomBytes(16 * 1024 * 1024));
   const ours = await timed(() => crc32(bytes));

@@ -1,0 +1,88 @@
+// The trading day that the sales history tests and pictures start from.
+import { expect, type Page } from "@playwright/test";
+import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+
+export const slow = { timeout: 20000 };
+export const ownerLabel = "Thandi Owner (owner)";
+export const cashierLabel = "Sipho Cashier (cashier)";
+
+/**
+ * An Owner, a Manager and a cashier; the cashier's shift is open and holds three sales:
+ * 000001 two Sedans and an SUV for cash, 000002 a Hatchback paid Split, 000003 a Bakkie by card.
+ * Nobody stays signed in.
+ */
+export async function historyDay(page: Page) {
+  await openApp(page);
+  const ids = await page.evaluate(
+    async ({ ownerPin, cashierPin }) => {
+      const service = (window as unknown as PageWindow).localService;
+      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
+      await service.signIn(ownerId, ownerPin);
+      const config = (await service.load()).config;
+      await service.configure({
+        ...config,
+        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
+        categories: [{ id: "blue", name: "Blue", color: "#0055FF" }],
+        services: config.services.map((entry) => ({ ...entry, categoryId: "blue" })),
+        extras: [{ id: "extra-wax", name: "Hand Wax", priceCents: 5000, enabled: true }],
+        tagsEnabled: false,
+        tags: Array.from({ length: 12 }, (_, index) => ({ number: index + 1, categoryId: "blue" })),
+      });
+      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
+      await service.signIn(cashierId, cashierPin);
+      await service.openShift(crypto.randomUUID(), 50000);
+
+      const sell = async (items: { vehicle: string; serviceId: string; quantity: number; extraIds?: string[] }[], payment: Parameters<typeof service.complete>[1]) => {
+        const load = await service.load();
+        let cart = load.cart;
+        for (const item of items) {
+          cart = await service.updateCart(
+            { kind: "add", itemId: crypto.randomUUID(), selection: { extraIds: [], ...item } },
+            cart.revision,
+            load.config.revision,
+          );
+        }
+        const draft = await service.checkoutCart(cart.revision, load.config.revision);
+        const sale = await service.complete(draft.id, payment);
+        await service.acknowledgeCompletion(draft.id);
+        return sale.id;
+      };
+      const cash = await sell(
+        [
+          { vehicle: "Sedan", serviceId: "service-0", quantity: 2, extraIds: ["extra-wax"] },
+          { vehicle: "SUV", serviceId: "service-3", quantity: 1 },
+        ],
+        { method: "Cash", receivedCents: 100000 },
+      );
+      const split = await sell([{ vehicle: "Hatchback", serviceId: "service-1", quantity: 1 }], {
+        method: "Split",
+        paymentComponents: [
+          { method: "Cash", amountCents: 2500 },
+          { method: "Card", amountCents: 7500 },
+        ],
+        externalConfirmed: true,
+      });
+      const card = await sell([{ vehicle: "Bakkie", serviceId: "service-2", quantity: 1 }], { method: "Card" });
+      await service.lockSession("logout");
+      return { ownerId, cashierId, cash, split, card };
+    },
+    { ownerPin, cashierPin },
+  );
+  await page.reload();
+  return ids;
+}
+
+export async function signIn(page: Page, label: string, pin: string) {
+  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
+  await page.getByLabel("Select User").selectOption({ label });
+  await page.getByLabel("PIN", { exact: true }).fill(pin);
+  await page.getByRole("button", { name: "Sign In" }).click();
+}
+
+/** Signs in through the card and opens "Sales History" from the navigation. */
+export async function openHistory(page: Page, label = ownerLabel, pin = ownerPin) {
+  await signIn(page, label, pin);
+  await page.getByRole("navigation").getByRole("button", { name: "Sales History" }).click(slow);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Sales History", slow);
+  await expect(page.getByText(/^Showing \d+ – \d+ of \d+ transactions$/)).toBeVisible(slow);
+}

@@ -1,0 +1,262 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { PosError } from "../../business/errors";
+import type { HistoryData } from "../../business/reports";
+import type { Sale } from "../../business/sales";
+import type { TagAssignment } from "../../business/tags";
+import { errorSentence } from "../../frontdesk/shared/errorSentence";
+import { useLiveRead } from "../../frontdesk/shared/useLiveRead";
+import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
+import { localService, type LocalService } from "../../localstore/service";
+import { nativeRuntime } from "../../platform/nativeBridge";
+import { saleRefundStatus } from "../../business/payments";
+import { receiptPdfFileName, renderReceiptPdf } from "../export/receiptPdf";
+import { saveOrDownload } from "../export/saveOrDownload";
+import { SalesHistoryDetails } from "./SalesHistoryDetails";
+import { SalesHistoryFilters } from "./SalesHistoryFilters";
+import { SalesHistoryList } from "./SalesHistoryList";
+import { changedForm, openedForm, requestedCents, type AdjustmentForm } from "./salesHistoryForm";
+import { clearedFilters, filterChoices, historyPage, initialFilters, withPreset, type HistoryFilters } from "./salesHistoryRows";
+import {
+  adjustmentFailedSentence,
+  adjustmentNotRefreshedSentence,
+  adjustmentSavedSentence,
+  customRangePreset,
+  historyLoadFailedSentence,
+  loadingHistoryText,
+  pdfAddressLifetimeMs,
+  popupBlockedSentence,
+  preparingPdfTitle,
+  receiptFailedSentence,
+  receiptPdfSavedSentence,
+  saleGoneSentence,
+} from "./salesHistoryTexts";
+import "../../frontdesk/shared/buttons.css";
+import "./salesHistory.css";
+
+export type SalesHistoryService = Pick<LocalService, "historyData" | "recordAdjustment" | "businessLogo">;
+
+export interface SalesHistoryProps {
+  tags: TagAssignment[];
+  /** Returns one tag through the frame, which shows the outcome. */
+  onReturn: (number: number, saleId: string) => Promise<void>;
+  /** Prints through the frame and the receipt printer; fails with a sentence when printing fails. */
+  onPrint: (sale: Sale) => Promise<void>;
+  initialData?: HistoryData | undefined;
+  initialSaleId?: string | undefined;
+  /** The time to count "now" from until the first load lands. */
+  now?: number | undefined;
+  service?: SalesHistoryService | undefined;
+  newId?: (() => string) | undefined;
+}
+
+interface Loaded {
+  data: HistoryData;
+  /** When it was read: the presets count from here. */
+  at: number;
+}
+
+/** The reload interval of the management views. */
+export const historyPollMs = 60_000;
+
+/** "Sales History": find a sale, reprint it, view it as a PDF, return its tags, refund or void it. */
+export function SalesHistory({
+  tags,
+  onReturn,
+  onPrint,
+  initialData,
+  initialSaleId,
+  now,
+  service = localService,
+  newId = () => crypto.randomUUID(),
+}: SalesHistoryProps) {
+  const [startedAt] = useState(() => now ?? Date.now());
+  const read = useCallback(async (): Promise<Loaded> => ({ data: await service.historyData(), at: Date.now() }), [service]);
+  const live = useLiveRead<Loaded>(read, historyLoadFailedSentence, {
+    pollMs: historyPollMs,
+    initial: initialData ? { data: initialData, at: startedAt } : null,
+  });
+  // A recorded adjustment whose reload failed: what is shown is out of date until a later read lands.
+  const [outdated, setOutdated] = useState<Loaded | null>(null);
+  const liveData = useRef(live.data);
+  useEffect(() => {
+    liveData.current = live.data;
+  });
+  const stale = outdated !== null && live.data === outdated;
+  const loaded = stale ? null : live.data;
+  const loadError = stale ? adjustmentNotRefreshedSentence : live.error;
+
+  const [filters, setFilters] = useState<HistoryFilters>(() => initialFilters(startedAt));
+  const [selectedId, setSelectedId] = useState<string | null>(initialSaleId ?? null);
+  const [form, setForm] = useState<AdjustmentForm | null>(null);
+  const [message, setMessage] = useState("");
+  const { busy, run } = useSingleFlight();
+
+  const referenceTime = loaded?.at ?? startedAt;
+  const page = useMemo(() => (loaded ? historyPage(loaded.data, filters, referenceTime) : null), [loaded, filters, referenceTime]);
+  const choices = useMemo(() => (loaded ? filterChoices(loaded.data) : null), [loaded]);
+  const selected = loaded && selectedId ? (loaded.data.sales.find((sale) => sale.id === selectedId) ?? null) : null;
+  const rangeError = page && "error" in page ? page.error : "";
+  const backOffice = loaded?.data.actor.role === "owner" || loaded?.data.actor.role === "manager";
+
+  /** A change of what is listed: back to page 1, nothing selected, no form, no message. */
+  const refilter = (next: HistoryFilters) => {
+    setFilters({ ...next, page: 1 });
+    setSelectedId(null);
+    setForm(null);
+    setMessage("");
+  };
+
+  const select = (sale: Sale) => {
+    setSelectedId(sale.id);
+    setForm(null);
+    setMessage("");
+  };
+
+  const openReceipt = (kind: "print" | "pdf") =>
+    run(async () => {
+      if (!selected) return;
+      setMessage("");
+      let view: Window | null = null;
+      try {
+        const native = nativeRuntime() !== undefined;
+        // Opened before anything is awaited, so that a pop-up blocker lets it through.
+        if (kind === "pdf" && !native) {
+          view = window.open("", "_blank");
+          if (!view) throw new PosError(popupBlockedSentence);
+          view.document.title = preparingPdfTitle;
+        }
+        const fresh = await service.historyData();
+        const sale = fresh.sales.find((entry) => entry.id === selected.id);
+        if (!sale) throw new PosError(saleGoneSentence);
+        if (kind === "print") {
+          await onPrint(sale);
+          return;
+        }
+        const pdf = await renderReceiptPdf(sale, (digest) => service.businessLogo(digest));
+        if (view) {
+          const address = URL.createObjectURL(pdf);
+          view.location.href = address;
+          setTimeout(() => URL.revokeObjectURL(address), pdfAddressLifetimeMs);
+        } else {
+          const name = receiptPdfFileName(sale);
+          await saveOrDownload(pdf, name);
+          setMessage(receiptPdfSavedSentence(name));
+        }
+      } catch (error) {
+        view?.close();
+        setMessage(errorSentence(error, receiptFailedSentence));
+      }
+    });
+
+  const submitAdjustment = () =>
+    run(async () => {
+      if (!selected || !form?.confirmed || !backOffice) return;
+      setMessage("");
+      const id = form.retryId ?? newId();
+      // Kept for a retry of the very same request.
+      setForm((current) => (current ? { ...current, retryId: id } : current));
+      let recorded = false;
+      try {
+        await service.recordAdjustment({
+          id,
+          saleId: selected.id,
+          kind: form.action,
+          amountCents: requestedCents(form, selected),
+          reason: form.reason,
+        });
+        recorded = true;
+        setForm(null);
+        await live.refresh();
+        setMessage(adjustmentSavedSentence);
+      } catch (error) {
+        if (recorded) setOutdated(liveData.current);
+        else setMessage(errorSentence(error, adjustmentFailedSentence));
+      }
+    });
+
+  const toggleForm = () => {
+    if (!selected) return;
+    setMessage("");
+    setForm(form ? null : openedForm(saleRefundStatus(selected, loaded?.data.adjustments ?? []).remaining, newId));
+  };
+
+  // A chosen sale's details come into view, wherever the list was scrolled to.
+  const screenBox = useRef<HTMLDivElement>(null);
+  const shownId = selected?.id ?? null;
+  useEffect(() => {
+    if (shownId === null) return;
+    const details = screenBox.current?.querySelector(".history-details");
+    if (details instanceof HTMLElement && typeof details.scrollIntoView === "function") details.scrollIntoView({ block: "nearest" });
+  }, [shownId]);
+
+  const alert = loadError || rangeError;
+  return (
+    <div className="sales-history" ref={screenBox}>
+      {choices && (
+        <SalesHistoryFilters
+          filters={filters}
+          choices={choices}
+          onPreset={(preset) => refilter(withPreset(filters, preset, referenceTime))}
+          onDays={(days) => refilter({ ...filters, ...days, preset: customRangePreset })}
+          onFilter={(change) => refilter({ ...filters, ...change })}
+          onClear={() => refilter(clearedFilters(filters))}
+        />
+      )}
+      {alert && (
+        <p className="history-alert" role="alert">
+          {alert}
+        </p>
+      )}
+      {!loaded && !alert && (
+        <p className="history-loading" role="status">
+          {loadingHistoryText}
+        </p>
+      )}
+      {loaded && page && !("error" in page) && (
+        <div className={selected ? "history-body history-body--details" : "history-body"}>
+          <SalesHistoryList
+            data={loaded.data}
+            page={page}
+            search={filters.search}
+            newestFirst={filters.newestFirst}
+            pageSize={filters.pageSize}
+            selectedId={selected?.id ?? null}
+            onSearch={(search) => refilter({ ...filters, search })}
+            onSort={() => setFilters((current) => ({ ...current, newestFirst: !current.newestFirst, page: 1 }))}
+            onPage={(number) => setFilters((current) => ({ ...current, page: number }))}
+            onPageSize={(pageSize) => setFilters((current) => ({ ...current, pageSize, page: 1 }))}
+            onSelect={select}
+          />
+          {selected && (
+            <SalesHistoryDetails
+              sale={selected}
+              data={loaded.data}
+              tags={tags}
+              message={message}
+              busy={busy}
+              form={form}
+              onClose={() => {
+                setSelectedId(null);
+                setForm(null);
+                setMessage("");
+              }}
+              onDismissMessage={() => setMessage("")}
+              onPrint={() => void openReceipt("print")}
+              onPdf={() => void openReceipt("pdf")}
+              onReturn={(number) => void run(() => onReturn(number, selected.id))}
+              onToggleForm={toggleForm}
+              formHandlers={{
+                onChange: (change) => setForm((current) => (current ? changedForm(current, change) : current)),
+                onConfirmed: (confirmed) => setForm((current) => (current ? { ...current, confirmed } : current)),
+                onSubmit: () => void submitAdjustment(),
+                onCancel: () => setForm(null),
+              }}
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default SalesHistory;
