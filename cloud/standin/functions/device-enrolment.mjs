@@ -70,8 +70,8 @@ function checkPairable(request, body, now) {
   if (request.state === "cancelled") refuse(409, "cancelled", "This request was cancelled");
   if (request.state !== "approved") refuse(400, "not_approved", "The request is not approved yet");
   if (request.expires_at <= now) refuse(409, "approval_expired", "The approval has expired; request the device again");
-  if (sha256Hex(body.claim) !== request.claim_digest) refuse(403, "claim_mismatch", "The claim does not match the request");
-  if ("thumb" in body && body.thumb !== request.thumbprint) refuse(400, "thumb_mismatch", "The fingerprint does not match the request");
+  if (sha256Hex(body.claim) !== request.claim_digest) refuse(409, "claim_mismatch", "The claim does not match the request");
+  if ("thumb" in body && body.thumb !== request.thumbprint) refuse(409, "thumb_mismatch", "The fingerprint does not match the request");
 }
 
 /** The checks shared by a delivery challenge and its completion. */
