@@ -78,7 +78,8 @@ function giveToPostgres(path) {
   chownSync(path, uid, gid);
 }
 
-async function startServer(bin, folder, data) {
+/** A throwaway cluster skips flushing to disk; the persistent local one keeps what it was told. */
+async function startServer(bin, folder, data, { durable }) {
   let lastError;
   for (let attempt = 0; attempt < 5; attempt += 1) {
     const port = await freePort();
@@ -86,9 +87,7 @@ async function startServer(bin, folder, data) {
       "-c listen_addresses=127.0.0.1",
       `-p ${port}`,
       `-k ${folder}`,
-      "-c fsync=off",
-      "-c synchronous_commit=off",
-      "-c full_page_writes=off",
+      ...(durable ? [] : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
       "-c max_connections=200",
     ].join(" ");
     try {
@@ -187,7 +186,7 @@ export async function startEphemeralCluster() {
   try {
     giveToPostgres(folder);
     await run(bin, "initdb", ["-D", data, "-A", "trust", "-U", clusterUser, "--no-sync", "-E", "UTF8", "--no-locale"]);
-    const port = await startServer(bin, folder, data);
+    const port = await startServer(bin, folder, data, { durable: false });
     return describe(bin, folder, data, port, undefined, true);
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
@@ -224,6 +223,6 @@ export async function startLocalCluster(folder) {
   const { password } = JSON.parse(readFileSync(secretFile, "utf8"));
   // A run that was killed leaves its server up; start afresh on a new port.
   if (isRunning(bin, data)) await run(bin, "pg_ctl", ["stop", "-s", "-w", "-m", "fast", "-D", data]);
-  const port = await startServer(bin, folder, data);
+  const port = await startServer(bin, folder, data, { durable: true });
   return describe(bin, folder, data, port, password, false);
 }
