@@ -23,7 +23,6 @@ import { ReceiptPreview } from "../../printing/ReceiptPreview";
 import { receiptPrinter } from "../../printing/receiptPrinter";
 import type { PrintSale } from "./receiptOperations";
 import type { NavigationTarget } from "./screens";
-import { ScreenUnavailable } from "./ScreenUnavailable";
 
 export type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
 
@@ -120,11 +119,6 @@ export interface CustomerLookupProps {
   onClose: () => void;
 }
 
-const unavailable = <P,>(name: string): ComponentType<P> =>
-  function Unavailable() {
-    return <ScreenUnavailable name={name} />;
-  };
-
 // Till screens: part of the first load.
 export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ShiftPanel;
 export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
@@ -162,4 +156,6 @@ export const SettingsWorkspaceSlot = lazy(async () => {
     ),
   };
 });
-export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));
+export const StaffWorkspaceSlot = lazy(async () => ({
+  default: (await import("../../admin/staff")).StaffWorkspace as ComponentType<StaffWorkspaceProps>,
+}));
