@@ -99,8 +99,9 @@ test("the sale screen beside the service: Add to Cart and Checkout with 50,000 s
       });
     const settle = async (holds: () => boolean) => {
       for (let wait = 0; wait < 200 && !holds(); wait += 1) await pause(10);
-      // Let the frame's own reload after the change notice land before the next round.
-      await pause(60);
+      // Let the reloads that every change notice starts (cart, auth state, the root's principal) finish,
+      // so that no round is timed against the previous round's background reads.
+      await pause(300);
     };
     const selection = { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 };
     const times = { addScreen: [] as number[], addService: [] as number[], checkoutScreen: [] as number[], checkoutService: [] as number[] };

@@ -140,8 +140,25 @@ test("customers: one is added with a vehicle, found by cellphone and registratio
 
   await page.getByRole("button", { name: "New Sale" }).click();
   await expect(page.getByRole("button", { name: /^Hatchback/ })).toHaveAttribute("aria-pressed", "true");
-  await page.getByRole("button", { name: "Find Customer / Vehicle" }).click();
+  const findButton = page.getByRole("button", { name: "Find Customer / Vehicle" });
   const lookup = page.getByRole("dialog", { name: "Find customer or registered vehicle" });
+  // Keyboard: Enter opens the lookup, Escape closes it, and the focus is back on its button.
+  await findButton.focus();
+  await page.keyboard.press("Enter");
+  await expect(lookup).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(lookup).toBeHidden();
+  await expect(findButton).toBeFocused();
+  // So does the return dialog.
+  const returnButton = page.getByRole("button", { name: "Return Tags" });
+  await returnButton.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("dialog", { name: "Return Tags" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog", { name: "Return Tags" })).toBeHidden();
+  await expect(returnButton).toBeFocused();
+
+  await findButton.click();
   const search = lookup.getByRole("searchbox", { name: "Find by cellphone or registration" }).or(
     lookup.getByRole("textbox", { name: "Find by cellphone or registration" }),
   );
