@@ -404,3 +404,40 @@ test("keyboard: the method cards, the cash field and the confirmation are reache
     expect((await control.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   }
 });
+
+test("tags: the order summary shows the tag numbers, Payment Success their labels, and a tag is returned from the screen", async ({ page }) => {
+  await setUpBusiness(page, { tagsEnabled: true });
+  await signIn(page, cashierLabel, cashierPin);
+  await openShiftOnScreen(page);
+  await page.getByRole("button", { name: /^Sedan/ }).click();
+  await page.getByRole("button", { name: /^Premium Wash/ }).click();
+  await page.getByRole("button", { name: "Increase quantity" }).click();
+  // Red tags 23 and 24 wear the labels 003 and 004.
+  await page.getByRole("button", { name: "Tag 003, Available" }).click();
+  await page.getByRole("button", { name: "Tag 004, Available" }).click();
+  await page.getByRole("button", { name: "Checkout" }).click();
+  await expect(title(page)).toHaveText("Payment");
+  await expect(page.getByText("Sedan · 2 · Premium Wash · R240.00")).toBeVisible();
+  await expect(page.getByText("Tags: #23, #24")).toBeVisible();
+
+  await pay(page, { method: "Cash", received: "250" });
+  await expect(receipt(page).getByText("Change: R10.00")).toBeVisible();
+  // The receipt carries the physical numbers, padded; the labels stand beside it.
+  await expect(receipt(page).getByText("Vehicle 1 · Dashboard tag: #023")).toBeVisible();
+  await expect(receipt(page).getByText("Vehicle 2 · Dashboard tag: #024")).toBeVisible();
+  const tags = page.getByRole("list", { name: "Dashboard tags" });
+  await expect(tags.getByRole("listitem")).toHaveText(["Tag #003Return Tag", "Tag #004Return Tag"]);
+
+  await tags.getByRole("listitem").first().getByRole("button", { name: "Return Tag" }).click();
+  await expect(page.getByText("Tag #23 returned.")).toBeVisible();
+  await expect(tags.getByRole("listitem")).toHaveText(["Tag #003Returned", "Tag #004Return Tag"]);
+  const assigned = await page.evaluate(async () => (await (window as unknown as PageWindow).localService.load()).tags.map((tag) => tag.number));
+  expect(assigned).toEqual([24]);
+
+  // The returned tag is free for the next sale; the one still out is not.
+  await leaveWithoutReceipt(page);
+  await page.getByRole("button", { name: /^Sedan/ }).click();
+  await page.getByRole("button", { name: /^Premium Wash/ }).click();
+  await expect(page.getByRole("button", { name: "Tag 003, Available" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Tag 004, Occupied" })).toBeVisible();
+});

@@ -170,3 +170,33 @@ test("View PDF shows the receipt as a PDF that real readers open and search; a W
   expect(saved.map(({ name, mime }) => [name, mime])).toEqual([["sudlyne-receipt-000001.pdf", "application/pdf"]]);
   expect(popups).toBe(0);
 });
+
+test("by keyboard: search, Tab to a receipt, open it with Enter, and Escape out of the refund form", async ({ page }) => {
+  await historyDay(page);
+  await openHistory(page);
+  const search = page.getByRole("searchbox", { name: "Search sales" });
+  await search.focus();
+  await page.keyboard.type("hatchback");
+  await expect(page.getByText("Showing 1 – 1 of 1 transactions")).toBeVisible();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Clear search" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: /^Date & Time/ })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Open receipt 000002" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(details(page).getByRole("heading", { name: "Receipt #000002" })).toBeVisible();
+  const refundButton = details(page).getByRole("button", { name: "Refund / Void" });
+  await refundButton.focus();
+  await page.keyboard.press("Enter");
+  const form = page.getByRole("form", { name: "Authorised Refund / Void" });
+  await expect(form).toBeVisible();
+  await page.keyboard.press("Tab");
+  await expect(form.getByLabel("Action", { exact: true })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(form).toBeHidden();
+  // Clearing the search brings every sale back and drops the selection.
+  await page.getByRole("button", { name: "Clear search" }).click();
+  await expect(page.getByText("Showing 1 – 3 of 3 transactions")).toBeVisible();
+  await expect(details(page)).toBeHidden();
+});

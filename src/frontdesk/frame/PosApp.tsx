@@ -171,12 +171,14 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         principal={principal}
         theme={theme}
         service={service}
+        notice={state.message}
         onReady={() => {
           clearCashierView();
           void operations
             .refreshShiftState()
             .catch(() => undefined)
-            .then(() => update((current) => ({ ...current, screen: "New Sale" })));
+            // The reason for sending the cashier here is answered once the shift is open.
+            .then(() => update((current) => ({ ...current, screen: "New Sale", message: "" })));
         }}
         onSignOut={() => {
           clearCashierView();

@@ -40,6 +40,8 @@ export interface OpeningFloatScreenProps {
   onReady: () => void;
   onSignOut: () => void;
   service?: OpeningFloatService | undefined;
+  /** Why the frame sent the cashier here, e.g. "New Sale" asked for without an open shift. */
+  notice?: string | undefined;
 }
 
 /** After a shift opens, New Sale follows by itself after this long. */
@@ -50,7 +52,7 @@ function sentenceOf(error: unknown): string {
 }
 
 /** The cashier counts the drawer and opens the shift with it. */
-export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, service = localService }: OpeningFloatScreenProps) {
+export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, service = localService, notice }: OpeningFloatScreenProps) {
   const fieldId = useId();
   const headingId = useId();
   const [amount, setAmount] = useState("");
@@ -155,6 +157,11 @@ export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, servi
           <form className="full-window__form" onSubmit={(event) => void start(event)}>
             <h1 id={headingId}>{startHeading}</h1>
             <p className="full-window__line">{startLine}</p>
+            {notice ? (
+              <p className="full-window__info" role="status">
+                {notice}
+              </p>
+            ) : null}
             {checking ? (
               <p role="status">{checkingShiftSentence}</p>
             ) : otherCashier !== null ? (

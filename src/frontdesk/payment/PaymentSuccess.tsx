@@ -32,7 +32,14 @@ export interface SaleTagLine {
 /** One line per tagged vehicle of an order sale, with its label under the current configuration. */
 export function saleTagLines(sale: Sale, configuration: Configuration, assignments: readonly TagAssignment[]): SaleTagLine[] {
   if (!isOrderSale(sale)) return [];
-  return taggedVehiclesOf(sale).map((vehicle) => ({
+  let tagged: ReturnType<typeof taggedVehiclesOf>;
+  try {
+    tagged = taggedVehiclesOf(sale);
+  } catch {
+    // A damaged stored sale must not crash the screen it is restored onto; its receipt says why.
+    return [];
+  }
+  return tagged.map((vehicle) => ({
     id: vehicle.id,
     number: vehicle.tagNumber,
     color: vehicle.tagColor,

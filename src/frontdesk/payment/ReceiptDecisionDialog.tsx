@@ -23,7 +23,7 @@ export function ReceiptDecisionDialog({ kind, busy, error, onStay, onConfirm }: 
   }, [busy, dialog]);
 
   return (
-    <div className="pos-modal-backdrop">
+    <div className="pos-modal-backdrop receipt-decision-backdrop">
       <div
         ref={modal.ref}
         className="pos-modal receipt-decision"
