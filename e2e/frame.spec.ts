@@ -226,28 +226,38 @@ test("an Owner opens a personal sales shift from the dashboard and then sells", 
   await expect(cartButton(page, 1)).toBeVisible();
 });
 
-test("keyboard: Tab reaches the sale controls with a visible focus, Escape closes the drawer and the focus returns", async ({ page }) => {
-  await setUpBusiness(page);
-  await signIn(page, cashierLabel, cashierPin);
-  await openShiftOnScreen(page);
-  await page.getByRole("button", { name: "Add to Cart" }).click();
-  await expect(cartButton(page, 1)).toBeVisible();
-
+/** Presses Tab from the top of the page; every stop must show its focus. Answers the names of the stops. */
+async function tabStops(page: Page, presses: number): Promise<Set<string>> {
   const reached = new Set<string>();
   await page.locator("body").click({ position: { x: 1, y: 1 } });
-  for (let press = 0; press < 40; press += 1) {
+  for (let press = 0; press < presses; press += 1) {
     await page.keyboard.press("Tab");
     const focused = await page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
       if (!element || element === document.body) return null;
       const style = getComputedStyle(element);
-      return { name: element.getAttribute("aria-label") ?? element.textContent?.trim() ?? "", outline: style.outlineStyle };
+      const label = element instanceof HTMLInputElement ? element.labels?.[0]?.textContent?.trim() : undefined;
+      return { name: element.getAttribute("aria-label") ?? label ?? element.textContent?.trim() ?? "", outline: style.outlineStyle };
     });
     if (focused) {
       reached.add(focused.name);
       expect(focused.outline, `focus of ${focused.name}`).not.toBe("none");
     }
   }
+  return reached;
+}
+
+test("keyboard: Tab reaches the sale controls with a visible focus, Escape closes the drawer and the focus returns", async ({ page }) => {
+  await setUpBusiness(page);
+  await signIn(page, cashierLabel, cashierPin);
+  await expect(page.getByRole("heading", { name: "Start Your Shift" })).toBeVisible(slow);
+  const floatStops = await tabStops(page, 6);
+  for (const name of ["Opening cash float", "Start Shift"]) expect(floatStops, name).toContain(name);
+  await openShiftOnScreen(page);
+  await page.getByRole("button", { name: "Add to Cart" }).click();
+  await expect(cartButton(page, 1)).toBeVisible();
+
+  const reached = await tabStops(page, 40);
   for (const name of ["SUDLYNE Home", "Toggle colour mode", "Open cart, 1 vehicles", "Increase quantity", "Checkout"]) {
     expect(reached, name).toContain(name);
   }
@@ -262,4 +272,10 @@ test("keyboard: Tab reaches the sale controls with a visible focus, Escape close
   await page.keyboard.press("Escape");
   await expect(drawer).toBeHidden();
   await expect(cartButton(page, 1)).toBeFocused();
+
+  // The directory too.
+  await page.getByRole("button", { name: "Customers", exact: true }).click();
+  await expect(title(page)).toHaveText("Customers");
+  const directoryStops = await tabStops(page, 30);
+  for (const name of ["Add Customer", "Add Vehicle"]) expect(directoryStops, name).toContain(name);
 });
