@@ -118,8 +118,10 @@ function measure(page: Page) {
         await service.shiftData();
         times.shiftData.push(performance.now() - started);
 
+        // The sidebar is disabled while the frame is busy: each click waits until it answers.
+        await until(() => !button("New Sale", navigation()).disabled);
         button("New Sale", navigation()).click();
-        await until(onNewSale);
+        await until(() => onNewSale() && !button("Dashboard", navigation()).disabled);
         times.dashboard.push(await timed(() => button("Dashboard", navigation()).click(), dashboardShown));
         times.endShift.push(await timed(() => button("Cash Up / End Shift").click(), endShown));
       }

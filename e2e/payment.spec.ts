@@ -441,3 +441,42 @@ test("tags: the order summary shows the tag numbers, Payment Success their label
   await expect(page.getByRole("button", { name: "Tag 003, Available" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Tag 004, Occupied" })).toBeVisible();
 });
+
+test("a shift closed in another window: leaving the receipt records declined, shows Opening Float with the reason, and keeps the completion", async ({ page }) => {
+  await setUpBusiness(page);
+  await signIn(page, cashierLabel, cashierPin);
+  await openShiftOnScreen(page);
+  await checkOut(page, "Sedan", "Basic Wash");
+  await pay(page, { method: "Card" });
+  const saleId = await newestSaleId(page);
+  // Another window closes the shift; its change notice reaches this one.
+  await page.evaluate(async () => {
+    const service = (window as unknown as PageWindow).localService;
+    const shift = (await service.authState()).shift!;
+    await service.closeShift(shift.id, 50000, "", true);
+  });
+  await expect(page.getByText("Cashier: Sipho Cashier · Shift active")).toBeHidden();
+
+  await workspace(page).getByRole("button", { name: "New Sale" }).click();
+  await page.getByRole("dialog", { name: "Leave receipt screen?" }).getByRole("button", { name: "Leave Screen" }).click();
+  await expect(page.getByRole("heading", { name: "Start Your Shift" })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Open your cashier shift before processing sales." })).toBeVisible();
+  // Without a shift the cashier's load holds no sales: the store itself is read.
+  const raw = await page.evaluate(async (saleId) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("sudlyne-device");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const read = (key: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction("checkoutState").objectStore("checkoutState").get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const result = { receipt: await read(`receipt:${saleId}`), last: await read("last") };
+    db.close();
+    return result;
+  }, saleId);
+  expect(raw).toMatchObject({ receipt: { saleId, delivery: "declined" }, last: { saleId } });
+});

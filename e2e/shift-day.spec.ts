@@ -1,83 +1,47 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import type { Shift } from "../src/business/shifts";
-import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { cashierPin, ownerPin, type PageWindow } from "./service";
+import { cashierLabel, checkOut, leaveWithoutReceipt, openShiftOnScreen, ownerLabel, pay, setUpBusiness, signIn, slow } from "./till";
 
 test.describe.configure({ timeout: 120000 });
 
-// PBKDF2 at 600000 iterations is slow on purpose: every wait after a hash is generous.
-const slow = { timeout: 20000 };
-
 const rand = (cents: number) => `R${(cents / 100).toFixed(2)}`;
 
-/** Owner, business and a cashier made through the page's service; then the window is signed out. */
-async function setUpBusiness(page: Page) {
-  await openApp(page);
-  const ids = await page.evaluate(
-    async ({ ownerPin, cashierPin }) => {
-      const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-        categories: [{ id: "blue", name: "Blue", color: "#0055FF" }],
-        services: config.services.map((entry) => ({ ...entry, categoryId: "blue" })),
-        tagsEnabled: false,
-        tags: Array.from({ length: 20 }, (_, index) => ({ number: index + 1, categoryId: "blue" })),
-      });
-      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      await service.lockSession("logout");
-      return { ownerId, cashierId };
-    },
-    { ownerPin, cashierPin },
-  );
-  await page.reload();
-  return ids;
-}
-
-async function signIn(page: Page, userLabel: string, pin: string) {
-  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await page.getByLabel("Select User").selectOption({ label: userLabel });
-  await page.getByLabel("PIN", { exact: true }).fill(pin);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
+const navigation = (page: Page) => page.getByRole("navigation", { name: "Main navigation" });
 
 /**
- * Three sales of the open shift: Cash with change, Card, and Split. Made through the page's
- * service until the payment screens are on screen; each is settled (receipt declined,
- * completion acknowledged) so the frame stays where it is.
+ * Three sales through New Sale and Payment, each with a dashboard tag: Cash with change,
+ * Card, and Split. Each ends on New Sale without a receipt.
  */
 async function sellThree(page: Page) {
-  return page.evaluate(async () => {
-    const service = (window as unknown as PageWindow).localService;
-    const payments = [
-      { method: "Cash" as const, receivedCents: 20000 },
-      { method: "Card" as const },
-      {
-        method: "Split" as const,
-        paymentComponents: [
-          { method: "Cash" as const, amountCents: 5000 },
-          { method: "Card" as const, amountCents: 3000 },
-        ],
-        externalConfirmed: true,
-      },
-    ];
-    const sales = [];
-    for (const [index, payment] of payments.entries()) {
-      const load = await service.load();
-      const draft = await service.checkoutCart(load.cart.revision, load.config.revision, {
-        itemId: crypto.randomUUID(),
-        editing: false,
-        selection: { vehicle: index === 1 ? "SUV" : "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 },
-      });
-      const sale = await service.complete(draft.id, payment);
-      await service.recordReceiptDelivery(sale.id, "declined");
-      await service.acknowledgeCompletion(sale.id);
-      sales.push(sale);
-    }
-    return sales;
-  });
+  await navigation(page).getByRole("button", { name: "New Sale" }).click();
+  await checkOut(page, "Sedan", "Basic Wash", { tags: ["Tag 001, Available"] });
+  await pay(page, { method: "Cash", received: "100" });
+  await expect(page.getByRole("region", { name: "Receipt preview" }).getByText("Change: R20.00")).toBeVisible();
+  await leaveWithoutReceipt(page);
+  await checkOut(page, "SUV", "Full Valet", { tags: ["Tag 001, Available"] });
+  await pay(page, { method: "Card" });
+  await leaveWithoutReceipt(page);
+  await checkOut(page, "Sedan", "Premium Wash", { tags: ["Tag 002, Available"] });
+  await pay(page, { method: "Split", amounts: { Cash: "70", Card: "50" } });
+  await leaveWithoutReceipt(page);
+
+  const sales = await page.evaluate(async () => (await (window as unknown as PageWindow).localService.load()).sales);
+  const ofShift = sales.slice(0, 3).reverse();
+  expect(ofShift.map((sale) => sale.payment)).toEqual(["Cash", "Card", "Split"]);
+  expect(ofShift[0]).toMatchObject({ receivedCents: 10000, changeCents: 10000 - ofShift[0]!.totalCents });
+}
+
+/** The Basic Wash car leaves: its tag goes back through Return Tags on New Sale. */
+async function returnFirstTag(page: Page) {
+  const opener = page.getByRole("button", { name: "Return Tags" });
+  await opener.click();
+  const dialog = page.getByRole("dialog", { name: "Return Tags" });
+  await dialog.getByRole("checkbox", { name: /#001 Basic Wash/ }).check();
+  await dialog.getByRole("button", { name: "Return 1 Tags" }).click();
+  await page.getByRole("dialog", { name: "Return 1 tags?" }).getByRole("button", { name: "Return Tags" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText("1 tag returned. Availability updated.")).toBeVisible();
 }
 
 const storedShift = (page: Page, shiftId?: string) =>
@@ -87,9 +51,19 @@ const metric = (page: Page, label: string) => page.locator(".shift-metric", { ha
 const rowValue = (area: Locator, label: string) => area.locator(".detail-rows__row", { hasText: label }).locator("dd");
 
 async function recordCashIn(page: Page, amount: string, reason: string) {
-  await page.getByRole("button", { name: "Cash In", exact: true }).click();
+  const opener = page.getByRole("button", { name: "Cash In", exact: true });
   const dialog = page.getByRole("dialog", { name: "Cash In" });
+  // Escape leaves without a record and gives the focus back.
+  await opener.click();
   await expect(dialog.getByLabel("Amount (R)")).toBeFocused();
+  await page.keyboard.type("999");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+
+  await opener.press("Enter");
+  await expect(dialog.getByLabel("Amount (R)")).toBeFocused();
+  await expect(dialog.getByLabel("Amount (R)")).toHaveValue("");
   await page.keyboard.type(amount);
   await page.keyboard.press("Tab");
   await page.keyboard.type(reason);
@@ -141,11 +115,14 @@ async function expectDashboardMatchesStore(page: Page) {
   await expect(metric(page, "Transactions")).toHaveText(String(summary.transactions));
   await expect(metric(page, "Average Sale")).toHaveText(rand(summary.averageCents));
   const rows = page.getByRole("table").getByRole("row");
-  await expect(rows).toHaveCount(data.sales.length + 1);
+  await expect(rows).toHaveCount(data.sales.length === 0 ? 0 : data.sales.length + 1);
+  await expect(page.getByText("No transactions recorded for your active shift.")).toBeVisible({ visible: data.sales.length === 0 });
   const newestFirst = [...data.sales].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
   for (const [index, sale] of newestFirst.entries()) {
     const cells = rows.nth(index + 1).getByRole("cell");
     await expect(cells.nth(0)).toHaveText("orderNumber" in sale ? sale.orderNumber : sale.id.slice(0, 6));
+    await expect(cells.nth(2)).toHaveText(sale.vehicle);
+    await expect(cells.nth(3)).toHaveText(sale.service);
     await expect(cells.nth(4)).toHaveText(rand(sale.totalCents));
     await expect(cells.nth(5)).toHaveText(sale.payment);
   }
@@ -162,8 +139,9 @@ async function expectDashboardMatchesStore(page: Page) {
 
 /** The cash-up against the store, counted R5.00 short, closed after the tick. Answers the closed shift. */
 async function cashUpFiveShort(page: Page): Promise<Shift> {
-  await page.getByRole("button", { name: "Cash Up / End Shift" }).click();
-  await expect(page.getByRole("heading", { name: "Cash Up / End Shift" })).toBeVisible();
+  const title = page.getByRole("heading", { level: 1 });
+  if ((await title.textContent()) !== "Cash Up / End Shift") await page.getByRole("button", { name: "Cash Up / End Shift" }).click();
+  await expect(title).toHaveText("Cash Up / End Shift");
   const data = await storedShift(page);
   const summary = data.summary!;
   const shift = data.shift!;
@@ -231,22 +209,15 @@ async function expectClosedSummary(page: Page, shift: Shift) {
   await expect(card).toContainText("R-5.00");
 }
 
-test("a cashier's day: float, sales, cash in, expenses, dashboard, cash-up R5.00 short, reload and a new shift", async ({ page }) => {
-  await setUpBusiness(page);
-  await signIn(page, "Sipho Cashier (cashier)", cashierPin);
+test("a cashier's day: float, three sales, a tag back, cash in, expenses, dashboard, cash-up R5.00 short, reload and a new shift", async ({ page }) => {
+  await setUpBusiness(page, { tagsEnabled: true });
+  await signIn(page, cashierLabel, cashierPin);
+  await openShiftOnScreen(page, "500");
 
-  await expect(page.getByRole("heading", { name: "Start Your Shift" })).toBeVisible(slow);
-  await page.getByRole("textbox", { name: "Opening cash float" }).fill("500");
-  await page.getByRole("button", { name: "Start Shift" }).click();
-  await expect(page.getByRole("heading", { name: "Shift Started Successfully!" })).toBeVisible();
-  await page.getByRole("button", { name: "Go to New Sale" }).click();
-
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Dashboard" }).click();
+  await sellThree(page);
+  await returnFirstTag(page);
+  await navigation(page).getByRole("button", { name: "Dashboard" }).click();
   await expect(page.getByRole("region", { name: "Shift Active" })).toContainText("Opening float: R500.00");
-  const sales = await sellThree(page);
-  expect(sales.map((sale) => sale.payment)).toEqual(["Cash", "Card", "Split"]);
-  expect(sales[0]!.changeCents).toBe(20000 - sales[0]!.totalCents);
-
   await recordCashIn(page, "100", "Change from the safe");
   await recordTwoExpenses(page, "Sipho Cashier (cashier)");
   await expectDashboardMatchesStore(page);
@@ -258,30 +229,37 @@ test("a cashier's day: float, sales, cash in, expenses, dashboard, cash-up R5.00
   await expectClosedSummary(page, closed);
 
   await page.getByRole("button", { name: "Start New Shift (Optional)" }).click();
-  await page.getByRole("textbox", { name: "Opening cash float" }).fill("400");
-  await page.getByRole("button", { name: "Start Shift" }).click();
-  await expect(page.getByRole("heading", { name: "Shift Started Successfully!" })).toBeVisible();
+  await openShiftOnScreen(page, "400");
   const next = await storedShift(page);
   expect(next.shift).toMatchObject({ status: "open", openingFloatCents: 40000 });
   expect(next.shift!.id).not.toBe(closed.id);
   expect(next.history).toHaveLength(2);
+  expect(next.sales).toEqual([]);
 });
 
-test("the Owner opens a personal sales shift from the dashboard and cashes it up", async ({ page }) => {
-  await setUpBusiness(page);
-  await signIn(page, "Thandi Owner (owner)", ownerPin);
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "New Sale" }).click();
+test("the Owner opens a personal sales shift from the dashboard, sells, and cashes it up from the Owner Dashboard", async ({ page }) => {
+  await setUpBusiness(page, { tagsEnabled: true });
+  await signIn(page, ownerLabel, ownerPin);
+  // Without a shift, New Sale leads the Owner to the shift panel's dashboard.
+  await navigation(page).getByRole("button", { name: "New Sale" }).click(slow);
   const banner = page.getByRole("region", { name: "Administrative Access" });
   await expect(banner).toBeVisible(slow);
   await banner.getByRole("textbox", { name: "Opening cash float" }).fill("250");
   await banner.getByRole("button", { name: "Open Personal Sales Shift" }).click();
   await expect(page.getByRole("region", { name: "Shift Active" })).toContainText("Opening float: R250.00");
-
-  await sellThree(page);
   await recordCashIn(page, "100", "Change from the safe");
   await recordTwoExpenses(page, "Thandi Owner (owner)");
-  const data = await expectDashboardMatchesStore(page);
+  await expectDashboardMatchesStore(page);
+
+  await sellThree(page);
+  await returnFirstTag(page);
+  // The Owner's way back to the own shift: the Owner Dashboard's cashier on duty.
+  await navigation(page).getByRole("button", { name: "Dashboard" }).click();
+  await page.getByRole("region", { name: "Cashier on Duty" }).getByRole("button", { name: "View Shift →" }).click(slow);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Cash Up / End Shift");
+  const data = await storedShift(page);
   expect(data.shift!.cashierName).toBe("Thandi Owner");
+  expect(data.sales).toHaveLength(3);
 
   const closed = await cashUpFiveShort(page);
   await expectClosedSummary(page, closed);
@@ -290,28 +268,41 @@ test("the Owner opens a personal sales shift from the dashboard and cashes it up
 
 test("a stale second window gets the refusal, and nothing is written twice", async ({ page }) => {
   await setUpBusiness(page);
-  await signIn(page, "Sipho Cashier (cashier)", cashierPin);
-  await page.getByRole("textbox", { name: "Opening cash float" }).fill("500", slow);
-  await page.getByRole("button", { name: "Start Shift" }).click();
-  await page.getByRole("button", { name: "Go to New Sale" }).click();
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Dashboard" }).click();
+  await signIn(page, cashierLabel, cashierPin);
+  await openShiftOnScreen(page, "500");
+  await navigation(page).getByRole("button", { name: "Dashboard" }).click();
   await expect(page.getByRole("region", { name: "Shift Active" })).toBeVisible();
 
   // Two more windows of the same session, opened from the first: one with an expense
-  // filled in, one on the cash-up with the count ticked.
-  const openWindow = async () => {
+  // filled in, and one that has missed the store's notices (a window left in the
+  // background), on the cash-up with the count ticked.
+  const openWindow = async (deaf: boolean) => {
     const [popup] = await Promise.all([page.waitForEvent("popup"), page.evaluate(() => void window.open("/"))]);
+    if (deaf) {
+      await popup.addInitScript(() => {
+        const Channel = window.BroadcastChannel;
+        window.BroadcastChannel = class extends Channel {
+          override set onmessage(_handler: ((event: MessageEvent) => void) | null) {}
+          override addEventListener() {}
+        } as typeof BroadcastChannel;
+        const listen = window.addEventListener as (this: Window, ...args: unknown[]) => void;
+        window.addEventListener = function (this: Window, type: string, ...rest: unknown[]) {
+          if (type !== "focus") listen.call(this, type, ...rest);
+        } as typeof window.addEventListener;
+      });
+      await popup.reload();
+    }
     await popup.waitForFunction(() => "localService" in window);
-    await popup.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Dashboard" }).click(slow);
+    await navigation(popup).getByRole("button", { name: "Dashboard" }).click(slow);
     return popup;
   };
-  const second = await openWindow();
+  const second = await openWindow(false);
   await second.getByRole("button", { name: "Record Expense" }).click();
   const dialog = second.getByRole("dialog", { name: "Record Expense" });
   await dialog.getByLabel("Expense amount").fill("20");
   await dialog.getByLabel("Description *").fill("Sponges");
   await dialog.getByRole("radio", { name: "Yes - Receipt retained" }).check();
-  const third = await openWindow();
+  const third = await openWindow(true);
   await third.getByRole("button", { name: "Cash Up / End Shift" }).click();
   await third.getByRole("textbox", { name: "Counted cash" }).fill("499");
   await third.getByRole("checkbox", { name: /I confirm the physical cash count/ }).check();
@@ -329,21 +320,23 @@ test("a stale second window gets the refusal, and nothing is written twice", asy
     "Open your own cashier shift before processing sales. Only one shift may be active on this device.",
   );
   await dialog.getByRole("button", { name: "Cancel" }).click();
+  // A window that hears the notices follows the store.
   await expect(second.getByRole("region", { name: "No Active Shift" })).toBeVisible();
-  // The cash-up window follows the store: its form is gone, so it cannot close a second time.
-  await expect(third.getByText("This shift is closed or no active shift is available.")).toBeVisible();
-  await expect(third.getByRole("button", { name: "Close Shift" })).toHaveCount(0);
+
+  // The deaf window still shows the shift open; its close ends on the record the first window wrote.
+  await expect(third.getByRole("button", { name: "Close Shift" })).toBeEnabled();
+  await third.getByRole("button", { name: "Close Shift" }).click();
+  await expect(third.getByRole("heading", { name: "Shift Closed Successfully!" })).toBeVisible();
+  await expect(third.locator("main")).toContainText("R500.00");
+  await expect(third.locator("main")).not.toContainText("R499.00");
 
   const stored = await page.evaluate(async () => {
     const service = (window as unknown as PageWindow).localService;
     const { history } = await service.shiftData();
-    const closedShift = history[0]!;
-    const again = await service.closeShift(closedShift.id, 99900, "again", true);
-    const { adjustments } = await service.shiftData(closedShift.id);
-    return { history, again, adjustments };
+    const { adjustments } = await service.shiftData(history[0]!.id);
+    return { history, adjustments };
   });
   expect(stored.history).toHaveLength(1);
-  expect(stored.again).toEqual(stored.history[0]);
   expect(stored.adjustments).toEqual([]);
   expect(stored.history[0]).toMatchObject({ status: "closed", countedCents: 50000, differenceCents: 0 });
 });

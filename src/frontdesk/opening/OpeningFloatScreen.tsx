@@ -158,7 +158,7 @@ export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, servi
             <h1 id={headingId}>{startHeading}</h1>
             <p className="full-window__line">{startLine}</p>
             {notice ? (
-              <p className="full-window__info" role="status">
+              <p className="full-window__notice" role="status">
                 {notice}
               </p>
             ) : null}

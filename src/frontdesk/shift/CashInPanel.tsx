@@ -1,3 +1,4 @@
+import { Plus } from "lucide-react";
 import { useId, useState } from "react";
 import type { Adjustment } from "../../business/adjustments";
 import { formatRand } from "../../business/money";
@@ -8,6 +9,7 @@ import {
   cashMovementCount,
   noCashInSentence,
   openingFloatSeparateNote,
+  recordCashInAction,
   recordCashInButton,
   showRecentLabel,
   viewAllLabel,
@@ -60,8 +62,10 @@ export function CashInPanel({ records, day, onRecord }: CashInPanelProps) {
       )}
       <p className="cash-panel__note">{openingFloatSeparateNote}</p>
       {onRecord && (
-        <button type="button" className="button button--secondary cash-panel__record" onClick={onRecord}>
-          {recordCashInButton}
+        // The full-width plus is missing from many tablet fonts: the name keeps it, the eye gets an icon.
+        <button type="button" className="button button--secondary cash-panel__record" aria-label={recordCashInButton} onClick={onRecord}>
+          <Plus aria-hidden="true" size={18} strokeWidth={2.5} />
+          {recordCashInAction}
         </button>
       )}
     </section>

@@ -203,7 +203,7 @@ export function RecordExpenseDialog({ shiftId, onClose, onSaved, service = defau
           ))}
         </fieldset>
         {fields.receipt === "no" && (
-          <label className="shift-field" htmlFor={ids.reason}>
+          <label className="shift-field expense-form__wide" htmlFor={ids.reason}>
             {noReceiptReasonLabel}
             <textarea
               id={ids.reason}
