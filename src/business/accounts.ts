@@ -36,6 +36,11 @@ export interface AccountChange {
   enabled: boolean;
   /** Required for a new employee; a new PIN for an existing one. */
   pin?: string;
+  /**
+   * The account's revision as the screen saw it; a stale one is refused, so a window
+   * showing old data cannot undo another window's change. Absent: not checked.
+   */
+  revision?: number;
 }
 
 export const accountNameMaxLength = 100;
@@ -89,6 +94,7 @@ export const ownerSessionChangedSentence = "Owner account or session changed. Tr
 export const employeeFormSentence = "Enter a valid employee name and role.";
 export const employeeEnabledSentence = "Choose whether the employee account is enabled.";
 export const employeeNotFoundSentence = "Employee not found.";
+export const employeeChangedSentence = "This employee account changed in another tab. Refresh and try again.";
 export const ownerProtectedSentence = "The primary Owner account is protected. Use owner recovery to reset its PIN.";
 export const employeePinRequiredSentence = "A new employee requires a PIN.";
 export const recoveryFailedSentence = "Recovery failed.";

@@ -85,6 +85,13 @@ const hostileTable: Record<string, Rows> = {
       { at: [0, "pin"], values: [...except(notPin, "nothing", "null"), ...given(["five digits", "12345"])], sentence: pinForm },
       { at: [0, "id"], values: except(notKey, "nothing", "null", "an empty text"), sentence: "Employee not found." },
     ]),
+    ...rowsOf("manageAccount", "owner", () => [{ id: "hostile-cashier", name: "Cashier Test", role: "cashier", enabled: false, revision: 1 }], [
+      {
+        at: [0, "revision"],
+        values: [...except(notRevision, "nothing", "null"), ...given(["a stale revision", 2], ["zero", 0])],
+        sentence: "This employee account changed in another tab. Refresh and try again.",
+      },
+    ]),
     ...rowsOf("manageAccount", "owner", () => [{ name: "Boss", role: "owner", enabled: true }], [
       { at: [0, "pin"], values: given(["a PIN", "135790"]), sentence: "The primary Owner account is protected. Use owner recovery to reset its PIN." },
     ]),

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Actor } from "../../business/credentials";
 import type { Shift } from "../../business/shifts";
-import { isOrderSale, taggedVehiclesOf } from "../../business/sales";
+import { taggedVehiclesOf } from "../../business/sales";
 import type { LockReason } from "../../localstore/methods/session";
 import { localStateChannel, type LocalStateMessage } from "../../localstore/notice";
 import { deviceDatabaseName } from "../../localstore/schema";
@@ -19,6 +19,7 @@ import { createFrame } from "./frameOperations";
 import { initialFrameState, type FrameState } from "./frameState";
 import { Header } from "./Header";
 import { needsReceiptDecision } from "./navigation";
+import { reservedTagNumbersOf } from "./settingsWiring";
 import type { FrameScreen } from "./screens";
 import { ScreenUnavailable } from "./ScreenUnavailable";
 import { Sidebar } from "./Sidebar";
@@ -341,9 +342,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
               ...state.cart.items.flatMap((item) => taggedVehiclesOf({ id: item.id, items: [item] }).map((entry) => entry.tagNumber)),
               ...(state.draft ? taggedVehiclesOf(state.draft).map((entry) => entry.tagNumber) : []),
             ]}
-            reservedTagNumbers={state.sales
-              .filter(isOrderSale)
-              .flatMap((sale) => taggedVehiclesOf(sale).map((entry) => entry.tagNumber))}
+            reservedTagNumbers={reservedTagNumbersOf(state.sales)}
             onSettingsSaved={operations.showSettingsSaved}
           />
         );

@@ -1,4 +1,5 @@
 import type { Configuration, PhysicalTagStatus } from "../../business/configuration";
+import { taggedVehiclesOf, type Sale } from "../../business/sales";
 import { PosError } from "../../business/errors";
 import type { FrameCore } from "./core";
 import { withConfiguration } from "./frameState";
@@ -50,4 +51,9 @@ export function createSettingsWiring(core: FrameCore, reloads: Reloads): Setting
     showSettingsSaved: (title, message) => core.update((state) => ({ ...state, settingsSaved: { title, message } })),
     hideSettingsSaved: () => core.update((state) => ({ ...state, settingsSaved: null })),
   };
+}
+
+/** Tag numbers that recorded sales carry, of either schema: an older single-tag sale reserves its number too. */
+export function reservedTagNumbersOf(sales: readonly Sale[]): number[] {
+  return sales.flatMap((sale) => taggedVehiclesOf(sale).map((vehicle) => vehicle.tagNumber));
 }

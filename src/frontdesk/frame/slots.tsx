@@ -23,7 +23,6 @@ import { ReceiptPreview } from "../../printing/ReceiptPreview";
 import { receiptPrinter } from "../../printing/receiptPrinter";
 import type { PrintSale } from "./receiptOperations";
 import type { NavigationTarget } from "./screens";
-import { ScreenUnavailable } from "./ScreenUnavailable";
 
 export type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
 
@@ -120,11 +119,6 @@ export interface CustomerLookupProps {
   onClose: () => void;
 }
 
-const unavailable = <P,>(name: string): ComponentType<P> =>
-  function Unavailable() {
-    return <ScreenUnavailable name={name} />;
-  };
-
 // Till screens: part of the first load.
 export const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ShiftPanel;
 export const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
@@ -151,12 +145,17 @@ export const SalesHistorySlot: ComponentType<SalesHistoryProps> = lazy(() => imp
 export const BusinessReportsSlot = lazy(async () => ({
   default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
 }));
-// Until the settings workspace is part of the build, Settings holds only the Owner's backup panel.
 export const SettingsWorkspaceSlot = lazy(async () => {
-  const { BackupPanel } = await import("../../backup");
-  function BackupOnlySettings({ principal, onRestored }: SettingsWorkspaceProps) {
-    return principal.role === "owner" ? <BackupPanel onRestored={onRestored} /> : <ScreenUnavailable name="Settings" />;
-  }
-  return { default: BackupOnlySettings };
+  const [{ SettingsWorkspace }, { BackupPanel }] = await Promise.all([
+    import("../../admin/settings/SettingsWorkspace"),
+    import("../../backup"),
+  ]);
+  return {
+    default: ({ configuration, onSettingsSaved: _frameToast, ...props }: SettingsWorkspaceProps) => (
+      <SettingsWorkspace {...props} config={configuration} backupPanel={BackupPanel} />
+    ),
+  };
 });
-export const StaffWorkspaceSlot = lazy(async () => ({ default: unavailable<StaffWorkspaceProps>("Staff & Shifts") }));
+export const StaffWorkspaceSlot = lazy(async () => ({
+  default: (await import("../../admin/staff")).StaffWorkspace as ComponentType<StaffWorkspaceProps>,
+}));

@@ -7,6 +7,7 @@ import { memorySessionPersistence } from "../session";
 import {
   accountRecord,
   dumpStores,
+  expectRefusal,
   listenForNotices,
   seedSignedIn,
   seedStores,
@@ -355,6 +356,28 @@ describe("manageAccount", () => {
     const before = await dumpStores(name);
     await expect(service.manageAccount(change as Parameters<typeof service.manageAccount>[0])).rejects.toThrow(sentence);
     expect(await dumpStores(name)).toEqual(before);
+  });
+
+  // A window showing older data must not undo a change saved in another one.
+  it.each([
+    { label: "a Reset PIN seen before a demotion", seen: 1, change: { pin: "246801" }, outcome: "refused" },
+    { label: "a Disable seen before a demotion", seen: 1, change: { enabled: false }, outcome: "refused" },
+    { label: "a revision from the future", seen: 3, change: { enabled: false }, outcome: "refused" },
+    { label: "an edit of the current revision", seen: 2, change: { enabled: false }, outcome: "saved" },
+    { label: "an edit without a revision (older callers)", seen: undefined, change: { enabled: false }, outcome: "saved" },
+  ])("$label: $outcome", async ({ seen, change, outcome }) => {
+    const { name, service } = await ownerOf();
+    const id = await service.manageAccount({ name: "Lerato", role: "manager", enabled: true, pin: "135790" });
+    // The other window demotes her: revision 2.
+    await service.manageAccount({ id, name: "Lerato", role: "cashier", enabled: true, revision: 1 });
+    const stale = { id, name: "Lerato", role: "manager" as const, enabled: true, revision: seen, ...change };
+    if (outcome === "refused") {
+      await expectRefusal(name, () => service.manageAccount(stale), "This employee account changed in another tab. Refresh and try again.");
+      expect(await storedAccount(name, id)).toMatchObject({ role: "cashier", enabled: true, revision: 2 });
+    } else {
+      await service.manageAccount(stale);
+      expect(await storedAccount(name, id)).toMatchObject({ role: "manager", enabled: false, revision: 3 });
+    }
   });
 
   it("protects the Owner's own account and refuses everyone but the Owner", async () => {

@@ -1,6 +1,7 @@
 import {
   accountChangedSentence,
   accountUnavailableSentence,
+  employeeChangedSentence,
   employeeEnabledSentence,
   employeeFormSentence,
   employeeNotFoundSentence,
@@ -198,9 +199,12 @@ export function authMethods(frame: ServiceFrame) {
     /** Creates or edits a Manager or Cashier; any edit ends that person's session and lifts a lock-out. */
     async manageAccount(change: AccountChange): Promise<string> {
       ensure(isRecord(change), employeeFormSentence);
-      const { id, name, role, enabled, pin } = change;
+      const { id, name, role, enabled, pin, revision } = change;
       ensure(isAccountName(name) && allRoles.includes(role), employeeFormSentence);
       ensure(typeof enabled === "boolean", employeeEnabledSentence);
+      // Older callers send no revision; anything else must be a revision an account can have.
+      const seenRevision = revision ?? undefined;
+      ensure(seenRevision === undefined || (Number.isSafeInteger(seenRevision) && seenRevision >= 1), employeeChangedSentence);
       let credential: Credential | undefined;
       if (pin !== undefined && pin !== null && pin !== "") {
         assertPin(pin);
@@ -213,6 +217,7 @@ export function authMethods(frame: ServiceFrame) {
         const existing = hasId && typeof id === "string" ? await tx.get<Account>("accounts", id) : undefined;
         ensure(!hasId || existing, employeeNotFoundSentence);
         ensure(role !== "owner" && existing?.role !== "owner", ownerProtectedSentence);
+        ensure(!existing || seenRevision === undefined || seenRevision === existing.revision, employeeChangedSentence);
         const stored = existing?.credential ?? credential;
         ensure(stored, employeePinRequiredSentence);
 

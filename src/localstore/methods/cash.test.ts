@@ -330,6 +330,7 @@ describe("managementData", () => {
       name: "Lerato",
       role: "cashier",
       enabled: true,
+      revision: 1,
       lastLogin: "2026-05-03T06:00:00.000Z",
     });
     expect(full.accounts.find((account) => account.id === owner.account.id)?.lastLogin).toBeNull();

@@ -42,7 +42,8 @@ export type ManagedShift = Shift & { liveExpectedCents: number };
 
 /** What the Staff & Shifts workspace shows. */
 export interface ManagementData {
-  accounts: { id: string; name: string; role: Account["role"]; enabled: boolean; lastLogin: string | null }[];
+  /** `revision` goes back with an edit, so a stale view cannot overwrite a newer change. */
+  accounts: { id: string; name: string; role: Account["role"]; enabled: boolean; revision: number; lastLogin: string | null }[];
   /** Newest `openedAt` first. */
   shifts: ManagedShift[];
   /** Newest `createdAt` first. */
@@ -239,7 +240,14 @@ export function cashMethods(frame: ServiceFrame) {
           }
 
           return {
-            accounts: accounts.map(({ id, name, role, enabled }) => ({ id, name, role, enabled, lastLogin: lastLogin.get(id) ?? null })),
+            accounts: accounts.map(({ id, name, role, enabled, revision }) => ({
+              id,
+              name,
+              role,
+              enabled,
+              revision,
+              lastLogin: lastLogin.get(id) ?? null,
+            })),
             shifts: newestFirst(managed, (shift) => shift.openedAt),
             adjustments: newestFirst([...adjustments], (adjustment) => adjustment.createdAt),
             audit:

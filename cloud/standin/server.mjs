@@ -1,0 +1,237 @@
+import { createServer } from "node:http";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { authRoutes } from "./auth.mjs";
+import { createClock } from "./clock.mjs";
+import { control } from "./control.mjs";
+import { Refusal } from "./errors.mjs";
+import { createFaults, mergePatch } from "./faults.mjs";
+import { deviceEnrolment } from "./functions/device-enrolment.mjs";
+import { approveEnrolment, cancelEnrolment, requestEnrolment, revokeDeviceProcedure } from "./rpc/enrolment.mjs";
+import { claimPackageBusiness, confirmRegistration, listBusinesses, ownerDeviceStatus, ownerSessionStatus } from "./rpc/owner.mjs";
+import { standInProjectRef, standInPublicKey } from "./settings.mjs";
+import { parseJsonBody } from "./shape.mjs";
+
+/** The stand-in's HTTP surface: routing, the public key, CORS, fault injection and JSON in and out. */
+
+// An event may carry a logo of up to a mebibyte; its envelope and JSON escapes fit well within this.
+const maxBodyBytes = 4 * 1024 * 1024;
+
+const procedures = {
+  sl_owner_session_status: ownerSessionStatus,
+  sl_confirm_registration: confirmRegistration,
+  sl_owner_device_status: ownerDeviceStatus,
+  sl_request_enrolment: requestEnrolment,
+  sl_approve_enrolment: approveEnrolment,
+  sl_cancel_enrolment: cancelEnrolment,
+  sl_revoke_device: revokeDeviceProcedure,
+  sl_claim_package_business: claimPackageBusiness,
+};
+
+// Named by the device, answered once built; until then a clear refusal instead of a 404.
+const notYetBuilt = new Set([
+  "sl_owner_activate_future_sync",
+  "sl_begin_recovery",
+  "sl_recovery_page",
+  "sl_recover_replacement_business",
+  "sl_preview_replacement_source",
+  "sl_prepare_replacement_pairing",
+  "sl_resume_replacement_sync",
+  "sl_issue_replacement_proof",
+]);
+
+const notBuilt = async () => {
+  throw new Refusal(501, "not_implemented", "This cloud request is not available on the stand-in yet");
+};
+
+/** @type {Array<[string, RegExp, (ctx: any) => Promise<any>]>} */
+const routes = [
+  ...authRoutes,
+  ["GET", /^\/rest\/v1\/sl_businesses$/, listBusinesses],
+  [
+    "POST",
+    /^\/rest\/v1\/rpc\/(?<rpc>[a-z_]+)$/,
+    async (ctx) => {
+      const handler = procedures[ctx.params.rpc] ?? (notYetBuilt.has(ctx.params.rpc) ? notBuilt : null);
+      if (!handler) throw new Refusal(404, "PGRST202", "No such procedure");
+      return handler(ctx);
+    },
+  ],
+  ["POST", /^\/functions\/v1\/device-enrolment$/, deviceEnrolment],
+  ["POST", /^\/functions\/v1\/device-sync$/, notBuilt],
+];
+
+function route(method, path) {
+  let pathKnown = false;
+  for (const [routeMethod, pattern, handler] of routes) {
+    const match = pattern.exec(path);
+    if (!match) continue;
+    pathKnown = true;
+    if (routeMethod === method) return { handler, params: { ...match.groups } };
+  }
+  return pathKnown ? "method" : null;
+}
+
+const sameText = (a, b) => typeof a === "string" && a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+function readBody(request) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    request.on("data", (chunk) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        reject(new Refusal(413, "payload_too_large", "The request body is too large"));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("error", reject);
+  });
+}
+
+function parseBody(text) {
+  if (text.trim() === "") return undefined;
+  try {
+    return parseJsonBody(text);
+  } catch {
+    throw new Refusal(400, "invalid_json", "The request body is not valid JSON");
+  }
+}
+
+/**
+ * @param {{ db: ReturnType<typeof import("./db.mjs").createDb>, clock?: ReturnType<typeof createClock>,
+ *   faults?: ReturnType<typeof createFaults>, projectRef?: string, publicKey?: string, appOrigin?: string | null,
+ *   ownerPortalOrigin?: string, mailDir?: string | null, controlToken?: string | null }} options
+ */
+export function createStandIn(options) {
+  const clock = options.clock ?? createClock();
+  const faults = options.faults ?? createFaults();
+  const config = {
+    projectRef: options.projectRef ?? standInProjectRef,
+    publicKey: options.publicKey ?? standInPublicKey,
+    appOrigin: options.appOrigin ?? null,
+    ownerPortalOrigin: options.ownerPortalOrigin ?? options.appOrigin ?? "http://127.0.0.1:4173",
+    mailDir: options.mailDir ?? null,
+    controlToken: options.controlToken ?? null,
+  };
+  const db = options.db;
+  const sockets = new Set();
+
+  function corsHeaders(request) {
+    // Only the configured app may read answers; never a wildcard.
+    if (!config.appOrigin || request.headers.origin !== config.appOrigin) return {};
+    return { "access-control-allow-origin": config.appOrigin, vary: "Origin" };
+  }
+
+  function send(response, request, status, json) {
+    const headers = { ...corsHeaders(request), "cache-control": "no-store" };
+    if (status === 204 || json === undefined) {
+      response.writeHead(status, headers).end();
+      return;
+    }
+    response.writeHead(status, { ...headers, "content-type": "application/json; charset=utf-8" }).end(JSON.stringify(json));
+  }
+
+  async function run(handler, ctx) {
+    try {
+      const result = await handler(ctx);
+      return { status: result.status, json: result.json };
+    } catch (error) {
+      if (error instanceof Refusal) return { status: error.status, json: { code: error.code, message: error.message } };
+      // The details may carry request values, so only the kind is logged.
+      console.error(`stand-in: internal error in ${ctx.method} ${ctx.path}: ${error?.name ?? "Error"}${error?.code ? ` ${error.code}` : ""}`);
+      return { status: 500, json: { code: "internal_error", message: "The cloud could not complete the request" } };
+    }
+  }
+
+  async function handle(request, response) {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const method = request.method ?? "GET";
+    const path = url.pathname;
+
+    if (method === "OPTIONS") {
+      const allowed = corsHeaders(request);
+      if (!allowed["access-control-allow-origin"]) return send(response, request, 403, { code: "cors_refused", message: "Origin not allowed" });
+      response
+        .writeHead(204, {
+          ...allowed,
+          "access-control-allow-headers": "apikey, authorization, content-type",
+          "access-control-allow-methods": "GET, POST, PUT, OPTIONS",
+          "access-control-max-age": "600",
+        })
+        .end();
+      return;
+    }
+
+    let body;
+    try {
+      body = parseBody(await readBody(request));
+    } catch (error) {
+      if (error instanceof Refusal) return send(response, request, error.status, { code: error.code, message: error.message });
+      throw error;
+    }
+
+    if (path.startsWith("/__standin/")) {
+      if (!config.controlToken || !sameText(request.headers["x-standin-control"], config.controlToken)) {
+        return send(response, request, 404, { code: "not_found", message: "No such path" });
+      }
+      const outcome = await run(control, { db, clock, faults, config, method, path, query: url.searchParams, body });
+      return send(response, request, outcome.status, outcome.json);
+    }
+
+    if (!sameText(request.headers.apikey, config.publicKey)) return send(response, request, 401, { code: "no_api_key", message: "A valid apikey is required" });
+
+    const found = route(method, path);
+    if (found === null) return send(response, request, 404, { code: "not_found", message: "No such path" });
+    if (found === "method") return send(response, request, 405, { code: "method_not_allowed", message: "Method not allowed" });
+
+    const ctx = { db, config, method, path, query: url.searchParams, params: found.params, headers: request.headers, body, now: clock.now() };
+    const rule = faults.pick({ method, path, action: body?.action, rpc: found.params.rpc });
+
+    if (rule?.kind === "fail") return send(response, request, rule.status, rule.body);
+    if (rule?.kind === "drop-before") return request.socket.destroy();
+    if (rule?.kind === "hang") return;
+    if (rule?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, rule.ms));
+
+    let outcome = await run(found.handler, ctx);
+    if (rule?.kind === "duplicate") outcome = await run(found.handler, { ...ctx, now: clock.now() });
+    if (rule?.kind === "drop-after") return request.socket.destroy();
+    if (rule?.kind === "corrupt") outcome = { ...outcome, json: mergePatch(outcome.json, rule.patch) };
+    return send(response, request, outcome.status, outcome.json);
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500).end();
+      else response.destroy();
+    });
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+
+  return {
+    server,
+    clock,
+    faults,
+    config,
+    /** @param {number} port @returns {Promise<number>} the port it listens on */
+    listen(port = 0) {
+      return new Promise((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(port, "127.0.0.1", () => resolve(/** @type {import("node:net").AddressInfo} */ (server.address()).port));
+      });
+    },
+    close() {
+      // Hanging requests (a fault) and kept-alive sockets would hold close() open.
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve(undefined)));
+    },
+  };
+}
+
+/** A control token for one run: handed to tests, never printed. */
+export const newControlToken = () => randomBytes(24).toString("base64url");

@@ -1,0 +1,142 @@
+import { Plus } from "lucide-react";
+import type { Adjustment } from "../../business/adjustments";
+import { formatRand } from "../../business/money";
+import { approvedByLabel, movementKinds, movementStatus, movementTypeLabel, requestedBy, type MovementFilters } from "./movements";
+import { formatRecordedTime } from "./records";
+import { ShowMore, usePage } from "./ShowMore";
+import { StaffCard } from "./StaffCard";
+import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
+import { StaffSelect } from "./StaffSelect";
+import { StaffDialog } from "./StaffDialog";
+import { movementTexts, workspaceTexts } from "./texts";
+
+export interface MovementsTabProps {
+  listed: Adjustment[];
+  filters: MovementFilters;
+  onFilters: (filters: MovementFilters) => void;
+  busy: boolean;
+  onAdd: () => void;
+  onView: (adjustment: Adjustment) => void;
+}
+
+export function MovementsTab({ listed, filters, onFilters, busy, onAdd, onView }: MovementsTabProps) {
+  const { shown, more } = usePage(listed);
+  return (
+    <StaffCard
+      heading={movementTexts.heading}
+      line={movementTexts.line}
+      action={
+        <button type="button" className="button button--primary staff-card__add" disabled={busy} onClick={onAdd}>
+          <Plus size={18} aria-hidden="true" />
+          {movementTexts.add}
+        </button>
+      }
+      filters={
+        <>
+          <StaffDateRangeFilter value={filters.range} onChange={(range) => onFilters({ ...filters, range })} />
+          <StaffSelect label={movementTexts.type} value={filters.kind} onChange={(value) => onFilters({ ...filters, kind: value })}>
+              <option value="">{movementTexts.allTypes}</option>
+              {movementKinds.map((entry) => (
+                <option key={entry.kind} value={entry.kind}>
+                  {entry.label}
+                </option>
+              ))}
+          </StaffSelect>
+          <StaffSelect label={movementTexts.status} value={filters.status} onChange={(value) => onFilters({ ...filters, status: value })}>
+              <option value="">{movementTexts.allStatuses}</option>
+              {movementTexts.statuses.map((status) => (
+                <option key={status} value={status}>
+                  {status}
+                </option>
+              ))}
+          </StaffSelect>
+        </>
+      }
+      note={movementTexts.note}
+    >
+      {listed.length === 0 ? (
+        <p className="staff-empty">{movementTexts.none}</p>
+      ) : (
+        <>
+          <table className="staff-table">
+            <thead>
+              <tr>
+                {movementTexts.columns.map((column) => (
+                  <th key={column} scope="col">
+                    {column}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((adjustment, index) => {
+                const status = movementStatus(adjustment);
+                return (
+                  <tr key={adjustment.id}>
+                    <td data-label="#">{index + 1}</td>
+                    <td data-label="Date & Time">{formatRecordedTime(adjustment.createdAt)}</td>
+                    <td data-label="Type">{movementTypeLabel(adjustment)}</td>
+                    <td data-label="Amount (R)" className="staff-amount">
+                      {formatRand(adjustment.amountCents)}
+                    </td>
+                    <td data-label="Reason" className="staff-wrap">
+                      {adjustment.reason}
+                    </td>
+                    <td data-label="Requested By">{requestedBy(adjustment)}</td>
+                    <td data-label="Approved By">{approvedByLabel(adjustment)}</td>
+                    <td data-label="Status">
+                      <span className={status === workspaceTexts.notRecorded ? "staff-muted" : "staff-positive"}>{status}</span>
+                    </td>
+                    <td data-label="Details">
+                      <button type="button" className="button button--secondary" onClick={() => onView(adjustment)}>
+                        {movementTexts.view}
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+          <ShowMore shown={shown.length} total={listed.length} onMore={more} />
+        </>
+      )}
+    </StaffCard>
+  );
+}
+
+export function MovementDetails({ adjustment, onClose }: { adjustment: Adjustment; onClose: () => void }) {
+  const { terms } = movementTexts;
+  const expense = adjustment.expense;
+  const rows: [string, string][] = [
+    [terms.id, adjustment.id],
+    [terms.type, movementTypeLabel(adjustment)],
+    [terms.amount, formatRand(adjustment.amountCents)],
+    [terms.date, formatRecordedTime(adjustment.createdAt)],
+    [terms.reason, adjustment.reason],
+    [terms.requestedBy, requestedBy(adjustment)],
+    [terms.approvedBy, approvedByLabel(adjustment, true)],
+    ...(expense
+      ? ([
+          [terms.category, expense.category],
+          [terms.supplier, expense.supplier || movementTexts.notProvided],
+          [terms.receipt, expense.receiptRetained ? movementTexts.retained : movementTexts.notAvailable],
+          [terms.noReceiptReason, expense.noReceiptReason || movementTexts.notApplicable],
+        ] as [string, string][])
+      : []),
+    [terms.status, movementStatus(adjustment)],
+    [terms.shiftId, adjustment.shiftId],
+    [terms.originalSale, adjustment.saleId || movementTexts.notApplicable],
+  ];
+  return (
+    <StaffDialog title={movementTexts.detailsTitle} busy={false} onClose={onClose}>
+      <dl className="staff-facts">
+        {rows.map(([term, value]) => (
+          <div key={term}>
+            <dt>{term}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </StaffDialog>
+  );
+}

@@ -1,0 +1,28 @@
+import { useState } from "react";
+import { pageTexts } from "./texts";
+
+export const pageSize = 200;
+
+/**
+ * How many of a long list are drawn: a page, and a page more on each "Show More".
+ * A new listing starts again at one page.
+ */
+export function usePage<T>(rows: readonly T[]): { shown: readonly T[]; more: () => void } {
+  const [page, setPage] = useState({ rows, count: pageSize });
+  const count = page.rows === rows ? page.count : pageSize;
+  return { shown: rows.length > count ? rows.slice(0, count) : rows, more: () => setPage({ rows, count: count + pageSize }) };
+}
+
+export function ShowMore({ shown, total, onMore }: { shown: number; total: number; onMore: () => void }) {
+  if (shown >= total) return null;
+  return (
+    <div className="staff-more">
+      <p className="staff-muted" role="status">
+        {pageTexts.showing(shown, total)}
+      </p>
+      <button type="button" className="button button--secondary" onClick={onMore}>
+        {pageTexts.more}
+      </button>
+    </div>
+  );
+}

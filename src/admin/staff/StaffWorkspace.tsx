@@ -1,0 +1,271 @@
+import { ArrowLeftRight, History, ScrollText, Users, type LucideIcon } from "lucide-react";
+import { useMemo, useRef, useState } from "react";
+import type { Adjustment } from "../../business/adjustments";
+import { pinFormSentence, type Actor } from "../../business/credentials";
+import { PosError } from "../../business/errors";
+import { parseRandToCents } from "../../business/money";
+import type { ShiftData } from "../../business/shifts";
+import { StatusNotice } from "../../frontdesk/notices";
+import { errorSentence } from "../../frontdesk/shared/errorSentence";
+import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
+import type { ManagedShift, ManagementData } from "../../localstore/methods/cash";
+import { localService, type LocalService } from "../../localstore/service";
+import { filterAudit, indexAudit, noAuditFilters, type AuditFilters, type IndexedAuditEntry } from "./audit";
+import { AuditRecord, AuditTrailTab } from "./AuditTrailTab";
+import { noEmployeeFilters, type EmployeeFilters, type StaffAccount } from "./employees";
+import { EmployeesTab } from "./EmployeesTab";
+import { filterMovements, noMovementFilters, type MovementFilters } from "./movements";
+import { MovementDetails, MovementsTab } from "./MovementsTab";
+import type { Listing } from "./records";
+import { filterShifts, noShiftFilters, type ShiftFilters } from "./shifts";
+import { ShiftDetails, ShiftHistoryTab } from "./ShiftHistoryTab";
+import { accountChangeOf, openForm, type FormKind, type StaffForm, type StaffFormFields } from "./staffForm";
+import { StaffFormDialog } from "./StaffFormDialog";
+import { auditTexts, shiftTexts, staffTabs, submitTexts, workspaceTexts, type StaffTab } from "./texts";
+import { useManagementData } from "./useManagementData";
+import "../../frontdesk/shared/buttons.css";
+import "./staff.css";
+
+export { staffTabs } from "./texts";
+
+export const staffTabIcons: Record<StaffTab, LucideIcon> = {
+  Employees: Users,
+  "Shift History": History,
+  "Cash Movements": ArrowLeftRight,
+  "Audit Trail": ScrollText,
+};
+
+export type StaffService = Pick<LocalService, "managementData" | "manageAccount" | "recordAdjustment" | "shiftData">;
+
+export interface StaffWorkspaceProps {
+  principal: Actor;
+  onEndShift: (shiftId: string) => void;
+  initialData?: ManagementData | undefined;
+  initialTab?: StaffTab | undefined;
+  service?: StaffService | undefined;
+}
+
+type LoadedShift = ShiftData & { shift: NonNullable<ShiftData["shift"]> };
+
+/** What covers the workspace: a form, or one of the read-only details. */
+type Overlay =
+  | { kind: "form"; form: StaffForm }
+  | { kind: "movement-details"; adjustment: Adjustment }
+  | { kind: "shift-details"; details: LoadedShift }
+  | { kind: "audit-record"; item: IndexedAuditEntry };
+
+const emptyList: never[] = [];
+
+/** "Staff & Shifts": employees, shift oversight, money movements and, for the Owner, the audit trail. */
+export function StaffWorkspace(props: StaffWorkspaceProps) {
+  if (props.principal.role === "cashier") {
+    return (
+      <p className="staff-alert" role="alert">
+        {workspaceTexts.cashierRefused}
+      </p>
+    );
+  }
+  return <Workspace {...props} />;
+}
+
+function Workspace({ principal, onEndShift, initialData, initialTab = "Employees", service = localService }: StaffWorkspaceProps) {
+  const owner = principal.role === "owner";
+  const [tab, setTab] = useState<StaffTab>(initialTab === "Audit Trail" && !owner ? "Employees" : initialTab);
+  const [notice, setNotice] = useState("");
+  const { data, load } = useManagementData(() => service.managementData(), true, initialData ?? null, setNotice);
+  const { busy, run } = useSingleFlight();
+  const [overlay, setOverlay] = useState<Overlay | null>(null);
+  // The reference of a movement: kept across failed attempts with the same fields.
+  const retryId = useRef<string | null>(null);
+
+  const [employeeFilters, setEmployeeFilters] = useState<EmployeeFilters>(noEmployeeFilters);
+  const [shiftFilters, setShiftFilters] = useState<ShiftFilters>(noShiftFilters);
+  const [movementFilters, setMovementFilters] = useState<MovementFilters>(noMovementFilters);
+  const [auditFilters, setAuditFilters] = useState<AuditFilters>(noAuditFilters);
+
+  const accounts = data?.accounts ?? emptyList;
+  const shifts = data?.shifts ?? emptyList;
+  const adjustments = data?.adjustments ?? emptyList;
+  // The search text of each entry is made once per load, not on every keystroke.
+  const indexed = useMemo(() => indexAudit(data?.audit ?? emptyList), [data]);
+
+  const shiftListing = useMemo(() => filterShifts(shifts, shiftFilters), [shifts, shiftFilters]);
+  const movementListing = useMemo(() => filterMovements(adjustments, movementFilters), [adjustments, movementFilters]);
+  const auditListing = useMemo(() => filterAudit(indexed, auditFilters), [indexed, auditFilters]);
+  const listingOf: Partial<Record<StaffTab, Listing<unknown>>> = {
+    "Shift History": shiftListing,
+    "Cash Movements": movementListing,
+    "Audit Trail": auditListing,
+  };
+  const filterError = listingOf[tab]?.error ?? "";
+
+  const form = overlay?.kind === "form" ? overlay.form : null;
+  const setForm = (change: (current: StaffForm) => StaffForm) =>
+    setOverlay((current) => (current?.kind === "form" ? { kind: "form", form: change(current.form) } : current));
+
+  const openDialog = (kind: FormKind, account: StaffAccount | null) => {
+    if (busy) return;
+    retryId.current = null;
+    setOverlay({ kind: "form", form: openForm(kind, account) });
+  };
+
+  const closeDialog = () => {
+    if (busy) return;
+    setOverlay(null);
+  };
+
+  const changeField = (change: Partial<StaffFormFields>) => {
+    retryId.current = null;
+    setForm((current) => ({ ...current, fields: { ...current.fields, ...change }, confirmed: false }));
+  };
+
+  const submitStaffAction = () => {
+    if (!form || !form.confirmed) return;
+    const submitted = form;
+    void run(async () => {
+      setForm((current) => ({ ...current, error: "" }));
+      const movement = submitted.kind === "movement";
+      try {
+        if (movement) await recordMovement(submitted);
+        else await saveEmployee(submitted);
+      } catch (failure) {
+        setForm((current) => ({ ...current, error: errorSentence(failure, submitTexts.fallback) }));
+        return;
+      }
+      retryId.current = null;
+      setOverlay(null);
+      setNotice(movement ? submitTexts.movementSaved : submitTexts.employeeSaved);
+      await load(submitTexts.savedNotRefreshed);
+    });
+  };
+
+  async function saveEmployee(submitted: StaffForm) {
+    if (principal.role !== "owner") throw new PosError(submitTexts.ownerRequired);
+    // Reset PIN without a PIN would save the account unchanged and call it a reset.
+    if (submitted.kind === "pin" && submitted.fields.pin === "") throw new PosError(pinFormSentence);
+    await service.manageAccount(accountChangeOf(submitted));
+  }
+
+  async function recordMovement(submitted: StaffForm) {
+    const { fields } = submitted;
+    retryId.current ??= crypto.randomUUID();
+    const amountCents = parseRandToCents(fields.amount);
+    const reversal = fields.movementKind === "refund" || fields.movementKind === "void";
+    await service.recordAdjustment({
+      id: retryId.current,
+      kind: fields.movementKind,
+      amountCents,
+      reason: fields.reason,
+      ...(reversal ? { saleId: fields.saleId.trim() } : {}),
+    });
+  }
+
+  const viewShift = (shift: ManagedShift) => {
+    void run(async () => {
+      try {
+        const details = await service.shiftData(shift.id);
+        if (details.shift) setOverlay({ kind: "shift-details", details: details as LoadedShift });
+      } catch (failure) {
+        setNotice(errorSentence(failure, shiftTexts.openFailed));
+      }
+    });
+  };
+
+  return (
+    <div className="staff-workspace">
+      <div className="staff-tabs" role="tablist" aria-label={workspaceTexts.tabsLabel}>
+        {staffTabs.map((name) => {
+          const Icon = staffTabIcons[name];
+          const locked = name === "Audit Trail" && !owner;
+          return (
+            <button
+              key={name}
+              type="button"
+              role="tab"
+              id={`staff-tab-${name}`}
+              aria-selected={tab === name}
+              aria-controls="staff-panel"
+              disabled={locked}
+              title={locked ? workspaceTexts.ownerOnlyTip : undefined}
+              className="staff-tab"
+              onClick={() => setTab(name)}
+            >
+              <Icon size={18} aria-hidden="true" />
+              {name}
+            </button>
+          );
+        })}
+      </div>
+
+      {notice && <StatusNotice message={notice} />}
+      {filterError && (
+        <p className="staff-alert" role="alert">
+          {filterError}
+        </p>
+      )}
+
+      <div id="staff-panel" role="tabpanel" aria-labelledby={`staff-tab-${tab}`} className="staff-panel">
+        {!data ? (
+          <p className="staff-loading" role="status">
+            {workspaceTexts.loading}
+          </p>
+        ) : tab === "Employees" ? (
+          <EmployeesTab
+            principal={principal}
+            accounts={accounts}
+            filters={employeeFilters}
+            onFilters={setEmployeeFilters}
+            busy={busy}
+            onOpen={openDialog}
+          />
+        ) : tab === "Shift History" ? (
+          <ShiftHistoryTab
+            shifts={shifts}
+            listed={shiftListing.rows}
+            filters={shiftFilters}
+            onFilters={setShiftFilters}
+            busy={busy}
+            onView={viewShift}
+          />
+        ) : tab === "Cash Movements" ? (
+          <MovementsTab
+            listed={movementListing.rows}
+            filters={movementFilters}
+            onFilters={setMovementFilters}
+            busy={busy}
+            onAdd={() => openDialog("movement", null)}
+            onView={(adjustment) => setOverlay({ kind: "movement-details", adjustment })}
+          />
+        ) : owner ? (
+          <AuditTrailTab
+            indexed={indexed}
+            listed={auditListing.rows}
+            filters={auditFilters}
+            onFilters={setAuditFilters}
+            onView={(item) => setOverlay({ kind: "audit-record", item })}
+          />
+        ) : (
+          <p className="staff-alert" role="alert">
+            {auditTexts.ownerRequired}
+          </p>
+        )}
+      </div>
+
+      {form && (
+        <StaffFormDialog
+          form={form}
+          busy={busy}
+          onField={changeField}
+          onConfirmed={(confirmed) => setForm((current) => ({ ...current, confirmed }))}
+          onSubmit={submitStaffAction}
+          onClose={closeDialog}
+        />
+      )}
+      {overlay?.kind === "movement-details" && <MovementDetails adjustment={overlay.adjustment} onClose={() => setOverlay(null)} />}
+      {overlay?.kind === "shift-details" && (
+        <ShiftDetails details={overlay.details} onClose={() => setOverlay(null)} onReconcile={onEndShift} />
+      )}
+      {overlay?.kind === "audit-record" && <AuditRecord item={overlay.item} onClose={() => setOverlay(null)} />}
+    </div>
+  );
+}
