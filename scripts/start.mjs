@@ -5,12 +5,17 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { postgresBinDir } from "../cloud/standin/cluster.mjs";
-import { localAppPort, localCloudPort, loopbackOrigin } from "../cloud/standin/settings.mjs";
+import { localAppPort, localCloudPort, loopbackOrigin, standInProjectRef } from "../cloud/standin/settings.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const vite = resolve(root, "node_modules", "vite", "bin", "vite.js");
 
-const build = spawnSync(process.execPath, [vite, "build"], { cwd: root, stdio: "inherit" });
+const cloudOn = postgresBinDir() !== null;
+// With the stand-in beside it, the POS is built to talk to it; otherwise it is built with no cloud.
+const buildEnv = cloudOn
+  ? { ...process.env, VITE_SUDLYNE_CLOUD_ORIGIN: loopbackOrigin(localCloudPort), VITE_SUDLYNE_PROJECT_REF: standInProjectRef }
+  : process.env;
+const build = spawnSync(process.execPath, [vite, "build", "--mode", "local-cloud"], { cwd: root, stdio: "inherit", env: buildEnv });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
@@ -40,7 +45,7 @@ process.on("SIGTERM", stopAll);
 
 startChild([vite, "preview", "--host", "127.0.0.1", "--port", String(localAppPort), "--strictPort"], "vite preview", true);
 
-if (postgresBinDir()) {
+if (cloudOn) {
   const local = resolve(root, ".local");
   // The cluster runs as its own user when we are root, so this folder stays traversable; its secrets are 0600 files.
   mkdirSync(local, { recursive: true });

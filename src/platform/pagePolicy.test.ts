@@ -43,6 +43,28 @@ describe("contentSecurityPolicy", () => {
     expect(() => checkedCloudOrigin(origin)).toThrow(/HTTPS origin/);
   });
 
+  it.each([
+    ["http://127.0.0.1:54321", true],
+    ["http://localhost:4194", true],
+    ["http://127.0.0.1:65535", true],
+    ["http://127.0.0.1", false],
+    ["http://127.0.0.1:0", false],
+    ["http://127.0.0.1:65536", false],
+    ["http://127.0.0.1:54321/", false],
+    ["http://127.0.0.2:54321", false],
+    ["http://localhost.evil.example:80", false],
+    ["http://127.0.0.1:54321 https://evil.example", false],
+  ])("in local and end-to-end builds, takes the loopback origin %s: %s", (origin, accepted) => {
+    if (accepted) {
+      expect(checkedCloudOrigin(origin, { allowLoopback: true })).toBe(origin);
+      expect(contentSecurityPolicy(origin, [], { allowLoopback: true })).toContain(`connect-src 'self' ${origin};`);
+    } else {
+      expect(() => checkedCloudOrigin(origin, { allowLoopback: true })).toThrow(/HTTPS origin/);
+    }
+    // A production build never talks to a plain-HTTP cloud.
+    expect(() => checkedCloudOrigin(origin)).toThrow(/HTTPS origin/);
+  });
+
   it("gives the shells the same policy with every flag off", () => {
     expect(nativePolicy("abcd", "default-src 'self'")).toEqual({
       development: false,

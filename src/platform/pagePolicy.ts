@@ -22,14 +22,28 @@ export interface NativePolicy {
 // origin could smuggle further sources or directives into it.
 const httpsOrigin = /^https:\/\/[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
 
-/** The cloud origin setting, checked; the empty text when the build has none. */
-export function checkedCloudOrigin(value: string | undefined): string {
+// Local and end-to-end builds talk to the stand-in cloud on this machine, which speaks plain HTTP.
+const loopbackOrigin = /^http:\/\/(?:127\.0\.0\.1|localhost):([1-9]\d{0,4})$/;
+
+const isLoopbackOrigin = (origin: string): boolean => {
+  const port = loopbackOrigin.exec(origin)?.[1];
+  return port !== undefined && Number(port) <= 65535;
+};
+
+/** Build modes whose cloud may be the loopback stand-in. */
+export const loopbackCloudModes: readonly string[] = ["local-cloud", "e2e"];
+
+/**
+ * The cloud origin setting, checked; the empty text when the build has none.
+ * Only `allowLoopback` builds (local and end-to-end) may name
+ * http://127.0.0.1:<port> or http://localhost:<port>; production stays HTTPS.
+ */
+export function checkedCloudOrigin(value: string | undefined, { allowLoopback = false }: { allowLoopback?: boolean } = {}): string {
   const origin = (value ?? "").trim();
   if (origin === "") return "";
-  if (!httpsOrigin.test(origin)) {
-    throw new Error(`${cloudOriginSetting} must be an HTTPS origin without a path, such as https://example.org.`);
-  }
-  return origin;
+  if (httpsOrigin.test(origin) || (allowLoopback && isLoopbackOrigin(origin))) return origin;
+  const local = allowLoopback ? " (or, in local and end-to-end builds, http://127.0.0.1:<port>)" : "";
+  throw new Error(`${cloudOriginSetting} must be an HTTPS origin without a path, such as https://example.org${local}.`);
 }
 
 /**
@@ -37,8 +51,12 @@ export function checkedCloudOrigin(value: string | undefined): string {
  * calls only to the own origin and the cloud backend; never framed; forms
  * never submit anywhere.
  */
-export function contentSecurityPolicy(cloudOrigin: string, inlineScriptDigests: readonly string[] = []): string {
-  const origin = checkedCloudOrigin(cloudOrigin);
+export function contentSecurityPolicy(
+  cloudOrigin: string,
+  inlineScriptDigests: readonly string[] = [],
+  { allowLoopback = false }: { allowLoopback?: boolean } = {},
+): string {
+  const origin = checkedCloudOrigin(cloudOrigin, { allowLoopback });
   const scripts = ["'self'", ...inlineScriptDigests.map((digest) => `'sha256-${digest}'`)];
   return [
     "default-src 'self'",

@@ -5,6 +5,7 @@ import {
   checkedCloudOrigin,
   cloudOriginSetting,
   contentSecurityPolicy,
+  loopbackCloudModes,
   nativePolicy,
   nativePolicyFileName,
   projectRefSetting,
@@ -21,9 +22,9 @@ export function inlineScriptDigests(html: string): string[] {
 }
 
 /** Puts the policy into a page, right after its character set and before any script. */
-export function withContentSecurityPolicy(html: string, cloudOrigin: string): string {
+export function withContentSecurityPolicy(html: string, cloudOrigin: string, options: { allowLoopback?: boolean } = {}): string {
   const page = html.replace(cspMeta, "");
-  const policy = contentSecurityPolicy(cloudOrigin, inlineScriptDigests(page));
+  const policy = contentSecurityPolicy(cloudOrigin, inlineScriptDigests(page), options);
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   const charset = /<meta\s+charset=[^>]*>/i;
   return charset.test(page) ? page.replace(charset, (tag) => `${tag}\n    ${meta}`) : page.replace(/<head>/i, `<head>\n    ${meta}`);
@@ -38,19 +39,21 @@ export function pagePolicyPlugin(): Plugin {
   let cloudOrigin = "";
   let projectRef = "";
   let policy = "";
+  let options = { allowLoopback: false };
   return {
     name: "sudlyne-page-policy",
     apply: "build",
     enforce: "post",
     configResolved(config) {
-      cloudOrigin = checkedCloudOrigin(config.env[cloudOriginSetting]);
+      options = { allowLoopback: loopbackCloudModes.includes(config.mode) };
+      cloudOrigin = checkedCloudOrigin(config.env[cloudOriginSetting], options);
       projectRef = String(config.env[projectRefSetting] ?? "").trim();
     },
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        const page = withContentSecurityPolicy(html, cloudOrigin);
-        const pagePolicy = contentSecurityPolicy(cloudOrigin, inlineScriptDigests(page));
+        const page = withContentSecurityPolicy(html, cloudOrigin, options);
+        const pagePolicy = contentSecurityPolicy(cloudOrigin, inlineScriptDigests(page), options);
         // Both pages and the shells must agree on one policy.
         if (policy !== "" && policy !== pagePolicy) {
           throw new Error("The entry pages need the same inline start-up scripts: their policies differ.");
@@ -66,7 +69,7 @@ export function pagePolicyPlugin(): Plugin {
         this.emitFile({
           type: "asset",
           fileName: nativePolicyFileName,
-          source: `${JSON.stringify(nativePolicy(projectRef, policy || contentSecurityPolicy(cloudOrigin)), null, 2)}\n`,
+          source: `${JSON.stringify(nativePolicy(projectRef, policy || contentSecurityPolicy(cloudOrigin, [], options)), null, 2)}\n`,
         });
       },
     },
