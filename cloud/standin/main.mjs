@@ -15,7 +15,7 @@ import { localCloudPort } from "./settings.mjs";
  *   --port n              (default 54321)
  *   --db url|ephemeral|local
  *                         a PostgreSQL URL; a throwaway cluster stopped on exit; or the
- *                         persistent cluster in .local/cloud-db (the default)
+ *                         persistent cluster in .local/cloud-db (the default, unless DATABASE_URL is set)
  *   --origin-for-cors o   the app origin allowed to read answers
  *   --control-file path   enables the control API; its token is written there (mode 0600)
  *   --seed-file path      on a first start, seeds one Owner and one invited business and
@@ -26,7 +26,8 @@ import { localCloudPort } from "./settings.mjs";
 const { values } = parseArgs({
   options: {
     port: { type: "string", default: String(localCloudPort) },
-    db: { type: "string", default: "local" },
+    // A managed PostgreSQL is one setting: DATABASE_URL.
+    db: { type: "string", default: process.env.DATABASE_URL || "local" },
     "origin-for-cors": { type: "string" },
     "control-file": { type: "string" },
     "seed-file": { type: "string" },

@@ -6,6 +6,7 @@ import { control } from "./control.mjs";
 import { Refusal } from "./errors.mjs";
 import { createFaults, mergePatch } from "./faults.mjs";
 import { deviceEnrolment } from "./functions/device-enrolment.mjs";
+import { deviceSync } from "./functions/device-sync.mjs";
 import { approveEnrolment, cancelEnrolment, requestEnrolment, revokeDeviceProcedure } from "./rpc/enrolment.mjs";
 import { claimPackageBusiness, confirmRegistration, listBusinesses, ownerDeviceStatus, ownerSessionStatus } from "./rpc/owner.mjs";
 import { standInProjectRef, standInPublicKey } from "./settings.mjs";
@@ -13,8 +14,8 @@ import { parseJsonBody } from "./shape.mjs";
 
 /** The stand-in's HTTP surface: routing, the public key, CORS, fault injection and JSON in and out. */
 
-// An event may carry a logo of up to a mebibyte; its envelope and JSON escapes fit well within this.
-const maxBodyBytes = 4 * 1024 * 1024;
+// An event is at most a mebibyte as canonical text; its send, with the signature and escapes, fits in two.
+const maxBodyBytes = 2 * 1024 * 1024;
 
 const procedures = {
   sl_owner_session_status: ownerSessionStatus,
@@ -57,7 +58,7 @@ const routes = [
     },
   ],
   ["POST", /^\/functions\/v1\/device-enrolment$/, deviceEnrolment],
-  ["POST", /^\/functions\/v1\/device-sync$/, notBuilt],
+  ["POST", /^\/functions\/v1\/device-sync$/, deviceSync],
 ];
 
 function route(method, path) {
@@ -181,7 +182,7 @@ export function createStandIn(options) {
       return send(response, request, outcome.status, outcome.json);
     }
 
-    if (!sameText(request.headers.apikey, config.publicKey)) return send(response, request, 401, { code: "no_api_key", message: "A valid apikey is required" });
+    if (!sameText(request.headers.apikey, config.publicKey)) return send(response, request, 401, { code: "no_api_key", message: "Invalid API key" });
 
     const found = route(method, path);
     if (found === null) return send(response, request, 404, { code: "not_found", message: "No such path" });

@@ -1,0 +1,188 @@
+import { createHash, randomBytes, randomUUID, webcrypto } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { keyThumbprint } from "./crypto.mjs";
+import { proofText } from "./functions/device-enrolment.mjs";
+import { startStandIn } from "./testing.mjs";
+
+const cluster = inject("standInCluster");
+const password = "correct horse battery staple";
+const sha256 = (text) => createHash("sha256").update(text, "utf8").digest("hex");
+
+// A second canonical writer, from the rules alone, for the plain values these events hold.
+const canonical = (value) =>
+  Array.isArray(value)
+    ? `[${value.map(canonical).join(",")}]`
+    : value !== null && typeof value === "object"
+      ? `{${Object.keys(value)
+          .sort()
+          .map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`)
+          .join(",")}}`
+      : JSON.stringify(value);
+
+describe.skipIf(!cluster)("device sync on the stand-in", () => {
+  /** @type {Awaited<ReturnType<typeof startStandIn>>} */
+  let cloud;
+  let businessId;
+  let device;
+
+  async function call(path, body, token) {
+    const response = await fetch(`${cloud.origin}${path}`, {
+      method: "POST",
+      headers: { apikey: cloud.publicKey, "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, json: text ? JSON.parse(text) : undefined };
+  }
+
+  const signWith = async (keys, text) =>
+    Buffer.from(await webcrypto.subtle.sign({ name: "ECDSA", hash: "SHA-256" }, keys.privateKey, Buffer.from(text, "utf8"))).toString("base64url");
+
+  /** An enrolled device with financial sync switched on, as activation will leave it. */
+  async function enrolDevice(ownerToken) {
+    const keys = await webcrypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, ["sign", "verify"]);
+    const { crv, kty, x, y } = await webcrypto.subtle.exportKey("jwk", keys.publicKey);
+    const jwk = { crv, kty, x, y };
+    const claim = randomBytes(32).toString("base64url");
+    const requestId = randomUUID();
+    await call("/rest/v1/rpc/sl_request_enrolment", {
+      b: businessId, request_id: requestId, jwk, claim_digest: sha256(claim), local_id: randomUUID(), device_label: "Till", why: "Sync", replace_id: null,
+    }, ownerToken);
+    await call("/rest/v1/rpc/sl_approve_enrolment", { request_id: requestId, expected_thumbprint: keyThumbprint(jwk) }, ownerToken);
+    const context = { businessId, requestId, claim, thumb: keyThumbprint(jwk), attemptId: randomUUID() };
+    const { proof } = (await call("/functions/v1/device-enrolment", { ...context, action: "challenge" }, ownerToken)).json;
+    const paired = await call("/functions/v1/device-enrolment", { ...context, action: "complete", nonce: proof.nonce, signature: await signWith(keys, proofText(proof)) }, ownerToken);
+    expect(paired.status).toBe(200);
+    const { binding, session } = paired.json;
+    await cloud.db.query("UPDATE device_generations SET financial_sync = true WHERE device_id = $1", [binding.device]);
+    return { keys, binding, token: session.access_token, sequence: 0 };
+  }
+
+  // Revisions count per tag across the business, so each event names a tag of its own unless told.
+  let nextTag = 1000;
+  function tagEvent(dev, { number = (nextTag += 1), sequence = dev.sequence + 1, revision = 1, payload } = {}) {
+    const body = payload ?? { number, returned: true };
+    return {
+      protocolVersion: 1,
+      businessId,
+      deviceId: dev.binding.device,
+      generation: dev.binding.device_generation,
+      eventId: randomUUID(),
+      sequence,
+      kind: "tag",
+      entityId: String(body.number ?? number),
+      revision,
+      payload: body,
+      payloadSha256: sha256(canonical(body)),
+    };
+  }
+
+  /** Challenge, sign and send as the device does; `tamper` changes the signed context or the send. */
+  async function send(dev, event, { signer = dev.keys, digestOf = event, write = canonical, token = dev.token } = {}) {
+    const eventDigest = sha256(canonical(digestOf));
+    const challenge = await call("/functions/v1/device-sync", { action: "challenge", businessId: event.businessId, deviceId: event.deviceId, generation: event.generation, eventDigest }, dev.token);
+    expect(challenge.status).toBe(200);
+    const { challengeId, nonce, expiresAt } = challenge.json;
+    const context = {
+      version: 1, purpose: "sudlyne-sync", projectRef: cloud.projectRef, businessId: event.businessId, deviceId: event.deviceId,
+      generation: event.generation, deviceAuthId: dev.binding.device_auth, challengeId, nonce, expiresAt, eventDigest,
+    };
+    const signature = await signWith(signer, write(context));
+    return call("/functions/v1/device-sync", { action: "send", challengeId, event, signature }, token);
+  }
+
+  beforeAll(async () => {
+    cloud = await startStandIn(cluster);
+    const seeded = await cloud.control("POST", "seed", {
+      owners: [{ email: "owner@example.co.za", password }],
+      businesses: [{ owner: "owner@example.co.za", name: "Bubbles Wash", localBusinessId: randomUUID() }],
+    });
+    businessId = seeded.json.businesses[0].id;
+  });
+  afterAll(() => cloud?.close());
+
+  beforeAll(async () => {
+    // Tag 7 already has revision 1 in the business, from another device.
+    const owner = await call("/auth/v1/token?grant_type=password", { email: "owner@example.co.za", password });
+    const writer = await enrolDevice(owner.json.access_token);
+    expect((await send(writer, tagEvent(writer, { number: 7 }))).status).toBe(200);
+  });
+
+  beforeEach(async () => {
+    const owner = await call("/auth/v1/token?grant_type=password", { email: "owner@example.co.za", password });
+    device = await enrolDevice(owner.json.access_token);
+  });
+
+  it("stores a signed event at the next cursor and answers a resend with the same cursor", async () => {
+    const first = tagEvent(device);
+    const ack = await send(device, first);
+    expect(ack.status).toBe(200);
+    expect(ack.json).toEqual({ businessId, deviceId: first.deviceId, generation: first.generation, eventId: first.eventId, payloadSha256: first.payloadSha256, cursor: expect.any(Number) });
+    const again = await send(device, first);
+    expect(again.json).toEqual(ack.json);
+    const next = await send(device, tagEvent(device, { number: 13, sequence: 2 }));
+    expect(next.json.cursor).toBe(ack.json.cursor + 1);
+    const stored = await cloud.db.query("SELECT payload::text AS text FROM sync_events WHERE event_id = $1", [first.eventId]);
+    expect(stored.rows[0].text).toBe(JSON.stringify(first.payload));
+  });
+
+  it.each([
+    ["a gap in the sequence", (dev) => tagEvent(dev, { sequence: 2 }), {}, 409],
+    ["a revision that skips one", (dev) => tagEvent(dev, { revision: 2 }), {}, 409],
+    ["a wrong payload digest", (dev) => ({ ...tagEvent(dev), payloadSha256: "0".repeat(64) }), {}, 409],
+    ["a credential in the payload", (dev) => tagEvent(dev, { payload: { number: 12, returned: true, password: "x" } }), {}, 409],
+    ["a revision older than the stored one", (dev) => tagEvent(dev, { number: 7 }), {}, 409],
+    ["an unknown envelope member", (dev) => ({ ...tagEvent(dev), extra: 1 }), {}, 409],
+    ["a signature over the members in insertion order", (dev) => tagEvent(dev), { write: JSON.stringify }, 403],
+    ["a challenge for another event", (dev) => tagEvent(dev), { digestOf: { other: true } }, 400],
+  ])("refuses %s", async (_name, makeEvent, options, status) => {
+    const event = makeEvent(device);
+    const answer = await send(device, event, options);
+    expect(answer.status).toBe(status);
+    const count = await cloud.db.query("SELECT count(*)::int AS n FROM sync_events WHERE device_id = $1", [device.binding.device]);
+    expect(count.rows[0].n).toBe(0);
+  });
+
+  it("refuses another device's key, the same eventId with other content, and a device not yet enabled", async () => {
+    const other = await webcrypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, ["sign", "verify"]);
+    expect((await send(device, tagEvent(device), { signer: other })).status).toBe(403);
+
+    const event = tagEvent(device);
+    expect((await send(device, event)).status).toBe(200);
+    const changedPayload = { number: event.payload.number, saleId: "s-1" };
+    const changed = { ...event, payload: changedPayload, payloadSha256: sha256(canonical(changedPayload)) };
+    expect((await send(device, changed)).status).toBe(409);
+
+    await cloud.db.query("UPDATE device_generations SET financial_sync = false WHERE device_id = $1", [device.binding.device]);
+    const challenge = await call("/functions/v1/device-sync", { action: "challenge", businessId, deviceId: device.binding.device, generation: device.binding.device_generation, eventDigest: "a".repeat(64) }, device.token);
+    expect(challenge.status).toBe(403);
+  });
+
+  it("answers 401 before spending the challenge, so the repeat after a refresh succeeds", async () => {
+    const event = tagEvent(device);
+    const eventDigest = sha256(canonical(event));
+    const challenge = (await call("/functions/v1/device-sync", { action: "challenge", businessId, deviceId: event.deviceId, generation: event.generation, eventDigest }, device.token)).json;
+    const context = {
+      version: 1, purpose: "sudlyne-sync", projectRef: cloud.projectRef, businessId, deviceId: event.deviceId, generation: event.generation,
+      deviceAuthId: device.binding.device_auth, challengeId: challenge.challengeId, nonce: challenge.nonce, expiresAt: challenge.expiresAt, eventDigest,
+    };
+    const body = { action: "send", challengeId: challenge.challengeId, event, signature: await signWith(device.keys, canonical(context)) };
+    expect((await call("/functions/v1/device-sync", body, "x".repeat(43))).status).toBe(401);
+    expect((await call("/functions/v1/device-sync", body, device.token)).status).toBe(200);
+  });
+
+  it("gives concurrent devices distinct cursors without a gap", async () => {
+    const owner = await call("/auth/v1/token?grant_type=password", { email: "owner@example.co.za", password });
+    const second = await enrolDevice(owner.json.access_token);
+    const before = (await cloud.db.query("SELECT last_cursor FROM businesses WHERE id = $1", [businessId])).rows[0].last_cursor;
+    const answers = await Promise.all([
+      ...[1, 2, 3, 4].map((n) => send(device, tagEvent(device, { number: 100 + n, sequence: 1 }))),
+      ...[1, 2, 3, 4].map((n) => send(second, tagEvent(second, { number: 200 + n, sequence: 1 }))),
+    ]);
+    // One event of each device takes sequence 1; the others are refused for good.
+    const accepted = answers.filter((answer) => answer.status === 200);
+    expect(accepted).toHaveLength(2);
+    expect(answers.filter((answer) => answer.status === 409)).toHaveLength(6);
+    expect(accepted.map((answer) => answer.json.cursor).sort((a, b) => a - b)).toEqual([before + 1, before + 2]);
+  });
+});
