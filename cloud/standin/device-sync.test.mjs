@@ -39,7 +39,7 @@ describe.skipIf(!cluster)("device sync on the stand-in", () => {
     Buffer.from(await webcrypto.subtle.sign({ name: "ECDSA", hash: "SHA-256" }, keys.privateKey, Buffer.from(text, "utf8"))).toString("base64url");
 
   /** An enrolled device with financial sync switched on, as activation will leave it. */
-  async function enrolDevice(ownerToken) {
+  async function enrolDevice(ownerToken, { enable = true } = {}) {
     const keys = await webcrypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, ["sign", "verify"]);
     const { crv, kty, x, y } = await webcrypto.subtle.exportKey("jwk", keys.publicKey);
     const jwk = { crv, kty, x, y };
@@ -54,7 +54,7 @@ describe.skipIf(!cluster)("device sync on the stand-in", () => {
     const paired = await call("/functions/v1/device-enrolment", { ...context, action: "complete", nonce: proof.nonce, signature: await signWith(keys, proofText(proof)) }, ownerToken);
     expect(paired.status).toBe(200);
     const { binding, session } = paired.json;
-    await cloud.db.query("UPDATE device_generations SET financial_sync = true WHERE device_id = $1", [binding.device]);
+    if (enable) await cloud.db.query("UPDATE device_generations SET financial_sync = true WHERE device_id = $1", [binding.device]);
     return { keys, binding, token: session.access_token, sequence: 0 };
   }
 
@@ -184,5 +184,57 @@ describe.skipIf(!cluster)("device sync on the stand-in", () => {
     expect(accepted).toHaveLength(2);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(6);
     expect(accepted.map((answer) => answer.json.cursor).sort((a, b) => a - b)).toEqual([before + 1, before + 2]);
+  });
+
+  describe("future-only activation", () => {
+    const manifestOf = (ids) =>
+      ids
+        .map(([kind, id]) => ({ kind, entitySha256: sha256(id) }))
+        .sort((a, b) => (`${a.kind}:${a.entitySha256}` < `${b.kind}:${b.entitySha256}` ? -1 : 1));
+    const digestOf = (manifest) => sha256(manifest.map((entry) => `${entry.kind}:${entry.entitySha256}`).join("\n"));
+
+    it("switches sync on with a receipt, keeps excluded history out, and answers the review with the original start", async () => {
+      const owner = (await call("/auth/v1/token?grant_type=password", { email: "owner@example.co.za", password })).json.access_token;
+      const fresh = await enrolDevice(owner, { enable: false });
+      const manifest = manifestOf([["sale", "old-sale"], ["audit", "old-audit"]]);
+      const activate = (list) => call("/rest/v1/rpc/sl_owner_activate_future_sync", { b: businessId, d: fresh.binding.device, g: fresh.binding.device_generation, manifest: list }, owner);
+      const receipt = await activate(manifest);
+      expect(receipt.status).toBe(200);
+      expect(receipt.json).toEqual({
+        mode: "future-only", localBusinessId: expect.any(String), businessId, deviceId: fresh.binding.device, generation: fresh.binding.device_generation,
+        exclusionsSha256: digestOf(manifest), exclusionsCount: 2, futureFrom: receipt.json.verifiedAt, verifiedAt: expect.any(String),
+      });
+
+      // An audit entry made after activation goes up; the excluded one never does.
+      const audit = (id, sequence) => {
+        const payload = { id, action: "Refund", timestamp: "2025-03-01T08:00:00.000Z" };
+        return { ...tagEvent(fresh, { sequence }), kind: "audit", entityId: id, payload, payloadSha256: sha256(canonical(payload)) };
+      };
+      const excluded = await send(fresh, audit("old-audit", 1));
+      expect([excluded.status, excluded.json.code]).toEqual([409, "excluded_history"]);
+      expect((await send(fresh, audit("new-audit", 1))).status).toBe(200);
+
+      cloud.clock.advance(60000);
+      const review = await activate(manifest);
+      expect(review.json.futureFrom).toBe(receipt.json.futureFrom);
+      expect(Date.parse(review.json.verifiedAt)).toBeGreaterThan(Date.parse(receipt.json.futureFrom));
+      expect((await activate(manifestOf([["sale", "old-sale"]]))).status).toBe(409);
+    });
+
+    it.each([
+      ["an unsorted manifest", (m) => [...m].reverse()],
+      ["a duplicate entry", (m) => [m[0], m[0]]],
+      ["an unknown kind", (m) => [{ ...m[0], kind: "customer" }]],
+      ["an extra member", (m) => [{ ...m[0], note: "x" }]],
+      ["an upper-case digest", (m) => [{ ...m[0], entitySha256: m[0].entitySha256.toUpperCase() }]],
+    ])("refuses %s", async (_name, change) => {
+      const owner = (await call("/auth/v1/token?grant_type=password", { email: "owner@example.co.za", password })).json.access_token;
+      const fresh = await enrolDevice(owner, { enable: false });
+      const manifest = change(manifestOf([["sale", "a"], ["shift", "b"]]));
+      const answer = await call("/rest/v1/rpc/sl_owner_activate_future_sync", { b: businessId, d: fresh.binding.device, g: fresh.binding.device_generation, manifest }, owner);
+      expect(answer.status).toBe(400);
+      const generation = await cloud.db.query("SELECT financial_sync FROM device_generations WHERE device_id = $1", [fresh.binding.device]);
+      expect(generation.rows[0].financial_sync).toBe(false);
+    });
   });
 });

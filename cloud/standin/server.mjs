@@ -7,6 +7,7 @@ import { Refusal } from "./errors.mjs";
 import { createFaults, mergePatch } from "./faults.mjs";
 import { deviceEnrolment } from "./functions/device-enrolment.mjs";
 import { deviceSync } from "./functions/device-sync.mjs";
+import { activateFutureSync } from "./rpc/activation.mjs";
 import { approveEnrolment, cancelEnrolment, requestEnrolment, revokeDeviceProcedure } from "./rpc/enrolment.mjs";
 import { claimPackageBusiness, confirmRegistration, listBusinesses, ownerDeviceStatus, ownerSessionStatus } from "./rpc/owner.mjs";
 import { standInProjectRef, standInPublicKey } from "./settings.mjs";
@@ -26,11 +27,11 @@ const procedures = {
   sl_cancel_enrolment: cancelEnrolment,
   sl_revoke_device: revokeDeviceProcedure,
   sl_claim_package_business: claimPackageBusiness,
+  sl_owner_activate_future_sync: activateFutureSync,
 };
 
 // Named by the device, answered once built; until then a clear refusal instead of a 404.
 const notYetBuilt = new Set([
-  "sl_owner_activate_future_sync",
   "sl_begin_recovery",
   "sl_recovery_page",
   "sl_recover_replacement_business",
