@@ -237,4 +237,46 @@ describe.skipIf(!cluster)("device sync on the stand-in", () => {
       expect(generation.rows[0].financial_sync).toBe(false);
     });
   });
+
+  describe("recovery download", () => {
+    it("freezes the history at a cursor and serves it in order, each event as it was sent", async () => {
+      const owner = (await call("/auth/v1/token?grant_type=password", { email: "owner@example.co.za", password })).json.access_token;
+      for (const sequence of [1, 2, 3]) {
+        const number = (nextTag += 1);
+        // Members out of sorted order: recovery must hand them back as received.
+        const payload = { returned: true, number };
+        const event = { ...tagEvent(device, { number, sequence }), payload, payloadSha256: sha256(canonical(payload)) };
+        expect((await send(device, event)).status).toBe(200);
+      }
+      const begin = (why = "Replacing the till") =>
+        call("/rest/v1/rpc/sl_begin_recovery", { b: businessId, d: device.binding.device, g: device.binding.device_generation, recovery_id: recoveryId, why }, owner);
+      const recoveryId = randomUUID();
+      const manifest = (await begin()).json;
+      expect(manifest).toMatchObject({ id: recoveryId, businessId, deviceId: device.binding.device, generation: device.binding.device_generation, nextSequence: 4 });
+      expect((await begin()).json).toEqual(manifest);
+      expect((await begin("Another reason")).status).toBe(409);
+      // Sent after the freeze, so not part of this download.
+      expect((await send(device, tagEvent(device, { sequence: 4 }))).status).toBe(200);
+
+      const page = (after) => call("/rest/v1/rpc/sl_recovery_page", { recovery_id: recoveryId, after_cursor: after }, owner);
+      expect((await page(manifest.cursor)).status).toBe(409);
+      const records = [];
+      while (records.length < manifest.cursor) {
+        const answer = await page(records.length);
+        expect(answer.json).toMatchObject({ recoveryId, cursor: manifest.cursor });
+        expect(answer.json.records.length).toBeGreaterThan(0);
+        records.push(...answer.json.records);
+      }
+      expect(records.map((record) => record.cursor)).toEqual(Array.from({ length: manifest.cursor }, (_, index) => index + 1));
+      for (const { event } of records) expect(sha256(canonical(event.payload))).toBe(event.payloadSha256);
+      const ours = records.filter((record) => record.event.deviceId === device.binding.device).map((record) => record.event);
+      expect(ours.map((event) => event.sequence)).toEqual([1, 2, 3]);
+      expect(Object.keys(ours[0])).toEqual(["protocolVersion", "businessId", "deviceId", "generation", "eventId", "sequence", "kind", "entityId", "revision", "payload", "payloadSha256"]);
+      expect(Object.keys(ours[0].payload)).toEqual(["returned", "number"]);
+      expect((await page(manifest.cursor)).json).toEqual({ recoveryId, cursor: manifest.cursor, records: [] });
+
+      cloud.clock.advance(901000);
+      expect((await page(0)).status).toBe(409);
+    });
+  });
 });
