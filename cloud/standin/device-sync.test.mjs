@@ -219,6 +219,14 @@ describe.skipIf(!cluster)("device sync on the stand-in", () => {
       expect(review.json.futureFrom).toBe(receipt.json.futureFrom);
       expect(Date.parse(review.json.verifiedAt)).toBeGreaterThan(Date.parse(receipt.json.futureFrom));
       expect((await activate(manifestOf([["sale", "old-sale"]]))).status).toBe(409);
+
+      // An operator's hold stops sends until the Owner's review answers again.
+      await cloud.control("POST", "admin/suspend-grant", { deviceId: fresh.binding.device });
+      expect((await call("/functions/v1/device-sync", { action: "challenge", businessId, deviceId: fresh.binding.device, generation: fresh.binding.device_generation, eventDigest: "b".repeat(64) }, fresh.token)).status).toBe(403);
+      expect((await activate(manifest)).status).toBe(200);
+      expect((await send(fresh, tagEvent(fresh, { sequence: 2 }))).status).toBe(200);
+      const stored = (await cloud.control("GET", `events?b=${businessId}`)).json.events.filter((event) => event.deviceId === fresh.binding.device);
+      expect(stored.map((event) => [event.sequence, event.kind])).toEqual([[1, "audit"], [2, "tag"]]);
     });
 
     it.each([
