@@ -167,16 +167,30 @@ async function cashUpFiveShort(page: Page): Promise<Shift> {
   const count = page.getByRole("region", { name: "Cash Count (Physical)" });
   await expect(rowValue(count, "Expected Cash")).toHaveText(rand(summary.expectedCents));
 
+  // The count is made with the keyboard: type, Tab to the notes, Tab to the tick, Space, Tab to Close Shift, Enter.
   const close = page.getByRole("button", { name: "Close Shift" });
   const counted = page.getByRole("textbox", { name: "Counted cash" });
-  await counted.fill(((summary.expectedCents - 500) / 100).toFixed(2));
-  await expect(count.locator(".cash-count__difference")).toContainText("R-5.00");
-  await expect(close).toBeDisabled();
   const tick = page.getByRole("checkbox", { name: /I confirm the physical cash count/ });
+  await counted.fill(((summary.expectedCents - 100) / 100).toFixed(2));
   await tick.check();
   await expect(close).toBeEnabled();
-  await page.getByRole("textbox", { name: "Notes (optional)" }).fill("Short by a fiver");
-  await close.click();
+  // Changing the count clears the tick.
+  await counted.fill("");
+  await page.keyboard.type(((summary.expectedCents - 500) / 100).toFixed(2));
+  await expect(tick).not.toBeChecked();
+  await expect(count.locator(".cash-count__difference")).toContainText("R-5.00");
+  await expect(close).toBeDisabled();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("textbox", { name: "Notes (optional)" })).toBeFocused();
+  await page.keyboard.type("Short by a fiver");
+  await page.keyboard.press("Tab");
+  await expect(tick).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(close).toBeEnabled();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect(close).toBeFocused();
+  await page.keyboard.press("Enter");
   await expect(page.getByRole("heading", { name: "Shift Closed Successfully!" })).toBeVisible();
   const closed = await page.evaluate(
     (id) => (window as unknown as PageWindow).localService.shiftData(id).then((answer) => answer.shift!),

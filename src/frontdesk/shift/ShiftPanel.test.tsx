@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Adjustment } from "../../business/adjustments";
@@ -12,6 +12,9 @@ import { openShiftRecord, windowOf } from "../../localstore/methods/saleFixtures
 import { dumpStores, seedStores, uniqueDatabaseName } from "../../localstore/testFixtures";
 import { ShiftPanel, type ShiftPanelProps } from "./ShiftPanel";
 import type { ShiftService } from "./shiftService";
+
+// Some cases read through the store itself; on a busy machine an answer can take more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

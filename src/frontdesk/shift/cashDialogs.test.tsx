@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { configure, act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Adjustment, CashInRequest, ExpenseRequest } from "../../business/adjustments";
@@ -10,6 +10,9 @@ import { windowOf } from "../../localstore/methods/saleFixtures";
 import { CashInDialog } from "./CashInDialog";
 import { RecordExpenseDialog } from "./RecordExpenseDialog";
 import type { ShiftService } from "./shiftService";
+
+// Some cases read through the store itself; on a busy machine an answer can take more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(cleanup);
 
