@@ -1,68 +1,9 @@
 import { test, type Page } from "@playwright/test";
 import { cashierOnShift, openApp, type PageWindow } from "../e2e/service";
+import { seedHistory } from "./history";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const historySales = Number(process.env.BENCH_HISTORY ?? 50000);
-
-/** Sales of closed shifts a year back, written straight into the store. */
-async function seedHistory(page: Page, count: number) {
-  await page.evaluate(async (count) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("sudlyne-device");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const yearAgo = Date.now() - 366 * 86400000;
-    for (let start = 0; start < count; start += 5000) {
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(["sales", "shifts", "checkoutState"], "readwrite");
-        for (let index = start; index < Math.min(count, start + 5000); index += 1) {
-          const shiftId = `history-shift-${Math.floor(index / 100)}`;
-          const createdAt = new Date(yearAgo + index * 600000).toISOString();
-          const id = `history-sale-${index}`;
-          tx.objectStore("sales").put({
-            schemaVersion: 2,
-            id,
-            orderNumber: String(index + 1).padStart(6, "0"),
-            createdAt,
-            vehicle: "Sedan",
-            service: "Basic Wash",
-            quantity: 1,
-            unitPriceCents: 8000,
-            totalCents: 8000,
-            payment: "Card",
-            externallyProcessed: true,
-            deviceId: "device-1",
-            cashierId: "history-cashier",
-            cashierName: "Earlier Cashier",
-            shiftId,
-            syncStatus: "local",
-            items: [],
-            lines: [{ id: "service-0", name: "Basic Wash", kind: "service", unitPriceCents: 8000, quantity: 1, totalCents: 8000 }],
-            business: { name: "Sparkle Wash", branch: "", address: "", phone: "" },
-            configRevision: 1,
-          });
-          tx.objectStore("checkoutState").put({ saleId: id, delivery: "printed" }, `receipt:${id}`);
-          if (index % 100 === 0) {
-            tx.objectStore("shifts").put({
-              id: shiftId,
-              cashierId: "history-cashier",
-              cashierName: "Earlier Cashier",
-              deviceId: "device-1",
-              openedAt: createdAt,
-              openingFloatCents: 50000,
-              status: "closed",
-              closedAt: new Date(yearAgo + (index + 100) * 600000).toISOString(),
-            });
-          }
-        }
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    }
-    db.close();
-  }, count);
-}
 
 /**
  * Each round checks out one vehicle through the service and waits until the frame shows

@@ -8,7 +8,10 @@ const storedSales = 50_000;
 
 test("opening Reports and Owner Dashboard over 50,000 stored sales, beside reportData alone", async ({ page }) => {
   test.setTimeout(1_800_000);
+  const started = Date.now();
+  const step = (what: string) => console.log(`  ${((Date.now() - started) / 1000).toFixed(0)} s: ${what}`);
   const people = await tradingMonth(page);
+  step("a month of trading seeded");
   // The rest of the history: 500 more days of 100 sales.
   await page.evaluate(seedTrading, {
     cashiers: [
@@ -20,25 +23,32 @@ test("opening Reports and Owner Dashboard over 50,000 stored sales, beside repor
     salesPerDay: 100,
     prefix: "history",
   });
+  step("the longer history seeded");
   await page.reload();
   await signInAs(page, "Thandi Owner (owner)", ownerPin);
-  await expect(page.getByRole("article", { name: "Total Revenue" })).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole("article", { name: "Total Revenue" })).toBeVisible({ timeout: 120_000 });
+  step("signed in, dashboard shown");
 
   const figures = await page.evaluate(async (rounds) => {
     const service = (window as unknown as PageWindow).localService;
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const navButton = (name: string) =>
       [...document.querySelectorAll<HTMLButtonElement>("nav button")].find((button) => button.textContent?.trim() === name)!;
-    const until = (holds: () => boolean) =>
-      new Promise<void>((resolve) => {
-        const check = () => (holds() ? resolve() : requestAnimationFrame(check));
+    const until = (holds: () => boolean, what: string) =>
+      new Promise<void>((resolve, reject) => {
+        const limit = performance.now() + 60_000;
+        const check = () => {
+          if (holds()) resolve();
+          else if (performance.now() > limit) reject(new Error(`Timed out waiting for ${what}`));
+          else setTimeout(check, 4);
+        };
         check();
       });
-    const shown = (selector: string) => until(() => document.querySelector(selector) !== null);
+    const shown = (selector: string) => until(() => document.querySelector(selector) !== null, selector);
     /** From the press on the navigation to the first headline figure on screen. */
     const open = async (name: string, selector: string) => {
       navButton("Customers").click();
-      await until(() => document.querySelector(selector) === null);
+      await until(() => document.querySelector(selector) === null, "the figures to go");
       const started = performance.now();
       navButton(name).click();
       await shown(selector);

@@ -201,9 +201,15 @@ test("a backup written through a chosen file is read back and counts as saved", 
   await page.getByLabel("Confirm backup passphrase").fill(`${backupPassphrase} `);
   await page.getByRole("button", { name: "Backup Now" }).click();
   await expect(page.getByRole("alert")).toHaveText("Recovery passphrase confirmation does not match.");
-  await page.getByLabel("Confirm backup passphrase").fill(backupPassphrase);
-  await page.getByRole("button", { name: "Backup Now" }).click();
+  // By keyboard: Tab from the passphrase to its confirmation, Enter to back up.
+  await page.getByLabel("Backup recovery passphrase").focus();
+  await page.keyboard.press("Tab");
+  await expect(page.getByLabel("Confirm backup passphrase")).toBeFocused();
+  await page.keyboard.press("ControlOrMeta+a");
+  await page.keyboard.type(backupPassphrase);
+  await page.keyboard.press("Enter");
   await expect(page.getByText("Encrypted file written and read back successfully.", { exact: false })).toBeVisible(slow);
+  await expect(page.getByLabel("Backup recovery passphrase")).toHaveValue("");
   await expect(page.getByText("Last successful saved-file verification").locator("..")).not.toContainText("None recorded");
   const written = await page.evaluate(async () => {
     const directory = await navigator.storage.getDirectory();

@@ -64,9 +64,14 @@ export function PaymentSuccess({
   const heading = useRef<HTMLHeadingElement>(null);
   const saleId = sale?.id;
 
-  // A keyboard user lands on the result, not wherever the pressed button was.
+  // A keyboard user lands on the result, not wherever the pressed button was: once per sale,
+  // so a reload that briefly drops the sale never pulls the focus out of an open question.
+  const focusedSale = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (saleId !== undefined) heading.current?.focus();
+    if (saleId === undefined || focusedSale.current === saleId) return;
+    focusedSale.current = saleId;
+    if (document.activeElement?.closest('[role="dialog"]')) return;
+    heading.current?.focus();
   }, [saleId]);
 
   if (sale === null) return null;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { PosError } from "../../business/errors";
+import { saleRefundStatus } from "../../business/payments";
 import type { HistoryData } from "../../business/reports";
 import type { Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
@@ -8,7 +9,6 @@ import { useLiveRead } from "../../frontdesk/shared/useLiveRead";
 import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
 import { localService, type LocalService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
-import { saleRefundStatus } from "../../business/payments";
 import { receiptPdfFileName, renderReceiptPdf } from "../export/receiptPdf";
 import { saveOrDownload } from "../export/saveOrDownload";
 import { SalesHistoryDetails } from "./SalesHistoryDetails";

@@ -1,6 +1,5 @@
 import { ChevronLeft, ChevronRight, Search, X } from "lucide-react";
 import { useId } from "react";
-import type { Adjustment } from "../../business/adjustments";
 import { formatRand } from "../../business/money";
 import { saleRefundStatus } from "../../business/payments";
 import type { HistoryData } from "../../business/reports";
@@ -50,7 +49,7 @@ export interface SalesHistoryListProps {
 
 function SaleRow({ sale, data, selected, onSelect }: { sale: Sale; data: HistoryData; selected: boolean; onSelect: (sale: Sale) => void }) {
   const receipt = receiptNumber(sale);
-  const status = saleRefundStatus(sale, data.adjustments as readonly Adjustment[]).status;
+  const status = saleRefundStatus(sale, data.adjustments).status;
   return (
     <tr className={selected ? "history-row history-row--selected" : "history-row"} aria-selected={selected} onClick={() => onSelect(sale)}>
       <td>
