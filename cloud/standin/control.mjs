@@ -139,6 +139,39 @@ async function devices(ctx) {
   });
 }
 
+/** The stored events of a business in cursor order, as tests look in. */
+async function events(ctx) {
+  const businessId = uuidParam(ctx.query.get("b"), "b");
+  const rows = await ctx.db.query(
+    "SELECT cursor, event_id, device_id, generation, sequence, kind, entity_id, revision, payload, payload_sha256, received_at FROM sync_events WHERE business_id = $1 ORDER BY cursor",
+    [businessId],
+  );
+  return ok({
+    events: rows.rows.map((row) => ({
+      cursor: row.cursor,
+      eventId: row.event_id,
+      deviceId: row.device_id,
+      generation: row.generation,
+      sequence: row.sequence,
+      kind: row.kind,
+      entityId: row.entity_id,
+      revision: row.revision,
+      payload: row.payload,
+      payloadSha256: row.payload_sha256,
+      receivedAt: iso(row.received_at),
+    })),
+  });
+}
+
+/** The operator's hold on a device's grant: its sends get 403 until the Owner's paused-queue review. */
+async function suspendGrant(ctx) {
+  const deviceId = uuidParam(ctx.body?.deviceId, "deviceId");
+  const result = await ctx.db.query("UPDATE device_generations SET grant_suspended = true WHERE device_id = $1", [deviceId]);
+  if (result.rowCount === 0) refuse(404, "not_found", "No such device");
+  await audit(ctx.db, ctx.clock.now(), null, "grant-suspended", { deviceId });
+  return ok({ deviceId });
+}
+
 async function mail(ctx) {
   const to = ctx.query.get("to") ?? "";
   const rows = await ctx.db.query("SELECT to_email, kind, link, created_at FROM auth_mail WHERE lower(to_email) = lower($1) ORDER BY id", [to]);
@@ -162,7 +195,9 @@ const table = {
   "POST /__standin/seed": seed,
   "POST /__standin/admin/review-fingerprint": reviewFingerprint,
   "POST /__standin/admin/verify-registration": verifyRegistration,
+  "POST /__standin/admin/suspend-grant": suspendGrant,
   "GET /__standin/devices": devices,
+  "GET /__standin/events": events,
   "GET /__standin/mail": mail,
   "POST /__standin/reset": reset,
 };

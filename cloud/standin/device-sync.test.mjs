@@ -219,6 +219,14 @@ describe.skipIf(!cluster)("device sync on the stand-in", () => {
       expect(review.json.futureFrom).toBe(receipt.json.futureFrom);
       expect(Date.parse(review.json.verifiedAt)).toBeGreaterThan(Date.parse(receipt.json.futureFrom));
       expect((await activate(manifestOf([["sale", "old-sale"]]))).status).toBe(409);
+
+      // An operator's hold stops sends until the Owner's review answers again.
+      await cloud.control("POST", "admin/suspend-grant", { deviceId: fresh.binding.device });
+      expect((await call("/functions/v1/device-sync", { action: "challenge", businessId, deviceId: fresh.binding.device, generation: fresh.binding.device_generation, eventDigest: "b".repeat(64) }, fresh.token)).status).toBe(403);
+      expect((await activate(manifest)).status).toBe(200);
+      expect((await send(fresh, tagEvent(fresh, { sequence: 2 }))).status).toBe(200);
+      const stored = (await cloud.control("GET", `events?b=${businessId}`)).json.events.filter((event) => event.deviceId === fresh.binding.device);
+      expect(stored.map((event) => [event.sequence, event.kind])).toEqual([[1, "audit"], [2, "tag"]]);
     });
 
     it.each([
@@ -235,6 +243,48 @@ describe.skipIf(!cluster)("device sync on the stand-in", () => {
       expect(answer.status).toBe(400);
       const generation = await cloud.db.query("SELECT financial_sync FROM device_generations WHERE device_id = $1", [fresh.binding.device]);
       expect(generation.rows[0].financial_sync).toBe(false);
+    });
+  });
+
+  describe("recovery download", () => {
+    it("freezes the history at a cursor and serves it in order, each event as it was sent", async () => {
+      const owner = (await call("/auth/v1/token?grant_type=password", { email: "owner@example.co.za", password })).json.access_token;
+      for (const sequence of [1, 2, 3]) {
+        const number = (nextTag += 1);
+        // Members out of sorted order: recovery must hand them back as received.
+        const payload = { returned: true, number };
+        const event = { ...tagEvent(device, { number, sequence }), payload, payloadSha256: sha256(canonical(payload)) };
+        expect((await send(device, event)).status).toBe(200);
+      }
+      const begin = (why = "Replacing the till") =>
+        call("/rest/v1/rpc/sl_begin_recovery", { b: businessId, d: device.binding.device, g: device.binding.device_generation, recovery_id: recoveryId, why }, owner);
+      const recoveryId = randomUUID();
+      const manifest = (await begin()).json;
+      expect(manifest).toMatchObject({ id: recoveryId, businessId, deviceId: device.binding.device, generation: device.binding.device_generation, nextSequence: 4 });
+      expect((await begin()).json).toEqual(manifest);
+      expect((await begin("Another reason")).status).toBe(409);
+      // Sent after the freeze, so not part of this download.
+      expect((await send(device, tagEvent(device, { sequence: 4 }))).status).toBe(200);
+
+      const page = (after) => call("/rest/v1/rpc/sl_recovery_page", { recovery_id: recoveryId, after_cursor: after }, owner);
+      expect((await page(manifest.cursor)).status).toBe(409);
+      const records = [];
+      while (records.length < manifest.cursor) {
+        const answer = await page(records.length);
+        expect(answer.json).toMatchObject({ recoveryId, cursor: manifest.cursor });
+        expect(answer.json.records.length).toBeGreaterThan(0);
+        records.push(...answer.json.records);
+      }
+      expect(records.map((record) => record.cursor)).toEqual(Array.from({ length: manifest.cursor }, (_, index) => index + 1));
+      for (const { event } of records) expect(sha256(canonical(event.payload))).toBe(event.payloadSha256);
+      const ours = records.filter((record) => record.event.deviceId === device.binding.device).map((record) => record.event);
+      expect(ours.map((event) => event.sequence)).toEqual([1, 2, 3]);
+      expect(Object.keys(ours[0])).toEqual(["protocolVersion", "businessId", "deviceId", "generation", "eventId", "sequence", "kind", "entityId", "revision", "payload", "payloadSha256"]);
+      expect(Object.keys(ours[0].payload)).toEqual(["returned", "number"]);
+      expect((await page(manifest.cursor)).json).toEqual({ recoveryId, cursor: manifest.cursor, records: [] });
+
+      cloud.clock.advance(901000);
+      expect((await page(0)).status).toBe(409);
     });
   });
 });

@@ -9,6 +9,7 @@ import { deviceEnrolment } from "./functions/device-enrolment.mjs";
 import { deviceSync } from "./functions/device-sync.mjs";
 import { activateFutureSync } from "./rpc/activation.mjs";
 import { approveEnrolment, cancelEnrolment, requestEnrolment, revokeDeviceProcedure } from "./rpc/enrolment.mjs";
+import { beginRecovery, recoveryPage } from "./rpc/recovery.mjs";
 import { claimPackageBusiness, confirmRegistration, listBusinesses, ownerDeviceStatus, ownerSessionStatus } from "./rpc/owner.mjs";
 import { standInProjectRef, standInPublicKey } from "./settings.mjs";
 import { parseJsonBody } from "./shape.mjs";
@@ -28,12 +29,12 @@ const procedures = {
   sl_revoke_device: revokeDeviceProcedure,
   sl_claim_package_business: claimPackageBusiness,
   sl_owner_activate_future_sync: activateFutureSync,
+  sl_begin_recovery: beginRecovery,
+  sl_recovery_page: recoveryPage,
 };
 
 // Named by the device, answered once built; until then a clear refusal instead of a 404.
 const notYetBuilt = new Set([
-  "sl_begin_recovery",
-  "sl_recovery_page",
   "sl_recover_replacement_business",
   "sl_preview_replacement_source",
   "sl_prepare_replacement_pairing",

@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { auditChoices, auditUserName, type AuditFilters, type IndexedAuditEntry } from "./audit";
 import { auditActionLabel } from "./audit";
 import { formatRecordedTime } from "./records";
-import { ShowMore, usePage } from "./ShowMore";
+import { PagedTable, usePage } from "./ShowMore";
 import { StaffCard } from "./StaffCard";
 import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
 import { StaffSelect } from "./StaffSelect";
@@ -57,42 +57,24 @@ export function AuditTrailTab({ indexed, listed, filters, onFilters, onView }: A
         </>
       }
     >
-      {listed.length === 0 ? (
-        <p className="staff-empty">{auditTexts.none}</p>
-      ) : (
-        <>
-          <table className="staff-table">
-            <thead>
-              <tr>
-                {auditTexts.columns.map((column) => (
-                  <th key={column} scope="col">
-                    {column}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((item, index) => (
-                <tr key={item.entry.id}>
-                  <td data-label="#">{index + 1}</td>
-                  <td data-label="Date & Time">{formatRecordedTime(item.entry.timestamp)}</td>
-                  <td data-label="User">{auditUserName(item.entry)}</td>
-                  <td data-label="Action">{auditActionLabel(item.entry.action)}</td>
-                  <td data-label="Details" className="staff-wrap">
-                    {item.summary}
-                  </td>
-                  <td data-label="View">
-                    <button type="button" className="button button--secondary" onClick={() => onView(item)}>
-                      {auditTexts.view}
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-          <ShowMore shown={shown.length} total={listed.length} onMore={more} />
-        </>
-      )}
+      <PagedTable columns={auditTexts.columns} empty={auditTexts.none} shown={shown.length} total={listed.length} onMore={more}>
+        {shown.map((item, index) => (
+          <tr key={item.entry.id}>
+            <td data-label="#">{index + 1}</td>
+            <td data-label="Date & Time">{formatRecordedTime(item.entry.timestamp)}</td>
+            <td data-label="User">{auditUserName(item.entry)}</td>
+            <td data-label="Action">{auditActionLabel(item.entry.action)}</td>
+            <td data-label="Details" className="staff-wrap">
+              {item.summary}
+            </td>
+            <td data-label="View">
+              <button type="button" className="button button--secondary" onClick={() => onView(item)}>
+                {auditTexts.view}
+              </button>
+            </td>
+          </tr>
+        ))}
+      </PagedTable>
     </StaffCard>
   );
 }

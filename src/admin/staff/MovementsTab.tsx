@@ -3,7 +3,7 @@ import type { Adjustment } from "../../business/adjustments";
 import { formatRand } from "../../business/money";
 import { approvedByLabel, movementKinds, movementStatus, movementTypeLabel, requestedBy, type MovementFilters } from "./movements";
 import { formatRecordedTime } from "./records";
-import { ShowMore, usePage } from "./ShowMore";
+import { PagedTable, usePage } from "./ShowMore";
 import { StaffCard } from "./StaffCard";
 import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
 import { StaffSelect } from "./StaffSelect";
@@ -54,52 +54,34 @@ export function MovementsTab({ listed, filters, onFilters, busy, onAdd, onView }
       }
       note={movementTexts.note}
     >
-      {listed.length === 0 ? (
-        <p className="staff-empty">{movementTexts.none}</p>
-      ) : (
-        <>
-          <table className="staff-table">
-            <thead>
-              <tr>
-                {movementTexts.columns.map((column) => (
-                  <th key={column} scope="col">
-                    {column}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((adjustment, index) => {
-                const status = movementStatus(adjustment);
-                return (
-                  <tr key={adjustment.id}>
-                    <td data-label="#">{index + 1}</td>
-                    <td data-label="Date & Time">{formatRecordedTime(adjustment.createdAt)}</td>
-                    <td data-label="Type">{movementTypeLabel(adjustment)}</td>
-                    <td data-label="Amount (R)" className="staff-amount">
-                      {formatRand(adjustment.amountCents)}
-                    </td>
-                    <td data-label="Reason" className="staff-wrap">
-                      {adjustment.reason}
-                    </td>
-                    <td data-label="Requested By">{requestedBy(adjustment)}</td>
-                    <td data-label="Approved By">{approvedByLabel(adjustment)}</td>
-                    <td data-label="Status">
-                      <span className={status === workspaceTexts.notRecorded ? "staff-muted" : "staff-positive"}>{status}</span>
-                    </td>
-                    <td data-label="Details">
-                      <button type="button" className="button button--secondary" onClick={() => onView(adjustment)}>
-                        {movementTexts.view}
-                      </button>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-          <ShowMore shown={shown.length} total={listed.length} onMore={more} />
-        </>
-      )}
+      <PagedTable columns={movementTexts.columns} empty={movementTexts.none} shown={shown.length} total={listed.length} onMore={more}>
+        {shown.map((adjustment, index) => {
+          const status = movementStatus(adjustment);
+          return (
+            <tr key={adjustment.id}>
+              <td data-label="#">{index + 1}</td>
+              <td data-label="Date & Time">{formatRecordedTime(adjustment.createdAt)}</td>
+              <td data-label="Type">{movementTypeLabel(adjustment)}</td>
+              <td data-label="Amount (R)" className="staff-amount">
+                {formatRand(adjustment.amountCents)}
+              </td>
+              <td data-label="Reason" className="staff-wrap">
+                {adjustment.reason}
+              </td>
+              <td data-label="Requested By">{requestedBy(adjustment)}</td>
+              <td data-label="Approved By">{approvedByLabel(adjustment)}</td>
+              <td data-label="Status">
+                <span className={status === workspaceTexts.notRecorded ? "staff-muted" : "staff-positive"}>{status}</span>
+              </td>
+              <td data-label="Details">
+                <button type="button" className="button button--secondary" onClick={() => onView(adjustment)}>
+                  {movementTexts.view}
+                </button>
+              </td>
+            </tr>
+          );
+        })}
+      </PagedTable>
     </StaffCard>
   );
 }

@@ -5,7 +5,7 @@ import type { ManagedShift } from "../../localstore/methods/cash";
 import { movementTypeLabel } from "./movements";
 import { formatRecordedTime } from "./records";
 import { cashierChoices, type ShiftFilters } from "./shifts";
-import { ShowMore, usePage } from "./ShowMore";
+import { PagedTable, usePage } from "./ShowMore";
 import { StaffCard } from "./StaffCard";
 import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
 import { StaffSelect } from "./StaffSelect";
@@ -53,54 +53,36 @@ export function ShiftHistoryTab({ shifts, listed, filters, onFilters, busy, onVi
       }
       note={shiftTexts.note}
     >
-      {listed.length === 0 ? (
-        <p className="staff-empty">{shiftTexts.none}</p>
-      ) : (
-        <>
-          <table className="staff-table">
-            <thead>
-              <tr>
-                {shiftTexts.columns.map((column) => (
-                  <th key={column} scope="col">
-                    {column}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((shift, index) => {
-                const closed = shift.status === "closed";
-                return (
-                  <tr key={shift.id}>
-                    <td data-label="#">{index + 1}</td>
-                    <td data-label="Cashier">{shift.cashierName}</td>
-                    <td data-label="Started">{formatRecordedTime(shift.openedAt)}</td>
-                    <td data-label="Ended">{shift.closedAt ? formatRecordedTime(shift.closedAt) : shiftTexts.stillOpen}</td>
-                    <td data-label="Status">
-                      <span className={closed ? "staff-muted" : "staff-positive"}>{shift.status}</span>
-                    </td>
-                    <td data-label="Expected (R)" className="staff-amount">
-                      {formatRand(closed && shift.expectedCents !== undefined ? shift.expectedCents : shift.liveExpectedCents)}
-                    </td>
-                    <td data-label="Counted (R)" className="staff-amount">
-                      {shift.countedCents === undefined ? shiftTexts.notCounted : formatRand(shift.countedCents)}
-                    </td>
-                    <td data-label="Difference (R)" className="staff-amount">
-                      <Difference cents={shift.differenceCents} />
-                    </td>
-                    <td data-label="Details">
-                      <button type="button" className="button button--secondary" disabled={busy} onClick={() => onView(shift)}>
-                        {shiftTexts.view}
-                      </button>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-          <ShowMore shown={shown.length} total={listed.length} onMore={more} />
-        </>
-      )}
+      <PagedTable columns={shiftTexts.columns} empty={shiftTexts.none} shown={shown.length} total={listed.length} onMore={more}>
+        {shown.map((shift, index) => {
+          const closed = shift.status === "closed";
+          return (
+            <tr key={shift.id}>
+              <td data-label="#">{index + 1}</td>
+              <td data-label="Cashier">{shift.cashierName}</td>
+              <td data-label="Started">{formatRecordedTime(shift.openedAt)}</td>
+              <td data-label="Ended">{shift.closedAt ? formatRecordedTime(shift.closedAt) : shiftTexts.stillOpen}</td>
+              <td data-label="Status">
+                <span className={closed ? "staff-muted" : "staff-positive"}>{shift.status}</span>
+              </td>
+              <td data-label="Expected (R)" className="staff-amount">
+                {formatRand(closed && shift.expectedCents !== undefined ? shift.expectedCents : shift.liveExpectedCents)}
+              </td>
+              <td data-label="Counted (R)" className="staff-amount">
+                {shift.countedCents === undefined ? shiftTexts.notCounted : formatRand(shift.countedCents)}
+              </td>
+              <td data-label="Difference (R)" className="staff-amount">
+                <Difference cents={shift.differenceCents} />
+              </td>
+              <td data-label="Details">
+                <button type="button" className="button button--secondary" disabled={busy} onClick={() => onView(shift)}>
+                  {shiftTexts.view}
+                </button>
+              </td>
+            </tr>
+          );
+        })}
+      </PagedTable>
     </StaffCard>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { pageTexts } from "./texts";
 
 export const pageSize = 200;
@@ -24,5 +24,41 @@ export function ShowMore({ shown, total, onMore }: { shown: number; total: numbe
         {pageTexts.more}
       </button>
     </div>
+  );
+}
+
+/** A long list of the workspace: its sentence when empty, else a page of rows and "Show More". */
+export function PagedTable({
+  columns,
+  empty,
+  shown,
+  total,
+  onMore,
+  children,
+}: {
+  columns: readonly string[];
+  empty: string;
+  shown: number;
+  total: number;
+  onMore: () => void;
+  children: ReactNode;
+}) {
+  if (total === 0) return <p className="staff-empty">{empty}</p>;
+  return (
+    <>
+      <table className="staff-table">
+        <thead>
+          <tr>
+            {columns.map((column) => (
+              <th key={column} scope="col">
+                {column}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+      <ShowMore shown={shown} total={total} onMore={onMore} />
+    </>
   );
 }
