@@ -174,7 +174,7 @@ export function ShiftDetails({ details, onClose, onReconcile }: ShiftDetailsProp
         </ul>
       )}
       <p className="staff-note">{shiftTexts.cover}</p>
-      <div className="staff-dialog__actions">
+      <div className="pos-modal__actions">
         <button
           type="button"
           className="button button--primary"

@@ -1,6 +1,7 @@
 import { X } from "lucide-react";
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { dialogTexts } from "./texts";
+import "../../frontdesk/shared/modal.css";
 
 const tabbable = [
   "button:not([disabled])",
@@ -65,17 +66,17 @@ export function StaffDialog({ title, busy, onClose, wide, children }: StaffDialo
   }, [busy]);
 
   return (
-    <div className="staff-backdrop">
+    <div className="pos-modal-backdrop">
       <div
         ref={box}
-        className={`staff-dialog${wide ? " staff-dialog--wide" : ""}`}
+        className={`pos-modal staff-dialog${wide ? " staff-dialog--wide" : ""}`}
         role="dialog"
         aria-modal="true"
         aria-labelledby={headingId}
         tabIndex={-1}
         onKeyDown={(event) => box.current && trapStaffModalFocus(event, box.current, busy, onClose)}
       >
-        <div className="staff-dialog__header">
+        <div className="pos-modal__header staff-dialog__header">
           <h2 id={headingId}>{title}</h2>
           <button
             ref={closeButton}
@@ -88,7 +89,7 @@ export function StaffDialog({ title, busy, onClose, wide, children }: StaffDialo
             <X size={20} aria-hidden="true" />
           </button>
         </div>
-        <div className="staff-dialog__body">{children}</div>
+        <div className="pos-modal__body staff-dialog__body">{children}</div>
       </div>
     </div>
   );

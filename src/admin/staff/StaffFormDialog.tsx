@@ -126,7 +126,7 @@ export function StaffFormDialog({ form, busy, onField, onConfirmed, onSubmit, on
           <input type="checkbox" checked={form.confirmed} disabled={busy} onChange={(event) => onConfirmed(event.target.checked)} />
           <span>{dialogTexts.tick}</span>
         </label>
-        <div className="staff-dialog__actions">
+        <div className="pos-modal__actions">
           <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>
             {dialogTexts.cancel}
           </button>
