@@ -35,7 +35,7 @@ export interface DeviceVault {
   deviceName(): Promise<string>;
   setDeviceName(name: string): Promise<void>;
   identity(): Promise<DeviceIdentity>;
-  sign(context: unknown): Promise<Uint8Array>;
+  sign(context: unknown): Promise<Uint8Array<ArrayBuffer>>;
   save<Binding, Session>(binding: Binding, session: Session, restoreEpoch: string): Promise<void>;
   load<Binding, Session>(restoreEpoch: string): Promise<OpenedSession<Binding, Session> | null>;
   disconnect(): Promise<void>;
