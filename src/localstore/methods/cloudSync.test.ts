@@ -15,7 +15,7 @@ const entry = (sequence: number, kind: string, state: string) => ({
   state,
 });
 
-const control = (fields: Record<string, unknown>) => ({
+const control = (fields: Record<string, unknown>): Record<string, unknown> => ({
   enabled: true,
   journalEnabled: false,
   paused: false,
