@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AccountChange } from "../../business/accounts";
 import type { AdjustmentRequest } from "../../business/adjustments";
@@ -176,6 +177,26 @@ describe("StaffWorkspace", () => {
     fireEvent.keyDown(close, { key: "Escape" });
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(opener).toHaveFocus();
+  });
+
+  it.each<[string, Actor, string, string[], string]>([
+    ["the Owner goes right past the last tab back to the first", ownerActor, "Audit Trail", ["{ArrowRight}"], "Employees"],
+    ["the Owner goes left from the first tab to the last", ownerActor, "Employees", ["{ArrowLeft}"], "Audit Trail"],
+    ["End and Home reach the ends", ownerActor, "Shift History", ["{End}", "{Home}", "{ArrowRight}"], "Shift History"],
+    ["a Manager's arrows skip the Owner's tab", managerActor, "Cash Movements", ["{ArrowRight}"], "Employees"],
+    ["a Manager's End stops before the Owner's tab", managerActor, "Employees", ["{End}"], "Cash Movements"],
+  ])("tabs move with the keyboard: %s", async (_, principal, start, keys, expected) => {
+    await renderWorkspace(principal);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("tab", { name: start }));
+    for (const key of keys) await user.keyboard(key);
+    const chosen = screen.getByRole("tab", { name: expected });
+    expect(chosen).toHaveFocus();
+    expect(chosen).toHaveAttribute("aria-selected", "true");
+    expect(screen.getAllByRole("tab").filter((candidate) => candidate.tabIndex === 0)).toEqual([chosen]);
+    await user.tab({ shift: true });
+    await user.tab();
+    expect(chosen).toHaveFocus();
   });
 });
 

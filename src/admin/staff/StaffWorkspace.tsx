@@ -1,5 +1,5 @@
 import { ArrowLeftRight, History, ScrollText, Users, type LucideIcon } from "lucide-react";
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState, type KeyboardEvent } from "react";
 import type { Adjustment } from "../../business/adjustments";
 import { pinFormSentence, type Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
@@ -171,9 +171,25 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
     });
   };
 
+  // One Tab stop for the row; the arrows, Home and End move between the tabs a person may open.
+  const moveBetweenTabs = (event: KeyboardEvent<HTMLDivElement>) => {
+    const open = staffTabs.filter((name) => owner || name !== "Audit Trail");
+    const at = open.indexOf(tab);
+    const next =
+      event.key === "ArrowRight" ? open[(at + 1) % open.length]
+      : event.key === "ArrowLeft" ? open[(at - 1 + open.length) % open.length]
+      : event.key === "Home" ? open[0]
+      : event.key === "End" ? open[open.length - 1]
+      : undefined;
+    if (!next) return;
+    event.preventDefault();
+    setTab(next);
+    document.getElementById(`staff-tab-${next}`)?.focus();
+  };
+
   return (
     <div className="staff-workspace">
-      <div className="staff-tabs" role="tablist" aria-label={workspaceTexts.tabsLabel}>
+      <div className="staff-tabs" role="tablist" aria-label={workspaceTexts.tabsLabel} onKeyDown={moveBetweenTabs}>
         {staffTabs.map((name) => {
           const Icon = staffTabIcons[name];
           const locked = name === "Audit Trail" && !owner;
@@ -185,6 +201,7 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
               id={`staff-tab-${name}`}
               aria-selected={tab === name}
               aria-controls="staff-panel"
+              tabIndex={tab === name ? 0 : -1}
               disabled={locked}
               title={locked ? workspaceTexts.ownerOnlyTip : undefined}
               className="staff-tab"

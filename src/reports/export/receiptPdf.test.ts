@@ -5,6 +5,7 @@ import { PosError } from "../../business/errors";
 import { legacyReceiptSale, orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
 import { nodePdfPlatform, readPdf } from "./pdfTestKit";
 import { receiptPdfFileName, receiptPdfRows, renderReceiptPdf } from "./receiptPdf";
+import { renderRowsPdf } from "./rowsPdf";
 import { receiptNumber, saleVehicleRows } from "./saleRows";
 
 const closing = [["Thank you!"], ["Powered by Sudlyne"], ["A product of Quenmarro Technologies"]];
@@ -115,6 +116,26 @@ describe("renderReceiptPdf", () => {
     expect(reading.text).toContain("Receipt | 000042");
     expect(reading.text).toContain("1 | Sedan | Full Wash | Wax | R145.00 | Tag #7");
     expect(reading.text).toContain("A product of Quenmarro Technologies");
+  });
+
+  it("leaves out the empty cells of a vehicle without extras or tag, and keeps a report row's", async () => {
+    const sale = orderReceiptSale({
+      items: [
+        receiptItem({
+          quantity: 1,
+          extraIds: [],
+          lines: [{ id: "service-0", name: "Full Wash", kind: "service", unitPriceCents: 8000, quantity: 1, totalCents: 8000 }],
+          totalCents: 8000,
+          vehicles: [{ id: "v1" }],
+        }),
+      ],
+    });
+    const receipt = readPdf(new Uint8Array(await (await renderReceiptPdf(sale, async () => null, nodePdfPlatform())).arrayBuffer()));
+    expect(receipt.text).toContain("1 | Sedan | Full Wash | R80.00");
+    expect(receipt.text).not.toMatch(/\| *\|/);
+    expect(receipt.text).not.toMatch(/\| *$/m);
+    const report = readPdf(new Uint8Array(await (await renderRowsPdf([["Shift", "", "Open"]], {}, nodePdfPlatform())).arrayBuffer()));
+    expect(report.text).toMatch(/Shift \| +\| Open/);
   });
 
   it.each([

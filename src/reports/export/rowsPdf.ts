@@ -109,7 +109,9 @@ export async function renderRowsPdf(
     const font = fontOf(row, index, receipt);
     const centred = receipt && (index <= centredUntil || centredReceiptRows.includes(row[0] ?? ""));
     let line = "";
-    for (const character of Array.from(row.join(cellSeparator))) {
+    // A receipt row is read, not scanned by column: an empty cell (no extras, no tag) would only leave " |  | ".
+    const cells = receipt ? row.filter((cell) => cell !== "") : row;
+    for (const character of Array.from(cells.join(cellSeparator))) {
       surface.font = font;
       if (line !== "" && surface.measureText(line + character).width > maxLineWidth) {
         await drawLine(line, font, centred, wrapStep);
