@@ -33,6 +33,8 @@ export function CloudConnectPanel({ onExisting, onConnected, services }: CloudCo
   const [proposal, setProposal] = useState<Proposal | null>(null);
   const [connected, setConnected] = useState(false);
   const [syncStatus, setSyncStatus] = useState<CloudSyncStatus | null>(null);
+  // The form waits for the mount check, so an existing installation never sees it.
+  const [checked, setChecked] = useState(false);
   const client = useRef<CloudOwnerClient | null>(null);
   const { busy, run } = useSingleFlight();
   const emailId = useId();
@@ -49,9 +51,13 @@ export function CloudConnectPanel({ onExisting, onConnected, services }: CloudCo
         const context = await services.local.cloudLocalContext();
         const sealed = await services.vault.load(context.restoreEpoch);
         const status = await services.local.cloudSyncStatus();
-        if (live && (sealed || status.control || context.restoreEpoch !== "original")) handlers.current.onExisting();
+        if (!live) return;
+        if (sealed || status.control || context.restoreEpoch !== "original") handlers.current.onExisting();
+        else setChecked(true);
       } catch {
-        if (live) setError(texts.mountCheckFailed);
+        if (!live) return;
+        setError(texts.mountCheckFailed);
+        setChecked(true);
       }
     })();
     return () => {
@@ -187,7 +193,7 @@ export function CloudConnectPanel({ onExisting, onConnected, services }: CloudCo
         </p>
       )}
 
-      {!proposal && !connected && (
+      {checked && !proposal && !connected && (
         <form className="cloud-form" onSubmit={signIn}>
           <label htmlFor={emailId}>{texts.cloudOwnerEmailLabel}</label>
           <input

@@ -127,8 +127,15 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
   }, []);
 
   useEffect(() => {
-    if (dialogOpen) dialog.current?.focus();
-  }, [dialogOpen]);
+    if (!dialogOpen) return;
+    dialog.current?.focus();
+    // Escape also works when the focus fell to the page (a pressed button was disabled while busy).
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) closeDialog();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [dialogOpen, closeDialog]);
 
   const managed = (): ManagedDeviceDetails | null => {
     if (!manageMode) return null;
