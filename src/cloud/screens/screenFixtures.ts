@@ -101,7 +101,7 @@ export function cloudScene(): CloudScene {
       const request = scene.requests.find((entry) => entry.id === requestId);
       if (request) request.state = "approved";
     },
-    async cancel(requestId, why) {
+    async cancel(_requestId, why) {
       calls.push(`cancel ${why}`);
     },
     async revoke(_b, device, why) {
@@ -119,7 +119,7 @@ export function cloudScene(): CloudScene {
       scene.sealed = { binding: bindingFor(device), session: { expires_at: 2_000_000_000 } };
       return scene.sealed.binding;
     },
-    async recovery(b, device, generation, reason) {
+    async recovery(_b, device, generation, reason) {
       calls.push(`recovery ${reason}`);
       return { manifest: { ...recoveryManifest(device), generation }, records: [] };
     },
@@ -223,7 +223,7 @@ export function cloudScene(): CloudScene {
       async previewCloudRecovery(manifest) {
         return recoveryPlan(manifest);
       },
-      async applyCloudRecovery(reviewed, verify) {
+      async applyCloudRecovery(_reviewed, verify) {
         await verify();
         calls.push("applyCloudRecovery");
       },
