@@ -39,7 +39,7 @@ export interface CloudScene {
   confirmAnswer: boolean;
   plainAnswer: boolean;
   markSet: boolean;
-  signOut: ReturnType<typeof vi.fn>;
+  signOut: ReturnType<typeof vi.fn<() => Promise<void>>>;
 }
 
 let counter = 0;
@@ -175,7 +175,7 @@ export function cloudScene(): CloudScene {
     confirmAnswer: true,
     plainAnswer: true,
     markSet: false,
-    signOut: vi.fn(async () => undefined),
+    signOut: vi.fn<() => Promise<void>>(async () => undefined),
   });
 
   scene.services = {
