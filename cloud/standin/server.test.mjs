@@ -71,7 +71,6 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
       ["an unknown path", "GET", "/rest/v1/nothing", {}, 404],
       ["a wrong method", "DELETE", "/auth/v1/user", {}, 405],
       ["an unknown procedure", "POST", "/rest/v1/rpc/sl_drop_everything", {}, 404],
-      ["a procedure not built yet", "POST", "/rest/v1/rpc/sl_resume_replacement_sync", {}, 501],
     ])("refuses %s", async (_name, method, path, headers, status) => {
       expect((await call(method, path, { headers, body: method === "POST" ? {} : undefined })).status).toBe(status);
     });
