@@ -441,6 +441,7 @@ const checkoutTable: Record<string, Rows> = {
 const withoutArguments = [
   "startCloudSync",
   "cloudSyncStatus",
+  "connectionSyncSummary",
   "historyData",
   "reportData",
   "authState",
