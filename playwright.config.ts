@@ -1,6 +1,8 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
+import { postgresBinDir } from "./cloud/standin/cluster.mjs";
+import { e2eAppPort, e2eCloudPort, e2eControlFile, loopbackOrigin } from "./cloud/standin/settings.mjs";
 
 // The system's Chromium, from a setting or on PATH; a browser is never downloaded.
 function chromiumPath(): string {
@@ -17,8 +19,15 @@ function chromiumPath(): string {
   throw new Error("Chromium was not found: install it (apt-get install chromium) or set SUDLYNE_CHROMIUM.");
 }
 
-// Set SUDLYNE_E2E_PORT to run several checkouts side by side.
-const port = Number(process.env.SUDLYNE_E2E_PORT) || 4174;
+// Set SUDLYNE_E2E_PORT to run several checkouts side by side; the cloud port follows it.
+const port = e2eAppPort();
+const cloudOrigin = loopbackOrigin(e2eCloudPort(port));
+
+// The e2e build names its cloud origin in the page policy; a build made for another port could not reach this cloud.
+const builtPolicy = new URL("./dist-e2e/native-policy.json", import.meta.url);
+if (existsSync(builtPolicy) && !readFileSync(builtPolicy, "utf8").includes(`connect-src 'self' ${cloudOrigin};`)) {
+  throw new Error(`dist-e2e was built for another e2e port: run "npm run build:e2e" with SUDLYNE_E2E_PORT=${port}.`);
+}
 
 export const webServer = {
   command: `npx vite preview --mode e2e --host 127.0.0.1 --port ${port} --strictPort`,
@@ -26,6 +35,24 @@ export const webServer = {
   reuseExistingServer: false,
   timeout: 60000,
 };
+
+// One stand-in cloud for the whole run, on a throwaway PostgreSQL cluster; without PostgreSQL the cloud specs skip.
+export const cloudServer = {
+  command: [
+    "node cloud/standin/main.mjs",
+    `--port ${e2eCloudPort(port)}`,
+    "--db ephemeral",
+    `--origin-for-cors http://127.0.0.1:${port}`,
+    `--control-file ${e2eControlFile(port)}`,
+  ].join(" "),
+  url: `${cloudOrigin}/auth/v1/health`,
+  reuseExistingServer: false,
+  timeout: 60000,
+  // SIGTERM lets it stop its cluster; a killed one would leave the cluster for the next run to clear.
+  gracefulShutdown: { signal: "SIGTERM" as const, timeout: 10000 },
+};
+
+export const webServers = postgresBinDir() ? [webServer, cloudServer] : [webServer];
 
 export default defineConfig({
   testDir: "e2e",
@@ -41,5 +68,5 @@ export default defineConfig({
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     },
   },
-  webServer,
+  webServer: webServers,
 });

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
-import base, { webServer } from "../playwright.config";
+import base, { webServers } from "../playwright.config";
 
 // The front-desk benchmark: figures are printed, never asserted.
 export default defineConfig({
@@ -10,5 +10,5 @@ export default defineConfig({
   timeout: 600000,
   workers: 1,
   fullyParallel: false,
-  webServer: { ...webServer, cwd: fileURLToPath(new URL("..", import.meta.url)) },
+  webServer: webServers.map((server) => ({ ...server, cwd: fileURLToPath(new URL("..", import.meta.url)) })),
 });

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { postgresBinDir } from "../cloud/standin/cluster.mjs";
-import { localAppPort, localCloudPort, loopbackOrigin, standInProjectRef } from "../cloud/standin/settings.mjs";
+import { localAppPort, localCloudPort, loopbackOrigin, standInProjectRef, standInPublicKey } from "../cloud/standin/settings.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const vite = resolve(root, "node_modules", "vite", "bin", "vite.js");
@@ -13,7 +13,14 @@ const vite = resolve(root, "node_modules", "vite", "bin", "vite.js");
 const cloudOn = postgresBinDir() !== null;
 // With the stand-in beside it, the POS is built to talk to it; otherwise it is built with no cloud.
 const buildEnv = cloudOn
-  ? { ...process.env, VITE_SUDLYNE_CLOUD_ORIGIN: loopbackOrigin(localCloudPort), VITE_SUDLYNE_PROJECT_REF: standInProjectRef }
+  ? {
+      ...process.env,
+      VITE_SUDLYNE_CLOUD_ORIGIN: loopbackOrigin(localCloudPort),
+      VITE_SUDLYNE_PROJECT_REF: standInProjectRef,
+      VITE_SUDLYNE_CLOUD_PUBLIC_KEY: standInPublicKey,
+      // The served POS is the local owner portal too: the stand-in's reset e-mails open its "/reset-password".
+      VITE_SUDLYNE_OWNER_PORTAL_ORIGIN: loopbackOrigin(localAppPort),
+    }
   : process.env;
 const build = spawnSync(process.execPath, [vite, "build", "--mode", "local-cloud"], { cwd: root, stdio: "inherit", env: buildEnv });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { randomBytes } from "node:crypto";
 import { startEphemeralCluster, startLocalCluster } from "./cluster.mjs";
@@ -71,7 +71,10 @@ await migrate(db);
 let controlToken = null;
 if (values["control-file"]) {
   controlToken = newControlToken();
+  mkdirSync(dirname(values["control-file"]), { recursive: true, mode: 0o700 });
   writeFileSync(values["control-file"], JSON.stringify({ token: controlToken }), { mode: 0o600 });
+  // A file left by an earlier run keeps its old mode otherwise.
+  chmodSync(values["control-file"], 0o600);
 }
 
 standIn = createStandIn({ db, controlToken, appOrigin: values["origin-for-cors"] ?? null, mailDir: join(values["local-dir"], "cloud-mail") });

@@ -10,6 +10,13 @@ import { deviceSync } from "./functions/device-sync.mjs";
 import { activateFutureSync } from "./rpc/activation.mjs";
 import { approveEnrolment, cancelEnrolment, requestEnrolment, revokeDeviceProcedure } from "./rpc/enrolment.mjs";
 import { beginRecovery, recoveryPage } from "./rpc/recovery.mjs";
+import {
+  issueReplacementProof,
+  prepareReplacementPairing,
+  previewReplacementSource,
+  recoverReplacementBusiness,
+  resumeReplacementSync,
+} from "./rpc/replacement.mjs";
 import { claimPackageBusiness, confirmRegistration, listBusinesses, ownerDeviceStatus, ownerSessionStatus } from "./rpc/owner.mjs";
 import { standInProjectRef, standInPublicKey } from "./settings.mjs";
 import { parseJsonBody } from "./shape.mjs";
@@ -31,19 +38,11 @@ const procedures = {
   sl_owner_activate_future_sync: activateFutureSync,
   sl_begin_recovery: beginRecovery,
   sl_recovery_page: recoveryPage,
-};
-
-// Named by the device, answered once built; until then a clear refusal instead of a 404.
-const notYetBuilt = new Set([
-  "sl_recover_replacement_business",
-  "sl_preview_replacement_source",
-  "sl_prepare_replacement_pairing",
-  "sl_resume_replacement_sync",
-  "sl_issue_replacement_proof",
-]);
-
-const notBuilt = async () => {
-  throw new Refusal(501, "not_implemented", "This cloud request is not available on the stand-in yet");
+  sl_issue_replacement_proof: issueReplacementProof,
+  sl_recover_replacement_business: recoverReplacementBusiness,
+  sl_preview_replacement_source: previewReplacementSource,
+  sl_prepare_replacement_pairing: prepareReplacementPairing,
+  sl_resume_replacement_sync: resumeReplacementSync,
 };
 
 /** @type {Array<[string, RegExp, (ctx: any) => Promise<any>]>} */
@@ -54,7 +53,7 @@ const routes = [
     "POST",
     /^\/rest\/v1\/rpc\/(?<rpc>[a-z_]+)$/,
     async (ctx) => {
-      const handler = procedures[ctx.params.rpc] ?? (notYetBuilt.has(ctx.params.rpc) ? notBuilt : null);
+      const handler = Object.hasOwn(procedures, ctx.params.rpc) ? procedures[ctx.params.rpc] : null;
       if (!handler) throw new Refusal(404, "PGRST202", "No such procedure");
       return handler(ctx);
     },
@@ -191,7 +190,7 @@ export function createStandIn(options) {
     if (found === "method") return send(response, request, 405, { code: "method_not_allowed", message: "Method not allowed" });
 
     const ctx = { db, config, method, path, query: url.searchParams, params: found.params, headers: request.headers, body, now: clock.now() };
-    const rule = faults.pick({ method, path, action: body?.action, rpc: found.params.rpc });
+    const rule = faults.pick({ method, path, action: body?.action, rpc: found.params.rpc, agent: request.headers["user-agent"] });
 
     if (rule?.kind === "fail") return send(response, request, rule.status, rule.body);
     if (rule?.kind === "drop-before") return request.socket.destroy();

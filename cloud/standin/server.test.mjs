@@ -71,7 +71,6 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
       ["an unknown path", "GET", "/rest/v1/nothing", {}, 404],
       ["a wrong method", "DELETE", "/auth/v1/user", {}, 405],
       ["an unknown procedure", "POST", "/rest/v1/rpc/sl_drop_everything", {}, 404],
-      ["a procedure not built yet", "POST", "/rest/v1/rpc/sl_resume_replacement_sync", {}, 501],
     ])("refuses %s", async (_name, method, path, headers, status) => {
       expect((await call(method, path, { headers, body: method === "POST" ? {} : undefined })).status).toBe(status);
     });
@@ -325,6 +324,15 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
       expect((await call("GET", "/auth/v1/health")).json.name).toBe("Other");
       const fired = (await cloud.control("GET", "faults")).json.rules.map((rule) => rule.fired);
       expect(fired).toEqual([1, 1, 1]);
+      await cloud.control("DELETE", "faults");
+    });
+
+    it("keeps a fault to the callers whose User-Agent names it", async () => {
+      await cloud.control("POST", "faults", { match: { path: "/auth/v1/health", agent: "till-7" }, kind: "fail", status: 503, times: null });
+      const health = (agent) => call("GET", "/auth/v1/health", { headers: { "user-agent": agent } });
+      expect((await health("Chromium till-7")).status).toBe(503);
+      expect((await health("Chromium till-8")).status).toBe(200);
+      expect((await health("Chromium till-7")).status).toBe(503);
       await cloud.control("DELETE", "faults");
     });
   });

@@ -51,15 +51,18 @@ export async function activateFutureSync(ctx) {
     if (!device || device.revoked_at) refuse(403, "42501", "No such active device generation in this business");
     const stored = await one(client, "SELECT * FROM future_only_activations WHERE device_id = $1 AND generation = $2 FOR UPDATE", [deviceId, generation]);
     let futureFrom = ctx.now;
+    let confirmed = { sha256: exclusionsSha256, count: lines.length };
     if (stored) {
+      // A replacement inherited its exclusions without ever holding the records: it reviews with an empty list.
+      if (stored.inherited_from && lines.length === 0) confirmed = { sha256: stored.exclusions_sha256, count: stored.exclusions_count };
       // The review may not change what stays local.
-      if (stored.exclusions_sha256 !== exclusionsSha256 || stored.exclusions_count !== lines.length) {
+      if (stored.exclusions_sha256 !== confirmed.sha256 || stored.exclusions_count !== confirmed.count) {
         refuse(409, "exclusions_changed", "The exclusions differ from those of the original activation");
       }
       futureFrom = stored.future_from;
       await client.query("UPDATE future_only_activations SET verified_at = $3 WHERE device_id = $1 AND generation = $2", [deviceId, generation, ctx.now]);
       await client.query("UPDATE device_generations SET grant_suspended = false WHERE device_id = $1 AND generation = $2", [deviceId, generation]);
-      await audit(client, ctx.now, caller.userId, "future-sync-reviewed", { businessId, deviceId, generation, exclusionsSha256 });
+      await audit(client, ctx.now, caller.userId, "future-sync-reviewed", { businessId, deviceId, generation, exclusionsSha256: confirmed.sha256 });
     } else {
       await client.query(
         "INSERT INTO future_only_activations (device_id, generation, exclusions_sha256, exclusions_count, future_from, verified_at) VALUES ($1, $2, $3, $4, $5, $5)",
@@ -81,8 +84,8 @@ export async function activateFutureSync(ctx) {
       businessId,
       deviceId,
       generation,
-      exclusionsSha256,
-      exclusionsCount: lines.length,
+      exclusionsSha256: confirmed.sha256,
+      exclusionsCount: confirmed.count,
       futureFrom: futureFrom.toISOString(),
       verifiedAt: ctx.now.toISOString(),
     });

@@ -1,0 +1,1 @@
+export { canonicalCloudJson, payloadSha256, credentialKeyPattern, isCredentialKey } from "../business/canonicalJson";

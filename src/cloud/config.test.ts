@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { cloudConfiguration, cloudProject, credentialKeyPattern } from "./config";
+
+const notConfigured = "Cloud connection is not configured on this installation. Contact support. Offline sales remain available.";
+
+afterEach(() => vi.unstubAllEnvs());
+
+describe("cloud configuration", () => {
+  it("reads the settings at each use", () => {
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "sb_publishable_abc-DEF_1");
+    vi.stubEnv("VITE_SUDLYNE_PROJECT_REF", "project-one");
+    expect(cloudConfiguration()).toEqual({ projectRef: "project-one", publicKey: "sb_publishable_abc-DEF_1" });
+    vi.stubEnv("VITE_SUDLYNE_PROJECT_REF", "project-two");
+    expect(cloudConfiguration().projectRef).toBe("project-two");
+  });
+
+  it.each([
+    ["an empty key", ""],
+    ["the prefix alone", "sb_publishable_"],
+    ["a key of another kind", "sb_secret_abc"],
+    ["a key with a space", "sb_publishable_abc def"],
+    ["a key with a dot", "sb_publishable_abc.def"],
+  ])("refuses %s", (_why, key) => {
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", key);
+    expect(() => cloudConfiguration()).toThrow(notConfigured);
+  });
+
+  it("gives the project reference and the origin", () => {
+    vi.stubEnv("VITE_SUDLYNE_PROJECT_REF", "project-one");
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_ORIGIN", "https://cloud.example.org");
+    expect(cloudProject()).toEqual({ ref: "project-one", origin: "https://cloud.example.org" });
+    // Tests talk to the stand-in on this machine.
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_ORIGIN", "http://127.0.0.1:54321");
+    expect(cloudProject().origin).toBe("http://127.0.0.1:54321");
+  });
+
+  it.each([
+    ["no origin", ""],
+    ["an origin with a path", "https://cloud.example.org/api"],
+    ["an origin with a trailing solidus", "https://cloud.example.org/"],
+    ["plain HTTP elsewhere", "http://cloud.example.org"],
+  ])("refuses %s", (_why, origin) => {
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_ORIGIN", origin);
+    expect(() => cloudProject()).toThrow(notConfigured);
+  });
+
+  it("names the eleven credential-like keys", () => {
+    expect(credentialKeyPattern).toHaveLength(11);
+  });
+});
