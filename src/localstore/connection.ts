@@ -20,7 +20,7 @@ export interface DeviceTransaction {
   /** The index keys with their records' keys, without reading the records: for stores of large values. */
   indexKeys(store: StoreName, index: string, direction?: IDBCursorDirection): Promise<IndexKey[]>;
   /** Visits the records in index order until `visit` answers true. */
-  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean): Promise<void>;
+  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean, direction?: IDBCursorDirection): Promise<void>;
   abort(): void;
   /** Settles when the transaction has committed (or rejects when it aborted). */
   readonly done: Promise<void>;
@@ -109,9 +109,9 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       keys.catch(() => undefined);
       return keys;
     },
-    walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean) => {
+    walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean, direction: IDBCursorDirection = "next") => {
       const walked = new Promise<void>((resolve, reject) => {
-        const cursor = store(name).index(index).openCursor();
+        const cursor = store(name).index(index).openCursor(null, direction);
         cursor.onsuccess = () => {
           const at = cursor.result;
           if (!at || visit(at.value as T)) return resolve();
