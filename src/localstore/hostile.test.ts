@@ -401,6 +401,14 @@ const hostileTable: Record<string, Rows> = {
   previewRecoveryCopy: rowsOf("previewRecoveryCopy", "owner", () => ["no-such-preview"], [
     { at: [0], values: notKey, sentence: "Restore preview expired. Select and verify the backup again." },
   ]),
+  previewCloudRecovery: rowsOf("previewCloudRecovery", "owner", () => [{ id: "recovery-1" }, []], [
+    { at: [0], values: notRecord, sentence: "Recovery business or expiry mismatch" },
+    { at: [1], values: notList, sentence: "Incomplete cloud recovery history" },
+  ]),
+  applyCloudRecovery: rowsOf("applyCloudRecovery", "owner", () => [{ digest: "0".repeat(64) }, async () => undefined], [
+    { at: [0], values: notRecord, sentence: "Recovery preview changed or expired" },
+    { at: [1], values: notRecord, sentence: "Recovery preview changed or expired" },
+  ]),
   businessLogo: rowsOf("businessLogo", "cashier", () => ["0".repeat(64)], [
     {
       at: [0],
@@ -440,6 +448,9 @@ const checkoutTable: Record<string, Rows> = {
 /** Methods that take nothing a caller could spoil; the verifier's proof is handed on unread. */
 const withoutArguments = [
   "startCloudSync",
+  // Pause and cancel take nothing; both write only the control record, which the scene lacks.
+  "pauseForCloudRecovery",
+  "cancelCloudRecovery",
   "historyData",
   "reportData",
   "authState",

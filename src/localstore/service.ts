@@ -3,6 +3,7 @@ import { createServiceFrame } from "./frame";
 import { authMethods } from "./methods/auth";
 import { cartMethods } from "./methods/cart";
 import { cashMethods } from "./methods/cash";
+import { cloudRecoveryMethods } from "./methods/cloudRecovery";
 import { cloudSyncMethods } from "./methods/cloudSync";
 import { configMethods } from "./methods/config";
 import { customersMethods } from "./methods/customers";
@@ -29,6 +30,7 @@ export function createLocalService(
   const frame = createServiceFrame(databaseName, authContext, verifier);
   return {
     ...cloudSyncMethods(frame),
+    ...cloudRecoveryMethods(frame),
     ...reportMethods(frame),
     ...authMethods(frame),
     ...sessionMethods(frame),
