@@ -3,6 +3,7 @@ import { createServiceFrame } from "./frame";
 import { authMethods } from "./methods/auth";
 import { cartMethods } from "./methods/cart";
 import { cashMethods } from "./methods/cash";
+import { cloudActivationMethods } from "./methods/cloudActivation";
 import { cloudRecoveryMethods } from "./methods/cloudRecovery";
 import { cloudSyncMethods } from "./methods/cloudSync";
 import { configMethods } from "./methods/config";
@@ -31,6 +32,7 @@ export function createLocalService(
   return {
     ...cloudSyncMethods(frame),
     ...cloudRecoveryMethods(frame),
+    ...cloudActivationMethods(frame),
     ...reportMethods(frame),
     ...authMethods(frame),
     ...sessionMethods(frame),

@@ -6,6 +6,7 @@ import type { StoreName } from "../../localstore/schema";
 import { canonicalCloudJson, payloadSha256 } from "../canonical";
 import type { RecoveryManifest, RecoveryRecord } from "../client";
 import { toSyncRecord, type OutboxEntry, type SyncRecord } from "../outbox";
+import { excludedMarkerPrefix } from "../activation/futureOnly";
 import { validateSyncEvent } from "./syncEvent";
 
 /**
@@ -51,7 +52,7 @@ export const appendOnlyStores: readonly RecoveryStore[] = ["sales", "adjustments
 /** Everything a recovery reads or writes. `sessions` is in it for the session check only. */
 export const recoveryScopeStores = [...recoveryStores, "cloudOutbox", "cloudMeta", "counters", "cart", "drafts", "sessions", "checkoutState"] as const satisfies readonly StoreName[];
 
-export const excludedMarkerPrefix = "stage3-excluded:";
+export { excludedMarkerPrefix };
 
 export interface RecoveryWrite {
   store: RecoveryStore;

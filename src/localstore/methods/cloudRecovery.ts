@@ -6,6 +6,7 @@ import { applyCloudRecoveryPlan, controlKey } from "../../cloud/recovery/apply";
 import { draftRecoveryPlan, readRecoveryScope, recoveryScopeStores, recoveryTexts, type CloudRecoveryPlan } from "../../cloud/recovery/plan";
 import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
+import { cloudReplacementMethods } from "./cloudReplacement";
 
 export const deviceSyncLock = "sudlyne-device-sync";
 export const recoveryInProgressSentence = "Owner recovery in progress. Pending records remain safe locally.";
@@ -72,18 +73,21 @@ export function cloudRecoveryMethods(frame: ServiceFrame) {
     });
   }
 
-  async function previewCloudRecovery(manifest: RecoveryManifest, records: RecoveryRecord[]): Promise<CloudRecoveryPlan> {
+  /** Draws up and remembers a plan; `ownerHeld` asks that the manifest's business is this POS's Owner already. */
+  async function planFor(manifest: RecoveryManifest, records: RecoveryRecord[], ownerHeld: boolean): Promise<CloudRecoveryPlan> {
     ensure(isRecord(manifest), recoveryTexts.manifestMismatch);
     ensure(Array.isArray(records), recoveryTexts.incomplete);
     const plan = await frame.run({ stores: recoveryScopeStores, mode: "readonly", roles: ["owner"], notice: false }, async ({ tx }) => {
       const scope = await readRecoveryScope(tx);
-      if (!hasEnabledOwner(scope.accounts.map(({ value }) => value), manifest.localBusinessId)) throw new PosError(establishIdentitySentence);
+      if (ownerHeld && !hasEnabledOwner(scope.accounts.map(({ value }) => value), manifest.localBusinessId)) throw new PosError(establishIdentitySentence);
       return draftRecoveryPlan(scope, manifest, records, manifest.localBusinessId, { nowMs: Date.now(), newId: () => crypto.randomUUID() });
     });
     plans.set(plan.digest, JSON.stringify(plan));
     while (plans.size > rememberedPlanLimit) plans.delete(plans.keys().next().value!);
     return plan;
   }
+
+  const previewCloudRecovery = (manifest: RecoveryManifest, records: RecoveryRecord[]) => planFor(manifest, records, true);
 
   /**
    * Applies a plan this service drew up, unchanged, once the cloud confirms the
@@ -112,5 +116,12 @@ export function cloudRecoveryMethods(frame: ServiceFrame) {
     pausedFrom = null;
   }
 
-  return { pauseForCloudRecovery, cancelCloudRecovery, previewCloudRecovery, applyCloudRecovery };
+  return {
+    pauseForCloudRecovery,
+    cancelCloudRecovery,
+    previewCloudRecovery,
+    applyCloudRecovery,
+    // The replacement's review plans the previous writer's history before this POS holds the business's id.
+    ...cloudReplacementMethods(frame, (manifest, records) => planFor(manifest, records, false)),
+  };
 }
