@@ -47,6 +47,11 @@ function loopbackAllowed(): boolean {
   return typeof mode !== "string" || mode === "test" || loopbackCloudModes.includes(mode);
 }
 
+/** The project reference that signed proofs and sync contexts name. */
+export function configuredProjectRef(): string {
+  return buildSetting(projectRefSetting);
+}
+
 export function cloudConfiguration(): CloudConfiguration {
   const publicKey = buildSetting(cloudPublicKeySetting);
   if (!publicKeyForm.test(publicKey)) throw new PosError(cloudNotConfiguredSentence);
