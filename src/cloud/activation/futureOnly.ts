@@ -90,6 +90,8 @@ export const activationTexts = {
   changedDuringReview: "Local data changed during Owner review. Queue preserved.",
 };
 
+export const historyChangedSentence = "Earlier local history changed. Future-only sync is paused; all records remain local for Owner review.";
+
 export const authorisationDeniedSentence =
   "Cloud device authorisation was denied. Owner review of the grant or cloud entitlement is required; pending records are preserved.";
 

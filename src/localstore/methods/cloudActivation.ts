@@ -4,6 +4,7 @@ import {
   activationTexts,
   assertNoOpenWork,
   authorisationDeniedSentence,
+  historyChangedSentence,
   excludedMarkerPrefix,
   exclusionOf,
   exclusionsDigest,
@@ -41,6 +42,12 @@ export interface InheritedExclusions {
   exclusionsSha256: string;
   exclusionsCount: number;
 }
+
+/**
+ * Pauses the Owner's review may lift: the cloud's refusal of the grant, and a change to history kept
+ * local (that change is never queued, so the cloud confirming the same exclusions again is enough).
+ */
+const reviewablePauses = [authorisationDeniedSentence, historyChangedSentence];
 
 interface Reviewed {
   snapshot: string;
@@ -122,8 +129,9 @@ export function cloudActivationMethods(frame: ServiceFrame, vault: DeviceVault =
 
   /** The reviewed plan with the binding that pairing has since sealed. */
   async function bindPackageSync(plan: FutureOnlyPlan): Promise<FutureOnlyPlan> {
+    ensure(isRecord(plan), activationTexts.ownerOrRestoreChanged);
     const context = await ownerCloudContext();
-    ensure(isRecord(plan) && plan.localBusinessId === context.ownerId && plan.restoreEpoch === context.epoch, activationTexts.ownerOrRestoreChanged);
+    ensure(plan.localBusinessId === context.ownerId && plan.restoreEpoch === context.epoch, activationTexts.ownerOrRestoreChanged);
     const reviewed = reviewedPlans.get(plan);
     const snapshot = snapshotDigest(await readSnapshot());
     const bindingHolds = isRecord(plan.binding) && context.binding.b === plan.binding.b && context.binding.thumb === plan.binding.thumb;
@@ -137,12 +145,13 @@ export function cloudActivationMethods(frame: ServiceFrame, vault: DeviceVault =
     isRecord(plan) && sameJson(plan.binding, context.binding) && plan.localBusinessId === context.ownerId && plan.restoreEpoch === context.epoch;
 
   async function activateCommercialSync(plan: FutureOnlyPlan, approve: (plan: FutureOnlyPlan) => Promise<FutureOnlyReceipt>, businessName?: string | null): Promise<void> {
+    ensure(isRecord(plan), activationTexts.identityChanged);
+    ensure(typeof approve === "function", activationTexts.changedBeforeApproval);
     const context = await ownerCloudContext();
     ensure(identityHolds(plan, context), activationTexts.identityChanged);
     const reviewed = reviewedPlans.get(plan);
     const planText = JSON.stringify(plan);
     ensure(reviewed && planText === reviewed.plan && snapshotDigest(await readSnapshot()) === reviewed.snapshot, activationTexts.changedBeforeApproval);
-    ensure(typeof approve === "function", activationTexts.changedBeforeApproval);
     // A plan is used at most once, whatever the cloud answers.
     reviewedPlans.delete(plan);
     const receipt = await approve(plan);
@@ -196,7 +205,7 @@ export function cloudActivationMethods(frame: ServiceFrame, vault: DeviceVault =
         control.enabled === true &&
         control.paused === true &&
         isRecord(control.futureOnly) &&
-        control.error === authorisationDeniedSentence &&
+        reviewablePauses.includes(control.error as string) &&
         control.businessId === context.binding.b &&
         control.deviceId === context.binding.device &&
         control.generation === context.binding.device_generation &&
@@ -235,12 +244,14 @@ export function cloudActivationMethods(frame: ServiceFrame, vault: DeviceVault =
   }
 
   async function resumeCommercialSync(plan: ResumeReviewPlan, review: (plan: ResumeReviewPlan) => Promise<FutureOnlyReceipt>): Promise<void> {
+    ensure(isRecord(plan), activationTexts.identityChanged);
+    ensure(typeof review === "function", activationTexts.changedBeforeReview);
     const context = await ownerCloudContext();
     ensure(identityHolds(plan, context), activationTexts.identityChanged);
     const reviewed = reviewedResumePlans.get(plan);
     const planText = JSON.stringify(plan);
     ensure(
-      reviewed && planText === reviewed.plan && snapshotDigest(await readResumeSnapshot(), true) === reviewed.snapshot && typeof review === "function",
+      reviewed && planText === reviewed.plan && snapshotDigest(await readResumeSnapshot(), true) === reviewed.snapshot,
       activationTexts.changedBeforeReview,
     );
     reviewedResumePlans.delete(plan);
@@ -268,6 +279,7 @@ export function cloudActivationMethods(frame: ServiceFrame, vault: DeviceVault =
 
   /** Stores the cloud business name in the control record when everything matches; silent otherwise. */
   async function rememberCloudBusinessName(binding: DeviceBinding, name: string): Promise<void> {
+    if (!isRecord(binding) || typeof name !== "string") return;
     const context = await ownerCloudContext();
     const fields = ["b", "device", "device_generation", "device_auth", "thumb"] as const;
     if (!isRecord(binding) || fields.some((field) => binding[field] !== context.binding[field])) return;

@@ -64,8 +64,10 @@ export function cloudReplacementMethods(
    * the Owner account is copied under the business's id and the old one kept,
    * disabled. A second run finds the identity taken and writes nothing.
    */
-  async function establishReplacementBusiness(business: () => Promise<ReplacementBusiness>, keepSession = false, checkOnly = false): Promise<void> {
+  async function establishReplacementBusiness(business: () => Promise<ReplacementBusiness>, keepSessionGiven = false, checkOnlyGiven = false): Promise<void> {
     ensure(typeof business === "function", replacementTexts.invalidIdentity);
+    const keepSession = keepSessionGiven === true;
+    const checkOnly = checkOnlyGiven === true;
     const answer = await business();
     const target = isRecord(answer) ? answer.localBusinessId : undefined;
     ensure(isUuid(target), replacementTexts.invalidIdentity);
@@ -114,6 +116,7 @@ export function cloudReplacementMethods(
   /** Checks that this POS can take over the business, then draws up the recovery plan for its id. */
   async function previewReplacementHistory(manifest: RecoveryManifest, records: RecoveryRecord[]): Promise<CloudRecoveryPlan> {
     ensure(isRecord(manifest), replacementTexts.invalidIdentity);
+    ensure(Array.isArray(records), "Incomplete cloud recovery history");
     await establishReplacementBusiness(async () => ({ id: manifest.businessId, name: "", localBusinessId: manifest.localBusinessId }), false, true);
     return planRecovery(manifest, records);
   }
