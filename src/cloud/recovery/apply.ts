@@ -6,7 +6,7 @@ import type { DeviceTransaction } from "../../localstore/connection";
 import { markRecoveryTransaction } from "../../localstore/recoveryMark";
 import { singleKeys } from "../../localstore/schema";
 import { payloadSha256 } from "../canonical";
-import { toSyncRecord, type OutboxEntry, type SyncControl } from "../outbox";
+import { toSyncRecord, type OutboxEntry, type SyncControl } from "../../localstore/syncRecord";
 import { baselineDigest, excludedMarkerPrefix, readRecoveryScope, recoveryTexts, type CloudRecoveryPlan, type RecoveryScope } from "./plan";
 
 /** What a recovery leaves under cloudMeta "recovery". */

@@ -5,7 +5,7 @@ import type { DeviceTransaction, StoreKey } from "../../localstore/connection";
 import type { StoreName } from "../../localstore/schema";
 import { canonicalCloudJson, payloadSha256 } from "../canonical";
 import type { RecoveryManifest, RecoveryRecord } from "../client";
-import { toSyncRecord, type OutboxEntry, type SyncRecord } from "../outbox";
+import { toSyncRecord, type OutboxEntry, type SyncRecord } from "../../localstore/syncRecord";
 import { excludedMarkerPrefix } from "../activation/futureOnly";
 import { validateSyncEvent } from "./syncEvent";
 

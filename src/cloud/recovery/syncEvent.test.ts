@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { fixtureValues, logoDataUrl, logoDigest } from "../../backup/snapshotFixture";
 import { sha256HexOfText as sha256Of } from "../../business/sha256";
 import { payloadSha256 } from "../canonical";
-import { toSyncRecord } from "../outbox";
-import type { StoreName } from "../../localstore/schema";
+import { toSyncRecord } from "../../localstore/syncRecord";
+import type { SyncedStore as StoreName } from "../../localstore/syncRecord";
 import { validateSyncEvent } from "./syncEvent";
 
 const ids = {

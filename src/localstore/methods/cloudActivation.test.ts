@@ -4,7 +4,7 @@ import { sha256HexOfText } from "../../business/sha256";
 import { authorisationDeniedSentence, historyChangedSentence, type FutureOnlyPlan } from "../../cloud/activation/futureOnly";
 import type { DeviceBinding, FutureOnlyReceipt } from "../../cloud/client";
 import { deviceVault } from "../../cloud/deviceVault";
-import type { OutboxEntry } from "../../cloud/outbox";
+import type { OutboxEntry } from "../syncRecord";
 import { openDeviceDatabase } from "../connection";
 import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
@@ -87,7 +87,7 @@ describe("future-only activation", () => {
     expect(approved).toEqual(plan);
 
     const dump = await dumpStores(pos.name);
-    const outbox = dump.cloudOutbox as OutboxEntry[];
+    const outbox = (dump.cloudOutbox as OutboxEntry[]).sort((a, b) => a.sequence - b.sequence);
     expect(outbox.map((entry) => [entry.kind, entry.sequence, entry.revision, entry.state])).toEqual([
       ["staff", 1, 1, "pending"],
       ["staff", 2, 1, "pending"],

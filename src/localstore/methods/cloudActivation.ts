@@ -26,7 +26,7 @@ import {
 } from "../../cloud/activation/futureOnly";
 import type { DeviceBinding, FutureOnlyReceipt } from "../../cloud/client";
 import { deviceVault, type DeviceVault } from "../../cloud/deviceVault";
-import { toSyncRecord, type OutboxEntry, type SyncControl } from "../../cloud/outbox";
+import { toSyncRecord, type OutboxEntry, type SyncControl } from "../syncRecord";
 import { controlKey, inheritedExclusionsKey, restoreEpochOf, sequenceKey } from "../../cloud/recovery/apply";
 import type { Account } from "../../business/accounts";
 import type { ServiceFrame } from "../frame";
@@ -178,6 +178,7 @@ export function cloudActivationMethods(frame: ServiceFrame, vault: DeviceVault =
       await tx.put("cloudMeta", sequence, sequenceKey);
       const control: SyncControl = {
         enabled: true,
+        journalEnabled: false,
         paused: false,
         businessId: plan.binding.b,
         ...(name ? { businessName: name } : {}),

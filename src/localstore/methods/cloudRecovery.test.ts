@@ -3,9 +3,9 @@ import { fixtureValues, logoDataUrl, logoDigest, ownerId } from "../../backup/sn
 import type { Account } from "../../business/accounts";
 import { payloadSha256 } from "../../cloud/canonical";
 import type { RecoveryManifest, RecoveryRecord } from "../../cloud/client";
-import { toSyncRecord, type OutboxEntry } from "../../cloud/outbox";
+import { toSyncRecord, type OutboxEntry } from "../syncRecord";
 import { recoveryReconciledSentence } from "../../cloud/recovery/apply";
-import type { StoreName } from "../schema";
+import type { SyncedStore as StoreName } from "../syncRecord";
 import { createLocalService } from "../service";
 import { refusingVerifier } from "../ownerVerifier";
 import { dumpStores, expectRefusal, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";

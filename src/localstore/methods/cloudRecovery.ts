@@ -1,7 +1,7 @@
 import { PosError, ensure } from "../../business/errors";
 import { isRecord } from "../../business/values";
 import type { RecoveryManifest, RecoveryRecord } from "../../cloud/client";
-import type { SyncControl } from "../../cloud/outbox";
+import type { SyncControl } from "../syncRecord";
 import { applyCloudRecoveryPlan, controlKey } from "../../cloud/recovery/apply";
 import { draftRecoveryPlan, readRecoveryScope, recoveryScopeStores, recoveryTexts, type CloudRecoveryPlan } from "../../cloud/recovery/plan";
 import { auditSecurity } from "../audit";

@@ -3,7 +3,7 @@ import { PosError, ensure } from "../../business/errors";
 import { isRecord } from "../../business/values";
 import type { ReplacementBusiness, ReplacementConfirmation, RecoveryManifest, RecoveryRecord } from "../../cloud/client";
 import { isUuid } from "../../cloud/deviceKey";
-import type { SyncControl } from "../../cloud/outbox";
+import type { SyncControl } from "../syncRecord";
 import { controlKey, inheritedExclusionsKey, recoveryMarkerKey, restoreEpochOf, type RecoveryMarker } from "../../cloud/recovery/apply";
 import type { CloudRecoveryPlan } from "../../cloud/recovery/plan";
 import { auditSecurity } from "../audit";
