@@ -74,7 +74,7 @@ export interface MailItem {
 }
 
 export interface FaultRule {
-  match?: { method?: string; path?: string; action?: string; rpc?: string };
+  match?: { method?: string; path?: string; action?: string; rpc?: string; agent?: string };
   kind: "fail" | "drop-before" | "drop-after" | "duplicate" | "delay" | "hang" | "corrupt";
   times?: number | null;
   after?: number;

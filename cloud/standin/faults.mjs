@@ -8,7 +8,8 @@ import { Refusal } from "./errors.mjs";
  */
 
 export const faultKinds = ["fail", "drop-before", "drop-after", "duplicate", "delay", "hang", "corrupt"];
-const matchKeys = ["method", "path", "action", "rpc"];
+// `agent` matches a part of the User-Agent, so one browser context can have faults of its own.
+const matchKeys = ["method", "path", "action", "rpc", "agent"];
 const ruleKeys = ["match", "times", "after", "kind", "status", "body", "ms", "patch", "probability", "seed"];
 
 const isRecord = (value) => value !== null && typeof value === "object" && !Array.isArray(value);
@@ -31,7 +32,7 @@ function checkRule(rule) {
   for (const key of Object.keys(rule)) if (!ruleKeys.includes(key)) throw bad(`Unknown fault member ${key}.`);
   if (!faultKinds.includes(rule.kind)) throw bad(`Fault kind must be one of ${faultKinds.join(", ")}.`);
   const match = rule.match ?? {};
-  if (!isRecord(match) || Object.keys(match).some((key) => !matchKeys.includes(key))) throw bad("A fault match names method, path, action or rpc.");
+  if (!isRecord(match) || Object.keys(match).some((key) => !matchKeys.includes(key))) throw bad("A fault match names method, path, action, rpc or agent.");
   const times = rule.times === undefined ? 1 : rule.times;
   if (times !== null && !(Number.isInteger(times) && times >= 1)) throw bad("times is a whole number of at least 1, or null.");
   const after = rule.after ?? 0;
@@ -74,16 +75,17 @@ export function createFaults() {
     },
     /**
      * The rule that fires for this request, or null; counts every matching rule.
-     * @param {{ method: string, path: string, action?: unknown, rpc?: string }} request
+     * @param {{ method: string, path: string, action?: unknown, rpc?: string, agent?: string }} request
      */
     pick(request) {
       let chosen = null;
       for (const rule of rules) {
-        const { method, path, action, rpc } = rule.match;
+        const { method, path, action, rpc, agent } = rule.match;
         if (method !== undefined && method !== request.method) continue;
         if (path !== undefined && !request.path.startsWith(path)) continue;
         if (action !== undefined && action !== request.action) continue;
         if (rpc !== undefined && rpc !== request.rpc) continue;
+        if (agent !== undefined && !(typeof request.agent === "string" && request.agent.includes(agent))) continue;
         rule.matched += 1;
         if (chosen || rule.matched <= rule.after) continue;
         if (rule.times !== null && rule.fired >= rule.times) continue;

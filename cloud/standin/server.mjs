@@ -190,7 +190,7 @@ export function createStandIn(options) {
     if (found === "method") return send(response, request, 405, { code: "method_not_allowed", message: "Method not allowed" });
 
     const ctx = { db, config, method, path, query: url.searchParams, params: found.params, headers: request.headers, body, now: clock.now() };
-    const rule = faults.pick({ method, path, action: body?.action, rpc: found.params.rpc });
+    const rule = faults.pick({ method, path, action: body?.action, rpc: found.params.rpc, agent: request.headers["user-agent"] });
 
     if (rule?.kind === "fail") return send(response, request, rule.status, rule.body);
     if (rule?.kind === "drop-before") return request.socket.destroy();

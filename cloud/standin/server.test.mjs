@@ -326,5 +326,14 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
       expect(fired).toEqual([1, 1, 1]);
       await cloud.control("DELETE", "faults");
     });
+
+    it("keeps a fault to the callers whose User-Agent names it", async () => {
+      await cloud.control("POST", "faults", { match: { path: "/auth/v1/health", agent: "till-7" }, kind: "fail", status: 503, times: null });
+      const health = (agent) => call("GET", "/auth/v1/health", { headers: { "user-agent": agent } });
+      expect((await health("Chromium till-7")).status).toBe(503);
+      expect((await health("Chromium till-8")).status).toBe(200);
+      expect((await health("Chromium till-7")).status).toBe(503);
+      await cloud.control("DELETE", "faults");
+    });
   });
 });

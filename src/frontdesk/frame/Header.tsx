@@ -3,6 +3,7 @@ import type { Actor } from "../../business/credentials";
 import { formatLongDateTime } from "../../business/time";
 import type { Theme } from "../theme";
 import { cashierShiftStatus, headerLine, headerTitle, type ShiftStatusState } from "./navigation";
+import type { ConnectivitySource } from "../connectivity";
 import type { FrameScreen } from "./screens";
 import { ConnectivitySlot } from "./slots";
 import { cartButtonLabel, toggleThemeLabel } from "./texts";
@@ -32,7 +33,7 @@ export interface HeaderProps {
   theme: Theme;
   cartVehicles: number;
   cartDisabled: boolean;
-  connectivitySource?: unknown;
+  connectivitySource?: ConnectivitySource | undefined;
   onToggleTheme: () => void;
   onOpenCart: () => void;
 }

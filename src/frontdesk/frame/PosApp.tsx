@@ -6,6 +6,7 @@ import type { LockReason } from "../../localstore/methods/session";
 import { localStateChannel, type LocalStateMessage } from "../../localstore/notice";
 import { deviceDatabaseName } from "../../localstore/schema";
 import { localService } from "../../localstore/service";
+import type { ConnectivitySource } from "../connectivity";
 import { serviceIconChoices } from "../icons";
 import { AccessRestrictedNotice, SettingsSavedToast, StatusNotice } from "../notices";
 import { OpeningFloatScreen } from "../opening/OpeningFloatScreen";
@@ -50,7 +51,7 @@ export interface PosAppProps {
   initialScreen?: FrameScreen | undefined;
   onLock: (reason: LockReason) => Promise<void>;
   /** Handed unchanged to the connectivity indicator. */
-  connectivitySource?: unknown;
+  connectivitySource?: ConnectivitySource | undefined;
   service?: FrameService | undefined;
 }
 

@@ -11,6 +11,7 @@ import type { Sale } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
 import type { ServiceGlyph } from "../icons";
+import { ConnectivityIndicator, type ConnectivitySource } from "../connectivity";
 import { ShiftPanel } from "../shift";
 import { CustomerDirectory, CustomerLookup } from "../customers";
 import { DashboardTagPicker, ReturnTagsDialog } from "../tags";
@@ -84,7 +85,7 @@ export interface CustomerDirectoryProps {
 }
 
 export interface ConnectivityProps {
-  source?: unknown;
+  source?: ConnectivitySource | undefined;
 }
 
 export interface ReceiptPreviewProps {
@@ -127,8 +128,8 @@ export const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuc
 export const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecisionDialog;
 /** The hidden print area's receipt. */
 export const ReceiptPreviewSlot: ComponentType<ReceiptPreviewProps> = ReceiptPreview;
-/** The header's connectivity indicator; its place is kept free until it is built. */
-export const ConnectivitySlot: ComponentType<ConnectivityProps> = () => null;
+/** The header's connectivity indicator; without a source it runs its own network monitor. */
+export const ConnectivitySlot: ComponentType<ConnectivityProps> = ({ source }) => <ConnectivityIndicator {...source} />;
 /** Prints a saved sale's receipt with the saved printer preferences. */
 export const printSaleSlot: PrintSale = (sale) => receiptPrinter.print(sale);
 

@@ -1,13 +1,67 @@
+import { allRoles } from "../../business/credentials";
 import type { ServiceFrame } from "../frame";
+import { singleKeys } from "../schema";
 
-export function cloudSyncMethods(_frame: ServiceFrame) {
-  return {
-    /**
-     * Starts the background sender and answers its stop operation. This build
-     * has no sender yet, so nothing starts and stopping has nothing to stop.
-     */
-    startCloudSync(): () => void {
-      return () => undefined;
+export type SyncSummaryState = "disabled" | "enabled" | "paused";
+
+/** The queue as the connectivity indicator shows it. */
+export interface ConnectionSyncSummary {
+  state: SyncSummaryState;
+  /** Entries the cloud has not acknowledged. */
+  pending: number;
+  /** Of those, the sales. */
+  transactions: number;
+  lastSuccess?: string;
+}
+
+/** Starts the background sender for one local database; answers its stop function. */
+export type CloudSenderStarter = (databaseName: string) => () => void;
+
+// The sender lives above the local store (it needs the network, the vault and the window), so
+// the application entry hands it in rather than the service reaching up for it.
+let installedSender: CloudSenderStarter | null = null;
+
+export function installCloudSender(start: CloudSenderStarter | null): void {
+  installedSender = start;
+}
+
+interface StoredControl {
+  enabled?: unknown;
+  paused?: unknown;
+  lastSuccess?: unknown;
+}
+
+export function summaryState(control: StoredControl | undefined): SyncSummaryState {
+  if (control?.paused === true) return "paused";
+  return control?.enabled === true ? "enabled" : "disabled";
+}
+
+/** Runs whether or not anyone is signed in; a build without a sender has nothing to start. */
+function startCloudSync(frame: ServiceFrame): () => void {
+  const start = installedSender;
+  return start ? start(frame.databaseName) : () => undefined;
+}
+
+async function connectionSyncSummary(frame: ServiceFrame): Promise<ConnectionSyncSummary> {
+  return frame.run(
+    { stores: ["cloudOutbox", "cloudMeta"], mode: "readonly", roles: allRoles, notice: false },
+    async ({ tx }) => {
+      const control = await tx.get<StoredControl>("cloudMeta", singleKeys.control);
+      const entries = await tx.getAll<{ state?: unknown; kind?: unknown }>("cloudOutbox");
+      const pending = entries.filter((entry) => entry.state !== "acknowledged");
+      return {
+        state: summaryState(control),
+        pending: pending.length,
+        transactions: pending.filter((entry) => entry.kind === "sale").length,
+        ...(typeof control?.lastSuccess === "string" ? { lastSuccess: control.lastSuccess } : {}),
+      };
     },
+  );
+}
+
+export function cloudSyncMethods(frame: ServiceFrame) {
+  return {
+    startCloudSync: () => startCloudSync(frame),
+    connectionSyncSummary: () => connectionSyncSummary(frame),
   };
 }
