@@ -474,6 +474,7 @@ const checkoutTable: Record<string, Rows> = {
 /** Methods that take nothing a caller could spoil; the verifier's proof is handed on unread. */
 const withoutArguments = [
   "startCloudSync",
+  "cloudSyncStatus",
   "connectionSyncSummary",
   // Pause and cancel take nothing; both write only the control record, which the scene lacks.
   "pauseForCloudRecovery",

@@ -5,6 +5,7 @@ import { cartMethods } from "./methods/cart";
 import { cashMethods } from "./methods/cash";
 import { cloudActivationMethods } from "./methods/cloudActivation";
 import { cloudRecoveryMethods } from "./methods/cloudRecovery";
+import { cloudStatusMethods } from "./methods/cloudStatus";
 import { cloudSyncMethods } from "./methods/cloudSync";
 import { configMethods } from "./methods/config";
 import { customersMethods } from "./methods/customers";
@@ -33,6 +34,7 @@ export function createLocalService(
     ...cloudSyncMethods(frame),
     ...cloudRecoveryMethods(frame),
     ...cloudActivationMethods(frame),
+    ...cloudStatusMethods(frame),
     ...reportMethods(frame),
     ...authMethods(frame),
     ...sessionMethods(frame),

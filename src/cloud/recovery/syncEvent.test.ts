@@ -3,7 +3,7 @@ import { fixtureValues, logoDataUrl, logoDigest } from "../../backup/snapshotFix
 import { sha256HexOfText as sha256Of } from "../../business/sha256";
 import { payloadSha256 } from "../canonical";
 import { toSyncRecord } from "../../localstore/syncRecord";
-import type { SyncedStore as StoreName } from "../../localstore/syncRecord";
+import type { SyncedStore as StoreName } from "../../localstore/schema";
 import { validateSyncEvent } from "./syncEvent";
 
 const ids = {

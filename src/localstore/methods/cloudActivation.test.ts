@@ -155,20 +155,49 @@ describe("future-only activation", () => {
     expect(asked).toBe(false);
 
     const fresh = await pos.service.prepareCommercialSync();
-    await expectRefusal(pos.name, () => pos.service.activateCommercialSync(fresh, async () => {
-      await seedStores(pos.name, { sales: [{ ...extra, id: "sale-later" }] });
-      return receiptFor(fresh);
-    }).finally(async () => {
-      // The sale itself stays; only the activation is refused.
-      const dump = await dumpStores(pos.name);
-      expect(dump.cloudOutbox).toEqual([]);
-      await openDeviceDatabase(pos.name).then(async (connection) => {
-        const tx = connection.transaction(["sales"], "readwrite");
-        await tx.delete("sales", "sale-later");
-        await tx.done;
-        connection.close();
-      });
-    }), "Local data changed during approval. Queue preserved; reconciliation required.");
+    await expect(
+      pos.service.activateCommercialSync(fresh, async () => {
+        await seedStores(pos.name, { sales: [{ ...extra, id: "sale-later" }] });
+        return receiptFor(fresh);
+      }),
+    ).rejects.toThrow("Local data changed during approval. Queue preserved; reconciliation required.");
+    // The sale itself stays; only the activation is refused.
+    const dump = await dumpStores(pos.name);
+    expect((dump.sales as { id: string }[]).map((sale) => sale.id)).toContain("sale-later");
+    expect(dump.cloudOutbox).toEqual([]);
+    expect(dump.cloudMeta).toEqual([]);
+  });
+});
+
+describe("history kept local for good", () => {
+  it("queues new work, pauses when an excluded sale is refunded, and the Owner's review lifts the pause", async () => {
+    const pos = await posWithHistory();
+    const manager = pos.values.accounts!.find((account) => account.role === "manager")!;
+    await seedStores(pos.name, { accounts: [manager] });
+    const plan = await pos.service.prepareCommercialSync();
+    await pos.service.activateCommercialSync(plan, async () => receiptFor(plan));
+    const queued = () => dumpStores(pos.name).then((dump) => (dump.cloudOutbox as OutboxEntry[]).sort((a, b) => a.sequence - b.sequence));
+    const before = await queued();
+
+    // A refund of a sale from before activation commits locally and pauses sync; the refund never travels.
+    const sale = pos.values.sales![0]!;
+    const refund = { ...pos.values.adjustments![0]!, id: "adj-late", saleId: sale.id as string, createdAt: new Date().toISOString() };
+    await seedStores(pos.name, { adjustments: [refund] });
+    const meta = await cloudMeta(pos.name);
+    expect(meta.get("control")).toMatchObject({ enabled: true, paused: true, error: historyChangedSentence });
+    expect(await queued()).toEqual(before);
+    expect((await dumpStores(pos.name)).adjustments).toContainEqual(refund);
+
+    const review = await pos.service.prepareCommercialSyncResume();
+    await pos.service.resumeCommercialSync(review, async (asked) => receiptFor(asked, { futureFrom: asked.futureFrom }));
+    expect((await cloudMeta(pos.name)).get("control")).toMatchObject({ enabled: true, paused: false });
+
+    // New records travel; the old sale itself is still never queued.
+    const customer = pos.values.customers![0]!;
+    await seedStores(pos.name, { customers: [customer] });
+    const after = await queued();
+    expect(after.slice(before.length).map((entry) => [entry.kind, entry.sequence])).toEqual([["customer", before.length + 1]]);
+    expect(after.some((entry) => entry.kind === "sale" || entry.entityId === "adj-late")).toBe(false);
   });
 });
 

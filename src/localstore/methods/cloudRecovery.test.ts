@@ -5,7 +5,7 @@ import { payloadSha256 } from "../../cloud/canonical";
 import type { RecoveryManifest, RecoveryRecord } from "../../cloud/client";
 import { toSyncRecord, type OutboxEntry } from "../syncRecord";
 import { recoveryReconciledSentence } from "../../cloud/recovery/apply";
-import type { SyncedStore as StoreName } from "../syncRecord";
+import type { SyncedStore as StoreName } from "../schema";
 import { createLocalService } from "../service";
 import { refusingVerifier } from "../ownerVerifier";
 import { dumpStores, expectRefusal, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
@@ -231,6 +231,17 @@ describe("cloud recovery", () => {
     connection.close();
     expect(marker).toBe("excluded");
     expect(control?.futureOnly).toEqual(futureOnly);
+    // The journal queued nothing for the recovery's own writes: the staff entry and the recovery's audit entry only.
+    const outbox = (await dumpStores(pos.name)).cloudOutbox as OutboxEntry[];
+    expect(outbox.map((entry) => entry.kind).sort()).toEqual(["audit", "staff"]);
+
+    // The recovered customer written again with its members in another order is not queued again.
+    const stored = (await dumpStores(pos.name)).customers[0] as Record<string, unknown>;
+    const reordered = Object.fromEntries(Object.entries(stored).reverse());
+    await seedStores(pos.name, { customers: [reordered] });
+    expect(((await dumpStores(pos.name)).cloudOutbox as OutboxEntry[]).length).toBe(2);
+    await seedStores(pos.name, { customers: [{ ...reordered, firstName: "Lindi" }] });
+    expect(((await dumpStores(pos.name)).cloudOutbox as OutboxEntry[]).map((entry) => entry.kind).sort()).toEqual(["audit", "customer", "staff"]);
   });
 });
 

@@ -6,7 +6,8 @@ import type { RecoveryManifest, RecoveryRecord } from "../../cloud/client";
 import { memorySessionPersistence } from "../session";
 import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
-import { toSyncRecord, type SyncedStore } from "../syncRecord";
+import type { SyncedStore } from "../schema";
+import { toSyncRecord } from "../syncRecord";
 import { dumpStores, uniqueDatabaseName } from "../testFixtures";
 
 const ids = {
