@@ -181,6 +181,25 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
     },
     { email, password, businessId, code },
   );
+  // The password pages: a reset link's token hash and the new password.
+  const resetEmail = freshEmail("secrets-reset");
+  const newPassword = `new cloud password ${pin()}`;
+  secrets.add("new cloud password", newPassword);
+  await standIn.seed({ owners: [{ email: resetEmail, password: `old cloud password ${pin()}` }] });
+  await page.goto("/forgot-password");
+  await page.getByLabel("Cloud Owner email").fill(resetEmail);
+  await page.getByRole("button", { name: "Send Reset Link" }).click();
+  await expect(page.getByRole("status")).toBeVisible();
+  const resetLink = (await standIn.mail(resetEmail))[0]!.link;
+  secrets.add("reset token hash", new URLSearchParams(new URL(resetLink).hash.slice(1)).get("token_hash"));
+  await page.goto(resetLink);
+  await page.getByLabel("New password", { exact: true }).fill(newPassword);
+  await page.getByLabel("Confirm password").fill(newPassword);
+  await page.getByRole("button", { name: "Save New Password" }).click();
+  await expect(page.getByRole("status")).toHaveText("Password saved and sessions revoked. Sign in with your new password.");
+  await page.goto("/");
+  await page.waitForFunction(() => "localService" in window);
+
   expect([...secrets.values.keys()].filter((name) => name.startsWith("access_token")).length).toBeGreaterThanOrEqual(3);
   expect([...secrets.values.keys()].filter((name) => name.startsWith("refresh_token")).length).toBeGreaterThanOrEqual(3);
 
@@ -194,14 +213,16 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   expect(secrets.foundIn(settings), "page settings").toEqual([]);
   expect(secrets.foundIn(owner.backupText), "backup file").toEqual([]);
 
-  // Every body the stand-in received in this run: only the password sign-in carries the password, only a refresh the refresh token.
+  // Every body the stand-in received in this run: each secret only in the one request whose purpose is to carry it.
   const { requests } = await control<{ requests: { method: string; path: string; body: string }[] }>("GET", "received");
   expect(requests.length).toBeGreaterThan(0);
   const leaks = requests.flatMap((request) =>
     secrets
       .foundIn(request.body, (name) =>
         (name === "cloud password" && request.path === "/auth/v1/token?grant_type=password") ||
-        (name.startsWith("refresh_token") && request.path === "/auth/v1/token?grant_type=refresh_token"),
+        (name.startsWith("refresh_token") && request.path === "/auth/v1/token?grant_type=refresh_token") ||
+        (name === "new cloud password" && request.method === "PUT" && request.path === "/auth/v1/user") ||
+        (name === "reset token hash" && request.path === "/auth/v1/verify"),
       )
       .map((name) => `${name} in ${request.method} ${request.path}`),
   );

@@ -7,8 +7,10 @@
  * Everything here runs inside the transaction, so it awaits only store requests: the projection, the
  * canonical check and the ids are synchronous.
  */
+import { canonicalCloudJson } from "../business/canonicalJson";
 import { PosError } from "../business/errors";
 import type { DeviceConnection, DeviceTransaction, StoreKey } from "./connection";
+import { isRecoveryTransaction } from "./recoveryMark";
 import type { StoreName, SyncedStore } from "./schema";
 import { cloudMetaKeys, isSyncedStore, toSyncRecord, type OutboxEntry, type SyncControl } from "./syncRecord";
 
@@ -36,6 +38,19 @@ const nextCount = (stored: unknown): number => {
   if (!Number.isSafeInteger(next) || next < 1) throw new PosError(invalidSequenceSentence);
   return next;
 };
+
+/**
+ * Whether the stored snapshot text holds this payload, compared as canonical text: a recovery stores
+ * snapshots in the cloud's member order. The same payload in another order has the same length.
+ */
+function sameCanonicalPayload(snapshot: string, text: string, payload: unknown): boolean {
+  if (snapshot.length !== text.length) return false;
+  try {
+    return canonicalCloudJson(JSON.parse(snapshot)) === canonicalCloudJson(payload);
+  } catch {
+    return false;
+  }
+}
 
 /** The reads a journal step needs, issued together with its write so that they cost no round trip of their own. */
 interface Prefetch {
@@ -141,8 +156,8 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     }
     const change = toSyncRecord(store, record, key);
     const text = JSON.stringify(change.payload);
-    // Queued (or recovered) before with this very payload.
-    if (text === snapshot) return;
+    // Queued (or recovered) before with this very payload, whatever the order of its members.
+    if (text === snapshot || (typeof snapshot === "string" && sameCanonicalPayload(snapshot, text, change.payload))) return;
     const revision = nextCount(storedRevision);
     const nextSequence = nextCount(storedSequence);
     const entry: OutboxEntry = {
@@ -186,6 +201,8 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
       key = reportedKey;
       record = write.record;
     }
+    // A cloud recovery rebuilds the queue and the snapshots itself, in this same transaction.
+    if (isRecoveryTransaction(wrapped)) return;
     const state = await readControl();
     if (!journals(state)) return;
     if (restore) {
@@ -244,7 +261,7 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     return watch({ type: "put", store, record }, issued, early).then(() => issued);
   };
 
-  return {
+  const wrapped: DeviceTransaction = {
     ...tx,
     put: (store, value, key) => written$(store, value, key, false),
     add: (store, value, key) => written$(store, value, key, true),
@@ -261,6 +278,7 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     },
     done,
   };
+  return wrapped;
 }
 
 // A value the store cannot copy fails its own put; the journal then never sees it.
