@@ -266,9 +266,9 @@ describe("device enrolment panel", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Refresh" }));
     expect(await screen.findByText("Device records refreshed.")).toBeInTheDocument();
-    expect(scene.signOut).not.toHaveBeenCalled();
+    expect(scene.signOuts).toBe(0);
     view.unmount();
-    expect(scene.signOut).toHaveBeenCalledTimes(1);
+    expect(scene.signOuts).toBe(1);
   });
 
   it("signs out of the Cloud Owner and forgets the cloud's devices", async () => {

@@ -475,12 +475,10 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
           tabIndex={-1}
           onKeyDown={(event) => dialogKeys(event, closeDialog)}
         >
-          <div className="pos-modal__header">
-            {manageMode ? <ManageDeviceHeading /> : <span />}
-            <button type="button" className="cloud-icon-button" aria-label={texts.closeDialogLabel} onClick={closeDialog}>
-              <X size={20} aria-hidden="true" />
-            </button>
-          </div>
+          <button type="button" className="cloud-icon-button cloud-dialog__close" aria-label={texts.closeDialogLabel} onClick={closeDialog}>
+            <X size={20} aria-hidden="true" />
+          </button>
+          {manageMode && <ManageDeviceHeading />}
           <div className="pos-modal__body">
             <CloudDevicePanel
               ref={panel}
