@@ -9,6 +9,8 @@ function useE2eCloud(): void {
   process.env.VITE_SUDLYNE_CLOUD_ORIGIN = loopbackOrigin(e2eCloudPort(e2eAppPort()));
   process.env.VITE_SUDLYNE_PROJECT_REF = standInProjectRef;
   process.env.VITE_SUDLYNE_CLOUD_PUBLIC_KEY = standInPublicKey;
+  // The e2e app is also the owner portal: the stand-in's reset e-mails open its "/reset-password" page.
+  process.env.VITE_SUDLYNE_OWNER_PORTAL_ORIGIN = loopbackOrigin(e2eAppPort());
 }
 
 // "/" and "/owner" are the same application; the owner page opens in management mode.
@@ -26,6 +28,8 @@ export default defineConfig(({ mode }) => {
         input: {
           main: resolve(import.meta.dirname, "index.html"),
           owner: resolve(import.meta.dirname, "owner/index.html"),
+          forgotPassword: resolve(import.meta.dirname, "forgot-password.html"),
+          resetPassword: resolve(import.meta.dirname, "reset-password.html"),
         },
       },
     },

@@ -18,6 +18,8 @@ const buildEnv = cloudOn
       VITE_SUDLYNE_CLOUD_ORIGIN: loopbackOrigin(localCloudPort),
       VITE_SUDLYNE_PROJECT_REF: standInProjectRef,
       VITE_SUDLYNE_CLOUD_PUBLIC_KEY: standInPublicKey,
+      // The served POS is the local owner portal too: the stand-in's reset e-mails open its "/reset-password".
+      VITE_SUDLYNE_OWNER_PORTAL_ORIGIN: loopbackOrigin(localAppPort),
     }
   : process.env;
 const build = spawnSync(process.execPath, [vite, "build", "--mode", "local-cloud"], { cwd: root, stdio: "inherit", env: buildEnv });

@@ -13,6 +13,11 @@ export const cloudNotConfiguredSentence =
 /** The backend's publishable client key: its fixed prefix, then letters, digits, "_" or "-". */
 const publicKeyForm = /^sb_publishable_[A-Za-z0-9_-]+$/;
 
+export const isPublishableClientKey = (key: unknown): key is string => typeof key === "string" && publicKeyForm.test(key);
+
+/** Build setting of the cloud Owner's web portal, whose "/reset-password" page reset e-mails open. */
+export const ownerPortalOriginSetting = "VITE_SUDLYNE_OWNER_PORTAL_ORIGIN";
+
 export interface CloudConfiguration {
   projectRef: string;
   publicKey: string;
@@ -67,4 +72,16 @@ export function cloudProject(): CloudProject {
   }
   if (origin === "") throw new PosError(cloudNotConfiguredSentence);
   return { ref: buildSetting(projectRefSetting), origin };
+}
+
+/** The cloud Owner's web portal origin; checked like the cloud origin. */
+export function ownerPortalOrigin(): string {
+  let origin: string;
+  try {
+    origin = checkedCloudOrigin(buildSetting(ownerPortalOriginSetting), { allowLoopback: loopbackAllowed() });
+  } catch {
+    throw new PosError(cloudNotConfiguredSentence);
+  }
+  if (origin === "") throw new PosError(cloudNotConfiguredSentence);
+  return origin;
 }
