@@ -132,6 +132,32 @@ test("the Owner creates, resets and disables employees, and reads each action in
   await expect(page.getByRole("heading", { name: "Start Your Shift" })).toBeVisible(slow);
 });
 
+test("the section tabs are one Tab stop that the arrow keys move along, past the Owner's tab for a Manager", async ({ page }) => {
+  await setUpBusiness(page, { manager: true });
+  await signIn(page, "Mandla Manager (manager)", "357911");
+  await openStaff(page);
+  const tabs = page.getByRole("tablist", { name: "Staff & Shifts sections" });
+  const employees = tabs.getByRole("tab", { name: "Employees" });
+  await employees.focus();
+  await page.keyboard.press("ArrowLeft");
+  const movements = tabs.getByRole("tab", { name: "Cash Movements" });
+  await expect(movements).toBeFocused();
+  await expect(movements).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("heading", { name: "Authorised Cash Movements, Refunds & Voids" })).toBeVisible();
+  await page.keyboard.press("ArrowRight");
+  await expect(employees).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(tabs.getByRole("tab", { name: "Shift History" })).toBeFocused();
+  await expect(page.getByRole("heading", { name: "Shift History & Cash Discrepancies" })).toBeVisible();
+  await page.keyboard.press("End");
+  await expect(movements).toBeFocused();
+  await page.keyboard.press("Home");
+  await expect(employees).toBeFocused();
+  // Tab leaves the row at once instead of walking through every tab.
+  await page.keyboard.press("Tab");
+  expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).not.toBe("tab");
+});
+
 test("a Manager sees no audit trail and cannot change any account", async ({ page }) => {
   await setUpBusiness(page, { manager: true });
   await signIn(page, "Mandla Manager (manager)", "357911");

@@ -17,6 +17,8 @@ if (__SUDLYNE_TEST_HOOKS__) {
     import("./reports/export/exportTestHooks").then((module) => module.exportTestHooks);
   (window as unknown as { reportScreenTestHooks: () => Promise<unknown> }).reportScreenTestHooks = () =>
     import("./reports/screens/screenTestHooks").then((module) => module.reportScreenTestHooks);
+  (window as unknown as { cloudTestHooks: () => Promise<unknown> }).cloudTestHooks = () =>
+    import("./cloud/cloudTestHooks").then((module) => module.cloudTestHooks);
 }
 
 const root = document.getElementById(applicationContainerId);

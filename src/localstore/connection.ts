@@ -10,14 +10,17 @@ export interface DeviceTransaction {
   getAll<T>(store: StoreName, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;
   getAllKeys(store: StoreName, range?: IDBKeyRange | StoreKey): Promise<StoreKey[]>;
   count(store: StoreName, range?: IDBKeyRange | StoreKey): Promise<number>;
-  put(store: StoreName, value: unknown, key?: StoreKey): Promise<void>;
-  add(store: StoreName, value: unknown, key?: StoreKey): Promise<void>;
+  /** Resolves with the key the store gave the record. */
+  put(store: StoreName, value: unknown, key?: StoreKey): Promise<StoreKey>;
+  add(store: StoreName, value: unknown, key?: StoreKey): Promise<StoreKey>;
   delete(store: StoreName, key: StoreKey | IDBKeyRange): Promise<void>;
   clear(store: StoreName): Promise<void>;
   indexGetAll<T>(store: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;
   indexCount(store: StoreName, index: string, range?: IDBKeyRange | StoreKey): Promise<number>;
   /** The index keys with their records' keys, without reading the records: for stores of large values. */
   indexKeys(store: StoreName, index: string, direction?: IDBCursorDirection): Promise<IndexKey[]>;
+  /** Visits the records in index order until `visit` answers true. */
+  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean): Promise<void>;
   abort(): void;
   /** Settles when the transaction has committed (or rejects when it aborted). */
   readonly done: Promise<void>;
@@ -84,12 +87,8 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       request(() => store(name).getAll(range, count)) as Promise<T[]>,
     getAllKeys: (name, range) => request(() => store(name).getAllKeys(range)),
     count: (name, range) => request(() => store(name).count(range)),
-    put: async (name, value, key) => {
-      await request(() => store(name).put(value, key));
-    },
-    add: async (name, value, key) => {
-      await request(() => store(name).add(value, key));
-    },
+    put: (name, value, key) => request(() => store(name).put(value, key)),
+    add: (name, value, key) => request(() => store(name).add(value, key)),
     delete: (name, key) => request(() => store(name).delete(key)),
     clear: (name) => request(() => store(name).clear()),
     indexGetAll: <T>(name: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number) =>
@@ -109,6 +108,19 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       });
       keys.catch(() => undefined);
       return keys;
+    },
+    walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean) => {
+      const walked = new Promise<void>((resolve, reject) => {
+        const cursor = store(name).index(index).openCursor();
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at || visit(at.value as T)) return resolve();
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error ?? new Error("The local store request failed."));
+      });
+      walked.catch(() => undefined);
+      return walked;
     },
     abort: () => tx.abort(),
     done: transactionDone(tx),

@@ -440,6 +440,7 @@ const checkoutTable: Record<string, Rows> = {
 /** Methods that take nothing a caller could spoil; the verifier's proof is handed on unread. */
 const withoutArguments = [
   "startCloudSync",
+  "cloudSyncStatus",
   "connectionSyncSummary",
   "historyData",
   "reportData",

@@ -51,7 +51,10 @@ export const syncedStores = [
   "tags",
   "securityAudit",
   "tagAudit",
+  "logos",
 ] as const satisfies readonly StoreName[];
+
+export type SyncedStore = (typeof syncedStores)[number];
 
 /** Fixed keys of the single-record stores. */
 export const singleKeys = {

@@ -3,6 +3,7 @@ import { createServiceFrame } from "./frame";
 import { authMethods } from "./methods/auth";
 import { cartMethods } from "./methods/cart";
 import { cashMethods } from "./methods/cash";
+import { cloudStatusMethods } from "./methods/cloudStatus";
 import { cloudSyncMethods } from "./methods/cloudSync";
 import { configMethods } from "./methods/config";
 import { customersMethods } from "./methods/customers";
@@ -29,6 +30,7 @@ export function createLocalService(
   const frame = createServiceFrame(databaseName, authContext, verifier);
   return {
     ...cloudSyncMethods(frame),
+    ...cloudStatusMethods(frame),
     ...reportMethods(frame),
     ...authMethods(frame),
     ...sessionMethods(frame),

@@ -81,7 +81,9 @@ describe("window memory on the front-desk road", () => {
     // A restore replaces records and ends the session; the next session reads afresh.
     const connection = await openDeviceDatabase(name);
     const tx = connection.transaction(["adjustments"], "readwrite");
-    await tx.delete("adjustments", "1");
+    // Synced records are never deleted one by one: a restore clears the store and writes it anew.
+    await tx.clear("adjustments");
+    await tx.put("adjustments", { id: "0", shiftId: "s" });
     await tx.put("adjustments", { id: "3", shiftId: "s" });
     await tx.done;
     connection.close();

@@ -1,0 +1,118 @@
+// The queue's small interface for the sender and the status screens. Each call opens its own connection.
+import { PosError } from "../business/errors";
+import type { DeviceConnection, DeviceTransaction } from "./connection";
+import { cloudMetaKeys, type CloudSyncStatus, type OutboxEntry, type SyncControl } from "./syncRecord";
+
+export const bindingChangedSentence = "Binding changed before acknowledgement";
+
+export interface OutboxAcknowledgement {
+  businessId: string;
+  deviceId: string;
+  generation: string;
+  eventId: string;
+  payloadSha256?: string;
+  cursor: number;
+}
+
+export interface SyncOutbox {
+  control(): Promise<SyncControl | undefined>;
+  status(): Promise<CloudSyncStatus>;
+  next(): Promise<OutboxEntry | undefined>;
+  acknowledge(eventId: string, acknowledgement: OutboxAcknowledgement): Promise<void>;
+  retry(eventId: string, attempts: number, nextAttemptAt: number, message: string): Promise<void>;
+  stop(message: string): Promise<void>;
+}
+
+const queueStores = ["cloudOutbox", "cloudMeta"] as const;
+
+/** Walks the queue in sequence order until `visit` answers true. */
+function walkQueue(tx: DeviceTransaction, visit: (entry: OutboxEntry) => boolean): Promise<void> {
+  return tx.walk<OutboxEntry>("cloudOutbox", "sequence", visit);
+}
+
+export function syncOutbox(open: () => Promise<DeviceConnection>): SyncOutbox {
+  const within = async <T>(mode: IDBTransactionMode, use: (tx: DeviceTransaction) => Promise<T>): Promise<T> => {
+    const connection = await open();
+    try {
+      const tx = connection.transaction(queueStores, mode);
+      let result: T;
+      try {
+        result = await use(tx);
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          // Already ended.
+        }
+        await tx.done.catch(() => undefined);
+        throw error;
+      }
+      await tx.done;
+      return result;
+    } finally {
+      connection.close();
+    }
+  };
+
+  /** An update of the control record; without one there is nothing to update. */
+  const update = (change: (tx: DeviceTransaction, control: SyncControl) => Promise<SyncControl | undefined>) =>
+    within("readwrite", async (tx) => {
+      const control = await tx.get<SyncControl>("cloudMeta", cloudMetaKeys.control);
+      if (!control) return;
+      const next = await change(tx, control);
+      if (next) await tx.put("cloudMeta", next, cloudMetaKeys.control);
+    });
+
+  return {
+    control: () => within("readonly", (tx) => tx.get<SyncControl>("cloudMeta", cloudMetaKeys.control)),
+    status: () =>
+      within("readonly", async (tx) => {
+        const control = (await tx.get<SyncControl>("cloudMeta", cloudMetaKeys.control)) ?? null;
+        let pending = 0;
+        let transactions = 0;
+        await walkQueue(tx, (entry) => {
+          if (entry.state !== "acknowledged") {
+            pending += 1;
+            if (entry.kind === "sale") transactions += 1;
+          }
+          return false;
+        });
+        return { control, pending, transactions };
+      }),
+    next: () =>
+      within("readonly", async (tx) => {
+        let found: OutboxEntry | undefined;
+        await walkQueue(tx, (entry) => {
+          if (entry.state === "acknowledged") return false;
+          found = entry;
+          return true;
+        });
+        return found;
+      }),
+    acknowledge: (eventId, acknowledgement) =>
+      update(async (tx, control) => {
+        const entry = await tx.get<OutboxEntry>("cloudOutbox", eventId);
+        const matches =
+          !!entry &&
+          control.enabled === true &&
+          typeof acknowledgement === "object" &&
+          acknowledgement !== null &&
+          control.businessId === acknowledgement.businessId &&
+          control.deviceId === acknowledgement.deviceId &&
+          control.generation === acknowledgement.generation &&
+          eventId === acknowledgement.eventId;
+        if (!matches) throw new PosError(bindingChangedSentence);
+        await tx.put("cloudOutbox", { ...entry, state: "acknowledged", cursor: acknowledgement.cursor });
+        const next: SyncControl = { ...control, lastSuccess: new Date().toISOString() };
+        delete next.error;
+        return next;
+      }),
+    retry: (eventId, attempts, nextAttemptAt, message) =>
+      update(async (tx, control) => {
+        const entry = await tx.get<OutboxEntry>("cloudOutbox", eventId);
+        if (entry && entry.state !== "acknowledged") await tx.put("cloudOutbox", { ...entry, attempts, nextAttemptAt });
+        return { ...control, error: message };
+      }),
+    stop: (message) => update(async (_tx, control) => ({ ...control, paused: true, error: message })),
+  };
+}
