@@ -44,6 +44,8 @@ export const cloudServer = {
     "--db ephemeral",
     `--origin-for-cors http://127.0.0.1:${port}`,
     `--control-file ${e2eControlFile(port)}`,
+    // Kept for the secrets check: every request body the device sent during the run.
+    "--record-bodies",
   ].join(" "),
   url: `${cloudOrigin}/auth/v1/health`,
   reuseExistingServer: false,

@@ -389,6 +389,8 @@ test("keyboard: the method cards, the cash field and the confirmation are reache
   await expect(workspace(page).getByRole("button", { name: "Print Receipt" })).toBeFocused();
   await page.keyboard.press("Enter");
   const printQuestion = page.getByRole("dialog", { name: "Did the receipt print?" });
+  // The question follows the print, which draws the receipt first: slow on a loaded machine.
+  await expect(printQuestion).toBeVisible({ timeout: 20000 });
   await expect(printQuestion.getByRole("button", { name: "Not Printed" })).toBeFocused();
   await page.keyboard.press("Tab");
   await page.keyboard.press("Enter");

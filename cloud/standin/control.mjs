@@ -178,6 +178,13 @@ async function mail(ctx) {
   return ok({ mail: rows.rows.map((row) => ({ to: row.to_email, kind: row.kind, link: row.link, at: iso(row.created_at) })) });
 }
 
+/** Every request body received since the start (or the last clear), when the server records them. */
+function receivedRequest(ctx) {
+  if (!ctx.received) refuse(404, "not_recording", "Start the stand-in with --record-bodies to keep request bodies");
+  if (ctx.method === "DELETE") ctx.received.length = 0;
+  return ok({ requests: ctx.received });
+}
+
 async function reset(ctx) {
   const tables = await ctx.db.query("SELECT tablename FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'schema_migrations'");
   if (tables.rows.length > 0) await ctx.db.query(`TRUNCATE ${tables.rows.map((row) => `"${row.tablename}"`).join(", ")} RESTART IDENTITY CASCADE`);
@@ -200,6 +207,8 @@ const table = {
   "GET /__standin/events": events,
   "GET /__standin/mail": mail,
   "POST /__standin/reset": reset,
+  "GET /__standin/received": receivedRequest,
+  "DELETE /__standin/received": receivedRequest,
 };
 
 export async function control(ctx) {

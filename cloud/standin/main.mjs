@@ -18,6 +18,7 @@ import { localCloudPort } from "./settings.mjs";
  *                         persistent cluster in .local/cloud-db (the default, unless DATABASE_URL is set)
  *   --origin-for-cors o   the app origin allowed to read answers
  *   --control-file path   enables the control API; its token is written there (mode 0600)
+ *   --record-bodies       keeps every request body for the control API (test runs only)
  *   --seed-file path      on a first start, seeds one Owner and one invited business and
  *                         writes their credentials there (mode 0600)
  * Secrets are written to files, never printed.
@@ -32,6 +33,7 @@ const { values } = parseArgs({
     "control-file": { type: "string" },
     "seed-file": { type: "string" },
     "local-dir": { type: "string", default: ".local" },
+    "record-bodies": { type: "boolean", default: false },
   },
 });
 
@@ -77,7 +79,13 @@ if (values["control-file"]) {
   chmodSync(values["control-file"], 0o600);
 }
 
-standIn = createStandIn({ db, controlToken, appOrigin: values["origin-for-cors"] ?? null, mailDir: join(values["local-dir"], "cloud-mail") });
+standIn = createStandIn({
+  db,
+  controlToken,
+  appOrigin: values["origin-for-cors"] ?? null,
+  mailDir: join(values["local-dir"], "cloud-mail"),
+  recordBodies: values["record-bodies"],
+});
 
 if (values["seed-file"] && !existsSync(values["seed-file"])) {
   const known = await db.query("SELECT count(*)::int AS n FROM auth_users");

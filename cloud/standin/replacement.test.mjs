@@ -169,7 +169,7 @@ describe.skipIf(!cluster)("replacement recovery on the stand-in", () => {
     expect(confirmation.status).toBe(200);
     expect(confirmation.json).toEqual({
       businessId, deviceId: device.binding.device, generation: device.binding.device_generation, cursor: 2,
-      futureFrom: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/), exclusionsSha256: digestOf(excluded),
+      futureFrom: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/), exclusionsSha256: digestOf(excluded), exclusionsCount: 2,
     });
     expect((await rpc("sl_resume_replacement_sync", { recovery: own.manifest.id }, token)).json).toEqual(confirmation.json);
 

@@ -23,6 +23,9 @@ import { parseJsonBody } from "./shape.mjs";
 
 /** The stand-in's HTTP surface: routing, the public key, CORS, fault injection and JSON in and out. */
 
+// Bodies kept for a test run's secrets check: enough for a whole e2e run.
+const maxReceived = 20000;
+
 // An event is at most a mebibyte as canonical text; its send, with the signature and escapes, fits in two.
 const maxBodyBytes = 2 * 1024 * 1024;
 
@@ -105,7 +108,7 @@ function parseBody(text) {
 /**
  * @param {{ db: ReturnType<typeof import("./db.mjs").createDb>, clock?: ReturnType<typeof createClock>,
  *   faults?: ReturnType<typeof createFaults>, projectRef?: string, publicKey?: string, appOrigin?: string | null,
- *   ownerPortalOrigin?: string, mailDir?: string | null, controlToken?: string | null }} options
+ *   ownerPortalOrigin?: string, mailDir?: string | null, controlToken?: string | null, recordBodies?: boolean }} options
  */
 export function createStandIn(options) {
   const clock = options.clock ?? createClock();
@@ -120,6 +123,7 @@ export function createStandIn(options) {
   };
   const db = options.db;
   const sockets = new Set();
+  const received = options.recordBodies ? [] : null;
 
   function corsHeaders(request) {
     // Only the configured app may read answers; never a wildcard.
@@ -169,7 +173,13 @@ export function createStandIn(options) {
 
     let body;
     try {
-      body = parseBody(await readBody(request));
+      const text = await readBody(request);
+      // Test runs keep what the device sent, so a test can prove no secret left it; never the control API's own calls.
+      if (received && !path.startsWith("/__standin/")) {
+        if (received.length >= maxReceived) received.shift();
+        received.push({ method, path: `${path}${url.search}`, body: text });
+      }
+      body = parseBody(text);
     } catch (error) {
       if (error instanceof Refusal) return send(response, request, error.status, { code: error.code, message: error.message });
       throw error;
@@ -179,7 +189,7 @@ export function createStandIn(options) {
       if (!config.controlToken || !sameText(request.headers["x-standin-control"], config.controlToken)) {
         return send(response, request, 404, { code: "not_found", message: "No such path" });
       }
-      const outcome = await run(control, { db, clock, faults, config, method, path, query: url.searchParams, body });
+      const outcome = await run(control, { db, clock, faults, config, received, method, path, query: url.searchParams, body });
       return send(response, request, outcome.status, outcome.json);
     }
 

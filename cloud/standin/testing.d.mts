@@ -18,7 +18,7 @@ export interface StandIn {
   control(method: string, path: string, body?: unknown): Promise<StandInControlAnswer>;
   close(): Promise<void>;
 }
-export declare function startStandIn(cluster: StandInCluster, options?: { appOrigin?: string }): Promise<StandIn>;
+export declare function startStandIn(cluster: StandInCluster, options?: { appOrigin?: string; recordBodies?: boolean }): Promise<StandIn>;
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -8,7 +8,7 @@ import { standInProjectRef, standInPublicKey } from "./settings.mjs";
  * A stand-in of its own for one test file: a fresh database copied from the
  * run's migrated template, and a server on a free loopback port.
  * @param {{ host: string, port: number, user: string, template: string }} cluster what the global setup provides
- * @param {{ appOrigin?: string }} [options]
+ * @param {{ appOrigin?: string, recordBodies?: boolean }} [options]
  */
 export async function startStandIn(cluster, options = {}) {
   const name = `t_${randomBytes(8).toString("hex")}`;
@@ -21,7 +21,7 @@ export async function startStandIn(cluster, options = {}) {
   }
   const db = createDb({ host: cluster.host, port: cluster.port, user: cluster.user, database: name });
   const controlToken = newControlToken();
-  const standIn = createStandIn({ db, controlToken, appOrigin: options.appOrigin ?? null });
+  const standIn = createStandIn({ db, controlToken, appOrigin: options.appOrigin ?? null, recordBodies: options.recordBodies === true });
   const port = await standIn.listen(0);
   const origin = `http://127.0.0.1:${port}`;
 

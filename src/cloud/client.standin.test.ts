@@ -235,4 +235,39 @@ describe.skipIf(!cluster)("the cloud client against the stand-in", () => {
     await cloud.control("POST", "faults", { match: { rpc: "sl_recovery_page" }, kind: "corrupt", patch: { recoveryId: randomUUID() } });
     await expect(client.recovery(businessId, binding.device, binding.device_generation, "Again")).rejects.toThrow(clientTexts.incompleteRecovery);
   });
+
+  it("replaces a POS: proof, business, previous writer, history, replacement pairing, re-delivery and resumed sync", async () => {
+    const localBusinessId = randomUUID();
+    const { client: first, email, businessId, name } = await signedIn({ localBusinessId });
+    const previous = await paired(first, businessId);
+    await first.activateFutureSync({ binding: previous, manifest: [] });
+
+    const vault = newVault();
+    const client = clientWith(vault);
+    await client.signIn(email, password);
+    await client.verifyRecoveryMfa(totp(totpSecret, Date.parse((await cloud.control("GET", "clock")).json.now)));
+    const thumb = deviceKeyThumbprint((await vault.identity()).publicKey);
+    const { proof } = await client.callRemoteProcedure<{ proof: string }>("sl_issue_replacement_proof", { thumbprint: thumb });
+
+    expect(await client.recoverReplacementBusiness(proof)).toEqual({ id: businessId, name, localBusinessId });
+    const source = await client.replacementSource(proof);
+    expect(source).toMatchObject({ businessId, id: previous.device, generation: previous.device_generation, paired: false });
+    const history = await client.recovery(businessId, source.id, source.generation, "Replacement tablet");
+    const context = await client.prepareReplacement(proof, history.manifest, "Replacement till");
+    expect(Object.keys(context)).toEqual(["businessId", "requestId", "claim", "attemptId"]);
+    const binding = await client.pair(context, "original");
+    expect(binding).toMatchObject({ b: businessId, thumb });
+    expect((await client.replacementSource(proof)).paired).toBe(true);
+
+    // The sealed binding was lost with a restore: the cloud delivers the same binding once more.
+    const delivered = await client.retryReplacementDelivery(businessId, context.requestId, "restored-epoch");
+    expect(delivered).toEqual(binding);
+    expect((await vault.load<DeviceBinding, CloudSession>("restored-epoch"))?.binding).toEqual(binding);
+
+    const resume = await client.recovery(businessId, binding.device, binding.device_generation, "Resume sync");
+    await client.verifyRecovery(resume.manifest);
+    const confirmation = await client.resumeReplacement(resume.manifest);
+    expect(confirmation).toMatchObject({ businessId, deviceId: binding.device, generation: binding.device_generation, cursor: resume.manifest.cursor });
+    expect((await first.status(businessId)).devices.find((device) => device.id === previous.device)?.revoked_at).toEqual(expect.any(String));
+  });
 });

@@ -193,7 +193,8 @@ describe("Owner set-up", () => {
     };
     render(<AppRoot service={service} backupService={backupService as unknown as BackupPanelService} />);
     fireEvent.click(await screen.findByRole("button", { name: "Restore Backup on this replacement device" }));
-    expect(await screen.findByRole("heading", { name: "Secure Backup & Recovery" })).toBeInTheDocument();
+    // The recovery screen loads on demand; its first import can be slow on a loaded machine.
+    expect(await screen.findByRole("heading", { name: "Secure Backup & Recovery" }, { timeout: 15000 })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Back to Sign In" }));
     expect(screen.getByRole("heading", { name: "Set up Owner" })).toBeInTheDocument();
 

@@ -401,6 +401,40 @@ const hostileTable: Record<string, Rows> = {
   previewRecoveryCopy: rowsOf("previewRecoveryCopy", "owner", () => ["no-such-preview"], [
     { at: [0], values: notKey, sentence: "Restore preview expired. Select and verify the backup again." },
   ]),
+  previewCloudRecovery: rowsOf("previewCloudRecovery", "owner", () => [{ id: "recovery-1" }, []], [
+    { at: [0], values: notRecord, sentence: "Recovery business or expiry mismatch" },
+    { at: [1], values: notList, sentence: "Incomplete cloud recovery history" },
+  ]),
+  applyCloudRecovery: rowsOf("applyCloudRecovery", "owner", () => [{ digest: "0".repeat(64) }, async () => undefined], [
+    { at: [0], values: notRecord, sentence: "Recovery preview changed or expired" },
+    { at: [1], values: notRecord, sentence: "Recovery preview changed or expired" },
+  ]),
+  activateCommercialSync: rowsOf("activateCommercialSync", "owner", () => [{ localBusinessId: "x" }, async () => ({})], [
+    { at: [0], values: notRecord, sentence: "Device or local business identity changed" },
+    { at: [1], values: except(notRecord, "a function"), sentence: "Local data changed. Review a fresh future-only plan before approval." },
+  ]),
+  resumeCommercialSync: rowsOf("resumeCommercialSync", "owner", () => [{ localBusinessId: "x" }, async () => ({})], [
+    { at: [0], values: notRecord, sentence: "Device or local business identity changed" },
+    { at: [1], values: except(notRecord, "a function"), sentence: "Local data changed. Review the paused queue again." },
+  ]),
+  preparePackageSync: rowsOf("preparePackageSync", "owner", () => [{ b: "x" }], [
+    { at: [0], values: notRecord, sentence: "Device or local business identity changed" },
+  ]),
+  bindPackageSync: rowsOf("bindPackageSync", "owner", () => [{ localBusinessId: "x" }], [
+    { at: [0], values: notRecord, sentence: "Owner or restore identity changed" },
+  ]),
+  establishReplacementBusiness: rowsOf("establishReplacementBusiness", "owner", () => [async () => ({ localBusinessId: crypto.randomUUID() })], [
+    { at: [0], values: notRecord, sentence: "The verified Cloud business identity is invalid." },
+    { at: [0], values: [hostile("a call answering no UUID", () => async () => ({ localBusinessId: "owner-1" }))], sentence: "The verified Cloud business identity is invalid." },
+  ]),
+  previewReplacementHistory: rowsOf("previewReplacementHistory", "owner", () => [{ localBusinessId: crypto.randomUUID() }, []], [
+    { at: [0], values: notRecord, sentence: "The verified Cloud business identity is invalid." },
+    { at: [1], values: notList, sentence: "Incomplete cloud recovery history" },
+  ]),
+  enableReplacementSync: rowsOf("enableReplacementSync", "owner", () => [{ id: "recovery-1" }, async () => ({})], [
+    { at: [0], values: notRecord, sentence: "Replacement sync confirmation did not match the recovered business." },
+    { at: [1], values: notRecord, sentence: "Replacement sync confirmation did not match the recovered business." },
+  ]),
   businessLogo: rowsOf("businessLogo", "cashier", () => ["0".repeat(64)], [
     {
       at: [0],
@@ -442,6 +476,14 @@ const withoutArguments = [
   "startCloudSync",
   "cloudSyncStatus",
   "connectionSyncSummary",
+  // Pause and cancel take nothing; both write only the control record, which the scene lacks.
+  "pauseForCloudRecovery",
+  "cancelCloudRecovery",
+  "prepareCommercialSync",
+  "prepareCommercialSyncResume",
+  "cloudLocalContext",
+  // Silent by design when its binding or name does not match (its own test shows it).
+  "rememberCloudBusinessName",
   "historyData",
   "reportData",
   "authState",

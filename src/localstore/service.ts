@@ -3,6 +3,8 @@ import { createServiceFrame } from "./frame";
 import { authMethods } from "./methods/auth";
 import { cartMethods } from "./methods/cart";
 import { cashMethods } from "./methods/cash";
+import { cloudActivationMethods } from "./methods/cloudActivation";
+import { cloudRecoveryMethods } from "./methods/cloudRecovery";
 import { cloudStatusMethods } from "./methods/cloudStatus";
 import { cloudSyncMethods } from "./methods/cloudSync";
 import { configMethods } from "./methods/config";
@@ -30,6 +32,8 @@ export function createLocalService(
   const frame = createServiceFrame(databaseName, authContext, verifier);
   return {
     ...cloudSyncMethods(frame),
+    ...cloudRecoveryMethods(frame),
+    ...cloudActivationMethods(frame),
     ...cloudStatusMethods(frame),
     ...reportMethods(frame),
     ...authMethods(frame),

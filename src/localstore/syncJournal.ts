@@ -7,9 +7,11 @@
  * Everything here runs inside the transaction, so it awaits only store requests: the projection, the
  * canonical check and the ids are synchronous.
  */
+import { canonicalCloudJson } from "../business/canonicalJson";
 import { PosError } from "../business/errors";
 import type { DeviceConnection, DeviceTransaction, StoreKey } from "./connection";
 import type { StoreName, SyncedStore } from "./schema";
+import { isRecoveryTransaction } from "./recoveryMark";
 import { cloudMetaKeys, isSyncedStore, toSyncRecord, type OutboxEntry, type SyncControl } from "./syncRecord";
 
 export const archiveNotDeleteSentence = "Synced records must be archived, not deleted";
@@ -36,6 +38,15 @@ const nextCount = (stored: unknown): number => {
   if (!Number.isSafeInteger(next) || next < 1) throw new PosError(invalidSequenceSentence);
   return next;
 };
+
+/** Whether the stored snapshot text holds this payload, compared as canonical text. */
+function sameCanonicalPayload(snapshot: string, payload: unknown): boolean {
+  try {
+    return canonicalCloudJson(JSON.parse(snapshot)) === canonicalCloudJson(payload);
+  } catch {
+    return false;
+  }
+}
 
 function journalled(tx: DeviceTransaction): DeviceTransaction {
   // Journal work runs one write after another, in the order the writes were issued.
@@ -85,8 +96,8 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     ]);
     const text = JSON.stringify(change.payload);
     sequence = storedSequence;
-    // Queued (or recovered) before with this very payload.
-    if (text === snapshot) return;
+    // Queued (or recovered) before with this very payload, whatever the order of its members.
+    if (text === snapshot || (typeof snapshot === "string" && sameCanonicalPayload(snapshot, change.payload))) return;
     const revision = nextCount(storedRevision);
     const nextSequence = nextCount(storedSequence);
     const entry: OutboxEntry = {
@@ -128,6 +139,8 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
       key = reportedKey;
       record = write.record;
     }
+    // A cloud recovery rebuilds the queue and the snapshots itself, in this same transaction.
+    if (isRecoveryTransaction(wrapped)) return;
     const current = await readControl();
     if (!journals(current)) return;
     if (restore) {
@@ -166,7 +179,7 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
   });
   done.catch(() => undefined);
 
-  return {
+  const wrapped: DeviceTransaction = {
     ...tx,
     mode: tx.mode,
     put: async (store, value, key) => {
@@ -197,6 +210,7 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     },
     done,
   };
+  return wrapped;
 }
 
 // A value the store cannot copy fails its own put; the journal then never sees it.

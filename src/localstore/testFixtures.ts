@@ -68,9 +68,27 @@ export function listenForNotices(databaseName: string) {
   };
   return {
     messages,
-    /** Notices are delivered asynchronously; wait a little before reading. */
+    /**
+     * Notices are delivered asynchronously; wait a little, then until a marker posted after them has
+     * arrived too, so that a loaded machine delivering late cannot pass for "no notice".
+     */
     async settle(ms = 30): Promise<LocalStateMessage[]> {
       await new Promise((resolve) => setTimeout(resolve, ms));
+      const marker = `settle-${crypto.randomUUID()}`;
+      const arrived = new Promise<void>((resolve) => {
+        const previous = channel.onmessage;
+        const timer = setTimeout(resolve, 5000);
+        channel.onmessage = (event: MessageEvent<LocalStateMessage>) => {
+          if (event.data?.database !== marker) return previous?.call(channel, event);
+          clearTimeout(timer);
+          channel.onmessage = previous;
+          resolve();
+        };
+      });
+      const sender = new BroadcastChannel(localStateChannel);
+      sender.postMessage({ database: marker });
+      await arrived;
+      sender.close();
       return messages;
     },
     close: () => channel.close(),

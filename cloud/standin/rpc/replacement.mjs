@@ -208,6 +208,8 @@ export async function resumeReplacementSync(ctx) {
       cursor: recovery.cursor,
       futureFrom: activation.future_from.toISOString(),
       exclusionsSha256: activation.exclusions_sha256,
+      // Beyond the confirmation's members: the replacement records how many records stay local without holding them.
+      exclusionsCount: activation.exclusions_count,
     });
   });
 }

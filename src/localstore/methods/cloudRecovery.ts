@@ -1,0 +1,127 @@
+import { PosError, ensure } from "../../business/errors";
+import { isRecord } from "../../business/values";
+import type { RecoveryManifest, RecoveryRecord } from "../../cloud/client";
+import type { SyncControl } from "../syncRecord";
+import { applyCloudRecoveryPlan, controlKey } from "../../cloud/recovery/apply";
+import { draftRecoveryPlan, readRecoveryScope, recoveryScopeStores, recoveryTexts, type CloudRecoveryPlan } from "../../cloud/recovery/plan";
+import { auditSecurity } from "../audit";
+import type { ServiceFrame } from "../frame";
+import { cloudReplacementMethods } from "./cloudReplacement";
+
+export const deviceSyncLock = "sudlyne-device-sync";
+export const recoveryInProgressSentence = "Owner recovery in progress. Pending records remain safe locally.";
+export const recoveryNeedsLocksSentence = "Safe recovery of a running sender requires browser Web Locks. Use a restored/replacement device with sync disabled.";
+export const establishIdentitySentence = "Establish the original business identity before cloud recovery";
+
+/** The platform's cross-window lock, when it has one. */
+function platformLocks(): LockManager | undefined {
+  return typeof navigator === "undefined" ? undefined : (navigator as Navigator & { locks?: LockManager }).locks;
+}
+
+/** The id of the enabled Owner account with this id, or nothing. */
+const hasEnabledOwner = (accounts: readonly unknown[], id: unknown) =>
+  accounts.some((account) => isRecord(account) && account.id === id && account.role === "owner" && account.enabled === true);
+
+/** Plans this service drew up and may apply, each by its digest; a window keeps the last few. */
+const rememberedPlanLimit = 3;
+
+export function cloudRecoveryMethods(frame: ServiceFrame) {
+  const plans = new Map<string, string>();
+  // The control record as it was before this window paused for a recovery, so a cancel can put it back.
+  let pausedFrom: { before: SyncControl; written: SyncControl } | null = null;
+
+  async function writePause(): Promise<void> {
+    await frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
+      const control = await tx.get<SyncControl>("cloudMeta", controlKey);
+      if (!control) {
+        unchanged();
+        return;
+      }
+      const written: SyncControl = { ...control, paused: true, error: recoveryInProgressSentence };
+      await tx.put("cloudMeta", written, controlKey);
+      pausedFrom = { before: structuredClone(control), written: structuredClone(written) };
+    });
+  }
+
+  /** Pauses the sender safely: after a batch under way has finished, and before a download. */
+  async function pauseForCloudRecovery(): Promise<void> {
+    const locks = platformLocks();
+    if (locks) {
+      await locks.request(deviceSyncLock, { mode: "exclusive" }, () => writePause());
+      return;
+    }
+    const control = await frame.run(
+      { stores: ["cloudMeta"], mode: "readonly", roles: ["owner"], notice: false },
+      ({ tx }) => tx.get<SyncControl>("cloudMeta", controlKey),
+    );
+    if (control?.enabled) throw new PosError(recoveryNeedsLocksSentence);
+    await writePause();
+  }
+
+  /** Puts back the control record that the pause replaced, when nothing has changed it since. */
+  async function cancelCloudRecovery(): Promise<void> {
+    const paused = pausedFrom;
+    pausedFrom = null;
+    if (!paused) return;
+    await frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
+      const control = await tx.get<SyncControl>("cloudMeta", controlKey);
+      if (JSON.stringify(control) !== JSON.stringify(paused.written)) {
+        unchanged();
+        return;
+      }
+      await tx.put("cloudMeta", paused.before, controlKey);
+    });
+  }
+
+  /** Draws up and remembers a plan; `ownerHeld` asks that the manifest's business is this POS's Owner already. */
+  async function planFor(manifest: RecoveryManifest, records: RecoveryRecord[], ownerHeld: boolean): Promise<CloudRecoveryPlan> {
+    ensure(isRecord(manifest), recoveryTexts.manifestMismatch);
+    ensure(Array.isArray(records), recoveryTexts.incomplete);
+    const plan = await frame.run({ stores: recoveryScopeStores, mode: "readonly", roles: ["owner"], notice: false }, async ({ tx }) => {
+      const scope = await readRecoveryScope(tx);
+      if (ownerHeld && !hasEnabledOwner(scope.accounts.map(({ value }) => value), manifest.localBusinessId)) throw new PosError(establishIdentitySentence);
+      return draftRecoveryPlan(scope, manifest, records, manifest.localBusinessId, { nowMs: Date.now(), newId: () => crypto.randomUUID() });
+    });
+    plans.set(plan.digest, JSON.stringify(plan));
+    while (plans.size > rememberedPlanLimit) plans.delete(plans.keys().next().value!);
+    return plan;
+  }
+
+  const previewCloudRecovery = (manifest: RecoveryManifest, records: RecoveryRecord[]) => planFor(manifest, records, true);
+
+  /**
+   * Applies a plan this service drew up, unchanged, once the cloud confirms the
+   * download was complete; a plan edited on the way back is refused.
+   */
+  async function applyCloudRecovery(plan: CloudRecoveryPlan, verify: () => Promise<unknown>): Promise<void> {
+    const remembered = isRecord(plan) && typeof plan.digest === "string" ? plans.get(plan.digest) : undefined;
+    let same = false;
+    try {
+      same = remembered !== undefined && JSON.stringify(plan) === remembered;
+    } catch {
+      same = false;
+    }
+    if (!same || typeof verify !== "function") throw new PosError(recoveryTexts.changedOrExpired);
+    const reviewed = JSON.parse(remembered!) as CloudRecoveryPlan;
+    await verify();
+    await frame.run(
+      { stores: recoveryScopeStores, mode: "readwrite", roles: ["owner"], notice: true, durability: "strict" },
+      async ({ tx, actor }) => {
+        await applyCloudRecoveryPlan(tx, reviewed, Date.now(), (inner) =>
+          auditSecurity(inner, actor, "cloud-recovery", { recoveryId: reviewed.manifest.id, cursor: reviewed.manifest.cursor, digest: reviewed.digest }),
+        );
+      },
+    );
+    plans.delete(reviewed.digest);
+    pausedFrom = null;
+  }
+
+  return {
+    pauseForCloudRecovery,
+    cancelCloudRecovery,
+    previewCloudRecovery,
+    applyCloudRecovery,
+    // The replacement's review plans the previous writer's history before this POS holds the business's id.
+    ...cloudReplacementMethods(frame, (manifest, records) => planFor(manifest, records, false)),
+  };
+}
