@@ -157,7 +157,7 @@ export function cloudScene(): CloudScene {
     },
   });
 
-  const plan = (binding: DeviceBinding): FutureOnlyPlan => ({ binding, counts: { sales: 12, adjustments: 2, shifts: 3 } });
+  const plan = (binding: DeviceBinding): FutureOnlyPlan => ({ binding, manifest: [], counts: { sales: 12, adjustments: 2, shifts: 3 } });
   const recoveryPlan = (manifest: RecoveryManifest): CloudRecoveryPlan => ({ manifest, recovered: 7, preservedPending: 1 });
 
   Object.assign(scene, {
