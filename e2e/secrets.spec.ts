@@ -105,7 +105,7 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   secrets.add("new owner PIN", newOwnerPin);
   secrets.add("backup passphrase", passphrase);
 
-  // The local roads: set-up, a wrong PIN, a sale through the screens, the Owner's recovery, a backup.
+  // The Owner's set-up with its recovery code, and a cashier.
   await page.goto("/");
   await page.waitForFunction(() => "localService" in window);
   const local = await page.evaluate(
@@ -129,8 +129,41 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
     { ownerPin, cashierPin },
   );
   secrets.add("first recovery code", local.recoveryCode);
-  await page.reload();
 
+  // The cloud roads: the Owner's password and authenticator, enrolment and pairing, future-only sync switched on
+  // (so every later write queues its payload), and a recovery download.
+  const email = freshEmail("secrets");
+  const password = `cloud password ${pin()}`;
+  secrets.add("cloud password", password);
+  const seeded = await standIn.seed({
+    owners: [{ email, password, totpSecret }],
+    businesses: [{ owner: email, name: "Secret Suds", localBusinessId: local.ownerId }],
+  });
+  const businessId = seeded.businesses[0]!.id;
+  const code = totp(totpSecret, Date.parse(await standIn.clock()));
+  await page.evaluate(
+    async ({ email, password, businessId, code, ownerId, ownerPin }) => {
+      const win = window as unknown as CloudWindow;
+      const hooks = await win.cloudTestHooks();
+      const service = win.localService;
+      const client = hooks.createCloudClient(hooks.cloudConfiguration().publicKey);
+      await client.signIn(email, password);
+      await client.verifyRecoveryMfa(code);
+      const context = await client.request(businessId, "Front desk", "Secrets check", null);
+      await client.approve(context.requestId, hooks.deviceKeyThumbprint((await hooks.deviceVault.identity()).publicKey));
+      const binding = await client.pair(context, "original");
+      await service.signIn(ownerId, ownerPin);
+      const plan = await service.prepareCommercialSync();
+      await service.activateCommercialSync(plan, (approved) => client.activateFutureSync(approved));
+      await service.lockSession("logout");
+      await client.recovery(businessId, binding.device, binding.device_generation, "Secrets check");
+      await client.signOut();
+    },
+    { email, password, businessId, code, ownerId: local.ownerId, ownerPin },
+  );
+
+  // The local roads, with sync on: a wrong PIN, a sale through the screens, the Owner's recovery, a backup.
+  await page.reload();
   await signIn(page, "Bongani Cashier (cashier)", ownerPin);
   await expect(page.getByRole("alert")).toBeVisible(slow);
   await page.getByLabel("PIN", { exact: true }).fill(cashierPin);
@@ -156,31 +189,6 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   );
   secrets.add("second recovery code", owner.nextCode);
 
-  // The cloud roads: the Owner's password and authenticator, enrolment and pairing, a recovery download.
-  const email = freshEmail("secrets");
-  const password = `cloud password ${pin()}`;
-  secrets.add("cloud password", password);
-  const seeded = await standIn.seed({
-    owners: [{ email, password, totpSecret }],
-    businesses: [{ owner: email, name: "Secret Suds", localBusinessId: crypto.randomUUID() }],
-  });
-  const businessId = seeded.businesses[0]!.id;
-  const code = totp(totpSecret, Date.parse(await standIn.clock()));
-  await page.evaluate(
-    async ({ email, password, businessId, code }) => {
-      const win = window as unknown as CloudWindow;
-      const hooks = await win.cloudTestHooks();
-      const client = hooks.createCloudClient(hooks.cloudConfiguration().publicKey);
-      await client.signIn(email, password);
-      await client.verifyRecoveryMfa(code);
-      const context = await client.request(businessId, "Front desk", "Secrets check", null);
-      await client.approve(context.requestId, hooks.deviceKeyThumbprint((await hooks.deviceVault.identity()).publicKey));
-      const binding = await client.pair(context, "original");
-      await client.recovery(businessId, binding.device, binding.device_generation, "Secrets check");
-      await client.signOut();
-    },
-    { email, password, businessId, code },
-  );
   // The password pages: a reset link's token hash and the new password.
   const resetEmail = freshEmail("secrets-reset");
   const newPassword = `new cloud password ${pin()}`;
@@ -203,8 +211,10 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   expect([...secrets.values.keys()].filter((name) => name.startsWith("access_token")).length).toBeGreaterThanOrEqual(3);
   expect([...secrets.values.keys()].filter((name) => name.startsWith("refresh_token")).length).toBeGreaterThanOrEqual(3);
 
-  // Every store of the device, the vault, the page's settings and the backup file.
-  expect(secrets.foundIn(JSON.stringify(await dumpDevice(page))), "device stores").toEqual([]);
+  // Every store of the device (the queued payloads of the outbox too), the vault, the page's settings and the backup file.
+  const stores = await dumpDevice(page);
+  expect(stores.cloudOutbox?.map(({ value }) => (value as { kind: string }).kind)).toEqual(expect.arrayContaining(["staff", "settings", "sale", "audit"]));
+  expect(secrets.foundIn(JSON.stringify(stores)), "device stores").toEqual([]);
   const vault = await dumpVault(page);
   expect(secrets.foundIn(vault.text), "device vault").toEqual([]);
   expect(vault.keyObjects).toEqual(expect.arrayContaining([{ type: "private", extractable: false }, { type: "secret", extractable: false }]));
@@ -229,4 +239,42 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   expect(leaks, "request bodies").toEqual([]);
 
   expect(secrets.foundIn(consoleText.join("\n")), "console").toEqual([]);
+});
+
+// The credential-like member names that never leave the device, and the sign-in requests that carry one by design.
+const credentialWords = ["credential", "recovery", "pin", "password", "salt", "hash", "sessions", "access_token", "refresh_token", "service_role", "secret"];
+const carriers: Record<string, string[]> = {
+  "POST /auth/v1/token?grant_type=password": ["password"],
+  "POST /auth/v1/token?grant_type=refresh_token": ["refresh_token"],
+  "PUT /auth/v1/user": ["password"],
+  // The protocol names the recovery whose download resumes sync "recovery": an id, not a code.
+  "POST /rest/v1/rpc/sl_resume_replacement_sync": ["recovery"],
+};
+
+function credentialMembers(value: unknown, found: string[] = []): string[] {
+  if (Array.isArray(value)) for (const entry of value) credentialMembers(entry, found);
+  else if (value && typeof value === "object") {
+    for (const [key, entry] of Object.entries(value)) {
+      if (credentialWords.includes(key.toLowerCase())) found.push(key);
+      credentialMembers(entry, found);
+    }
+  }
+  return found;
+}
+
+test("no request body of the run so far carries a credential-like member outside the sign-in requests", async () => {
+  const { requests } = await control<{ requests: { method: string; path: string; body: string }[] }>("GET", "received");
+  const leaks = requests.flatMap((request) => {
+    let parsed: unknown;
+    try {
+      parsed = request.body === "" ? undefined : JSON.parse(request.body);
+    } catch {
+      return [];
+    }
+    const allowed = carriers[`${request.method} ${request.path}`] ?? [];
+    return credentialMembers(parsed)
+      .filter((key) => !allowed.includes(key))
+      .map((key) => `${key} in ${request.method} ${request.path}`);
+  });
+  expect(leaks).toEqual([]);
 });

@@ -19,6 +19,8 @@ if (__SUDLYNE_TEST_HOOKS__) {
     import("./reports/screens/screenTestHooks").then((module) => module.reportScreenTestHooks);
   (window as unknown as { cloudTestHooks: () => Promise<unknown> }).cloudTestHooks = () =>
     import("./cloud/cloudTestHooks").then((module) => module.cloudTestHooks);
+  (window as unknown as { recoveryTestHooks: () => Promise<unknown> }).recoveryTestHooks = () =>
+    import("./cloud/recovery/recoveryTestHooks").then((module) => module.recoveryTestHooks);
 }
 
 const root = document.getElementById(applicationContainerId);
