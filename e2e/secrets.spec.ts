@@ -7,7 +7,7 @@ import type { CloudClient } from "../src/cloud/client";
 import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
 import { dumpDevice } from "./deviceStore";
 import type { PageWindow } from "./service";
-import { cloudOrigin, cloudSpec, control, freshEmail, standIn } from "./standin";
+import { cloudOrigin, cloudSpec, freshEmail, standIn } from "./standin";
 import { checkOut, leaveWithoutReceipt, openShiftOnScreen, pay, signIn, slow } from "./till";
 
 cloudSpec();
@@ -224,7 +224,7 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   expect(secrets.foundIn(owner.backupText), "backup file").toEqual([]);
 
   // Every body the stand-in received in this run: each secret only in the one request whose purpose is to carry it.
-  const { requests } = await control<{ requests: { method: string; path: string; body: string }[] }>("GET", "received");
+  const requests = await standIn.received();
   expect(requests.length).toBeGreaterThan(0);
   const leaks = requests.flatMap((request) =>
     secrets
@@ -263,7 +263,7 @@ function credentialMembers(value: unknown, found: string[] = []): string[] {
 }
 
 test("no request body of the run so far carries a credential-like member outside the sign-in requests", async () => {
-  const { requests } = await control<{ requests: { method: string; path: string; body: string }[] }>("GET", "received");
+  const requests = await standIn.received();
   const leaks = requests.flatMap((request) => {
     let parsed: unknown;
     try {
