@@ -193,6 +193,28 @@ test("a replacement POS recovers a lost one's records, takes over its identity, 
   const settings = fresh.find((event) => event.kind === "settings")!;
   expect(settings.revision).toBe(history.filter((event) => event.kind === "settings").length + 1);
 
+  // The cloud suspends the grant; the Owner's paused-queue review confirms the exclusions the replacement inherited.
+  await standIn.suspendGrant(outcome.binding.device);
+  await page.evaluate(async () => {
+    const service = (window as unknown as PageWindow).localService;
+    const config = (await service.load()).config;
+    await service.configure({ ...config, business: { ...config.business, phone: "021 555 0142" } });
+  });
+  expect(await deliver(page)).toMatchObject({
+    pending: expect.any(Number),
+    error: "Cloud device authorisation was denied. Owner review of the grant or cloud entitlement is required; pending records are preserved.",
+  });
+  await cloudOwnerSignIn(page, email);
+  const reviewed = await page.evaluate(async () => {
+    const win = window as unknown as CloudWindow;
+    const plan = await win.localService.prepareCommercialSyncResume();
+    await win.localService.resumeCommercialSync(plan, (asked) => win.cloudClient!.activateFutureSync(asked));
+    await win.cloudClient!.signOut();
+    return { manifest: plan.manifest.length, control: (await win.localService.cloudSyncStatus()).control };
+  });
+  expect(reviewed).toMatchObject({ manifest: 0, control: { enabled: true, paused: false } });
+  expect(await deliver(page)).toEqual({ pending: 0, error: undefined });
+
   // The recovered business backs up and restores on this POS.
   const restored = await page.evaluate(
     async ({ passphrase, ownerPin }) => {
