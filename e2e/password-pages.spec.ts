@@ -123,3 +123,24 @@ test("the request page answers the same for an unknown e-mail, and checks the ad
     "If an eligible account exists, a password-reset email will arrive. Check your inbox and Spam folder.",
   );
 });
+
+test("eleven minutes after the page opened, saving fails with the link sentence and sends nothing", async ({ page }) => {
+  const email = freshEmail("late");
+  await standIn.seed({ owners: [{ email, password: oldPassword }] });
+  const link = await requestLink(page, email);
+  await page.goto("about:blank");
+  await page.clock.install();
+  await page.goto(link);
+  await expect(page.getByText(`Verified reset for ${email}`)).toBeVisible();
+  const puts: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith(cloudOrigin) && request.method() === "PUT") puts.push(request.url());
+  });
+  await page.clock.fastForward("11:00");
+  await page.getByLabel("New password", { exact: true }).fill(newPassword);
+  await page.getByLabel("Confirm password").fill(newPassword);
+  await page.getByRole("button", { name: "Save New Password" }).click();
+  await expect(page.getByRole("alert")).toHaveText(linkSentence);
+  expect(puts).toEqual([]);
+  expect(await passwordGrant(email, oldPassword)).toBe(200);
+});

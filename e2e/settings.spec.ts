@@ -81,6 +81,29 @@ test("the Owner adds a service and an extra, prices them, and another window sel
   await expect(page.getByRole("dialog", { name: "Discard unsaved pricing changes?" })).toHaveCount(0);
 });
 
+test("the settings tabs move with the arrow keys, and an unsaved price is asked about first", async ({ page }) => {
+  await setUpBusiness(page);
+  await signIn(page, ownerLabel, ownerPin);
+  await openSettings(page);
+  const tabs = page.getByRole("tablist");
+  await tabs.getByRole("tab", { name: "General" }).focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(tabs.getByRole("tab", { name: "Vehicle Types" })).toBeFocused();
+  await expect(page.getByRole("switch", { name: "Truck enabled" })).toBeVisible();
+  await page.keyboard.press("ArrowRight");
+  const services = tabs.getByRole("tab", { name: "Services" });
+  await expect(services).toHaveAttribute("aria-selected", "true");
+  await setPrice(page, "Basic Wash", "Sedan", "95");
+  await services.focus();
+  await page.keyboard.press("End");
+  const question = page.getByRole("dialog", { name: "Discard unsaved pricing changes?" });
+  await expect(question).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(question).toBeHidden();
+  await expect(services).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("spinbutton", { name: "Basic Wash - Sedan price" })).toHaveValue("95");
+});
+
 test("vehicle types switched off leave New Sale; the hub counts them", async ({ page }) => {
   await setUpBusiness(page, { ownerShift: true });
   await signIn(page, ownerLabel, ownerPin);

@@ -19,6 +19,8 @@ export interface DeviceTransaction {
   indexCount(store: StoreName, index: string, range?: IDBKeyRange | StoreKey): Promise<number>;
   /** The index keys with their records' keys, without reading the records: for stores of large values. */
   indexKeys(store: StoreName, index: string, direction?: IDBCursorDirection): Promise<IndexKey[]>;
+  /** The store's key path: null for records kept under keys of their own. */
+  keyPath(store: StoreName): string | string[] | null;
   /** Visits the records in index order until `visit` answers true. */
   walk<T>(store: StoreName, index: string, visit: (value: T) => boolean): Promise<void>;
   abort(): void;
@@ -109,6 +111,7 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       keys.catch(() => undefined);
       return keys;
     },
+    keyPath: (name) => store(name).keyPath,
     walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean) => {
       const walked = new Promise<void>((resolve, reject) => {
         const cursor = store(name).index(index).openCursor();

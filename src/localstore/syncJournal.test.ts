@@ -160,7 +160,11 @@ describe("the change journal with sync on", () => {
     );
     const entries = await entriesOf(name);
     expect(entries.map((entry) => entry.sequence)).toEqual(entries.map((_, index) => index + 1));
-    expect(entries.filter((entry) => entry.entityId === "c1").at(-1)!.payload).toEqual(customer("c1", { revision: 2 }));
+    const c1 = entries.filter((entry) => entry.entityId === "c1");
+    expect(c1.at(-1)!.payload).toEqual(customer("c1", { revision: 2 }));
+    // Each entry of the record takes the next revision, though their reads went out before either step ran.
+    expect(c1.map((entry) => entry.revision)).toEqual(c1.map((_, index) => index + 1));
+    expect((await readQueue(name)).meta["revision:customers:c1"]).toBe(c1.length);
   });
 
   it("queues a released tag as returned", async () => {

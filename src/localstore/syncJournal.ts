@@ -10,8 +10,8 @@
 import { canonicalCloudJson } from "../business/canonicalJson";
 import { PosError } from "../business/errors";
 import type { DeviceConnection, DeviceTransaction, StoreKey } from "./connection";
-import type { StoreName, SyncedStore } from "./schema";
 import { isRecoveryTransaction } from "./recoveryMark";
+import type { StoreName, SyncedStore } from "./schema";
 import { cloudMetaKeys, isSyncedStore, toSyncRecord, type OutboxEntry, type SyncControl } from "./syncRecord";
 
 export const archiveNotDeleteSentence = "Synced records must be archived, not deleted";
@@ -39,8 +39,12 @@ const nextCount = (stored: unknown): number => {
   return next;
 };
 
-/** Whether the stored snapshot text holds this payload, compared as canonical text. */
-function sameCanonicalPayload(snapshot: string, payload: unknown): boolean {
+/**
+ * Whether the stored snapshot text holds this payload, compared as canonical text: a recovery stores
+ * snapshots in the cloud's member order. The same payload in another order has the same length.
+ */
+function sameCanonicalPayload(snapshot: string, text: string, payload: unknown): boolean {
+  if (snapshot.length !== text.length) return false;
   try {
     return canonicalCloudJson(JSON.parse(snapshot)) === canonicalCloudJson(payload);
   } catch {
@@ -48,56 +52,112 @@ function sameCanonicalPayload(snapshot: string, payload: unknown): boolean {
   }
 }
 
+/** The reads a journal step needs, issued together with its write so that they cost no round trip of their own. */
+interface Prefetch {
+  key: string | number;
+  epoch: number;
+  snapshot: Promise<unknown>;
+  revision: Promise<unknown>;
+  excluded: Promise<boolean>;
+}
+
+function keyAtPath(value: unknown, keyPath: string | string[] | null): unknown {
+  if (typeof keyPath !== "string" || typeof value !== "object" || value === null) return undefined;
+  return keyPath.split(".").reduce<unknown>((inner, part) => (typeof inner === "object" && inner !== null ? (inner as Record<string, unknown>)[part] : undefined), value);
+}
+
 function journalled(tx: DeviceTransaction): DeviceTransaction {
   // Journal work runs one write after another, in the order the writes were issued.
   let chain: Promise<unknown> = Promise.resolve();
   let restore = false;
   let failure: unknown;
-  // Nothing but this transaction can change the control record or the sequence while it runs, so they are
-  // read once and then kept; a write of this transaction to cloudMeta forgets them.
-  let control: SyncControl | undefined | null = null;
-  let sequence: unknown = null;
-  const forgetCloudMeta = () => {
+  // Nothing but this transaction can change cloudMeta while it runs: the control record and the
+  // sequence are read once, and what the journal itself wrote is remembered. A write of the caller to
+  // cloudMeta starts a new epoch: everything read before it is read again.
+  let epoch = 0;
+  let control: Promise<SyncControl | undefined> | null = null;
+  let controlNow: SyncControl | undefined | null = null;
+  let sequence: Promise<unknown> | null = null;
+  const written = new Map<string, unknown>();
+  const callerWroteCloudMeta = () => {
+    epoch += 1;
     control = null;
+    controlNow = null;
     sequence = null;
+    written.clear();
   };
 
-  const readControl = async (): Promise<SyncControl | undefined> => {
-    if (control === null) control = await tx.get<SyncControl>("cloudMeta", cloudMetaKeys.control);
+  const readMeta = (key: string): Promise<unknown> => {
+    const read = tx.get<unknown>("cloudMeta", key);
+    read.catch(() => undefined);
+    return read;
+  };
+  const readControl = (): Promise<SyncControl | undefined> => {
+    if (control === null) {
+      const read = tx.get<SyncControl>("cloudMeta", cloudMetaKeys.control);
+      read.then((value) => void (controlNow = value), () => undefined);
+      control = read;
+    }
     return control;
+  };
+  const readSequence = (): Promise<unknown> => (sequence ??= readMeta(cloudMetaKeys.sequence));
+  /** What the journal last wrote under the key in this transaction, else what the store held. */
+  const current = (key: string, prefetched: Promise<unknown>): Promise<unknown> =>
+    written.has(key) ? Promise.resolve(written.get(key)) : prefetched;
+  const writeMeta = (value: unknown, key: string): Promise<StoreKey> => {
+    written.set(key, value);
+    return tx.put("cloudMeta", value, key);
   };
   const writeControl = async (next: SyncControl) => {
     await tx.put("cloudMeta", next, cloudMetaKeys.control);
-    control = next;
+    control = Promise.resolve(next);
+    controlNow = next;
   };
 
-  const isExcluded = async (store: string, key: StoreKey) =>
-    (await tx.get<unknown>("cloudMeta", cloudMetaKeys.excluded(store, key))) === "excluded";
+  const isExcludedRead = (store: string, key: StoreKey) => readMeta(cloudMetaKeys.excluded(store, key)).then((value) => value === "excluded");
 
-  async function queue(current: SyncControl, store: SyncedStore, record: unknown, key: string | number): Promise<void> {
-    if (current.futureOnly) {
-      const saleId = store === "adjustments" && typeof record === "object" && record !== null ? (record as { saleId?: unknown }).saleId : undefined;
-      const [recordExcluded, saleExcluded] = await Promise.all([
-        isExcluded(store, key),
-        typeof saleId === "string" ? isExcluded("sales", saleId) : false,
-      ]);
-      if (recordExcluded || saleExcluded) {
-        await writeControl({ ...current, paused: true, error: historyChangedSentence });
-        return;
-      }
-    }
-    const change = toSyncRecord(store, record, key);
+  /** Issued with the write while sync may be on; with sync known to be off, a write costs no read at all. */
+  function prefetch(store: SyncedStore, key: unknown, record: unknown): Prefetch | undefined {
+    void readControl();
+    // Until the control record has been read, the step reads for itself.
+    if (controlNow === null || !journals(controlNow) || !isStableKey(key)) return undefined;
+    return readsFor(controlNow, store, key, record);
+  }
+
+  function readsFor(state: SyncControl, store: SyncedStore, key: string | number, record: unknown): Prefetch {
+    void readSequence();
+    const saleId = store === "adjustments" && typeof record === "object" && record !== null ? (record as { saleId?: unknown }).saleId : undefined;
+    const excluded = state.futureOnly
+      ? Promise.all([isExcludedRead(store, key), typeof saleId === "string" ? isExcludedRead("sales", saleId) : false]).then(([one, two]) => one || two)
+      : Promise.resolve(false);
+    excluded.catch(() => undefined);
+    return {
+      key,
+      epoch,
+      snapshot: readMeta(cloudMetaKeys.snapshot(store, key)),
+      revision: readMeta(cloudMetaKeys.revision(store, key)),
+      excluded,
+    };
+  }
+
+  async function queue(state: SyncControl, store: SyncedStore, record: unknown, key: string | number, early: Prefetch | undefined): Promise<void> {
+    const reads = early && early.key === key && early.epoch === epoch ? early : readsFor(state, store, key, record);
     const snapshotKey = cloudMetaKeys.snapshot(store, key);
     const revisionKey = cloudMetaKeys.revision(store, key);
-    const [snapshot, storedRevision, storedSequence] = await Promise.all([
-      tx.get<unknown>("cloudMeta", snapshotKey),
-      tx.get<unknown>("cloudMeta", revisionKey),
-      sequence === null ? tx.get<unknown>("cloudMeta", cloudMetaKeys.sequence) : sequence,
+    const [excluded, snapshot, storedRevision, storedSequence] = await Promise.all([
+      state.futureOnly ? reads.excluded : false,
+      current(snapshotKey, reads.snapshot),
+      current(revisionKey, reads.revision),
+      current(cloudMetaKeys.sequence, readSequence()),
     ]);
+    if (excluded) {
+      await writeControl({ ...state, paused: true, error: historyChangedSentence });
+      return;
+    }
+    const change = toSyncRecord(store, record, key);
     const text = JSON.stringify(change.payload);
-    sequence = storedSequence;
     // Queued (or recovered) before with this very payload, whatever the order of its members.
-    if (text === snapshot || (typeof snapshot === "string" && sameCanonicalPayload(snapshot, change.payload))) return;
+    if (text === snapshot || (typeof snapshot === "string" && sameCanonicalPayload(snapshot, text, change.payload))) return;
     const revision = nextCount(storedRevision);
     const nextSequence = nextCount(storedSequence);
     const entry: OutboxEntry = {
@@ -111,16 +171,18 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
       nextAttemptAt: 0,
       state: "pending",
     };
-    await Promise.all([
+    // Issued, not awaited: the next step reads what was written from memory, and the transaction cannot
+    // commit before these requests have succeeded. Should one fail, the transaction aborts with its error.
+    const writes = Promise.all([
       tx.add("cloudOutbox", entry),
-      tx.put("cloudMeta", text, snapshotKey),
-      tx.put("cloudMeta", revision, revisionKey),
-      tx.put("cloudMeta", nextSequence, cloudMetaKeys.sequence),
+      writeMeta(text, snapshotKey),
+      writeMeta(revision, revisionKey),
+      writeMeta(nextSequence, cloudMetaKeys.sequence),
     ]);
-    sequence = nextSequence;
+    writes.catch(abortWith);
   }
 
-  async function journalStep(write: Write, reportedKey: StoreKey | undefined): Promise<void> {
+  async function journalStep(write: Write, reportedKey: StoreKey | undefined, early: Prefetch | undefined): Promise<void> {
     let store: SyncedStore | undefined;
     let record: unknown;
     let key: string | number | undefined;
@@ -141,31 +203,34 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     }
     // A cloud recovery rebuilds the queue and the snapshots itself, in this same transaction.
     if (isRecoveryTransaction(wrapped)) return;
-    const current = await readControl();
-    if (!journals(current)) return;
+    const state = await readControl();
+    if (!journals(state)) return;
     if (restore) {
-      await writeControl({ ...current, enabled: false, journalEnabled: false, error: restoredSentence });
+      await writeControl({ ...state, enabled: false, journalEnabled: false, error: restoredSentence });
       return;
     }
-    if (store !== undefined && key !== undefined) await queue(current, store, record, key);
+    if (store !== undefined && key !== undefined) await queue(state, store, record, key, early);
+  }
+
+  function abortWith(error: unknown): void {
+    if (failure !== undefined) return;
+    failure = error;
+    try {
+      tx.abort();
+    } catch {
+      // Already ended.
+    }
   }
 
   /** Issues the write at once, then its journal step after the steps before it. */
-  function watch(write: Write, issued: Promise<StoreKey | void>): Promise<void> {
+  function watch(write: Write, issued: Promise<StoreKey | void>, early?: Prefetch): Promise<void> {
     const step = chain.then(async () => {
       const reported = await issued;
       if (failure !== undefined) throw failure;
       try {
-        await journalStep(write, reported === undefined ? undefined : reported);
+        await journalStep(write, reported === undefined ? undefined : reported, early);
       } catch (error) {
-        if (failure === undefined) {
-          failure = error;
-          try {
-            tx.abort();
-          } catch {
-            // Already ended.
-          }
-        }
+        abortWith(error);
         throw error;
       }
     });
@@ -174,37 +239,40 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     return step;
   }
 
+  // Read as the transaction opens, beside the caller's own first reads.
+  void readControl();
+
   const done = tx.done.catch((error: unknown) => {
     throw failure ?? error;
   });
   done.catch(() => undefined);
 
+  const written$ = (store: StoreName, value: unknown, key: StoreKey | undefined, add: boolean): Promise<StoreKey> => {
+    if (store === "cloudMeta") callerWroteCloudMeta();
+    if (!isSyncedStore(store)) return add ? tx.add(store, value, key) : tx.put(store, value, key);
+    const record = structuredCloneOrSelf(value);
+    const issued = add ? tx.add(store, value, key) : tx.put(store, value, key);
+    let early: Prefetch | undefined;
+    try {
+      early = prefetch(store, key ?? keyAtPath(value, tx.keyPath(store)), record);
+    } catch {
+      // The write itself reports what is wrong.
+    }
+    return watch({ type: "put", store, record }, issued, early).then(() => issued);
+  };
+
   const wrapped: DeviceTransaction = {
     ...tx,
-    mode: tx.mode,
-    put: async (store, value, key) => {
-      if (store === "cloudMeta") forgetCloudMeta();
-      if (!isSyncedStore(store)) return tx.put(store, value, key);
-      const record = structuredCloneOrSelf(value);
-      const issued = tx.put(store, value, key);
-      await watch({ type: "put", store, record }, issued);
-      return issued;
-    },
-    add: async (store, value, key) => {
-      if (store === "cloudMeta") forgetCloudMeta();
-      if (!isSyncedStore(store)) return tx.add(store, value, key);
-      const record = structuredCloneOrSelf(value);
-      const issued = tx.add(store, value, key);
-      await watch({ type: "put", store, record }, issued);
-      return issued;
-    },
+    put: (store, value, key) => written$(store, value, key, false),
+    add: (store, value, key) => written$(store, value, key, true),
     delete: async (store, key) => {
-      if (store === "cloudMeta") forgetCloudMeta();
+      if (store === "cloudMeta") callerWroteCloudMeta();
       if (!isSyncedStore(store)) return tx.delete(store, key);
-      await watch({ type: "delete", store, key }, tx.delete(store, key));
+      const issued = tx.delete(store, key);
+      await watch({ type: "delete", store, key }, issued, store === "tags" ? prefetch(store, key, undefined) : undefined);
     },
     clear: async (store) => {
-      if (store === "cloudMeta") forgetCloudMeta();
+      if (store === "cloudMeta") callerWroteCloudMeta();
       if (!isSyncedStore(store)) return tx.clear(store);
       await watch({ type: "clear" }, tx.clear(store));
     },

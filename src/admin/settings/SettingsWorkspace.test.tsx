@@ -163,6 +163,26 @@ describe("moving between tabs and sections", () => {
     fireEvent.click(group.getByRole("button", { name: "Light" }));
     expect(props.onThemeToggle).toHaveBeenCalledTimes(1);
   });
+
+  it("moves along the tabs with the arrow keys, Home and End, and keeps the row one Tab stop", () => {
+    mount("owner");
+    const tab = (name: string) => screen.getByRole("tab", { name });
+    tab("General").focus();
+    for (const [key, expected] of [
+      ["ArrowLeft", "Receipt"],
+      ["ArrowRight", "General"],
+      ["ArrowRight", "Vehicle Types"],
+      ["End", "Receipt"],
+      ["Home", "General"],
+      ["End", "Receipt"],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(tab(expected)).toHaveFocus();
+      expect(tab(expected)).toHaveAttribute("aria-selected", "true");
+      expect(screen.getAllByRole("tab").filter((candidate) => candidate.tabIndex === 0)).toEqual([tab(expected)]);
+    }
+    expect(screen.getByRole("button", { name: "Edit Business Information" })).toBeInTheDocument();
+  });
 });
 
 describe("the guard over unsaved pricing", () => {
@@ -202,5 +222,16 @@ describe("the guard over unsaved pricing", () => {
     fireEvent.click(screen.getByRole("button", { name: "Save Changes" }));
     await waitFor(() => expect(props.onSave).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole("dialog", { name: "Discard unsaved pricing changes?" })).toBeNull();
+  });
+
+  it("asks before an arrow key leaves the editor, and No keeps the Services tab with its edits", async () => {
+    const props = mount("owner");
+    await editAPrice(props);
+    screen.getByRole("tab", { name: "Services" }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowRight" });
+    fireEvent.click(within(await question()).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByRole("tab", { name: "Services" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByRole("spinbutton", { name: "Basic Wash - Sedan price" })).toHaveValue(95);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type MouseEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type MouseEvent } from "react";
 import { ArrowLeft, ChevronRight } from "lucide-react";
 import type { Configuration, PhysicalTagStatus } from "../../business/configuration";
 import type { Actor } from "../../business/credentials";
@@ -182,6 +182,23 @@ function Workspace({
     });
   };
 
+  /** One Tab stop for the tab row; the arrows, Home and End choose a tab as a click does, so the pricing guard still asks. */
+  const moveBetweenTabs = (event: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = Array.from(event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]'));
+    const at = tabs.findIndex((candidate) => candidate === document.activeElement);
+    if (at < 0) return;
+    const next =
+      event.key === "ArrowRight" ? tabs[(at + 1) % tabs.length]
+      : event.key === "ArrowLeft" ? tabs[(at - 1 + tabs.length) % tabs.length]
+      : event.key === "Home" ? tabs[0]
+      : event.key === "End" ? tabs[tabs.length - 1]
+      : undefined;
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+    next.click();
+  };
+
   const printerText = printerStatusText(printer.state, printer.failed);
   const pageName = pageNameOf(tab, section);
   const allowed = section === null || canOpenSettingsSection(role, section);
@@ -290,9 +307,17 @@ function Workspace({
 
   return (
     <div ref={root} className="settings-workspace" onClickCapture={guardUnsavedPricing}>
-      <div className="settings-tabs" role="tablist" aria-label={settingsTabsLabel}>
+      <div className="settings-tabs" role="tablist" aria-label={settingsTabsLabel} onKeyDown={moveBetweenTabs}>
         {settingsTabs.map((name) => (
-          <button key={name} type="button" role="tab" className="settings-tab" aria-selected={tab === name} onClick={() => openTab(name)}>
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            className="settings-tab"
+            aria-selected={tab === name}
+            tabIndex={tab === name ? 0 : -1}
+            onClick={() => openTab(name)}
+          >
             {name}
           </button>
         ))}
