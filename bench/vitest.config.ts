@@ -8,5 +8,7 @@ export default defineConfig({
     environment: "node",
     testTimeout: 600000,
     fileParallelism: false,
+    // The stand-in cloud's throwaway cluster, for the sender's figures.
+    globalSetup: ["cloud/standin/vitest-global.mjs"],
   },
 });

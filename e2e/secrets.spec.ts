@@ -7,7 +7,7 @@ import type { CloudClient } from "../src/cloud/client";
 import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
 import { dumpDevice } from "./deviceStore";
 import type { PageWindow } from "./service";
-import { cloudOrigin, cloudSpec, control, freshEmail, standIn } from "./standin";
+import { cloudOrigin, cloudSpec, freshEmail, standIn } from "./standin";
 import { checkOut, leaveWithoutReceipt, openShiftOnScreen, pay, signIn, slow } from "./till";
 
 cloudSpec();
@@ -224,7 +224,7 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   expect(secrets.foundIn(owner.backupText), "backup file").toEqual([]);
 
   // Every body the stand-in received in this run: each secret only in the one request whose purpose is to carry it.
-  const { requests } = await control<{ requests: { method: string; path: string; body: string }[] }>("GET", "received");
+  const requests = await standIn.received();
   expect(requests.length).toBeGreaterThan(0);
   const leaks = requests.flatMap((request) =>
     secrets
@@ -239,4 +239,42 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   expect(leaks, "request bodies").toEqual([]);
 
   expect(secrets.foundIn(consoleText.join("\n")), "console").toEqual([]);
+});
+
+// The credential-like member names that never leave the device, and the sign-in requests that carry one by design.
+const credentialWords = ["credential", "recovery", "pin", "password", "salt", "hash", "sessions", "access_token", "refresh_token", "service_role", "secret"];
+const carriers: Record<string, string[]> = {
+  "POST /auth/v1/token?grant_type=password": ["password"],
+  "POST /auth/v1/token?grant_type=refresh_token": ["refresh_token"],
+  "PUT /auth/v1/user": ["password"],
+  // The protocol names the recovery whose download resumes sync "recovery": an id, not a code.
+  "POST /rest/v1/rpc/sl_resume_replacement_sync": ["recovery"],
+};
+
+function credentialMembers(value: unknown, found: string[] = []): string[] {
+  if (Array.isArray(value)) for (const entry of value) credentialMembers(entry, found);
+  else if (value && typeof value === "object") {
+    for (const [key, entry] of Object.entries(value)) {
+      if (credentialWords.includes(key.toLowerCase())) found.push(key);
+      credentialMembers(entry, found);
+    }
+  }
+  return found;
+}
+
+test("no request body of the run so far carries a credential-like member outside the sign-in requests", async () => {
+  const requests = await standIn.received();
+  const leaks = requests.flatMap((request) => {
+    let parsed: unknown;
+    try {
+      parsed = request.body === "" ? undefined : JSON.parse(request.body);
+    } catch {
+      return [];
+    }
+    const allowed = carriers[`${request.method} ${request.path}`] ?? [];
+    return credentialMembers(parsed)
+      .filter((key) => !allowed.includes(key))
+      .map((key) => `${key} in ${request.method} ${request.path}`);
+  });
+  expect(leaks).toEqual([]);
 });

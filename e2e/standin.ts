@@ -106,7 +106,17 @@ export const standIn = {
   reviewFingerprint: (requestId: string) => control("POST", "admin/review-fingerprint", { requestId }),
   verifyRegistration: (requestId: string) => control<{ businessId: string }>("POST", "admin/verify-registration", { requestId }),
   suspendGrant: (deviceId: string) => control("POST", "admin/suspend-grant", { deviceId }),
+  /** Every request body the run's stand-in received so far (it records them in e2e runs only). */
+  received: async () => (await control<{ requests: ReceivedRequest[] }>("GET", "received")).requests,
 };
+
+export interface ReceivedRequest {
+  method: string;
+  /** The path with its query. */
+  path: string;
+  /** The body text as sent. */
+  body: string;
+}
 
 /** A fresh e-mail for one test, so specs running side by side never meet in the shared cloud. */
 export function freshEmail(label: string): string {

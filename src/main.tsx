@@ -2,6 +2,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./frontdesk/AppRoot";
 import { isManagementPage } from "./frontdesk/initialScreen";
+import { startDeviceSync } from "./cloud/sender";
+import { openDeviceDatabase } from "./localstore/connection";
+import { installCloudSender } from "./localstore/methods/cloudSync";
+import { syncOutbox } from "./localstore/outbox";
 import { localService } from "./localstore/service";
 import { StartupGate } from "./platform/StartupGate";
 import { applicationContainerId } from "./platform/pageEntry";
@@ -22,6 +26,9 @@ if (__SUDLYNE_TEST_HOOKS__) {
   (window as unknown as { recoveryTestHooks: () => Promise<unknown> }).recoveryTestHooks = () =>
     import("./cloud/recovery/recoveryTestHooks").then((module) => module.recoveryTestHooks);
 }
+
+// The sender needs the network, the vault and this window, so it is handed to the service from here.
+installCloudSender((databaseName) => startDeviceSync({ outbox: syncOutbox(() => openDeviceDatabase(databaseName)) }));
 
 const root = document.getElementById(applicationContainerId);
 if (root) {

@@ -1,4 +1,5 @@
 import { canonicalCloudJson, payloadSha256 } from "./canonical";
+import type { CloudSession, DeviceBinding } from "./client";
 import { cloudProject } from "./config";
 import { base64urlEncode } from "./deviceKey";
 import { deviceVault } from "./deviceVault";
@@ -17,6 +18,7 @@ import {
 } from "./syncErrors";
 
 export type { Acknowledgement, EventEnvelope } from "./syncTiming";
+export type { CloudSession, DeviceBinding } from "./client";
 
 export const deviceSyncPath = "/functions/v1/device-sync";
 export const refreshPath = "/auth/v1/token?grant_type=refresh_token";
@@ -24,23 +26,6 @@ export const deviceSyncTimeoutMs = 30_000;
 export const refreshTimeoutMs = 20_000;
 /** A session this close to its expiry is refreshed before the first call. */
 export const refreshMarginSeconds = 30;
-
-/** The device's cloud session, kept only sealed in the vault. */
-export interface CloudSession {
-  access_token: string;
-  refresh_token: string;
-  /** Expiry of the access token, epoch seconds. */
-  expires_at: number;
-}
-
-/** What the sender reads of the binding sealed beside the session. */
-export interface DeviceBinding {
-  b: string;
-  device: string;
-  device_auth: string;
-  device_generation: string;
-  thumb: string;
-}
 
 export interface SyncChallenge {
   challengeId: string;

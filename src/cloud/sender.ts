@@ -155,12 +155,11 @@ export function looksOnline(target: SenderTarget, now: number): boolean {
 }
 
 /**
- * The background sender of one window: a run at once, every 15 seconds, when
- * the network returns and when the indicator has verified internet again.
- * Only the window that holds "sudlyne-device-sync" sends; the others skip.
- * Answers the stop function.
+ * One window's runs, without their timers: a run does nothing while stopped,
+ * already running, offline, or with sync off or paused; then it tries the lock
+ * and, holding it, sends a batch with a client made anew from the settings.
  */
-export function startDeviceSync(options: DeviceSyncOptions): () => void {
+export function deviceSyncRunner(options: DeviceSyncOptions) {
   const { outbox } = options;
   const target = options.target ?? (window as unknown as SenderTarget);
   const locks = options.locks === undefined ? (target.navigator.locks ?? null) : options.locks;
@@ -175,35 +174,51 @@ export function startDeviceSync(options: DeviceSyncOptions): () => void {
     await outboxSender(outbox, client, options).run();
   };
 
-  const run = async (): Promise<void> => {
-    if (stopped || busy || !looksOnline(target, now())) return;
-    busy = true;
-    try {
-      const control = await outbox.control();
-      if (!sendable(control)) return;
-      if (locks) {
-        await locks.request(syncLockName, { ifAvailable: true }, async (lock) => {
-          if (lock) await batch(control);
-        });
-      } else {
-        await batch(control);
+  return {
+    target,
+    async run(): Promise<void> {
+      if (stopped || busy || !looksOnline(target, now())) return;
+      busy = true;
+      try {
+        const control = await outbox.control();
+        if (!sendable(control)) return;
+        if (locks) {
+          await locks.request(syncLockName, { ifAvailable: true }, async (lock) => {
+            if (lock) await batch(control);
+          });
+        } else {
+          await batch(control);
+        }
+      } catch {
+        // A single event's failures were handled by the batch; anything left is storage or configuration.
+        await outbox.stop(storageUnavailableSentence).catch(() => undefined);
+      } finally {
+        busy = false;
       }
-    } catch {
-      // A single event's failures were handled by the batch; anything left is storage or configuration.
-      await outbox.stop(storageUnavailableSentence).catch(() => undefined);
-    } finally {
-      busy = false;
-    }
+    },
+    stop(): void {
+      stopped = true;
+    },
   };
+}
 
-  const tick = (): void => void run();
+/**
+ * The background sender of one window: a run at once, every 15 seconds, when
+ * the network returns and when the indicator has verified internet again.
+ * Only the window that holds "sudlyne-device-sync" sends; the others skip.
+ * Answers the stop function; a run under way finishes its batch.
+ */
+export function startDeviceSync(options: DeviceSyncOptions): () => void {
+  const runner = deviceSyncRunner(options);
+  const { target } = runner;
+  const tick = (): void => void runner.run();
   const timer = setInterval(tick, runIntervalMs);
   target.addEventListener("online", tick);
   target.addEventListener(connectivityRestoredEvent, tick);
   tick();
 
   return () => {
-    stopped = true;
+    runner.stop();
     clearInterval(timer);
     target.removeEventListener("online", tick);
     target.removeEventListener(connectivityRestoredEvent, tick);

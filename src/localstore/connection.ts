@@ -22,7 +22,7 @@ export interface DeviceTransaction {
   /** The store's key path: null for records kept under keys of their own. */
   keyPath(store: StoreName): string | string[] | null;
   /** Visits the records in index order until `visit` answers true. */
-  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean): Promise<void>;
+  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean, direction?: IDBCursorDirection): Promise<void>;
   abort(): void;
   /** Settles when the transaction has committed (or rejects when it aborted). */
   readonly done: Promise<void>;
@@ -112,9 +112,9 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       return keys;
     },
     keyPath: (name) => store(name).keyPath,
-    walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean) => {
+    walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean, direction: IDBCursorDirection = "next") => {
       const walked = new Promise<void>((resolve, reject) => {
-        const cursor = store(name).index(index).openCursor();
+        const cursor = store(name).index(index).openCursor(null, direction);
         cursor.onsuccess = () => {
           const at = cursor.result;
           if (!at || visit(at.value as T)) return resolve();

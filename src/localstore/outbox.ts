@@ -25,9 +25,35 @@ export interface SyncOutbox {
 
 const queueStores = ["cloudOutbox", "cloudMeta"] as const;
 
-/** Walks the queue in sequence order until `visit` answers true. */
-function walkQueue(tx: DeviceTransaction, visit: (entry: OutboxEntry) => boolean): Promise<void> {
-  return tx.walk<OutboxEntry>("cloudOutbox", "sequence", visit);
+/**
+ * The lowest sequence the cloud has not acknowledged, or nothing. Acknowledged entries stay for
+ * good, and the sender acknowledges strictly in sequence order, so they form a prefix of the
+ * queue: a binary search finds its end in a few reads, whatever the length of the history.
+ */
+async function firstUnacknowledged(tx: DeviceTransaction): Promise<number | undefined> {
+  const firstFrom = async (sequence?: number) =>
+    (await tx.indexGetAll<OutboxEntry>("cloudOutbox", "sequence", sequence === undefined ? undefined : IDBKeyRange.lowerBound(sequence), 1))[0];
+  const oldest = await firstFrom();
+  if (!oldest || oldest.state !== "acknowledged") return oldest?.sequence;
+  let newest: OutboxEntry | undefined;
+  await tx.walk<OutboxEntry>("cloudOutbox", "sequence", (entry) => ((newest = entry), true), "prev");
+  if (!newest || newest.state === "acknowledged") return undefined;
+  let acknowledged = oldest.sequence;
+  let open = newest.sequence;
+  while (open - acknowledged > 1) {
+    const middle = Math.floor((acknowledged + open) / 2);
+    const entry = (await firstFrom(middle))!;
+    if (entry.state === "acknowledged") acknowledged = entry.sequence;
+    else open = middle;
+  }
+  return (await firstFrom(open))!.sequence;
+}
+
+/** The entries from the first unacknowledged one on, in sequence order: what is left to send. */
+async function unacknowledged(tx: DeviceTransaction): Promise<OutboxEntry[]> {
+  const first = await firstUnacknowledged(tx);
+  if (first === undefined) return [];
+  return tx.indexGetAll<OutboxEntry>("cloudOutbox", "sequence", IDBKeyRange.lowerBound(first));
 }
 
 export function syncOutbox(open: () => Promise<DeviceConnection>): SyncOutbox {
@@ -70,24 +96,18 @@ export function syncOutbox(open: () => Promise<DeviceConnection>): SyncOutbox {
         const control = (await tx.get<SyncControl>("cloudMeta", cloudMetaKeys.control)) ?? null;
         let pending = 0;
         let transactions = 0;
-        await walkQueue(tx, (entry) => {
-          if (entry.state !== "acknowledged") {
-            pending += 1;
-            if (entry.kind === "sale") transactions += 1;
-          }
-          return false;
-        });
+        for (const entry of await unacknowledged(tx)) {
+          if (entry.state === "acknowledged") continue;
+          pending += 1;
+          if (entry.kind === "sale") transactions += 1;
+        }
         return { control, pending, transactions };
       }),
     next: () =>
       within("readonly", async (tx) => {
-        let found: OutboxEntry | undefined;
-        await walkQueue(tx, (entry) => {
-          if (entry.state === "acknowledged") return false;
-          found = entry;
-          return true;
-        });
-        return found;
+        const first = await firstUnacknowledged(tx);
+        if (first === undefined) return undefined;
+        return (await tx.indexGetAll<OutboxEntry>("cloudOutbox", "sequence", IDBKeyRange.only(first), 1))[0];
       }),
     acknowledge: (eventId, acknowledgement) =>
       update(async (tx, control) => {

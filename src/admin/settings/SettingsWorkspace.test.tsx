@@ -133,6 +133,11 @@ describe("moving between tabs and sections", () => {
     expect(screen.getByRole("region", { name: "Cloud & Devices" })).toHaveTextContent("Cloud sync is not available in this build.");
   });
 
+  it("shows the cloud page it is handed under Cloud & Devices", () => {
+    mount("owner", { initialSection: "Cloud & Devices", cloudPanel: () => <section aria-label="Cloud & Devices">Cloud page</section> });
+    expect(screen.getByRole("region", { name: "Cloud & Devices" })).toHaveTextContent("Cloud page");
+  });
+
   it("opens the Vehicle Types tab from its card, without a General crumb, and Receipt from Receipt Settings", async () => {
     mount("owner");
     fireEvent.click(card("Vehicle Types"));

@@ -52,6 +52,8 @@ import "./settings.css";
 
 /** The backup panel of the backup subsystem, handed `onRestored`; a plain card until it is part of the build. */
 export type BackupPanelComponent = ComponentType<{ onRestored: () => void }>;
+/** The cloud subsystem's "Cloud & Devices" page, handed in by the frame; a plain card until it is part of the build. */
+export type CloudPanelComponent = ComponentType;
 
 export interface SettingsWorkspaceProps {
   principal: Actor;
@@ -72,6 +74,7 @@ export interface SettingsWorkspaceProps {
   previewSale?: Sale | null | undefined;
   services?: SettingsServices | undefined;
   backupPanel?: BackupPanelComponent | undefined;
+  cloudPanel?: CloudPanelComponent | undefined;
 }
 
 /** "Settings": the hub of sections, the tabs, the role gates and the guard over unsaved pricing. */
@@ -105,6 +108,7 @@ function Workspace({
   previewSale,
   services = localSettingsServices,
   backupPanel: BackupPanel,
+  cloudPanel: CloudPanel,
 }: SettingsWorkspaceProps) {
   const role = principal.role;
   const owner = role === "owner";
@@ -277,7 +281,7 @@ function Workspace({
           />
         );
       case "Cloud & Devices":
-        return <CloudUnavailableCard />;
+        return CloudPanel ? <CloudPanel /> : <CloudUnavailableCard />;
       case "Receipt Settings":
         return <ReceiptSettingsSection business={config.business} onEditBusiness={() => openSection("Business Information")} />;
       case "Vehicle Types":

@@ -87,6 +87,10 @@ describe("OwnerPasswordReset", () => {
     const client = fakeClient({ setPassword: vi.fn().mockRejectedValue(new PosError(resetClientTexts.identityMismatch)) });
     render(<OwnerPasswordReset reset opened={link} makeClient={() => client} />);
     const fresh = await screen.findByLabelText(texts.newPasswordLabel);
+    for (const field of [fresh, screen.getByLabelText(texts.confirmPasswordLabel)]) {
+      expect(field).toHaveAttribute("type", "password");
+      expect(field).toHaveAttribute("maxlength", "128");
+    }
     fireEvent.change(fresh, { target: { value: "sixteen chars ok" } });
     fireEvent.change(screen.getByLabelText(texts.confirmPasswordLabel), { target: { value: "sixteen chars ok!" } });
     fireEvent.click(screen.getByRole("button", { name: texts.saveButton }));

@@ -130,6 +130,6 @@ describe("first-installation cloud panel", () => {
     await signIn();
     await screen.findByText("Ready to connect");
     unmount();
-    expect(scene.signOut).toHaveBeenCalled();
+    expect(scene.signOuts).toBeGreaterThan(0);
   });
 });

@@ -256,6 +256,71 @@ describe("device enrolment panel", () => {
     expect(within(screen.getByRole("table")).getByText("Revoked")).toBeInTheDocument();
   });
 
+  it("reviews and enables future-only sync on a paired POS", async () => {
+    const scene = enrolmentScene();
+    const own = "e0e0e0e0-0000-4000-8000-00000000000e";
+    scene.devices.push({ id: own, label: "Bay 2 till", key_thumbprint: thumb });
+    scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
+    showPage(scene);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Connect This Device" }));
+    const inside = within(dialog());
+    await user.type(await inside.findByLabelText("Cloud Owner email"), "owner@example.test");
+    await user.type(inside.getByLabelText("Cloud password"), "secret");
+    await user.click(inside.getByRole("button", { name: "Sign In as Cloud Owner" }));
+    await inside.findByText(/^Cloud Owner verified/);
+    const manage = within(screen.getByRole("dialog", { name: "Manage Connected Device" }));
+    await user.click(manage.getByText("Advanced Options"));
+
+    await user.click(manage.getByRole("button", { name: "Review Future-only Synchronisation" }));
+    expect(manage.getByText("Keep local: 12 sales, 2 adjustments and 3 shifts. New transactions will upload automatically after confirmation.")).toBeInTheDocument();
+    await user.click(manage.getByRole("button", { name: "Confirm Future-only Synchronisation" }));
+    expect(await manage.findByText("Future-only synchronisation enabled. Existing financial history remains local.")).toBeInTheDocument();
+    expect(scene.calls).toContain("confirm Enable future-only synchronisation?");
+
+  });
+
+  it("lifts a reviewed pause and recovers synchronised records on a paired POS", async () => {
+    const scene = enrolmentScene();
+    const own = "e0e0e0e0-0000-4000-8000-00000000000e";
+    scene.devices.push({ id: own, label: "Bay 2 till", key_thumbprint: thumb });
+    scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
+    scene.status = { control: { enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error: "Cloud device authorisation was denied." }, pending: 5, transactions: 1 };
+    showPage(scene);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Manage" }));
+    const manage = within(screen.getByRole("dialog", { name: "Manage Connected Device" }));
+    expect(manage.getByText("Sign in as the Cloud Owner to review or change this device’s connection.")).toBeInTheDocument();
+    await user.type(manage.getByLabelText("Cloud Owner email"), "owner@example.test");
+    await user.type(manage.getByLabelText("Cloud password"), "secret");
+    await user.click(manage.getByRole("button", { name: "Sign In as Cloud Owner" }));
+    await manage.findByText(/^Cloud Owner verified/);
+    await user.click(manage.getByText("Advanced Options"));
+
+    await user.click(manage.getByRole("button", { name: "Review Paused Synchronisation" }));
+    expect(manage.getByText("Retry 5 existing queued records. Earlier history stays excluded; no records will be deleted or re-created.")).toBeInTheDocument();
+    await user.click(manage.getByRole("button", { name: "Confirm Review and Retry" }));
+    expect(await manage.findByText(/^Owner review accepted\./)).toBeInTheDocument();
+    expect(scene.calls).toContain("resumeCommercialSync");
+
+    await user.click(manage.getByRole("button", { name: "Preview Cloud Recovery" }));
+    expect(await manage.findByText("7 records to recover; 1 local-only records preserved for later sync. Existing financial conflicts will not be overwritten.")).toBeInTheDocument();
+    expect(scene.calls).toContain("recovery Owner requested restored or replacement POS recovery");
+    await user.click(manage.getByRole("button", { name: "Confirm Recovery" }));
+    expect(await manage.findByText(/^Recovery completed atomically\./)).toBeInTheDocument();
+    // The sender pauses before the download, and the cloud confirms the download before anything is applied.
+    expect(scene.calls.filter((call) => /^(pauseFor|recovery |verifyRecovery|applyCloud)/.test(call))).toEqual([
+      "pauseForCloudRecovery",
+      "recovery Owner requested restored or replacement POS recovery",
+      "verifyRecovery",
+      "applyCloudRecovery",
+    ]);
+
+    await user.click(manage.getByRole("button", { name: "Disconnect This Browser" }));
+    expect(await manage.findByText(/^Local cloud credentials removed\./)).toBeInTheDocument();
+    expect(scene.sealed).toBeNull();
+  });
+
   it("keeps the Cloud Owner signed in when the dialog closes, and signs out when the page closes", async () => {
     const scene = enrolmentScene();
     const view = showPage(scene);
@@ -266,9 +331,9 @@ describe("device enrolment panel", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Refresh" }));
     expect(await screen.findByText("Device records refreshed.")).toBeInTheDocument();
-    expect(scene.signOut).not.toHaveBeenCalled();
+    expect(scene.signOuts).toBe(0);
     view.unmount();
-    expect(scene.signOut).toHaveBeenCalledTimes(1);
+    expect(scene.signOuts).toBe(1);
   });
 
   it("signs out of the Cloud Owner and forgets the cloud's devices", async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type K
 import { CheckCircle2, Cloud, Ellipsis, MonitorSmartphone, Pencil, RefreshCw, ShieldCheck, X } from "lucide-react";
 import { formatDateTime } from "../../business/time";
 import { errorSentence } from "../../frontdesk/shared/errorSentence";
+import { localStateChannel } from "../../localstore/notice";
 import { BrandLogo } from "../../platform/BrandLogo";
 import { CloudDevicePanel, type CloudDevicePanelHandle } from "./CloudDevicePanel";
 import { CloudStatusPill } from "./CloudStatusPill";
@@ -74,7 +75,16 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
       void readStatus();
       setNow(services.now());
     }, pageRefreshMs);
-    return () => clearInterval(timer);
+    // A committed change (an activation, an acknowledgement) shows at once, not only on the next tick.
+    const reread = () => void readStatus();
+    window.addEventListener("focus", reread);
+    const channel = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(localStateChannel);
+    if (channel) channel.onmessage = reread;
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("focus", reread);
+      channel?.close();
+    };
   }, [readStatus, services]);
 
   useEffect(() => {
@@ -475,12 +485,10 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
           tabIndex={-1}
           onKeyDown={(event) => dialogKeys(event, closeDialog)}
         >
-          <div className="pos-modal__header">
-            {manageMode ? <ManageDeviceHeading /> : <span />}
-            <button type="button" className="cloud-icon-button" aria-label={texts.closeDialogLabel} onClick={closeDialog}>
-              <X size={20} aria-hidden="true" />
-            </button>
-          </div>
+          <button type="button" className="cloud-icon-button cloud-dialog__close" aria-label={texts.closeDialogLabel} onClick={closeDialog}>
+            <X size={20} aria-hidden="true" />
+          </button>
+          {manageMode && <ManageDeviceHeading />}
           <div className="pos-modal__body">
             <CloudDevicePanel
               ref={panel}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { Children, useEffect, useRef, type ReactNode } from "react";
 import { BrandLogo } from "../../platform/BrandLogo";
 import * as texts from "./texts";
 
@@ -76,6 +76,7 @@ export function CloudAdvancedOptions({ enabled, collapseKey, children }: { enabl
 }
 
 export function CloudManageActions({ enabled, children }: { enabled: boolean; children: ReactNode }) {
+  if (Children.toArray(children).length === 0) return null;
   if (!enabled) return <div className="cloud-actions">{children}</div>;
   return <footer className="cloud-actions cloud-manage-actions">{children}</footer>;
 }

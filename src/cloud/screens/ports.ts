@@ -102,6 +102,7 @@ export interface CloudLocalContext {
 
 export interface FutureOnlyPlan {
   binding: DeviceBinding;
+  manifest: readonly { kind: string; entitySha256: string }[];
   counts: Readonly<Record<string, number>>;
 }
 

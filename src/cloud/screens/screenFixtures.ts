@@ -1,7 +1,6 @@
 // A small in-memory stand-in for what the cloud screens call: the local
 // service's cloud methods, the vault and one cloud business. Tests change
 // its fields to set the scene and read `calls` to see what was asked.
-import { vi } from "vitest";
 import { PosError } from "../../business/errors";
 import type {
   CloudBusiness,
@@ -39,7 +38,7 @@ export interface CloudScene {
   confirmAnswer: boolean;
   plainAnswer: boolean;
   markSet: boolean;
-  signOut: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  signOuts: number;
 }
 
 let counter = 0;
@@ -70,7 +69,9 @@ export function cloudScene(): CloudScene {
       calls.push(`signIn ${email}`);
       if (!scene.passwordOk) throw new PosError("Cloud operation rejected. Check your cloud sign-in and business access. Nothing was changed locally.");
     },
-    signOut: scene.signOut,
+    async signOut() {
+      scene.signOuts += 1;
+    },
     async verifyRecoveryMfa(code) {
       calls.push(`mfa ${code}`);
       return "user";
@@ -156,7 +157,7 @@ export function cloudScene(): CloudScene {
     },
   });
 
-  const plan = (binding: DeviceBinding): FutureOnlyPlan => ({ binding, counts: { sales: 12, adjustments: 2, shifts: 3 } });
+  const plan = (binding: DeviceBinding): FutureOnlyPlan => ({ binding, manifest: [], counts: { sales: 12, adjustments: 2, shifts: 3 } });
   const recoveryPlan = (manifest: RecoveryManifest): CloudRecoveryPlan => ({ manifest, recovered: 7, preservedPending: 1 });
 
   Object.assign(scene, {
@@ -175,7 +176,7 @@ export function cloudScene(): CloudScene {
     confirmAnswer: true,
     plainAnswer: true,
     markSet: false,
-    signOut: vi.fn<() => Promise<void>>(async () => undefined),
+    signOuts: 0,
   });
 
   scene.services = {

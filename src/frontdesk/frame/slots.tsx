@@ -147,13 +147,14 @@ export const BusinessReportsSlot = lazy(async () => ({
   default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
 }));
 export const SettingsWorkspaceSlot = lazy(async () => {
-  const [{ SettingsWorkspace }, { BackupPanel }] = await Promise.all([
+  const [{ SettingsWorkspace }, { BackupPanel }, { CloudDevicesSection }] = await Promise.all([
     import("../../admin/settings/SettingsWorkspace"),
     import("../../backup"),
+    import("../../cloud/screens"),
   ]);
   return {
     default: ({ configuration, onSettingsSaved: _frameToast, ...props }: SettingsWorkspaceProps) => (
-      <SettingsWorkspace {...props} config={configuration} backupPanel={BackupPanel} />
+      <SettingsWorkspace {...props} config={configuration} backupPanel={BackupPanel} cloudPanel={CloudDevicesSection} />
     ),
   };
 });

@@ -52,7 +52,7 @@ describe("connectionSyncSummary", () => {
   it("counts what the cloud has not acknowledged, and the sales among it", async () => {
     const service = await cashierService({
       cloudMeta: { control: control({}) },
-      cloudOutbox: [entry(1, "sale", "acknowledged"), entry(2, "sale", "pending"), entry(3, "audit", "pending"), entry(4, "sale", "blocked"), entry(5, "tag", "acknowledged")],
+      cloudOutbox: [entry(1, "sale", "acknowledged"), entry(2, "tag", "acknowledged"), entry(3, "sale", "pending"), entry(4, "audit", "pending"), entry(5, "sale", "blocked")],
     });
     expect(await service.connectionSyncSummary()).toMatchObject({ pending: 3, transactions: 2 });
   });

@@ -1,6 +1,8 @@
 import { allRoles } from "../../business/credentials";
+import { openDeviceDatabase } from "../connection";
 import type { ServiceFrame } from "../frame";
-import { singleKeys } from "../schema";
+import { syncOutbox } from "../outbox";
+import type { SyncControl } from "../syncRecord";
 
 export type SyncSummaryState = "disabled" | "enabled" | "paused";
 
@@ -25,13 +27,7 @@ export function installCloudSender(start: CloudSenderStarter | null): void {
   installedSender = start;
 }
 
-interface StoredControl {
-  enabled?: unknown;
-  paused?: unknown;
-  lastSuccess?: unknown;
-}
-
-export function summaryState(control: StoredControl | undefined): SyncSummaryState {
+export function summaryState(control: Pick<SyncControl, "enabled" | "paused"> | null | undefined): SyncSummaryState {
   if (control?.paused === true) return "paused";
   return control?.enabled === true ? "enabled" : "disabled";
 }
@@ -43,20 +39,14 @@ function startCloudSync(frame: ServiceFrame): () => void {
 }
 
 async function connectionSyncSummary(frame: ServiceFrame): Promise<ConnectionSyncSummary> {
-  return frame.run(
-    { stores: ["cloudOutbox", "cloudMeta"], mode: "readonly", roles: allRoles, notice: false },
-    async ({ tx }) => {
-      const control = await tx.get<StoredControl>("cloudMeta", singleKeys.control);
-      const entries = await tx.getAll<{ state?: unknown; kind?: unknown }>("cloudOutbox");
-      const pending = entries.filter((entry) => entry.state !== "acknowledged");
-      return {
-        state: summaryState(control),
-        pending: pending.length,
-        transactions: pending.filter((entry) => entry.kind === "sale").length,
-        ...(typeof control?.lastSuccess === "string" ? { lastSuccess: control.lastSuccess } : {}),
-      };
-    },
-  );
+  await frame.run({ stores: [], mode: "readonly", roles: allRoles, notice: false }, async () => undefined);
+  const { control, pending, transactions } = await syncOutbox(() => openDeviceDatabase(frame.databaseName)).status();
+  return {
+    state: summaryState(control),
+    pending,
+    transactions,
+    ...(typeof control?.lastSuccess === "string" ? { lastSuccess: control.lastSuccess } : {}),
+  };
 }
 
 export function cloudSyncMethods(frame: ServiceFrame) {
