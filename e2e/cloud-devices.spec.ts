@@ -104,6 +104,10 @@ test("a first installation connects, a second POS is enrolled, the first revoked
   await expect(firstPage.getByRole("region", { name: "Device Connected" })).toContainText("This POS is registered to Bubbles Car Wash.");
   await expect(firstPage.getByRole("region", { name: "Cloud synchronisation status" })).toContainText("Synchronising (Active)");
   await expect(firstPage.getByRole("region", { name: "This POS Device" })).toContainText("Connected");
+  // The sender delivers the first queue (staff and settings); the page follows the acknowledgements.
+  await expect(firstPage.getByRole("region", { name: "Cloud synchronisation status" })).not.toContainText("Not yet synchronised", { timeout: 40_000 });
+  await expect(firstPage.getByRole("region", { name: "Cloud synchronisation status" }).getByRole("definition").nth(2)).toHaveText("0");
+  expect((await standIn.events(businessId)).length).toBeGreaterThan(0);
   await shoot(first.page, "page-connected");
   expect((await standIn.devices(businessId)).map((device) => device.revokedAt)).toEqual([null]);
 
@@ -195,6 +199,17 @@ test("a first installation connects, a second POS is enrolled, the first revoked
   await expect(success).toBeHidden();
   await expect(replacementPage.getByRole("region", { name: "Device Connected" })).toContainText("Bubbles Car Wash");
   await expect(replacementPage.getByRole("region", { name: "Cloud synchronisation status" })).toContainText("Synchronising (Active)");
+
+  // The revoked POS tries its next send and is refused; its page says so.
+  await first.page.evaluate(async () => {
+    const service = (window as unknown as PageWindow).localService;
+    const config = (await service.load()).config;
+    await service.configure({ ...config, business: { ...config.business, phone: "021 555 0199" } });
+  });
+  const firstSync = firstPage.getByRole("region", { name: "Cloud synchronisation status" });
+  await expect(firstSync).toContainText("Paused — Owner review required", { timeout: 60_000 });
+  await expect(firstPage.getByRole("region", { name: "Device Connected" })).toContainText("Cloud Sync: Paused");
+  await shoot(first.page, "page-revoked");
 
   for (const pos of [first, second, replacement]) await pos.context.close();
 });
