@@ -169,6 +169,21 @@ describe("future-only activation", () => {
   });
 });
 
+describe("the cloud business name", () => {
+  it("is kept in the control record for the sealed binding only, and silently ignored otherwise", async () => {
+    const pos = await posWithHistory();
+    const plan = await pos.service.prepareCommercialSync();
+    await pos.service.activateCommercialSync(plan, async () => receiptFor(plan));
+    const control = () => cloudMeta(pos.name).then((meta) => meta.get("control") as { businessName?: string });
+    await pos.service.rememberCloudBusinessName(binding, "  Bubbles Wash  ");
+    expect((await control()).businessName).toBe("Bubbles Wash");
+    for (const [other, name] of [[{ ...binding, thumb: "f".repeat(64) }, "Other"], [binding, "   "], [null, "Other"]] as const) {
+      await pos.service.rememberCloudBusinessName(other as DeviceBinding, name);
+    }
+    expect((await control()).businessName).toBe("Bubbles Wash");
+  });
+});
+
 describe("a first connection, planned before pairing", () => {
   const proposed = { ...binding, device: "1d000000-0000-4000-8000-00000000000f", device_auth: "1a000000-0000-4000-8000-00000000000f" };
 
