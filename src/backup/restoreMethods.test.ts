@@ -4,6 +4,7 @@ import { hashSecret, verifySecret } from "../business/credentials";
 import type { SecurityAuditEntry } from "../localstore/audit";
 import { createLocalService } from "../localstore/service";
 import { memorySessionPersistence } from "../localstore/session";
+import { enableSyncForTest, readQueue } from "../localstore/syncTestFixtures";
 import { deleteDatabase, dumpStores, expectRefusal, listenForNotices, uniqueDatabaseName } from "../localstore/testFixtures";
 import { preparedExpiredSentence } from "./backupMethods";
 import { cannotDecryptSentence, decryptBackup, encryptBackup, sha256Hex } from "./file";
@@ -258,6 +259,29 @@ describe("restore on a working installation", () => {
     const entries = (await dumpStores(name)).securityAudit as SecurityAuditEntry[];
     const mine = entries.find((entry) => entry.action === "backup-restored" && entry.id !== "earlier-restore")!;
     expect(Date.parse(mine.timestamp)).toBe(Date.parse(future) + 1);
+  });
+});
+
+describe("restore while cloud sync is on", () => {
+  it("clears first, so the journal lets it through, then switches sync off and keeps the queue", async () => {
+    const { name, service } = await business();
+    const prepared = await service.prepareBackup(passphrase);
+    await enableSyncForTest(name);
+    await sellOneMore(name);
+    expect((await readQueue(name)).entries.map((entry) => entry.entityId)).toEqual(["sale-d"]);
+
+    const preview = await service.previewRestore(prepared.blob, passphrase, ownerPin);
+    const queued = (await readQueue(name)).entries;
+    await service.restoreBackup(preview.token, confirm);
+
+    const { entries, meta } = await readQueue(name);
+    expect(entries).toEqual(queued);
+    expect(meta.control).toMatchObject({
+      enabled: false,
+      journalEnabled: false,
+      error: "Database restored. Owner reconciliation and re-enrolment are required.",
+    });
+    expect(((await dumpStores(name)).sales as { id: string }[]).map((sale) => sale.id)).not.toContain("sale-d");
   });
 });
 
