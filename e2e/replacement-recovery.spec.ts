@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { createHmac } from "node:crypto";
 import type { CloudClient } from "../src/cloud/client";
 import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
@@ -7,6 +7,12 @@ import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
 import { cloudSpec, freshEmail, standIn } from "./standin";
 
 cloudSpec();
+
+// Contexts of this spec's own: a page left open would keep the window focus from the next spec of this browser.
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(opened.splice(0).map((context) => context.close()));
+});
 
 type CloudWindow = PageWindow & {
   cloudTestHooks: () => Promise<CloudTestHooks>;
@@ -56,12 +62,14 @@ async function cloudOwnerSignIn(page: Page, email: string): Promise<void> {
 /** Delivers the page's queue now, as the sender would at its next runs; answers what is left. */
 const deliver = (page: Page) => page.evaluate(async () => (await (window as unknown as CloudWindow).recoveryTestHooks()).sendQueued());
 
-test("a replacement POS recovers a lost one's records, takes over its identity, resumes sync without resending history, and backs up and restores", async ({ browser }) => {
+test("a replacement POS recovers a lost one's records, takes over its identity, resumes sync without resending history, and backs up and restores", async ({ browser, page }) => {
   test.setTimeout(120000);
   const email = freshEmail("replace");
 
   // The POS that will be lost: its own business, switched to future-only sync, then a day of trading that travels.
-  const lost = await (await browser.newContext()).newPage();
+  const lostContext = await browser.newContext();
+  opened.push(lostContext);
+  const lost = await lostContext.newPage();
   await openApp(lost);
   const lostIds = await lost.evaluate(
     async ({ ownerPin, cashierPin }) => {
@@ -114,10 +122,9 @@ test("a replacement POS recovers a lost one's records, takes over its identity, 
   const history = (await standIn.events(businessId)) as StoredEvent[];
   expect(history.map((event) => event.kind)).toContain("sale");
   expect(history.find((event) => event.kind === "sale")?.entityId).toBe(sold.saleId);
-  await lost.context().close();
+
 
   // The replacement: a new POS with only its own Owner.
-  const page = await (await browser.newContext()).newPage();
   await openApp(page);
   await page.evaluate(
     async ({ ownerPin }) => {
@@ -192,6 +199,28 @@ test("a replacement POS recovers a lost one's records, takes over its identity, 
   expect(fresh.filter((event) => event.kind === "sale")).toEqual([]);
   const settings = fresh.find((event) => event.kind === "settings")!;
   expect(settings.revision).toBe(history.filter((event) => event.kind === "settings").length + 1);
+
+  // The cloud suspends the grant; the Owner's paused-queue review confirms the exclusions the replacement inherited.
+  await standIn.suspendGrant(outcome.binding.device);
+  await page.evaluate(async () => {
+    const service = (window as unknown as PageWindow).localService;
+    const config = (await service.load()).config;
+    await service.configure({ ...config, business: { ...config.business, phone: "021 555 0142" } });
+  });
+  expect(await deliver(page)).toMatchObject({
+    pending: expect.any(Number),
+    error: "Cloud device authorisation was denied. Owner review of the grant or cloud entitlement is required; pending records are preserved.",
+  });
+  await cloudOwnerSignIn(page, email);
+  const reviewed = await page.evaluate(async () => {
+    const win = window as unknown as CloudWindow;
+    const plan = await win.localService.prepareCommercialSyncResume();
+    await win.localService.resumeCommercialSync(plan, (asked) => win.cloudClient!.activateFutureSync(asked));
+    await win.cloudClient!.signOut();
+    return { manifest: plan.manifest.length, control: (await win.localService.cloudSyncStatus()).control };
+  });
+  expect(reviewed).toMatchObject({ manifest: 0, control: { enabled: true, paused: false } });
+  expect(await deliver(page)).toEqual({ pending: 0, error: undefined });
 
   // The recovered business backs up and restores on this POS.
   const restored = await page.evaluate(

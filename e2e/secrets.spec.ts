@@ -189,6 +189,12 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   );
   secrets.add("second recovery code", owner.nextCode);
 
+  // The sender delivers what the journal queued; its bodies are grepped below as the cloud received them.
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect
+    .poll(async () => (await standIn.events(businessId)).map((event) => (event as { kind: string }).kind), { timeout: 45000 })
+    .toEqual(expect.arrayContaining(["staff", "settings", "sale", "audit"]));
+
   // The password pages: a reset link's token hash and the new password.
   const resetEmail = freshEmail("secrets-reset");
   const newPassword = `new cloud password ${pin()}`;

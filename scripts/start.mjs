@@ -2,7 +2,7 @@
 // programs are installed, the local cloud stand-in runs beside it. The POS never
 // waits on the cloud: if the stand-in cannot start, the POS is still served.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { postgresBinDir } from "../cloud/standin/cluster.mjs";
 import { localAppPort, localCloudPort, loopbackOrigin, standInProjectRef, standInPublicKey } from "../cloud/standin/settings.mjs";
@@ -56,6 +56,8 @@ if (cloudOn) {
   const local = resolve(root, ".local");
   // The cluster runs as its own user when we are root, so this folder stays traversable; its secrets are 0600 files.
   mkdirSync(local, { recursive: true });
+  // A folder made 0700 earlier (a mail folder's parent, say) would lock the cluster's own user out.
+  chmodSync(local, 0o755);
   startChild(
     [
       resolve(root, "cloud", "standin", "main.mjs"),

@@ -83,7 +83,8 @@ standIn = createStandIn({
   db,
   controlToken,
   appOrigin: values["origin-for-cors"] ?? null,
-  mailDir: join(values["local-dir"], "cloud-mail"),
+  // Mail files are for a person using the local cloud; test runs read the mail table instead and leave the checkout alone.
+  mailDir: values.db === "local" ? join(values["local-dir"], "cloud-mail") : null,
   recordBodies: values["record-bodies"],
 });
 

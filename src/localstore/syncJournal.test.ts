@@ -167,6 +167,22 @@ describe("the change journal with sync on", () => {
     expect((await readQueue(name)).meta["revision:customers:c1"]).toBe(c1.length);
   });
 
+  it("reads cloudMeta afresh after the transaction itself wrote to it", async () => {
+    const name = uniqueDatabaseName("journal-epoch");
+    const control = await enableSyncForTest(name);
+    await write(name, ["customers"], async (tx) => {
+      await tx.put("customers", customer("c1"));
+      await tx.put("cloudMeta", 10, "sequence");
+      await tx.put("customers", customer("c2"));
+      await tx.put("cloudMeta", { ...control, enabled: false }, "control");
+      await tx.put("customers", customer("c3"));
+    });
+    expect(briefly(await entriesOf(name))).toEqual([
+      { kind: "customer", entityId: "c1", sequence: 1, revision: 1 },
+      { kind: "customer", entityId: "c2", sequence: 11, revision: 1 },
+    ]);
+  });
+
   it("queues a released tag as returned", async () => {
     const name = uniqueDatabaseName("journal-tag");
     await seedStores(name, { tags: [{ number: 12, saleId: "s1", categoryId: "blue" }] });

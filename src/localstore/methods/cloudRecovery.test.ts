@@ -206,6 +206,19 @@ describe("cloud recovery", () => {
     await expectRefusal(edited.name, () => edited.service.previewCloudRecovery(manifestFor(records), records), "Unresolved local edit; recovery stopped without overwriting");
   });
 
+  it("with an empty history writes nothing and queues every local record again", async () => {
+    const values = fixtureValues() as unknown as Record<string, Record<string, unknown>[]>;
+    const pos = await replacementPos();
+    await seedStores(pos.name, { customers: values.customers!, sales: [values.sales![2]!] });
+    const plan = await pos.service.previewCloudRecovery(manifestFor([]), []);
+    expect(plan.writes).toEqual([]);
+    expect(plan.queue.map((entry) => [entry.kind, entry.sequence, entry.revision])).toEqual([
+      ["staff", 7, 1],
+      ["customer", 8, 1],
+      ["sale", 9, 1],
+    ]);
+  });
+
   it("keeps future-only exclusions through the rebuild: excluded history is neither queued nor a conflict", async () => {
     const values = fixtureValues() as unknown as Record<string, Record<string, unknown>[]>;
     const oldSale = { ...values.sales![0]!, id: "sale-old" };
