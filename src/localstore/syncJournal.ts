@@ -9,7 +9,7 @@
  */
 import { canonicalCloudJson } from "../business/canonicalJson";
 import { PosError } from "../business/errors";
-import type { DeviceConnection, DeviceTransaction, StoreKey } from "./connection";
+import type { DeviceConnection, DeviceTransaction, StoreKey } from "./connectionTypes";
 import { isRecoveryTransaction } from "./recoveryMark";
 import type { StoreName, SyncedStore } from "./schema";
 import { cloudMetaKeys, isSyncedStore, toSyncRecord, type OutboxEntry, type SyncControl } from "./syncRecord";
