@@ -94,6 +94,14 @@ test("a first installation connects, a second POS is enrolled, the first revoked
   await firstPage.getByRole("button", { name: "Connect This Device" }).click();
   await expect(cloudDialog(first.page).getByRole("heading", { name: "Connect your POS to Cloud" })).toBeVisible();
   await shoot(first.page, "panel-first-installation");
+  // The keyboard stays in the dialog: its close button, then the e-mail field.
+  await first.page.keyboard.press("Tab");
+  await expect(cloudDialog(first.page).getByRole("button", { name: "Close cloud connection" })).toBeFocused();
+  await first.page.keyboard.press("Tab");
+  await expect(cloudDialog(first.page).getByLabel("Cloud Owner email")).toBeFocused();
+  await first.page.keyboard.press("Shift+Tab");
+  await first.page.keyboard.press("Shift+Tab");
+  await expect(cloudDialog(first.page).getByText("Advanced connection and recovery tools")).toBeFocused();
   await signInCloudOwner(first.page, email);
   await expect(cloudDialog(first.page).getByText("Ready to connect")).toBeVisible(slow);
   await expect(cloudDialog(first.page)).toContainText("These historical records will stay local: 0 sales, 0 adjustments and 0 shifts.");

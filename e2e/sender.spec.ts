@@ -57,7 +57,7 @@ async function pairedPage(page: Page): Promise<{ businessId: string }> {
   return { businessId };
 }
 
-test("a till's changes reach the stand-in in order, exactly once, through dropped, doubled and refused answers", async ({ browser }) => {
+test("a till's changes reach the stand-in in order, exactly once, from two windows, through dropped, doubled and refused answers", async ({ browser }) => {
   test.setTimeout(120_000);
   const agent = `sudlyne-e2e-sender-${test.info().workerIndex}-${Date.now()}`;
   const context = await browser.newContext({ userAgent: `Mozilla/5.0 Chromium ${agent}` });
@@ -65,6 +65,9 @@ test("a till's changes reach the stand-in in order, exactly once, through droppe
   await openApp(page);
   await page.waitForFunction(() => "cloudTestHooks" in window);
   const { businessId } = await pairedPage(page);
+  // A second window of the same program: its sender competes for the lock on every run.
+  const second = await context.newPage();
+  await openApp(second);
 
   // A few answers of this page's device-sync calls go wrong, each kind once.
   for (const [after, fault] of [

@@ -98,6 +98,20 @@ describe("cloudFetch", () => {
     ]);
   });
 
+  it("asks for no caching and gives every request its own 20-second time-out", async () => {
+    const inits: RequestInit[] = [];
+    const capture: typeof fetch = async (_input, init) => {
+      inits.push(init ?? {});
+      return new Response("{}", { status: 200 });
+    };
+    const timeout = vi.spyOn(AbortSignal, "timeout");
+    await cloudFetch({ publicKey, token: "", fetch: capture, origin: () => origin }, "/a");
+    expect(inits[0]?.cache).toBe("no-store");
+    expect(inits[0]?.signal).toBeInstanceOf(AbortSignal);
+    expect(timeout).toHaveBeenCalledWith(20000);
+    timeout.mockRestore();
+  });
+
   it("passes a network failure to the caller unchanged", async () => {
     const failure = new TypeError("Failed to fetch");
     const cloud = fakeCloud({ "GET /a": failure });

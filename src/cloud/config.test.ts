@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cloudConfiguration, cloudProject, credentialKeyPattern } from "./config";
+import { cloudConfiguration, cloudProject, credentialKeyPattern, ownerPortalOrigin } from "./config";
 
 const notConfigured = "Cloud connection is not configured on this installation. Contact support. Offline sales remain available.";
 
@@ -42,6 +42,18 @@ describe("cloud configuration", () => {
   ])("refuses %s", (_why, origin) => {
     vi.stubEnv("VITE_SUDLYNE_CLOUD_ORIGIN", origin);
     expect(() => cloudProject()).toThrow(notConfigured);
+  });
+
+  it.each([
+    ["an HTTPS portal", "https://owner.example.org", "https://owner.example.org"],
+    ["the local portal beside the stand-in", "http://127.0.0.1:4173", "http://127.0.0.1:4173"],
+    ["no portal", "", null],
+    ["a portal with a path", "https://owner.example.org/app", null],
+    ["plain HTTP elsewhere", "http://owner.example.org", null],
+  ])("takes the owner portal origin like the cloud origin: %s", (_why, value, expected) => {
+    vi.stubEnv("VITE_SUDLYNE_OWNER_PORTAL_ORIGIN", value);
+    if (expected === null) expect(() => ownerPortalOrigin()).toThrow(notConfigured);
+    else expect(ownerPortalOrigin()).toBe(expected);
   });
 
   it("names the eleven credential-like keys", () => {

@@ -143,7 +143,7 @@ describe.skipIf(!cluster)("the sync sender against the stand-in", () => {
       { kind: "drop-before" },
       { kind: "drop-after" },
       { kind: "duplicate" },
-      { kind: "delay", ms: 40 },
+      { kind: "delay", ms: 5 },
       { kind: "fail", status: 503 },
       { kind: "fail", status: 400 },
       { kind: "fail", status: 404 },

@@ -79,7 +79,7 @@ describe("first-installation cloud panel", () => {
     expect(screen.getByLabelText("Cloud password")).toHaveValue("");
   });
 
-  it("leaves the plan in place when the confirmation is declined", async () => {
+  it("leaves the plan in place when the confirmation is declined, and drops it on Cancel", async () => {
     const scene = cloudScene();
     show(scene);
     const user = await signIn();
@@ -89,6 +89,12 @@ describe("first-installation cloud panel", () => {
     expect(screen.getByRole("button", { name: "Connect & Enable Cloud Sync" })).toBeEnabled();
     expect(scene.calls.some((call) => call.startsWith("request"))).toBe(false);
     expect(screen.getByText("Ready to connect")).toBeInTheDocument();
+
+    // Cancel drops the plan and ends the Cloud Owner's sign-in.
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.getByText("Cloud account not connected")).toBeInTheDocument();
+    expect(screen.getByLabelText("Cloud Owner email")).toBeInTheDocument();
+    expect(scene.signOuts).toBe(1);
   });
 
   it("refuses a connection the device cannot confirm, and drops the plan", async () => {

@@ -25,7 +25,9 @@ function dialogKeys(event: KeyboardEvent<HTMLElement>, close: () => void) {
     return;
   }
   if (event.key !== "Tab") return;
-  const focusable = [...event.currentTarget.querySelectorAll<HTMLElement>(focusableSelector)].filter((element) => element.getClientRects().length > 0);
+  // Controls inside a folded disclosure keep their boxes in Chromium, so visibility is asked, not measured.
+  const shown = (element: HTMLElement) => (typeof element.checkVisibility === "function" ? element.checkVisibility() : element.getClientRects().length > 0);
+  const focusable = [...event.currentTarget.querySelectorAll<HTMLElement>(focusableSelector)].filter(shown);
   const first = focusable[0];
   const last = focusable.at(-1);
   if (!first || !last) return;
