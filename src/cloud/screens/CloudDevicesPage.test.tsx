@@ -85,6 +85,17 @@ describe("Cloud & Devices page", () => {
     expect(screen.getByRole("region", { name: "Device Connected" })).toHaveTextContent(badge);
   });
 
+  it("refreshes only the local status while no Cloud Owner is signed in", async () => {
+    const scene = cloudScene();
+    showPage(scene);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Refresh" }));
+    expect(
+      await within(page()).findByText("Local device status refreshed. Use Connect This Device to sign in and refresh cloud records.", { selector: ".cloud-notice" }),
+    ).toBeInTheDocument();
+    expect(scene.calls).not.toContain("status");
+  });
+
   it("renames this POS through the vault and shows a refused name as the notice", async () => {
     const scene = cloudScene();
     showPage(scene);
@@ -158,7 +169,7 @@ describe("device enrolment panel", () => {
     await user.click(await inside.findByRole("button", { name: "Complete Pairing" }));
     const sentence = "The device was registered, but credentials could not be saved or delivered. Use Owner-authorised replacement. Local records are unchanged.";
     expect(await inside.findByText(sentence)).toBeInTheDocument();
-    expect(within(page()).getByText(sentence, { selector: ".cloud-error" })).toBeInTheDocument();
+    expect(within(page()).getByText(sentence, { selector: ".cloud-notice" })).toBeInTheDocument();
     expect(inside.queryByRole("button", { name: "Complete Pairing" })).not.toBeInTheDocument();
   });
 
