@@ -182,6 +182,9 @@ describe.skipIf(!cluster)("replacement recovery on the stand-in", () => {
     const reviewAnswer = await rpc("sl_owner_activate_future_sync", { b: businessId, d: device.binding.device, g: device.binding.device_generation, manifest: [] }, token);
     expect(reviewAnswer.status).toBe(200);
     expect(reviewAnswer.json).toMatchObject({ exclusionsSha256: digestOf(excluded), exclusionsCount: 2, futureFrom: confirmation.json.futureFrom });
+    // Any list it sends must be the whole inherited one; a part of it changes what stays local.
+    const part = await rpc("sl_owner_activate_future_sync", { b: businessId, d: device.binding.device, g: device.binding.device_generation, manifest: excluded.slice(0, 1) }, token);
+    expect(part.status).toBe(409);
   });
 
   it("refuses proofs and resumes it cannot trust", async () => {

@@ -169,6 +169,69 @@ describe("future-only activation", () => {
   });
 });
 
+describe("the cloud business name", () => {
+  it("is kept in the control record for the sealed binding only, and silently ignored otherwise", async () => {
+    const pos = await posWithHistory();
+    const plan = await pos.service.prepareCommercialSync();
+    await pos.service.activateCommercialSync(plan, async () => receiptFor(plan));
+    const control = () => cloudMeta(pos.name).then((meta) => meta.get("control") as { businessName?: string });
+    await pos.service.rememberCloudBusinessName(binding, "  Bubbles Wash  ");
+    expect((await control()).businessName).toBe("Bubbles Wash");
+    for (const [other, name] of [[{ ...binding, thumb: "f".repeat(64) }, "Other"], [binding, "   "], [null, "Other"]] as const) {
+      await pos.service.rememberCloudBusinessName(other as DeviceBinding, name);
+    }
+    expect((await control()).businessName).toBe("Bubbles Wash");
+  });
+});
+
+describe("a first connection, planned before pairing", () => {
+  const proposed = { ...binding, device: "1d000000-0000-4000-8000-00000000000f", device_auth: "1a000000-0000-4000-8000-00000000000f" };
+
+  async function unpaired() {
+    const pos = await posWithHistory();
+    await deviceVault.disconnect();
+    return pos;
+  }
+
+  it("plans for the proposed binding, then binds the plan to the sealed one and activates with it", async () => {
+    const pos = await unpaired();
+    const plan = await pos.service.preparePackageSync(proposed);
+    expect(plan.binding).toEqual(proposed);
+    await deviceVault.save(binding, session, "original");
+    const bound = await pos.service.bindPackageSync(plan);
+    expect(bound).toEqual({ ...plan, binding });
+    await pos.service.activateCommercialSync(bound, async (asked) => receiptFor(asked));
+    expect((await cloudMeta(pos.name)).get("control")).toMatchObject({ enabled: true, deviceId: binding.device });
+  });
+
+  it.each<[string, (pos: Awaited<ReturnType<typeof unpaired>>, plan: FutureOnlyPlan) => Promise<FutureOnlyPlan>, string]>([
+    ["a sale made since the review", async (pos, plan) => {
+      await seedStores(pos.name, { sales: [{ ...pos.values.sales![2]!, id: "sale-late" }] });
+      return plan;
+    }, "Local data or device changed. Preserve the connection and request protected review."],
+    ["a sealed binding of another key", async (_pos, plan) => {
+      await deviceVault.save({ ...binding, thumb: "f".repeat(64) }, session, "original");
+      return plan;
+    }, "Local data or device changed. Preserve the connection and request protected review."],
+    ["a plan naming another Owner", async (_pos, plan) => ({ ...plan, localBusinessId: "0a000000-0000-4000-8000-000000000099" }), "Owner or restore identity changed"],
+  ])("refuses to bind with %s", async (_name, change, sentence) => {
+    const pos = await unpaired();
+    const plan = await pos.service.preparePackageSync(proposed);
+    await deviceVault.save(binding, session, "original");
+    const changed = await change(pos, plan);
+    await expectRefusal(pos.name, () => pos.service.bindPackageSync(changed), sentence);
+  });
+
+  it.each<[string, (pos: Awaited<ReturnType<typeof unpaired>>) => Promise<void>]>([
+    ["already paired", async () => deviceVault.save(binding, session, "original")],
+    ["restored from a backup", (pos) => seedStores(pos.name, { securityAudit: [{ id: "restored-1", timestamp: "2026-06-01T00:00:00.000Z", actor: null, action: "backup-restored", details: {} }] })],
+  ])("is refused on an installation %s", async (_name, arrange) => {
+    const pos = await unpaired();
+    await arrange(pos);
+    await expectRefusal(pos.name, () => pos.service.preparePackageSync(proposed), "Existing or restored installations use protected connection/recovery tools.");
+  });
+});
+
 describe("history kept local for good", () => {
   it("queues new work, pauses when an excluded sale is refunded, and the Owner's review lifts the pause", async () => {
     const pos = await posWithHistory();

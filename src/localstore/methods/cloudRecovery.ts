@@ -25,103 +25,109 @@ const hasEnabledOwner = (accounts: readonly unknown[], id: unknown) =>
 /** Plans this service drew up and may apply, each by its digest; a window keeps the last few. */
 const rememberedPlanLimit = 3;
 
-export function cloudRecoveryMethods(frame: ServiceFrame) {
-  const plans = new Map<string, string>();
-  // The control record as it was before this window paused for a recovery, so a cancel can put it back.
-  let pausedFrom: { before: SyncControl; written: SyncControl } | null = null;
+/** What one window's recovery methods keep between calls. */
+interface RecoveryContext {
+  frame: ServiceFrame;
+  /** Plans this service drew up and may apply, by digest, as JSON text. */
+  plans: Map<string, string>;
+  /** The control record as it was before this window paused for a recovery, so a cancel can put it back. */
+  pausedFrom: { before: SyncControl; written: SyncControl } | null;
+}
 
-  async function writePause(): Promise<void> {
-    await frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
-      const control = await tx.get<SyncControl>("cloudMeta", controlKey);
-      if (!control) {
-        unchanged();
-        return;
-      }
-      const written: SyncControl = { ...control, paused: true, error: recoveryInProgressSentence };
-      await tx.put("cloudMeta", written, controlKey);
-      pausedFrom = { before: structuredClone(control), written: structuredClone(written) };
-    });
-  }
-
-  /** Pauses the sender safely: after a batch under way has finished, and before a download. */
-  async function pauseForCloudRecovery(): Promise<void> {
-    const locks = platformLocks();
-    if (locks) {
-      await locks.request(deviceSyncLock, { mode: "exclusive" }, () => writePause());
+async function writePause(c: RecoveryContext): Promise<void> {
+  await c.frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
+    const control = await tx.get<SyncControl>("cloudMeta", controlKey);
+    if (!control) {
+      unchanged();
       return;
     }
-    const control = await frame.run(
-      { stores: ["cloudMeta"], mode: "readonly", roles: ["owner"], notice: false },
-      ({ tx }) => tx.get<SyncControl>("cloudMeta", controlKey),
-    );
-    if (control?.enabled) throw new PosError(recoveryNeedsLocksSentence);
-    await writePause();
+    const written: SyncControl = { ...control, paused: true, error: recoveryInProgressSentence };
+    await tx.put("cloudMeta", written, controlKey);
+    c.pausedFrom = { before: structuredClone(control), written: structuredClone(written) };
+  });
+}
+
+/** Pauses the sender safely: after a batch under way has finished, and before a download. */
+async function pauseForCloudRecovery(c: RecoveryContext): Promise<void> {
+  const locks = platformLocks();
+  if (locks) {
+    await locks.request(deviceSyncLock, { mode: "exclusive" }, () => writePause(c));
+    return;
   }
+  const control = await c.frame.run(
+    { stores: ["cloudMeta"], mode: "readonly", roles: ["owner"], notice: false },
+    ({ tx }) => tx.get<SyncControl>("cloudMeta", controlKey),
+  );
+  if (control?.enabled) throw new PosError(recoveryNeedsLocksSentence);
+  await writePause(c);
+}
 
-  /** Puts back the control record that the pause replaced, when nothing has changed it since. */
-  async function cancelCloudRecovery(): Promise<void> {
-    const paused = pausedFrom;
-    pausedFrom = null;
-    if (!paused) return;
-    await frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
-      const control = await tx.get<SyncControl>("cloudMeta", controlKey);
-      if (JSON.stringify(control) !== JSON.stringify(paused.written)) {
-        unchanged();
-        return;
-      }
-      await tx.put("cloudMeta", paused.before, controlKey);
-    });
-  }
-
-  /** Draws up and remembers a plan; `ownerHeld` asks that the manifest's business is this POS's Owner already. */
-  async function planFor(manifest: RecoveryManifest, records: RecoveryRecord[], ownerHeld: boolean): Promise<CloudRecoveryPlan> {
-    ensure(isRecord(manifest), recoveryTexts.manifestMismatch);
-    ensure(Array.isArray(records), recoveryTexts.incomplete);
-    const plan = await frame.run({ stores: recoveryScopeStores, mode: "readonly", roles: ["owner"], notice: false }, async ({ tx }) => {
-      const scope = await readRecoveryScope(tx);
-      if (ownerHeld && !hasEnabledOwner(scope.accounts.map(({ value }) => value), manifest.localBusinessId)) throw new PosError(establishIdentitySentence);
-      return draftRecoveryPlan(scope, manifest, records, manifest.localBusinessId, { nowMs: Date.now(), newId: () => crypto.randomUUID() });
-    });
-    plans.set(plan.digest, JSON.stringify(plan));
-    while (plans.size > rememberedPlanLimit) plans.delete(plans.keys().next().value!);
-    return plan;
-  }
-
-  const previewCloudRecovery = (manifest: RecoveryManifest, records: RecoveryRecord[]) => planFor(manifest, records, true);
-
-  /**
-   * Applies a plan this service drew up, unchanged, once the cloud confirms the
-   * download was complete; a plan edited on the way back is refused.
-   */
-  async function applyCloudRecovery(plan: CloudRecoveryPlan, verify: () => Promise<unknown>): Promise<void> {
-    const remembered = isRecord(plan) && typeof plan.digest === "string" ? plans.get(plan.digest) : undefined;
-    let same = false;
-    try {
-      same = remembered !== undefined && JSON.stringify(plan) === remembered;
-    } catch {
-      same = false;
+/** Puts back the control record that the pause replaced, when nothing has changed it since. */
+async function cancelCloudRecovery(c: RecoveryContext): Promise<void> {
+  const paused = c.pausedFrom;
+  c.pausedFrom = null;
+  if (!paused) return;
+  await c.frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
+    const control = await tx.get<SyncControl>("cloudMeta", controlKey);
+    if (JSON.stringify(control) !== JSON.stringify(paused.written)) {
+      unchanged();
+      return;
     }
-    if (!same || typeof verify !== "function") throw new PosError(recoveryTexts.changedOrExpired);
-    const reviewed = JSON.parse(remembered!) as CloudRecoveryPlan;
-    await verify();
-    await frame.run(
-      { stores: recoveryScopeStores, mode: "readwrite", roles: ["owner"], notice: true, durability: "strict" },
-      async ({ tx, actor }) => {
-        await applyCloudRecoveryPlan(tx, reviewed, Date.now(), (inner) =>
-          auditSecurity(inner, actor, "cloud-recovery", { recoveryId: reviewed.manifest.id, cursor: reviewed.manifest.cursor, digest: reviewed.digest }),
-        );
-      },
-    );
-    plans.delete(reviewed.digest);
-    pausedFrom = null;
-  }
+    await tx.put("cloudMeta", paused.before, controlKey);
+  });
+}
 
+/** Draws up and remembers a plan; `ownerHeld` asks that the manifest's business is this POS's Owner already. */
+async function planFor(c: RecoveryContext, manifest: RecoveryManifest, records: RecoveryRecord[], ownerHeld: boolean): Promise<CloudRecoveryPlan> {
+  ensure(isRecord(manifest), recoveryTexts.manifestMismatch);
+  ensure(Array.isArray(records), recoveryTexts.incomplete);
+  const plan = await c.frame.run({ stores: recoveryScopeStores, mode: "readonly", roles: ["owner"], notice: false }, async ({ tx }) => {
+    const scope = await readRecoveryScope(tx);
+    if (ownerHeld && !hasEnabledOwner(scope.accounts.map(({ value }) => value), manifest.localBusinessId)) throw new PosError(establishIdentitySentence);
+    return draftRecoveryPlan(scope, manifest, records, manifest.localBusinessId, { nowMs: Date.now(), newId: () => crypto.randomUUID() });
+  });
+  c.plans.set(plan.digest, JSON.stringify(plan));
+  while (c.plans.size > rememberedPlanLimit) c.plans.delete(c.plans.keys().next().value!);
+  return plan;
+}
+
+const previewCloudRecovery = (c: RecoveryContext, manifest: RecoveryManifest, records: RecoveryRecord[]) => planFor(c, manifest, records, true);
+
+/**
+ * Applies a plan this service drew up, unchanged, once the cloud confirms the
+ * download was complete; a plan edited on the way back is refused.
+ */
+async function applyCloudRecovery(c: RecoveryContext, plan: CloudRecoveryPlan, verify: () => Promise<unknown>): Promise<void> {
+  const remembered = isRecord(plan) && typeof plan.digest === "string" ? c.plans.get(plan.digest) : undefined;
+  let same = false;
+  try {
+    same = remembered !== undefined && JSON.stringify(plan) === remembered;
+  } catch {
+    same = false;
+  }
+  if (!same || typeof verify !== "function") throw new PosError(recoveryTexts.changedOrExpired);
+  const reviewed = JSON.parse(remembered!) as CloudRecoveryPlan;
+  await verify();
+  await c.frame.run(
+    { stores: recoveryScopeStores, mode: "readwrite", roles: ["owner"], notice: true, durability: "strict" },
+    async ({ tx, actor }) => {
+      await applyCloudRecoveryPlan(tx, reviewed, Date.now(), (inner) =>
+        auditSecurity(inner, actor, "cloud-recovery", { recoveryId: reviewed.manifest.id, cursor: reviewed.manifest.cursor, digest: reviewed.digest }),
+      );
+    },
+  );
+  c.plans.delete(reviewed.digest);
+  c.pausedFrom = null;
+}
+
+export function cloudRecoveryMethods(frame: ServiceFrame) {
+  const c: RecoveryContext = { frame, plans: new Map(), pausedFrom: null };
   return {
-    pauseForCloudRecovery,
-    cancelCloudRecovery,
-    previewCloudRecovery,
-    applyCloudRecovery,
+    pauseForCloudRecovery: () => pauseForCloudRecovery(c),
+    cancelCloudRecovery: () => cancelCloudRecovery(c),
+    previewCloudRecovery: (manifest: RecoveryManifest, records: RecoveryRecord[]) => previewCloudRecovery(c, manifest, records),
+    applyCloudRecovery: (plan: CloudRecoveryPlan, verify: () => Promise<unknown>) => applyCloudRecovery(c, plan, verify),
     // The replacement's review plans the previous writer's history before this POS holds the business's id.
-    ...cloudReplacementMethods(frame, (manifest, records) => planFor(manifest, records, false)),
+    ...cloudReplacementMethods(frame, (manifest, records) => planFor(c, manifest, records, false)),
   };
 }
