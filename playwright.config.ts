@@ -1,8 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
 import { postgresBinDir } from "./cloud/standin/cluster.mjs";
 import { e2eAppPort, e2eCloudPort, e2eControlFile, loopbackOrigin } from "./cloud/standin/settings.mjs";
+import { consoleLogArgs } from "./e2e/consoleLog";
 
 // The system's Chromium, from a setting or on PATH; a browser is never downloaded.
 function chromiumPath(): string {
@@ -63,11 +65,22 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   reporter: [["list"]],
+  // The browsers' console output of the run is kept and, at the end, checked for the specs' secrets.
+  globalSetup: fileURLToPath(new URL("./e2e/consoleLog.setup.ts", import.meta.url)),
+  globalTeardown: fileURLToPath(new URL("./e2e/consoleLog.teardown.ts", import.meta.url)),
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        ...consoleLogArgs(port),
+      ],
     },
   },
   webServer: webServers,

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
-import { writeDevice } from "./deviceStore";
+import { dumpDevice, writeDevice } from "./deviceStore";
 import { openApp, ownerPin, type PageWindow } from "./service";
 import { cloudOrigin, cloudPublicKey, cloudSpec, freshEmail, standIn } from "./standin";
 
@@ -81,7 +81,7 @@ test("a till's changes reach the stand-in in order, exactly once, from two windo
   }
 
   // Local changes while sync is on: an Owner, a shift and cash paid in, each journalled with its audit entry.
-  const queued = await page.evaluate(async (pin) => {
+  await page.evaluate(async (pin) => {
     const service = (window as unknown as PageWindow).localService;
     const { ownerId } = await service.bootstrapOwner("Thandi Owner", pin);
     await service.signIn(ownerId, pin);
@@ -90,8 +90,10 @@ test("a till's changes reach the stand-in in order, exactly once, from two windo
     for (let index = 0; index < 8; index += 1) {
       await service.recordCashIn({ id: crypto.randomUUID(), shiftId, amountCents: 1000 + index, reason: `Float top-up ${index}` });
     }
-    return (await service.connectionSyncSummary()).pending;
+    // The sender does not need anyone signed in; the sign-out is one more change for it.
+    await service.lockSession("logout");
   }, ownerPin);
+  const queued = (await dumpDevice(page)).cloudOutbox!.length;
   expect(queued).toBeGreaterThan(16);
 
   // The sender runs every 15 seconds and whenever the network comes back: bring it back until the queue is empty.
@@ -114,8 +116,10 @@ test("a till's changes reach the stand-in in order, exactly once, from two windo
   // Every planned fault met one of this page's calls.
   const rules = (await standIn.faults()).rules as { match: { agent?: string }; fired: number }[];
   expect(rules.filter((rule) => rule.match.agent === agent).map((rule) => rule.fired)).toEqual([1, 1, 1, 1, 1]);
-  const summary = await page.evaluate(() => (window as unknown as PageWindow).localService.connectionSyncSummary());
-  expect(summary).toMatchObject({ state: "enabled", pending: 0, transactions: 0 });
-  expect(summary.lastSuccess).toBeTruthy();
+  const device = await dumpDevice(page);
+  const entries = device.cloudOutbox!.map(({ value }) => value as { id: string; state: string; cursor: number; sequence: number });
+  expect(entries.every((entry) => entry.state === "acknowledged" && entry.cursor === entry.sequence)).toBe(true);
+  expect(device.cloudMeta!.find(({ key }) => key === "control")?.value).toMatchObject({ enabled: true, paused: false, lastSuccess: expect.any(String) });
+  expect(device.cloudMeta!.find(({ key }) => key === "control")?.value).not.toHaveProperty("error");
   await context.close();
 });

@@ -1,4 +1,4 @@
-import type { DeviceTransaction } from "./connection";
+import type { DeviceTransaction } from "./connectionTypes";
 
 /**
  * Transactions that apply a cloud recovery. The recovery rebuilds the outbox

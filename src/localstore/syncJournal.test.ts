@@ -183,6 +183,18 @@ describe("the change journal with sync on", () => {
     ]);
   });
 
+  it("checks future-only exclusions once the transaction itself turned future-only sync on", async () => {
+    const name = uniqueDatabaseName("journal-epoch-future");
+    await seedStores(name, { cloudMeta: { "stage3-excluded:customers:c1": "excluded" } });
+    const control = await enableSyncForTest(name);
+    await write(name, ["customers"], async (tx) => {
+      await tx.put("cloudMeta", { ...control, futureOnly: { startedAt: "2026-12-01T00:00:00.000Z", exclusionsSha256: "0".repeat(64) } }, "control");
+      await tx.put("customers", customer("c1"));
+    });
+    expect(await entriesOf(name)).toEqual([]);
+    expect((await readQueue(name)).meta.control).toMatchObject({ paused: true, error: historyChanged });
+  });
+
   it("queues a released tag as returned", async () => {
     const name = uniqueDatabaseName("journal-tag");
     await seedStores(name, { tags: [{ number: 12, saleId: "s1", categoryId: "blue" }] });

@@ -9,7 +9,7 @@
  */
 import { canonicalCloudJson } from "../business/canonicalJson";
 import { PosError } from "../business/errors";
-import type { DeviceConnection, DeviceTransaction, StoreKey } from "./connection";
+import type { DeviceConnection, DeviceTransaction, StoreKey } from "./connectionTypes";
 import { isRecoveryTransaction } from "./recoveryMark";
 import type { StoreName, SyncedStore } from "./schema";
 import { cloudMetaKeys, isSyncedStore, toSyncRecord, type OutboxEntry, type SyncControl } from "./syncRecord";
@@ -56,6 +56,8 @@ function sameCanonicalPayload(snapshot: string, text: string, payload: unknown):
 interface Prefetch {
   key: string | number;
   epoch: number;
+  /** Whether the exclusion marks of future-only sync were read too. */
+  futureOnly: boolean;
   snapshot: Promise<unknown>;
   revision: Promise<unknown>;
   excluded: Promise<boolean>;
@@ -95,7 +97,13 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
   const readControl = (): Promise<SyncControl | undefined> => {
     if (control === null) {
       const read = tx.get<SyncControl>("cloudMeta", cloudMetaKeys.control);
-      read.then((value) => void (controlNow = value), () => undefined);
+      const readIn = epoch;
+      read.then(
+        (value) => {
+          if (epoch === readIn) controlNow = value;
+        },
+        () => undefined,
+      );
       control = read;
     }
     return control;
@@ -134,6 +142,7 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     return {
       key,
       epoch,
+      futureOnly: !!state.futureOnly,
       snapshot: readMeta(cloudMetaKeys.snapshot(store, key)),
       revision: readMeta(cloudMetaKeys.revision(store, key)),
       excluded,
@@ -141,7 +150,8 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
   }
 
   async function queue(state: SyncControl, store: SyncedStore, record: unknown, key: string | number, early: Prefetch | undefined): Promise<void> {
-    const reads = early && early.key === key && early.epoch === epoch ? early : readsFor(state, store, key, record);
+    const usable = early && early.key === key && early.epoch === epoch && early.futureOnly === !!state.futureOnly;
+    const reads = usable ? early : readsFor(state, store, key, record);
     const snapshotKey = cloudMetaKeys.snapshot(store, key);
     const revisionKey = cloudMetaKeys.revision(store, key);
     const [excluded, snapshot, storedRevision, storedSequence] = await Promise.all([

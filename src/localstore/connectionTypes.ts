@@ -1,0 +1,48 @@
+// The shapes of a connection and its transactions, apart from the code that opens them, so that the
+// change journal (which wraps them) and the opener (which applies it) do not import each other.
+import type { StoreName } from "./schema";
+
+export type StoreKey = IDBValidKey;
+
+/** One transaction of a service call; every operation is an IndexedDB request. */
+export interface DeviceTransaction {
+  readonly mode: IDBTransactionMode;
+  get<T>(store: StoreName, key: StoreKey): Promise<T | undefined>;
+  getAll<T>(store: StoreName, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;
+  getAllKeys(store: StoreName, range?: IDBKeyRange | StoreKey): Promise<StoreKey[]>;
+  count(store: StoreName, range?: IDBKeyRange | StoreKey): Promise<number>;
+  /** Resolves with the key the store gave the record. */
+  put(store: StoreName, value: unknown, key?: StoreKey): Promise<StoreKey>;
+  add(store: StoreName, value: unknown, key?: StoreKey): Promise<StoreKey>;
+  delete(store: StoreName, key: StoreKey | IDBKeyRange): Promise<void>;
+  clear(store: StoreName): Promise<void>;
+  indexGetAll<T>(store: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;
+  indexCount(store: StoreName, index: string, range?: IDBKeyRange | StoreKey): Promise<number>;
+  /** The index keys with their records' keys, without reading the records: for stores of large values. */
+  indexKeys(store: StoreName, index: string, direction?: IDBCursorDirection): Promise<IndexKey[]>;
+  /** The store's key path: null for records kept under keys of their own. */
+  keyPath(store: StoreName): string | string[] | null;
+  /** Visits the records in index order until `visit` answers true. */
+  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean, direction?: IDBCursorDirection): Promise<void>;
+  abort(): void;
+  /** Settles when the transaction has committed (or rejects when it aborted). */
+  readonly done: Promise<void>;
+}
+
+export interface IndexKey {
+  key: StoreKey;
+  primaryKey: StoreKey;
+}
+
+export interface TransactionOptions {
+  durability?: IDBTransactionDurability;
+}
+
+export interface DeviceConnection {
+  readonly name: string;
+  transaction(stores: readonly StoreName[], mode: IDBTransactionMode, options?: TransactionOptions): DeviceTransaction;
+  get<T>(store: StoreName, key: StoreKey): Promise<T | undefined>;
+  getAll<T>(store: StoreName): Promise<T[]>;
+  indexGetAll<T>(store: StoreName, index: string, range?: IDBKeyRange | StoreKey): Promise<T[]>;
+  close(): void;
+}
