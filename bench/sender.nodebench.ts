@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import { inject, it, vi } from "vitest";
 import { startStandIn } from "../cloud/standin/testing.mjs";
 import { payloadSha256, canonicalCloudJson } from "../src/cloud/canonical";
-import { createDeviceVault } from "../src/cloud/deviceVault";
+import { createDeviceVault } from "../src/localstore/deviceVault";
 import { syncOutbox } from "../src/cloud/outbox";
 import { deviceSyncClient, eventEnvelope, outboxSender } from "../src/cloud/sender";
 import { enabledControl, pairedCloudDevice } from "../src/cloud/testCloudDevice";

@@ -6,8 +6,8 @@ import { startStandIn, type StandIn } from "../../cloud/standin/testing.mjs";
 import { canonicalCloudJson, payloadSha256 } from "./canonical";
 import { createCloudClient, type CloudClient, type CloudSession, type DeviceBinding } from "./client";
 import { clientTexts } from "./clientTexts";
-import { base64urlEncode, deviceKeyThumbprint } from "./deviceKey";
-import { createDeviceVault, type DeviceVault } from "./deviceVault";
+import { base64urlEncode, deviceKeyThumbprint } from "../localstore/deviceKey";
+import { createDeviceVault, type DeviceVault } from "../localstore/deviceVault";
 
 const cluster = inject("standInCluster");
 const password = "a sixteen+ character password";

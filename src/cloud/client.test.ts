@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sha256HexOfText } from "../business/sha256";
 import { cloudFetch, createCloudClient, type CloudClientPlatform, type DeviceBinding, type PairingContext } from "./client";
 import { clientTexts } from "./clientTexts";
-import { deviceKeyThumbprint } from "./deviceKey";
+import { deviceKeyThumbprint } from "../localstore/deviceKey";
 import { memoryVault } from "./testVault";
 
 const publicKey = "sb_publishable_test-key_1";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { deviceSyncClient, type SyncVault } from "./deviceSyncClient";
-import type { EventEnvelope } from "./syncTiming";
+import type { EventEnvelope } from "../localstore/syncTiming";
 import { SyncConflictError, SyncStopError } from "./syncErrors";
 
 const origin = "http://127.0.0.1:54998";

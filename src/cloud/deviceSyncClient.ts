@@ -1,9 +1,9 @@
 import { canonicalCloudJson, payloadSha256 } from "./canonical";
 import type { CloudSession, DeviceBinding } from "./client";
-import { cloudProject } from "./config";
-import { base64urlEncode } from "./deviceKey";
-import { deviceVault } from "./deviceVault";
-import type { Acknowledgement, EventEnvelope } from "./syncTiming";
+import { cloudProject } from "../platform/cloudSettings";
+import { base64urlEncode } from "../localstore/deviceKey";
+import { deviceVault } from "../localstore/deviceVault";
+import type { Acknowledgement, EventEnvelope } from "../localstore/syncTiming";
 import {
   authenticationInvalidSentence,
   authorisationDeniedSentence,
@@ -17,7 +17,7 @@ import {
   temporarilyUnavailableSentence,
 } from "./syncErrors";
 
-export type { Acknowledgement, EventEnvelope } from "./syncTiming";
+export type { Acknowledgement, EventEnvelope } from "../localstore/syncTiming";
 export type { CloudSession, DeviceBinding } from "./client";
 
 export const deviceSyncPath = "/functions/v1/device-sync";

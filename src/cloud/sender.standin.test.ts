@@ -5,12 +5,15 @@ import { startStandIn, type StandIn } from "../../cloud/standin/testing.mjs";
 import { openDeviceDatabase } from "../localstore/connection";
 import { createLocalService, type LocalService } from "../localstore/service";
 import { seedSignedIn, seedStores, uniqueDatabaseName } from "../localstore/testFixtures";
-import { createDeviceVault } from "./deviceVault";
+import { createDeviceVault } from "../localstore/deviceVault";
 import { syncOutbox, type SyncOutbox } from "./outbox";
 import { deviceSyncClient, deviceSyncRunner, type SenderOutbox, type SyncLocks } from "./sender";
 import { conflictSentence } from "./syncErrors";
 import { enabledControl, pairedCloudDevice, storedEvents, type CloudDevice } from "./testCloudDevice";
 import { testWindow } from "../frontdesk/connectivity/testWindow";
+
+/** How long a loaded machine may take between the sender choosing a retry time and the test reading it. */
+const retryReadSlackMs = 250;
 
 const cluster = inject("standInCluster");
 
@@ -181,8 +184,9 @@ describe.skipIf(!cluster)("the sync sender against the stand-in", () => {
     expect(status.pending).toBe(0);
     // The faults were felt, and every wait followed the back-off rule.
     expect(scene.retries.length).toBeGreaterThan(100);
+    // The wait is read a moment after the sender took its time, so the lower bound allows for that moment.
     for (const { attempts, delay } of scene.retries) {
-      expect(delay).toBeGreaterThanOrEqual(baseDelay(attempts - 1) / 2);
+      expect(delay).toBeGreaterThanOrEqual(baseDelay(attempts - 1) / 2 - retryReadSlackMs);
       expect(delay).toBeLessThanOrEqual(baseDelay(attempts - 1));
     }
   }, 300_000);

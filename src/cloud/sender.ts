@@ -1,9 +1,9 @@
 import { connectivityCache, connectivityRestoredEvent } from "../frontdesk/connectivity/cache";
 import { isVerified } from "../frontdesk/connectivity/status";
 import { payloadSha256 } from "./canonical";
-import { cloudConfiguration } from "./config";
+import { cloudConfiguration } from "../platform/cloudSettings";
 import { deviceSyncClient, type Acknowledgement, type DeviceSyncClient, type EventEnvelope } from "./deviceSyncClient";
-import { applyAcknowledgement, nextRetryAt } from "./syncTiming";
+import { applyAcknowledgement, nextRetryAt } from "../localstore/syncTiming";
 import { retrySentence, storageUnavailableSentence, SyncConflictError, SyncStopError } from "./syncErrors";
 
 export { deviceSyncClient } from "./deviceSyncClient";

@@ -1,8 +1,8 @@
 // Test helper: a device enrolled, paired and switched on at the stand-in cloud, its session sealed in a vault.
 import { randomBytes, randomUUID } from "node:crypto";
 import type { StandIn } from "../../cloud/standin/testing.mjs";
-import { base64urlEncode, deviceKeyThumbprint } from "./deviceKey";
-import type { DeviceVault } from "./deviceVault";
+import { base64urlEncode, deviceKeyThumbprint } from "../localstore/deviceKey";
+import type { DeviceVault } from "../localstore/deviceVault";
 import type { CloudSession, DeviceBinding } from "./deviceSyncClient";
 
 const password = "a sixteen+ character password";

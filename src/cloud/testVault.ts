@@ -1,6 +1,6 @@
 // A device vault in memory for tests: a real P-256 key, the proofs it signed and the sessions it sealed.
 import type { ClientVault, CloudSession, DeviceBinding } from "./client";
-import { encodeEnrolmentProofContext, normalisePublicDeviceKey, type EnrolmentProofContext, type PublicDeviceKey } from "./deviceKey";
+import { encodeEnrolmentProofContext, normalisePublicDeviceKey, type EnrolmentProofContext, type PublicDeviceKey } from "../localstore/deviceKey";
 
 export interface MemoryVault extends ClientVault {
   signed: EnrolmentProofContext[];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cloudNotConfiguredSentence } from "../config";
+import { cloudNotConfiguredSentence } from "../../platform/cloudSettings";
 import { resetLinkTokenHash } from "./OwnerPasswordReset";
 import { ownerResetClient, resetClientLifetimeMs } from "./ownerResetClient";
 import { resetClientTexts as texts } from "./texts";

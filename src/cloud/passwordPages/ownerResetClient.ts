@@ -2,7 +2,7 @@
 // every step can run once: a link is verified once, a password set once, all within ten minutes.
 import { PosError } from "../../business/errors";
 import { isRecord } from "../../business/values";
-import { cloudConfiguration, cloudProject, isPublishableClientKey, ownerPortalOrigin } from "../config";
+import { cloudConfiguration, cloudProject, isPublishableClientKey, ownerPortalOrigin } from "../../platform/cloudSettings";
 import { resetClientTexts } from "./texts";
 
 export const resetClientLifetimeMs = 600000;

@@ -2,7 +2,7 @@
 // waiting for the sender's 15-second tick.
 import { openDeviceDatabase } from "../../localstore/connection";
 import { syncOutbox } from "../../localstore/outbox";
-import { cloudConfiguration } from "../config";
+import { cloudConfiguration } from "../../platform/cloudSettings";
 import { deviceSyncClient } from "../deviceSyncClient";
 import { outboxSender } from "../sender";
 

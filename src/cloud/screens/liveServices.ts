@@ -2,9 +2,9 @@ import { confirmAction } from "../../frontdesk/notices";
 import { localService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
 import { createCloudClient, type CloudClient } from "../client";
-import { cloudConfiguration, ownerPortalOrigin } from "../config";
-import { deviceKeyThumbprint } from "../deviceKey";
-import { deviceVault } from "../deviceVault";
+import { cloudConfiguration, ownerPortalOrigin } from "../../platform/cloudSettings";
+import { deviceKeyThumbprint } from "../../localstore/deviceKey";
+import { deviceVault } from "../../localstore/deviceVault";
 import type { CloudLocalMethods, CloudOwnerClient, CloudScreenServices, SealedCloudSession } from "./ports";
 
 /** The per-window setting that marks a replacement between its pairing and its resumed sync. */

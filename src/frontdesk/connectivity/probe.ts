@@ -1,4 +1,4 @@
-import { cloudConfiguration, cloudProject } from "../../cloud/config";
+import { cloudConfiguration, cloudProject } from "../../platform/cloudSettings";
 
 export const healthPath = "/auth/v1/health";
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fixtureValues, ownerId } from "../../backup/snapshotFixture";
 import { sha256HexOfText } from "../../business/sha256";
-import { authorisationDeniedSentence, historyChangedSentence, type FutureOnlyPlan } from "../../cloud/activation/futureOnly";
-import type { DeviceBinding, FutureOnlyReceipt } from "../../cloud/client";
-import { deviceVault } from "../../cloud/deviceVault";
+import { authorisationDeniedSentence, historyChangedSentence, type FutureOnlyPlan } from "../activation/futureOnly";
+import type { DeviceBinding, FutureOnlyReceipt } from "../../business/cloudRecords";
+import { deviceVault } from "../deviceVault";
 import type { OutboxEntry } from "../syncRecord";
 import { openDeviceDatabase } from "../connection";
 import { refusingVerifier } from "../ownerVerifier";

@@ -23,11 +23,11 @@ import {
   type HistoryStore,
   type ResumeReviewNote,
   type ResumeReviewPlan,
-} from "../../cloud/activation/futureOnly";
-import type { DeviceBinding, FutureOnlyReceipt } from "../../cloud/client";
-import { deviceVault, type DeviceVault } from "../../cloud/deviceVault";
+} from "../activation/futureOnly";
+import type { DeviceBinding, FutureOnlyReceipt } from "../../business/cloudRecords";
+import { deviceVault, type DeviceVault } from "../deviceVault";
 import { toSyncRecord, type OutboxEntry, type SyncControl } from "../syncRecord";
-import { controlKey, inheritedExclusionsKey, restoreEpochOf, sequenceKey } from "../../cloud/recovery/apply";
+import { controlKey, inheritedExclusionsKey, restoreEpochOf, sequenceKey } from "../recovery/apply";
 import type { Account } from "../../business/accounts";
 import type { ServiceFrame } from "../frame";
 

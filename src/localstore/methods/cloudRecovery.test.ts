@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { fixtureValues, logoDataUrl, logoDigest, ownerId } from "../../backup/snapshotFixture";
 import type { Account } from "../../business/accounts";
-import { payloadSha256 } from "../../cloud/canonical";
-import type { RecoveryManifest, RecoveryRecord } from "../../cloud/client";
+import { payloadSha256 } from "../../business/canonicalJson";
+import type { RecoveryManifest, RecoveryRecord } from "../../business/cloudRecords";
 import { toSyncRecord, type OutboxEntry } from "../syncRecord";
-import { recoveryReconciledSentence } from "../../cloud/recovery/apply";
+import { recoveryReconciledSentence } from "../recovery/apply";
 import type { SyncedStore as StoreName } from "../schema";
 import { createLocalService } from "../service";
 import { refusingVerifier } from "../ownerVerifier";

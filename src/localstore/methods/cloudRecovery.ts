@@ -1,9 +1,9 @@
 import { PosError, ensure } from "../../business/errors";
 import { isRecord } from "../../business/values";
-import type { RecoveryManifest, RecoveryRecord } from "../../cloud/client";
+import type { RecoveryManifest, RecoveryRecord } from "../../business/cloudRecords";
 import type { SyncControl } from "../syncRecord";
-import { applyCloudRecoveryPlan, controlKey } from "../../cloud/recovery/apply";
-import { draftRecoveryPlan, readRecoveryScope, recoveryScopeStores, recoveryTexts, type CloudRecoveryPlan } from "../../cloud/recovery/plan";
+import { applyCloudRecoveryPlan, controlKey } from "../recovery/apply";
+import { draftRecoveryPlan, readRecoveryScope, recoveryScopeStores, recoveryTexts, type CloudRecoveryPlan } from "../recovery/plan";
 import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
 import { cloudReplacementMethods } from "./cloudReplacement";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Account } from "../../business/accounts";
-import type { RecoveryManifest, ReplacementConfirmation } from "../../cloud/client";
-import { recoveryMarkerKey } from "../../cloud/recovery/apply";
+import type { RecoveryManifest, ReplacementConfirmation } from "../../business/cloudRecords";
+import { recoveryMarkerKey } from "../recovery/apply";
 import { memorySessionPersistence } from "../session";
 import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";

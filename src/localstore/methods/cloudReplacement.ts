@@ -1,11 +1,11 @@
 import type { Account } from "../../business/accounts";
 import { PosError, ensure } from "../../business/errors";
 import { isRecord } from "../../business/values";
-import type { ReplacementBusiness, ReplacementConfirmation, RecoveryManifest, RecoveryRecord } from "../../cloud/client";
-import { isUuid } from "../../cloud/deviceKey";
+import type { ReplacementBusiness, ReplacementConfirmation, RecoveryManifest, RecoveryRecord } from "../../business/cloudRecords";
+import { isUuid } from "../deviceKey";
 import type { SyncControl } from "../syncRecord";
-import { controlKey, inheritedExclusionsKey, recoveryMarkerKey, restoreEpochOf, type RecoveryMarker } from "../../cloud/recovery/apply";
-import type { CloudRecoveryPlan } from "../../cloud/recovery/plan";
+import { controlKey, inheritedExclusionsKey, recoveryMarkerKey, restoreEpochOf, type RecoveryMarker } from "../recovery/apply";
+import type { CloudRecoveryPlan } from "../recovery/plan";
 import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
 import type { StoreName } from "../schema";

@@ -1,7 +1,7 @@
 // The device's own small encrypted store: its key pair, its display name and the cloud session sealed to
 // the restore epoch. It is a database apart from the business records: never backed up, synced or restored.
 import { PosError } from "../business/errors";
-import { requestResult } from "../localstore/connection";
+import { requestResult } from "./connection";
 import { encodeEnrolmentProofContext, normalisePublicDeviceKey, type PublicDeviceKey } from "./deviceKey";
 
 export const deviceVaultDatabaseName = "sudlyne-cloud-device-v1";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cloudConfiguration, cloudProject, credentialKeyPattern, ownerPortalOrigin } from "./config";
+import { cloudConfiguration, cloudProject, credentialKeyPattern, ownerPortalOrigin } from "./cloudSettings";
 
 const notConfigured = "Cloud connection is not configured on this installation. Contact support. Offline sales remain available.";
 

@@ -2,11 +2,11 @@ import type { Account } from "../../business/accounts";
 import { credentialAlgorithm, credentialIterations, type Role } from "../../business/credentials";
 import { PosError, ensure } from "../../business/errors";
 import { isRecord } from "../../business/values";
-import type { DeviceTransaction } from "../../localstore/connection";
-import { markRecoveryTransaction } from "../../localstore/recoveryMark";
-import { singleKeys } from "../../localstore/schema";
-import { payloadSha256 } from "../canonical";
-import { toSyncRecord, type OutboxEntry, type SyncControl } from "../../localstore/syncRecord";
+import type { DeviceTransaction } from "../connection";
+import { markRecoveryTransaction } from "../recoveryMark";
+import { singleKeys } from "../schema";
+import { payloadSha256 } from "../../business/canonicalJson";
+import { toSyncRecord, type OutboxEntry, type SyncControl } from "../syncRecord";
 import { baselineDigest, excludedMarkerPrefix, readRecoveryScope, recoveryTexts, type CloudRecoveryPlan, type RecoveryScope } from "./plan";
 
 /** What a recovery leaves under cloudMeta "recovery". */

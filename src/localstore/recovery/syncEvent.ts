@@ -5,7 +5,7 @@ import { PosError, ensure } from "../../business/errors";
 import { validatePaymentFields, type PaymentFields } from "../../business/payments";
 import { sha256HexOfText } from "../../business/sha256";
 import { isRecord } from "../../business/values";
-import { canonicalCloudJson, payloadSha256 } from "../canonical";
+import { canonicalCloudJson, payloadSha256 } from "../../business/canonicalJson";
 import { isUuid } from "../deviceKey";
 import type { EventEnvelope } from "../syncTiming";
 

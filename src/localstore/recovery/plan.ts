@@ -1,11 +1,11 @@
 import { PosError, ensure } from "../../business/errors";
 import { sha256HexOfText } from "../../business/sha256";
 import { isRecord } from "../../business/values";
-import type { DeviceTransaction, StoreKey } from "../../localstore/connection";
-import type { StoreName } from "../../localstore/schema";
-import { canonicalCloudJson, payloadSha256 } from "../canonical";
-import type { RecoveryManifest, RecoveryRecord } from "../client";
-import { toSyncRecord, type OutboxEntry, type SyncRecord } from "../../localstore/syncRecord";
+import type { DeviceTransaction, StoreKey } from "../connection";
+import type { StoreName } from "../schema";
+import { canonicalCloudJson, payloadSha256 } from "../../business/canonicalJson";
+import type { RecoveryManifest, RecoveryRecord } from "../../business/cloudRecords";
+import { toSyncRecord, type OutboxEntry, type SyncRecord } from "../syncRecord";
 import { excludedMarkerPrefix } from "../activation/futureOnly";
 import { validateSyncEvent } from "./syncEvent";
 

@@ -2,7 +2,7 @@
 import { PosError } from "../business/errors";
 import { sha256HexOfText } from "../business/sha256";
 import { isRecord } from "../business/values";
-import { configuredProjectRef } from "./config";
+import { configuredProjectRef } from "../platform/cloudSettings";
 
 export interface PublicDeviceKey {
   crv: "P-256";

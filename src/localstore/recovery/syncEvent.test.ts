@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { fixtureValues, logoDataUrl, logoDigest } from "../../backup/snapshotFixture";
 import { sha256HexOfText as sha256Of } from "../../business/sha256";
-import { payloadSha256 } from "../canonical";
-import { toSyncRecord } from "../../localstore/syncRecord";
-import type { SyncedStore as StoreName } from "../../localstore/schema";
+import { payloadSha256 } from "../../business/canonicalJson";
+import { toSyncRecord } from "../syncRecord";
+import type { SyncedStore as StoreName } from "../schema";
 import { validateSyncEvent } from "./syncEvent";
 
 const ids = {

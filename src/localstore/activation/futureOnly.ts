@@ -1,9 +1,9 @@
 import { ensure } from "../../business/errors";
 import { sha256HexOfText } from "../../business/sha256";
 import { isRecord } from "../../business/values";
-import type { DeviceTransaction, StoreKey } from "../../localstore/connection";
-import type { StoreName } from "../../localstore/schema";
-import type { DeviceBinding, FutureOnlyReceipt } from "../client";
+import type { DeviceTransaction, StoreKey } from "../connection";
+import type { StoreName } from "../schema";
+import type { DeviceBinding, FutureOnlyReceipt } from "../../business/cloudRecords";
 
 /**
  * Future-only sync: the history that exists when sync is switched on stays on

@@ -1,7 +1,7 @@
 // The settings that bind this build to one cloud project. They are fixed at build time and read at
 // each use, so a bad setting stops only the cloud operation that needs it, never a sale.
 import { PosError } from "../business/errors";
-import { checkedCloudOrigin, cloudOriginSetting, loopbackCloudModes, projectRefSetting } from "../platform/pagePolicy";
+import { checkedCloudOrigin, cloudOriginSetting, loopbackCloudModes, projectRefSetting } from "./pagePolicy";
 
 export { credentialKeyPattern } from "../business/canonicalJson";
 
