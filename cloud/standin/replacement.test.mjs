@@ -23,6 +23,7 @@ describe.skipIf(!cluster)("replacement recovery on the stand-in", () => {
   let seeded;
   let businessId;
   const totpSecret = randomBytes(20);
+  const otherSecret = randomBytes(20);
   const localBusinessId = randomUUID();
 
   async function call(path, body, token) {
@@ -36,11 +37,11 @@ describe.skipIf(!cluster)("replacement recovery on the stand-in", () => {
   }
   const rpc = (name, body, token) => call(`/rest/v1/rpc/${name}`, body, token);
   const signIn = async (email = "owner@example.co.za") => (await call("/auth/v1/token?grant_type=password", { email, password })).json.access_token;
-  async function aal2Token() {
-    const token = await signIn();
-    const factorId = seeded.owners[0].factorId;
+  async function aal2Token(owner = 0) {
+    const token = await signIn(seeded.owners[owner].email);
+    const factorId = seeded.owners[owner].factorId;
     const challenge = await call(`/auth/v1/factors/${factorId}/challenge`, {}, token);
-    const code = totpCode(totpSecret, Math.floor(cloud.clock.nowMs() / totpStepMs));
+    const code = totpCode(owner === 0 ? totpSecret : otherSecret, Math.floor(cloud.clock.nowMs() / totpStepMs));
     const verified = await call(`/auth/v1/factors/${factorId}/verify`, { challenge_id: challenge.json.id, code }, token);
     expect(verified.status).toBe(200);
     return verified.json.access_token;
@@ -105,9 +106,12 @@ describe.skipIf(!cluster)("replacement recovery on the stand-in", () => {
       await cloud.control("POST", "seed", {
         owners: [
           { email: "owner@example.co.za", password, totpSecret: base32Encode(totpSecret) },
-          { email: "other@example.co.za", password, totpSecret: base32Encode(randomBytes(20)) },
+          { email: "other@example.co.za", password, totpSecret: base32Encode(otherSecret) },
         ],
-        businesses: [{ owner: "owner@example.co.za", name: "Bubbles Wash", localBusinessId }],
+        businesses: [
+          { owner: "owner@example.co.za", name: "Bubbles Wash", localBusinessId },
+          { owner: "other@example.co.za", name: "Quiet Wash", localBusinessId: randomUUID() },
+        ],
       })
     ).json;
     businessId = seeded.businesses[0].id;
@@ -204,6 +208,9 @@ describe.skipIf(!cluster)("replacement recovery on the stand-in", () => {
     for (const [name, procedure, body, bearer, status] of cases) {
       expect({ name, status: (await rpc(procedure, body, bearer)).status }).toEqual({ name, status });
     }
+
+    // An Owner whose business has no writer to replace gets no proof.
+    expect((await rpc("sl_issue_replacement_proof", { thumbprint: stranger.thumb }, await aal2Token(1))).status).toBe(403);
 
     const otherKey = await newKey();
     const preview = (await rpc("sl_begin_recovery", { b: businessId, d: randomUUID(), g: randomUUID(), recovery_id: randomUUID(), why: "x" }, token)).status;

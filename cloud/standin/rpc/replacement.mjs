@@ -42,7 +42,11 @@ async function activeWriter(client, businessId, thumbprint) {
   return syncing.length === 1 ? { ...syncing[0], paired: false, requestId: null } : null;
 }
 
-/** R16: a proof for this Owner's one business with an active writer and the new POS's fingerprint. */
+/**
+ * R16: a proof for this Owner's one business with an active writer and the new POS's fingerprint.
+ * Without exactly one such business the answer is 403, not 409: the device reads 409 as "already
+ * registered", which would send the Owner the wrong way.
+ */
 export async function issueReplacementProof(ctx) {
   const body = exactMembers(ctx.body, ["thumbprint"]);
   if (!isHex64(body.thumbprint)) refuse(400, "invalid_parameters", "thumbprint must be 64 lower-case hexadecimal characters");
@@ -53,7 +57,7 @@ export async function issueReplacementProof(ctx) {
     for (const business of businesses.rows) {
       if (await activeWriter(client, business.id, body.thumbprint)) candidates.push(business.id);
     }
-    if (candidates.length !== 1) refuse(409, "no_single_writer", "Exactly one business with an active writer is required for replacement");
+    if (candidates.length !== 1) refuse(403, "no_single_writer", "Exactly one business with an active writer is required for replacement");
     const proof = randomToken();
     await client.query("INSERT INTO replacement_proofs (proof_sha256, user_id, business_id, thumbprint, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6)", [
       sha256Hex(proof),
@@ -94,7 +98,7 @@ export async function previewReplacementSource(ctx) {
   return ctx.db.transaction(async (client) => {
     const { proof, business } = await provenBusiness(client, ctx, body.proof);
     const writer = await activeWriter(client, business.id, proof.thumbprint);
-    if (!writer) refuse(409, "no_single_writer", "The business has no single active writer");
+    if (!writer) refuse(403, "no_single_writer", "The business has no single active writer");
     return ok({ businessId: business.id, id: writer.id, generation: writer.generation, paired: writer.paired, requestId: writer.requestId });
   });
 }
@@ -117,7 +121,7 @@ export async function prepareReplacementPairing(ctx) {
     const preview = await one(client, "SELECT * FROM recoveries WHERE id = $1 AND requested_by = $2 AND business_id = $3", [previewId, caller.userId, business.id]);
     if (!preview || preview.expires_at <= ctx.now) refuse(403, "invalid_preview", "preview must be an unexpired recovery of this business");
     const writer = await activeWriter(client, business.id, thumbprint);
-    if (!writer) refuse(409, "no_single_writer", "The business has no single active writer");
+    if (!writer) refuse(403, "no_single_writer", "The business has no single active writer");
     if (writer.paired) refuse(409, "already_paired", "This POS is already the paired replacement; credentials are never delivered twice");
     if (await one(client, "SELECT 1 FROM enrolment_requests WHERE id = $1", [requestId])) refuse(409, "23505", "This request id was already used");
     await client.query(

@@ -109,6 +109,16 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
     setStatusLine(message);
   };
 
+  // A recovery that stops before its apply gives the sender back the queue it paused.
+  const resumingOnFailure = async (step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (failure) {
+      await services.local.cancelCloudRecovery().catch(() => undefined);
+      throw failure;
+    }
+  };
+
   async function runCloudAction(action: () => Promise<void>): Promise<void> {
     if (guard.current) return;
     guard.current = true;
@@ -279,8 +289,10 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       const download = await owner.recovery(target.id, binding.device, binding.device_generation, texts.replacementRecoverReason);
       if (download.manifest.cursor !== current.plan.manifest.cursor) throw new PosError(texts.cloudHistoryChanged);
       await services.local.pauseForCloudRecovery();
-      const plan = await services.local.previewCloudRecovery(download.manifest, download.records);
-      await services.local.applyCloudRecovery(plan, () => owner.verifyRecovery(download.manifest));
+      await resumingOnFailure(async () => {
+        const plan = await services.local.previewCloudRecovery(download.manifest, download.records);
+        await services.local.applyCloudRecovery(plan, () => owner.verifyRecovery(download.manifest));
+      });
       setPendingResume({ manifest: download.manifest, name: target.name });
       setReview(null);
       setShownStep(null);
@@ -307,8 +319,10 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       const sealed = await services.vault.load(context.restoreEpoch);
       if (!sealed) throw new PosError(texts.pairingRequired);
       await services.local.pauseForCloudRecovery();
-      const download = await requireClient().recovery(business?.id ?? sealed.binding.b, sealed.binding.device, sealed.binding.device_generation, texts.ownerRecoveryReason);
-      setRecoveryPlan(await services.local.previewCloudRecovery(download.manifest, download.records));
+      await resumingOnFailure(async () => {
+        const download = await requireClient().recovery(business?.id ?? sealed.binding.b, sealed.binding.device, sealed.binding.device_generation, texts.ownerRecoveryReason);
+        setRecoveryPlan(await services.local.previewCloudRecovery(download.manifest, download.records));
+      });
     });
 
   const applyRecovery = () =>
@@ -439,6 +453,8 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
         // The local forgetting below happens whatever the cloud answered.
       }
       client.current = null;
+      // A recovery plan dropped unapplied must not leave the queue paused.
+      if (recoveryPlan) await services.local.cancelCloudRecovery().catch(() => undefined);
       setSignedIn(false);
       setVerified(false);
       setResumePlan(null);

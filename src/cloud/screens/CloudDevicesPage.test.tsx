@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { PosError } from "../../business/errors";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -85,6 +86,17 @@ describe("Cloud & Devices page", () => {
     expect(screen.getByRole("region", { name: "Device Connected" })).toHaveTextContent(badge);
   });
 
+  it("refreshes only the local status while no Cloud Owner is signed in", async () => {
+    const scene = cloudScene();
+    showPage(scene);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Refresh" }));
+    expect(
+      await within(page()).findByText("Local device status refreshed. Use Connect This Device to sign in and refresh cloud records.", { selector: ".cloud-notice" }),
+    ).toBeInTheDocument();
+    expect(scene.calls).not.toContain("status");
+  });
+
   it("renames this POS through the vault and shows a refused name as the notice", async () => {
     const scene = cloudScene();
     showPage(scene);
@@ -158,7 +170,7 @@ describe("device enrolment panel", () => {
     await user.click(await inside.findByRole("button", { name: "Complete Pairing" }));
     const sentence = "The device was registered, but credentials could not be saved or delivered. Use Owner-authorised replacement. Local records are unchanged.";
     expect(await inside.findByText(sentence)).toBeInTheDocument();
-    expect(within(page()).getByText(sentence, { selector: ".cloud-error" })).toBeInTheDocument();
+    expect(within(page()).getByText(sentence, { selector: ".cloud-notice" })).toBeInTheDocument();
     expect(inside.queryByRole("button", { name: "Complete Pairing" })).not.toBeInTheDocument();
   });
 
@@ -319,6 +331,41 @@ describe("device enrolment panel", () => {
     await user.click(manage.getByRole("button", { name: "Disconnect This Browser" }));
     expect(await manage.findByText(/^Local cloud credentials removed\./)).toBeInTheDocument();
     expect(scene.sealed).toBeNull();
+  });
+
+  it("gives the paused queue back when a recovery stops before its apply, or its plan is dropped", async () => {
+    const scene = enrolmentScene();
+    const own = "e0e0e0e0-0000-4000-8000-00000000000f";
+    scene.devices.push({ id: own, label: "Bay 3 till", key_thumbprint: thumb });
+    scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
+    scene.status = { control: { enabled: true, paused: false, businessId, deviceId: own, generation: "gen-" + own }, pending: 0, transactions: 0 };
+    const preview = scene.services.local.previewCloudRecovery;
+    let refuse = true;
+    scene.services.local.previewCloudRecovery = async (manifest, records) => {
+      if (refuse) throw new PosError("Cloud history conflicts with a local sale.");
+      return preview(manifest, records);
+    };
+    showPage(scene);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Manage" }));
+    const manage = within(screen.getByRole("dialog", { name: "Manage Connected Device" }));
+    await user.type(manage.getByLabelText("Cloud Owner email"), "owner@example.test");
+    await user.type(manage.getByLabelText("Cloud password"), "secret");
+    await user.click(manage.getByRole("button", { name: "Sign In as Cloud Owner" }));
+    await manage.findByText(/^Cloud Owner verified/);
+    await user.click(manage.getByText("Advanced Options"));
+    const recoveryCalls = () => scene.calls.filter((call) => /^(pauseFor|cancelCloud|applyCloud)/.test(call));
+
+    await user.click(manage.getByRole("button", { name: "Preview Cloud Recovery" }));
+    expect(await manage.findByText("Cloud history conflicts with a local sale.")).toBeInTheDocument();
+    expect(recoveryCalls()).toEqual(["pauseForCloudRecovery", "cancelCloudRecovery"]);
+
+    refuse = false;
+    await user.click(manage.getByRole("button", { name: "Preview Cloud Recovery" }));
+    await manage.findByRole("button", { name: "Confirm Recovery" });
+    await user.click(manage.getByRole("button", { name: "Sign Out of Cloud Owner" }));
+    await manage.findByLabelText("Cloud Owner email");
+    expect(recoveryCalls()).toEqual(["pauseForCloudRecovery", "cancelCloudRecovery", "pauseForCloudRecovery", "cancelCloudRecovery"]);
   });
 
   it("keeps the Cloud Owner signed in when the dialog closes, and signs out when the page closes", async () => {

@@ -221,7 +221,7 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
         </p>
       )}
       {notice !== "" && (
-        <p className="cloud-error" role="alert">
+        <p className="cloud-notice" role="alert">
           {notice}
         </p>
       )}

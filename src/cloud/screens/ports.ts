@@ -158,6 +158,7 @@ export interface CloudLocalMethods {
   resumeCommercialSync(plan: ResumeReviewPlan, review: (plan: ResumeReviewPlan) => Promise<unknown>): Promise<unknown>;
   rememberCloudBusinessName(binding: DeviceBinding, name: string): Promise<unknown>;
   pauseForCloudRecovery(): Promise<unknown>;
+  cancelCloudRecovery(): Promise<unknown>;
   previewCloudRecovery(manifest: RecoveryManifest, records: unknown): Promise<CloudRecoveryPlan>;
   applyCloudRecovery(plan: CloudRecoveryPlan, verify: () => Promise<unknown>): Promise<unknown>;
   establishReplacementBusiness(business: () => Promise<{ localBusinessId: string }>, keepSession?: boolean, checkOnly?: boolean): Promise<unknown>;

@@ -221,6 +221,9 @@ export function cloudScene(): CloudScene {
       async pauseForCloudRecovery() {
         calls.push("pauseForCloudRecovery");
       },
+      async cancelCloudRecovery() {
+        calls.push("cancelCloudRecovery");
+      },
       async previewCloudRecovery(manifest) {
         return recoveryPlan(manifest);
       },
