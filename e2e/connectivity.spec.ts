@@ -10,7 +10,7 @@ type RestoredWindow = Window & { restoredEvents: number };
 
 /**
  * A signed-in Owner in a browser context of its own. Its User-Agent carries
- * `agent`, so health faults added for it reach no other spec on the shared cloud.
+ * `agent`, so health faults added for it reach no other test on the shared cloud.
  */
 async function signedInOwner(browser: Browser, agent: string, options: { android?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ userAgent: `Mozilla/5.0 (X11; Linux x86_64) Chromium sudlyne-e2e-${agent}`, viewport: { width: 1280, height: 800 } });
