@@ -4,7 +4,7 @@ import type { Account } from "../../business/accounts";
 import { payloadSha256 } from "../../business/canonicalJson";
 import type { RecoveryManifest, RecoveryRecord } from "../../business/cloudRecords";
 import { toSyncRecord, type OutboxEntry } from "../syncRecord";
-import { recoveryReconciledSentence } from "../recovery/apply";
+import { planDigestHolds, recoveryReconciledSentence } from "../recovery/apply";
 import type { SyncedStore as StoreName } from "../schema";
 import { createLocalService } from "../service";
 import { refusingVerifier } from "../ownerVerifier";
@@ -143,6 +143,16 @@ describe("cloud recovery", () => {
     const expired = await pos.service.previewCloudRecovery(manifestFor(records, { expiresAt: Math.floor(Date.now() / 1000) + 1 }), records);
     await new Promise((resolve) => setTimeout(resolve, 1100));
     await expectRefusal(pos.name, () => pos.service.applyCloudRecovery(expired, verified), "Recovery preview changed or expired");
+  });
+
+  it("holds a drawn plan to its digest: any edit, or a digest that is not its own, breaks it", async () => {
+    const pos = await replacementPos();
+    const records = historyOf(lostPosHistory());
+    const plan = await pos.service.previewCloudRecovery(manifestFor(records), records);
+    expect(planDigestHolds(plan)).toBe(true);
+    expect(planDigestHolds({ ...plan, writes: plan.writes.slice(1) })).toBe(false);
+    expect(planDigestHolds({ ...plan, preservedPending: plan.preservedPending + 1 })).toBe(false);
+    expect(planDigestHolds({ ...plan, digest: "0".repeat(64) })).toBe(false);
   });
 
   it.each<[string, (items: Item[]) => { records: RecoveryRecord[]; manifest?: Partial<RecoveryManifest>; seed?: Parameters<typeof seedStores>[1] }, string]>([
