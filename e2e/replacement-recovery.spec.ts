@@ -1,9 +1,7 @@
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext } from "@playwright/test";
 import { createHmac } from "node:crypto";
-import type { CloudClient } from "../src/cloud/client";
-import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
-import type { RecoveryTestHooks } from "../src/cloud/recovery/recoveryTestHooks";
-import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { cloudOwnerPassword, cloudOwnerSignIn, deliver, openBubblesWash, pairFirstTill, sellOne, type CloudWindow } from "./cloudScene";
+import { openApp, ownerPin, type PageWindow } from "./service";
 import { cloudSpec, freshEmail, standIn } from "./standin";
 
 cloudSpec();
@@ -14,13 +12,6 @@ test.afterEach(async () => {
   await Promise.all(opened.splice(0).map((context) => context.close()));
 });
 
-type CloudWindow = PageWindow & {
-  cloudTestHooks: () => Promise<CloudTestHooks>;
-  recoveryTestHooks: () => Promise<RecoveryTestHooks>;
-  cloudClient?: CloudClient;
-};
-
-const password = "a long Cloud Owner password";
 const totpSecret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
 const passphrase = "tide river lamp orchard";
 
@@ -45,23 +36,6 @@ async function codeNow(): Promise<string> {
   return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1000000).padStart(6, "0");
 }
 
-/** Signs the Cloud Owner in from the page with the build's own client; the client stays on the window. */
-async function cloudOwnerSignIn(page: Page, email: string): Promise<void> {
-  await page.evaluate(
-    async ({ email, password }) => {
-      const win = window as unknown as CloudWindow;
-      const hooks = await win.cloudTestHooks();
-      const client = hooks.createCloudClient(hooks.cloudConfiguration().publicKey);
-      await client.signIn(email, password);
-      win.cloudClient = client;
-    },
-    { email, password },
-  );
-}
-
-/** Delivers the page's queue now, as the sender would at its next runs; answers what is left. */
-const deliver = (page: Page) => page.evaluate(async () => (await (window as unknown as CloudWindow).recoveryTestHooks()).sendQueued());
-
 test("a replacement POS recovers a lost one's records, takes over its identity, resumes sync without resending history, and backs up and restores", async ({ browser, page }) => {
   test.setTimeout(120000);
   const email = freshEmail("replace");
@@ -71,52 +45,14 @@ test("a replacement POS recovers a lost one's records, takes over its identity, 
   opened.push(lostContext);
   const lost = await lostContext.newPage();
   await openApp(lost);
-  const lostIds = await lost.evaluate(
-    async ({ ownerPin, cashierPin }) => {
-      const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({ ...config, business: { name: "Bubbles Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" } });
-      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      return { ownerId, cashierId };
-    },
-    { ownerPin, cashierPin },
-  );
-  const seeded = await standIn.seed({ owners: [{ email, password, totpSecret }], businesses: [{ owner: email, name: "Bubbles Wash", localBusinessId: lostIds.ownerId }] });
+  const lostIds = await openBubblesWash(lost);
+  const seeded = await standIn.seed({ owners: [{ email, password: cloudOwnerPassword, totpSecret }], businesses: [{ owner: email, name: "Bubbles Wash", localBusinessId: lostIds.ownerId }] });
   const businessId = seeded.businesses[0]!.id;
 
   await cloudOwnerSignIn(lost, email);
-  await lost.evaluate(
-    async ({ businessId }) => {
-      const win = window as unknown as CloudWindow;
-      const hooks = await win.cloudTestHooks();
-      const client = win.cloudClient!;
-      const context = await client.request(businessId, "Front desk", "First tablet", null);
-      await client.approve(context.requestId, hooks.deviceKeyThumbprint((await hooks.deviceVault.identity()).publicKey));
-      await client.pair(context, "original");
-      const plan = await win.localService.prepareCommercialSync();
-      await win.localService.activateCommercialSync(plan, (reviewed) => client.activateFutureSync(reviewed), "Bubbles Wash");
-      await client.signOut();
-    },
-    { businessId },
-  );
-  const sold = await lost.evaluate(
-    async ({ cashierId, cashierPin }) => {
-      const service = (window as unknown as PageWindow).localService;
-      await service.signIn(cashierId, cashierPin);
-      await service.openShift(crypto.randomUUID(), 50000);
-      const { cart, config } = await service.load();
-      const draft = await service.checkoutCart(cart.revision, config.revision, {
-        itemId: crypto.randomUUID(),
-        editing: false,
-        selection: { vehicle: "Sedan", serviceId: config.services[0]!.id, extraIds: [], quantity: 1 },
-      });
-      const sale = await service.complete(draft.id, { method: "Card" });
-      return { saleId: sale.id, orderNumber: sale.orderNumber };
-    },
-    { cashierId: lostIds.cashierId, cashierPin },
-  );
+  await pairFirstTill(lost, businessId);
+  await lost.evaluate(() => (window as unknown as CloudWindow).cloudClient!.signOut());
+  const sold = await sellOne(lost, lostIds.cashierId);
   expect(await deliver(lost)).toEqual({ pending: 0, error: undefined });
   // Staff and settings from the activation, then the later records; the history before it never left.
   const history = (await standIn.events(businessId)) as StoredEvent[];

@@ -1,23 +1,10 @@
-import { createHash, randomBytes, randomUUID, webcrypto } from "node:crypto";
+import { randomBytes, randomUUID, webcrypto } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { keyThumbprint } from "./crypto.mjs";
 import { proofText } from "./functions/device-enrolment.mjs";
-import { startStandIn } from "./testing.mjs";
+import { canonical, newDeviceKey, postJson, sha256, signWith, startStandIn } from "./testing.mjs";
 
 const cluster = inject("standInCluster");
 const password = "correct horse battery staple";
-const sha256 = (text) => createHash("sha256").update(text, "utf8").digest("hex");
-
-// A second canonical writer, from the rules alone, for the plain values these events hold.
-const canonical = (value) =>
-  Array.isArray(value)
-    ? `[${value.map(canonical).join(",")}]`
-    : value !== null && typeof value === "object"
-      ? `{${Object.keys(value)
-          .sort()
-          .map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`)
-          .join(",")}}`
-      : JSON.stringify(value);
 
 describe.skipIf(!cluster)("device sync on the stand-in", () => {
   /** @type {Awaited<ReturnType<typeof startStandIn>>} */
@@ -25,31 +12,18 @@ describe.skipIf(!cluster)("device sync on the stand-in", () => {
   let businessId;
   let device;
 
-  async function call(path, body, token) {
-    const response = await fetch(`${cloud.origin}${path}`, {
-      method: "POST",
-      headers: { apikey: cloud.publicKey, "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    const text = await response.text();
-    return { status: response.status, json: text ? JSON.parse(text) : undefined };
-  }
-
-  const signWith = async (keys, text) =>
-    Buffer.from(await webcrypto.subtle.sign({ name: "ECDSA", hash: "SHA-256" }, keys.privateKey, Buffer.from(text, "utf8"))).toString("base64url");
+  const call = (path, body, token) => postJson(cloud, path, body, token);
 
   /** An enrolled device with financial sync switched on, as activation will leave it. */
   async function enrolDevice(ownerToken, { enable = true } = {}) {
-    const keys = await webcrypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, ["sign", "verify"]);
-    const { crv, kty, x, y } = await webcrypto.subtle.exportKey("jwk", keys.publicKey);
-    const jwk = { crv, kty, x, y };
+    const { keys, jwk, thumb } = await newDeviceKey();
     const claim = randomBytes(32).toString("base64url");
     const requestId = randomUUID();
     await call("/rest/v1/rpc/sl_request_enrolment", {
       b: businessId, request_id: requestId, jwk, claim_digest: sha256(claim), local_id: randomUUID(), device_label: "Till", why: "Sync", replace_id: null,
     }, ownerToken);
-    await call("/rest/v1/rpc/sl_approve_enrolment", { request_id: requestId, expected_thumbprint: keyThumbprint(jwk) }, ownerToken);
-    const context = { businessId, requestId, claim, thumb: keyThumbprint(jwk), attemptId: randomUUID() };
+    await call("/rest/v1/rpc/sl_approve_enrolment", { request_id: requestId, expected_thumbprint: thumb }, ownerToken);
+    const context = { businessId, requestId, claim, thumb, attemptId: randomUUID() };
     const { proof } = (await call("/functions/v1/device-enrolment", { ...context, action: "challenge" }, ownerToken)).json;
     const paired = await call("/functions/v1/device-enrolment", { ...context, action: "complete", nonce: proof.nonce, signature: await signWith(keys, proofText(proof)) }, ownerToken);
     expect(paired.status).toBe(200);

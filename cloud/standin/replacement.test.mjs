@@ -1,21 +1,11 @@
-import { createHash, randomBytes, randomUUID, webcrypto } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { base32Encode, keyThumbprint, totpCode, totpStepMs } from "./crypto.mjs";
+import { base32Encode, totpCode, totpStepMs } from "./crypto.mjs";
 import { proofText } from "./functions/device-enrolment.mjs";
-import { startStandIn } from "./testing.mjs";
+import { canonical, newDeviceKey, postJson, sha256, signWith, startStandIn } from "./testing.mjs";
 
 const cluster = inject("standInCluster");
 const password = "correct horse battery staple";
-const sha256 = (text) => createHash("sha256").update(text, "utf8").digest("hex");
-const canonical = (value) =>
-  Array.isArray(value)
-    ? `[${value.map(canonical).join(",")}]`
-    : value !== null && typeof value === "object"
-      ? `{${Object.keys(value)
-          .sort()
-          .map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`)
-          .join(",")}}`
-      : JSON.stringify(value);
 
 describe.skipIf(!cluster)("replacement recovery on the stand-in", () => {
   /** @type {Awaited<ReturnType<typeof startStandIn>>} */
@@ -26,15 +16,7 @@ describe.skipIf(!cluster)("replacement recovery on the stand-in", () => {
   const otherSecret = randomBytes(20);
   const localBusinessId = randomUUID();
 
-  async function call(path, body, token) {
-    const response = await fetch(`${cloud.origin}${path}`, {
-      method: "POST",
-      headers: { apikey: cloud.publicKey, "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    const text = await response.text();
-    return { status: response.status, json: text ? JSON.parse(text) : undefined };
-  }
+  const call = (path, body, token) => postJson(cloud, path, body, token);
   const rpc = (name, body, token) => call(`/rest/v1/rpc/${name}`, body, token);
   const signIn = async (email = "owner@example.co.za") => (await call("/auth/v1/token?grant_type=password", { email, password })).json.access_token;
   async function aal2Token(owner = 0) {
@@ -47,14 +29,7 @@ describe.skipIf(!cluster)("replacement recovery on the stand-in", () => {
     return verified.json.access_token;
   }
 
-  const signWith = async (keys, text) =>
-    Buffer.from(await webcrypto.subtle.sign({ name: "ECDSA", hash: "SHA-256" }, keys.privateKey, Buffer.from(text, "utf8"))).toString("base64url");
-  async function newKey() {
-    const keys = await webcrypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, ["sign", "verify"]);
-    const { crv, kty, x, y } = await webcrypto.subtle.exportKey("jwk", keys.publicKey);
-    const jwk = { crv, kty, x, y };
-    return { keys, jwk, thumb: keyThumbprint(jwk), localId: randomUUID() };
-  }
+  const newKey = async () => ({ ...(await newDeviceKey()), localId: randomUUID() });
 
   /** Challenge and complete a pairing of `context` with `key`, as the device-enrolment client does. */
   async function pair(context, key, token) {

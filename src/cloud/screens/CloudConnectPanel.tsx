@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { PosError } from "../../business/errors";
 import { formatDateTime } from "../../business/time";
 import { errorSentence } from "../../frontdesk/shared/errorSentence";
 import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
+import { CloudOwnerSignInForm, ConfirmCancelActions } from "./panelParts";
 import type { CloudOwnerClient, CloudScreenServices, CloudSyncStatus, DeviceBinding, FutureOnlyPlan } from "./ports";
 import * as texts from "./texts";
 
@@ -37,8 +38,6 @@ export function CloudConnectPanel({ onExisting, onConnected, services }: CloudCo
   const [checked, setChecked] = useState(false);
   const client = useRef<CloudOwnerClient | null>(null);
   const { busy, run } = useSingleFlight();
-  const emailId = useId();
-  const passwordId = useId();
   const handlers = useRef({ onExisting, onConnected });
   useEffect(() => {
     handlers.current = { onExisting, onConnected };
@@ -194,50 +193,22 @@ export function CloudConnectPanel({ onExisting, onConnected, services }: CloudCo
       )}
 
       {checked && !proposal && !connected && (
-        <form className="cloud-form" onSubmit={signIn}>
-          <label htmlFor={emailId}>{texts.cloudOwnerEmailLabel}</label>
-          <input
-            id={emailId}
-            type="email"
-            autoComplete="username"
-            required
-            disabled={busy}
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-          <label htmlFor={passwordId}>{texts.cloudPasswordLabel}</label>
-          <input
-            id={passwordId}
-            type="password"
-            autoComplete="current-password"
-            required
-            disabled={busy}
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-          <div className="cloud-actions">
-            <button type="submit" className="button button--primary" disabled={busy}>
-              {texts.signInAsCloudOwnerLabel}
-            </button>
-            <a href={`${portal}/forgot-password`} target="_blank" rel="noopener noreferrer">
-              {texts.forgotPasswordLabel}
-            </a>
-          </div>
-        </form>
+        <CloudOwnerSignInForm
+          email={email}
+          password={password}
+          onEmailChange={setEmail}
+          onPasswordChange={setPassword}
+          onSubmit={signIn}
+          busy={busy}
+          portalOrigin={portal}
+        />
       )}
 
       {proposal && counts && (
         <div className="cloud-plan">
           <h3>{proposal.businessName}</h3>
           <p>{texts.historyStaysLocal(counts.sales ?? 0, counts.adjustments ?? 0, counts.shifts ?? 0)}</p>
-          <div className="cloud-actions">
-            <button type="button" className="button button--primary" disabled={busy} onClick={connect}>
-              {texts.connectEnableLabel}
-            </button>
-            <button type="button" className="button button--secondary" disabled={busy} onClick={cancel}>
-              {texts.cancelLabel}
-            </button>
-          </div>
+          <ConfirmCancelActions confirmLabel={texts.connectEnableLabel} onConfirm={connect} onCancel={cancel} busy={busy} />
         </div>
       )}
 

@@ -5,7 +5,7 @@ import { StatusNotice } from "../../frontdesk/notices";
 import { errorSentence } from "../../frontdesk/shared/errorSentence";
 import { CloudConnectPanel } from "./CloudConnectPanel";
 import { isRevoked, withCloudDevices, type DeviceSnapshot } from "./deviceStatus";
-import { CloudAdvancedOptions, CloudManageActions, ConnectedDeviceSummary, type ManagedDeviceDetails } from "./panelParts";
+import { CloudAdvancedOptions, CloudManageActions, CloudOwnerSignInForm, ConfirmCancelActions, ConnectedDeviceSummary, type ManagedDeviceDetails } from "./panelParts";
 import type {
   CloudBusiness,
   CloudDevice,
@@ -93,7 +93,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
   const guard = useRef(false);
   const client = useRef<CloudOwnerClient | null>(null);
   const fetchedDevices = useRef<readonly CloudDevice[]>([]);
-  const ids = { email: useId(), password: useId(), code: useId(), carWash: useId(), name: useId(), reason: useId() };
+  const ids = { code: useId(), carWash: useId(), name: useId(), reason: useId() };
 
   // Leaving the page ends the Cloud Owner's sign-in.
   useEffect(
@@ -571,14 +571,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
               {recoveryPlan ? (
                 <>
                   <p>{texts.recoveryPlanLine(recoveryPlan.recovered, recoveryPlan.preservedPending)}</p>
-                  <div className="cloud-actions">
-                    <button type="button" className="button button--primary" disabled={busy} onClick={applyRecovery}>
-                      {texts.confirmRecoveryLabel}
-                    </button>
-                    <button type="button" className="button button--secondary" disabled={busy} onClick={() => setRecoveryPlan(null)}>
-                      {texts.cancelLabel}
-                    </button>
-                  </div>
+                  <ConfirmCancelActions confirmLabel={texts.confirmRecoveryLabel} onConfirm={applyRecovery} onCancel={() => setRecoveryPlan(null)} busy={busy} />
                 </>
               ) : (
                 <div className="cloud-actions">
@@ -672,14 +665,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
               {resumePlan ? (
                 <>
                   <p>{texts.resumePlanLine(resumePlan.pendingRecords)}</p>
-                  <div className="cloud-actions">
-                    <button type="button" className="button button--primary" disabled={busy} onClick={confirmResume}>
-                      {texts.confirmReviewRetryLabel}
-                    </button>
-                    <button type="button" className="button button--secondary" disabled={busy} onClick={() => setResumePlan(null)}>
-                      {texts.cancelLabel}
-                    </button>
-                  </div>
+                  <ConfirmCancelActions confirmLabel={texts.confirmReviewRetryLabel} onConfirm={confirmResume} onCancel={() => setResumePlan(null)} busy={busy} />
                 </>
               ) : (
                 <div className="cloud-actions">
@@ -695,14 +681,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
               {futurePlan ? (
                 <>
                   <p>{texts.futureOnlyPlanLine(futurePlan.counts.sales ?? 0, futurePlan.counts.adjustments ?? 0, futurePlan.counts.shifts ?? 0)}</p>
-                  <div className="cloud-actions">
-                    <button type="button" className="button button--primary" disabled={busy} onClick={confirmFutureOnly}>
-                      {texts.confirmFutureOnlyLabel}
-                    </button>
-                    <button type="button" className="button button--secondary" disabled={busy} onClick={() => setFuturePlan(null)}>
-                      {texts.cancelLabel}
-                    </button>
-                  </div>
+                  <ConfirmCancelActions confirmLabel={texts.confirmFutureOnlyLabel} onConfirm={confirmFutureOnly} onCancel={() => setFuturePlan(null)} busy={busy} />
                 </>
               ) : (
                 <div className="cloud-actions">
@@ -731,28 +710,15 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       <StatusNotice message={shownLine} tone={failed ? "error" : undefined} floating={false} />
 
       {!signedIn && (
-        <form className="cloud-form" onSubmit={submitCloudOwnerSignIn}>
-          <label htmlFor={ids.email}>{texts.cloudOwnerEmailLabel}</label>
-          <input id={ids.email} type="email" autoComplete="username" required disabled={busy} value={email} onChange={(event) => setEmail(event.target.value)} />
-          <label htmlFor={ids.password}>{texts.cloudPasswordLabel}</label>
-          <input
-            id={ids.password}
-            type="password"
-            autoComplete="current-password"
-            required
-            disabled={busy}
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-          <div className="cloud-actions">
-            <button type="submit" className="button button--primary" disabled={busy}>
-              {texts.signInAsCloudOwnerLabel}
-            </button>
-            <a href={`${services.ownerPortalOrigin()}/forgot-password`} target="_blank" rel="noopener noreferrer">
-              {texts.forgotPasswordLabel}
-            </a>
-          </div>
-        </form>
+        <CloudOwnerSignInForm
+          email={email}
+          password={password}
+          onEmailChange={setEmail}
+          onPasswordChange={setPassword}
+          onSubmit={submitCloudOwnerSignIn}
+          busy={busy}
+          portalOrigin={services.ownerPortalOrigin()}
+        />
       )}
 
       <CloudAdvancedOptions enabled={managing} collapseKey={props.openCount ?? 0}>

@@ -1,4 +1,4 @@
-import { Children, useEffect, useRef, type ReactNode } from "react";
+import { Children, useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
 import { BrandLogo } from "../../platform/BrandLogo";
 import * as texts from "./texts";
 
@@ -89,6 +89,60 @@ export function ManageDeviceHeading() {
       </span>
       <h2>{texts.manageDialogLabel}</h2>
       <p>{texts.manageIntro}</p>
+    </div>
+  );
+}
+
+export interface CloudOwnerSignInFormProps {
+  email: string;
+  password: string;
+  onEmailChange: (email: string) => void;
+  onPasswordChange: (password: string) => void;
+  onSubmit: (event: FormEvent) => void;
+  busy: boolean;
+  portalOrigin: string;
+}
+
+/** The Cloud Owner's email and password, with the portal's password reset beside the button. */
+export function CloudOwnerSignInForm({ email, password, onEmailChange, onPasswordChange, onSubmit, busy, portalOrigin }: CloudOwnerSignInFormProps) {
+  const emailId = useId();
+  const passwordId = useId();
+  return (
+    <form className="cloud-form" onSubmit={onSubmit}>
+      <label htmlFor={emailId}>{texts.cloudOwnerEmailLabel}</label>
+      <input id={emailId} type="email" autoComplete="username" required disabled={busy} value={email} onChange={(event) => onEmailChange(event.target.value)} />
+      <label htmlFor={passwordId}>{texts.cloudPasswordLabel}</label>
+      <input
+        id={passwordId}
+        type="password"
+        autoComplete="current-password"
+        required
+        disabled={busy}
+        value={password}
+        onChange={(event) => onPasswordChange(event.target.value)}
+      />
+      <div className="cloud-actions">
+        <button type="submit" className="button button--primary" disabled={busy}>
+          {texts.signInAsCloudOwnerLabel}
+        </button>
+        <a href={`${portalOrigin}/forgot-password`} target="_blank" rel="noopener noreferrer">
+          {texts.forgotPasswordLabel}
+        </a>
+      </div>
+    </form>
+  );
+}
+
+/** A reviewed plan's two buttons: go ahead, or put the plan aside. */
+export function ConfirmCancelActions({ confirmLabel, onConfirm, onCancel, busy }: { confirmLabel: string; onConfirm: () => void; onCancel: () => void; busy: boolean }) {
+  return (
+    <div className="cloud-actions">
+      <button type="button" className="button button--primary" disabled={busy} onClick={onConfirm}>
+        {confirmLabel}
+      </button>
+      <button type="button" className="button button--secondary" disabled={busy} onClick={onCancel}>
+        {texts.cancelLabel}
+      </button>
     </div>
   );
 }

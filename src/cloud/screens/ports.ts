@@ -2,19 +2,11 @@
 // structural interfaces: the real local service, vault and cloud client
 // satisfy them, and component tests hand in fakes.
 
-export interface DeviceBinding {
-  b: string;
-  device: string;
-  device_auth: string;
-  device_generation: string;
-  thumb: string;
-}
+import type { CloudBusiness, DeviceBinding, RecoveryManifest, ReplacementBusiness } from "../../business/cloudRecords";
 
-export interface CloudBusiness {
-  id: string;
-  name: string;
-  local_business_id: string | null;
-}
+// Records the cloud answers exactly as the device keeps them; the looser
+// shapes below are the parts the screens read.
+export type { CloudBusiness, DeviceBinding, RecoveryManifest, ReplacementBusiness };
 
 export interface CloudDevice {
   id: string;
@@ -45,26 +37,9 @@ export interface PairingContext {
   attemptId: string;
 }
 
-export interface RecoveryManifest {
-  id: string;
-  businessId: string;
-  deviceId: string;
-  generation: string;
-  localBusinessId: string;
-  expiresAt: number;
-  cursor: number;
-  nextSequence: number;
-}
-
 export interface RecoveryDownload<Records = unknown> {
   manifest: RecoveryManifest;
   records: Records;
-}
-
-export interface ReplacementBusiness {
-  id: string;
-  name: string;
-  localBusinessId: string;
 }
 
 export interface ReplacementSource {
