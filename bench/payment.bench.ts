@@ -1,6 +1,5 @@
 import { test, type Page } from "@playwright/test";
-import { cashierOnShift, openApp, type PageWindow } from "../e2e/service";
-import { seedHistory } from "./history";
+import { openTillWithHistory, type DriverWindow } from "./checkoutDriver";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const historySales = Number(process.env.BENCH_HISTORY ?? 50000);
@@ -13,51 +12,8 @@ const historySales = Number(process.env.BENCH_HISTORY ?? 50000);
  */
 function measure(page: Page, count: number) {
   return page.evaluate(async (count) => {
-    const service = (window as unknown as PageWindow).localService;
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    const button = (name: string, within: ParentNode = document) =>
-      [...within.querySelectorAll("button")].find((candidate) => candidate.textContent?.trim() === name);
-    const until = (holds: () => boolean) =>
-      new Promise<void>((resolve) => {
-        if (holds()) return resolve();
-        const observer = new MutationObserver(() => {
-          if (!holds()) return;
-          observer.disconnect();
-          resolve();
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      });
-    const confirmReady = () => {
-      const confirm = button("Confirm Payment");
-      return confirm !== undefined && !confirm.disabled;
-    };
-    const successShown = () => [...document.querySelectorAll("h2")].some((heading) => heading.textContent === "Payment Successful!");
-
-    async function checkOut(): Promise<string> {
-      const load = await service.load();
-      const cart = await service.updateCart(
-        { kind: "add", itemId: crypto.randomUUID(), selection: { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 } },
-        load.cart.revision,
-        load.config.revision,
-      );
-      const draft = await service.checkoutCart(cart.revision, load.config.revision);
-      await until(confirmReady);
-      return draft.id;
-    }
-
-    // The frame ignores navigation while its refresh after the sale runs; the cart button shows when that is over.
-    const idle = () => {
-      const cart = document.querySelector<HTMLButtonElement>('button[aria-label^="Open cart"]');
-      return cart !== null && !cart.disabled;
-    };
-
-    async function leave() {
-      await until(() => successShown() && idle());
-      button("New Sale", document.querySelector("main")!)!.click();
-      await until(() => button("Leave Screen") !== undefined);
-      button("Leave Screen")!.click();
-      await until(() => !successShown() && button("Leave Screen") === undefined);
-    }
+    const service = (window as unknown as DriverWindow).localService;
+    const { median, button, until, successShown, checkOut, leave } = (window as unknown as DriverWindow).checkoutDriver;
 
     const times = { complete: [] as number[], screen: [] as number[] };
     for (let round = 0; round < count; round += 1) {
@@ -79,11 +35,7 @@ function measure(page: Page, count: number) {
 }
 
 test("Confirm Payment until Payment Successful! shows, beside complete alone, with 50,000 stored sales", async ({ page }) => {
-  await openApp(page);
-  await cashierOnShift(page);
-  await seedHistory(page, historySales);
-  await page.reload();
-  await page.getByRole("heading", { level: 1, name: "New Sale" }).waitFor({ timeout: 60000 });
+  await openTillWithHistory(page, historySales);
 
   // A first short pass warms the engine up; its figures are not kept.
   await measure(page, 2);
