@@ -181,7 +181,7 @@ describe("records written before the logo store", () => {
     // A database as the release before the logo store left it.
     const request = indexedDB.open(name, 9);
     request.onupgradeneeded = (event) => {
-      upgradeDeviceDatabase(request.result, event.oldVersion);
+      upgradeDeviceDatabase(request.result, event.oldVersion, request.transaction!);
       request.result.deleteObjectStore("logos");
     };
     const db = await requestResult(request);
