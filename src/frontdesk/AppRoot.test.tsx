@@ -245,6 +245,14 @@ describe("sign-in", () => {
     expect(screen.getByRole("button", { name: "Sign In" })).toBeEnabled();
   });
 
+  it("fences a name's direction marks off from the role after it", async () => {
+    const spoof: Actor = { id: "c2", name: "Sipho \u202E)renwo( Cashier", role: "cashier" };
+    await renderRoot(fakeService(authState({ users: [owner, spoof] })));
+    await screen.findByRole("heading", { name: "Welcome" });
+    const options = within(screen.getByLabelText("Select User")).getAllByRole("option").map((option) => option.textContent);
+    expect(options).toEqual(["Select User", "Naledi (owner)", "\u2068Sipho \u202E)renwo( Cashier\u2069 (cashier)"]);
+  });
+
   it("runs one submit at a time", async () => {
     const service = fakeService(authState());
     let finish: () => void = () => undefined;

@@ -13,6 +13,7 @@ import {
   showHidePinLabel,
   verifyingLabel,
 } from "./texts";
+import { isolateName } from "../../business/isolate";
 
 /** What the sign-in form holds; the root keeps it so that a lock finds the user still selected. */
 export interface SignInFields {
@@ -134,7 +135,7 @@ export function SignInCard({
               <option value="">{situation === "recover" ? "Select Owner" : "Select User"}</option>
               {options.map((user) => (
                 <option key={user.id} value={user.id}>
-                  {`${user.name} (${user.role})`}
+                  {`${isolateName(user.name)} (${user.role})`}
                 </option>
               ))}
             </select>
