@@ -71,7 +71,7 @@ export async function withCashierNames(tx: DeviceTransaction, sales: Sale[]): Pr
   const unnamed = sales.filter((sale) => !sale.cashierName);
   if (unnamed.length === 0) return sales;
   const entries = await Promise.all(
-    unnamed.map((sale) => tx.indexGetAll<SaleCompletionEntry>("securityAudit", readIndexes.securityAudit.saleId, sale.id)),
+    unnamed.map((sale) => tx.indexGetAll<SaleCompletionEntry>("securityAudit", "saleId", sale.id)),
   );
   return attachCashierNames(sales, entries.flat());
 }
