@@ -1,3 +1,4 @@
+import { isolateName } from "../../business/isolate";
 /** Texts of the signed-in frame, exactly as the till words them. */
 import { cancelledNotice, failedNotice, informationNotice, paymentCancelledMessage, reviewNotice, savedNotice, type Notice } from "../notices";
 import {
@@ -33,7 +34,7 @@ export const headerLines = {
 } as const;
 
 export function ownerDashboardLine(businessName: string): string {
-  return `This is how ${businessName.trim() === "" ? "your car wash" : businessName} is performing today.`;
+  return `This is how ${businessName.trim() === "" ? "your car wash" : isolateName(businessName)} is performing today.`;
 }
 
 export const endShiftTitle = "Cash Up / End Shift";
@@ -45,11 +46,11 @@ export const shiftStatusTexts = {
 } as const;
 
 export function otherShiftDetail(name: string): string {
-  return `The active shift belongs to ${name}. Sign in as that cashier or request an authorised handover.`;
+  return `The active shift belongs to ${isolateName(name)}. Sign in as that cashier or request an authorised handover.`;
 }
 
 export function managedShiftDetail(name: string): string {
-  return `The active shift belongs to ${name}.`;
+  return `The active shift belongs to ${isolateName(name)}.`;
 }
 
 export const otherShiftStatus = "Other shift active";
@@ -63,7 +64,7 @@ export const reportsAccessSentence = "Owner or Manager access is required for bu
 export const discardPricingQuestion = "Discard unsaved pricing changes?";
 
 export function otherCashierShiftSentence(name: string): string {
-  return `The active shift belongs to ${name}. Sign in as that cashier to resume sales, or ask the Owner to reconcile and close the shift before a replacement. Administrative access remains available.`;
+  return `The active shift belongs to ${isolateName(name)}. Sign in as that cashier to resume sales, or ask the Owner to reconcile and close the shift before a replacement. Administrative access remains available.`;
 }
 export const openShiftFirstSentence = "Open your cashier shift before processing sales.";
 export const administrativeNoShiftSentence =

@@ -30,6 +30,7 @@ import {
   vehiclesAndServices,
   viewPdfLabel,
 } from "./salesHistoryTexts";
+import { isolateName } from "../../business/isolate";
 
 export interface SalesHistoryDetailsProps {
   sale: Sale;
@@ -68,7 +69,7 @@ function changeText(sale: Sale): string {
 
 function changeLine(change: Adjustment, split: boolean): string {
   const kind = change.kind === "void" ? kindLabels.void : kindLabels.refund;
-  const line = `${kind}: ${formatRand(change.amountCents)} · ${formatDateTime(change.createdAt)} · ${change.approvedBy?.name ?? ""} · ${change.reason}`;
+  const line = `${kind}: ${formatRand(change.amountCents)} · ${formatDateTime(change.createdAt)} · ${isolateName(change.approvedBy?.name ?? "")} · ${isolateName(change.reason)}`;
   if (!split || !change.paymentComponents?.length) return line;
   return `${line} · ${change.paymentComponents.map((part) => `${part.method} ${formatRand(part.amountCents)}`).join(" / ")}`;
 }
