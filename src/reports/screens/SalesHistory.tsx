@@ -1,3 +1,4 @@
+import { failedNotice, type Notice } from "../../frontdesk/notices";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { PosError } from "../../business/errors";
 import { saleRefundStatus } from "../../business/payments";
@@ -31,7 +32,6 @@ import {
 import {
   adjustmentFailedSentence,
   adjustmentNotRefreshedSentence,
-  adjustmentSavedSentence,
   customRangePreset,
   historyLoadFailedSentence,
   loadingHistoryText,
@@ -39,8 +39,8 @@ import {
   popupBlockedSentence,
   preparingPdfTitle,
   receiptFailedSentence,
-  receiptPdfSavedSentence,
   saleGoneSentence,
+  historyNotices,
 } from "./salesHistoryTexts";
 import "../../frontdesk/shared/buttons.css";
 import "./salesHistory.css";
@@ -92,7 +92,7 @@ export function SalesHistory({
   const [filters, setFilters] = useState<HistoryFilters>(() => initialFilters(startedAt));
   const [selectedId, setSelectedId] = useState<string | null>(initialSaleId ?? null);
   const [form, setForm] = useState<AdjustmentForm | null>(null);
-  const [message, setMessage] = useState("");
+  const [message, setMessage] = useState<Notice | null>(null);
   const { busy, run } = useSingleFlight();
 
   // What the read needs at call time: the filters shown and the sale open in the details.
@@ -165,19 +165,19 @@ export function SalesHistory({
     setFilters({ ...next, page: 1 });
     setSelectedId(null);
     setForm(null);
-    setMessage("");
+    setMessage(null);
   };
 
   const select = (sale: Sale) => {
     setSelectedId(sale.id);
     setForm(null);
-    setMessage("");
+    setMessage(null);
   };
 
   const openReceipt = (kind: "print" | "pdf") =>
     run(async () => {
       if (!selected) return;
-      setMessage("");
+      setMessage(null);
       let view: Window | null = null;
       try {
         const native = nativeRuntime() !== undefined;
@@ -202,18 +202,18 @@ export function SalesHistory({
         } else {
           const name = receiptPdfFileName(sale);
           await saveOrDownload(pdf, name);
-          setMessage(receiptPdfSavedSentence(name));
+          setMessage(historyNotices.receiptPdfSaved(name));
         }
       } catch (error) {
         view?.close();
-        setMessage(errorSentence(error, receiptFailedSentence));
+        setMessage(failedNotice(errorSentence(error, receiptFailedSentence)));
       }
     });
 
   const submitAdjustment = () =>
     run(async () => {
       if (!selected || !form?.confirmed || !backOffice) return;
-      setMessage("");
+      setMessage(null);
       const id = form.retryId ?? newId();
       // Kept for a retry of the very same request.
       setForm((current) => (current ? { ...current, retryId: id } : current));
@@ -229,16 +229,16 @@ export function SalesHistory({
         recorded = true;
         setForm(null);
         await live.refresh();
-        setMessage(adjustmentSavedSentence);
+        setMessage(historyNotices.adjustmentSaved);
       } catch (error) {
         if (recorded) setOutdated(liveData.current);
-        else setMessage(errorSentence(error, adjustmentFailedSentence));
+        else setMessage(failedNotice(errorSentence(error, adjustmentFailedSentence)));
       }
     });
 
   const toggleForm = () => {
     if (!selected) return;
-    setMessage("");
+    setMessage(null);
     setForm(form ? null : openedForm(saleRefundStatus(selected, loaded?.data.adjustments ?? []).remaining, newId));
   };
 
@@ -300,9 +300,9 @@ export function SalesHistory({
               onClose={() => {
                 setSelectedId(null);
                 setForm(null);
-                setMessage("");
+                setMessage(null);
               }}
-              onDismissMessage={() => setMessage("")}
+              onDismissMessage={() => setMessage(null)}
               onPrint={() => void openReceipt("print")}
               onPdf={() => void openReceipt("pdf")}
               onReturn={(number) => void run(() => onReturn(number, selected.id))}
