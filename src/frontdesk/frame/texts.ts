@@ -1,5 +1,12 @@
 import { isolateName } from "../../business/isolate";
 /** Texts of the signed-in frame, exactly as the till words them. */
+import { cancelledNotice, failedNotice, informationNotice, paymentCancelledMessage, reviewNotice, savedNotice, type Notice } from "../notices";
+import {
+  alreadyCompletedSentence,
+  alreadyReturnedSentence,
+  tagsReturnedSentence,
+  vehicleTypeDisabledSentence,
+} from "../sale/texts";
 export const brandHomeLabel = "SUDLYNE Home";
 export const lockLabel = "Lock";
 export const lockFailedSentence = "The session could not be ended. Please retry.";
@@ -117,3 +124,22 @@ export const receiptDialogTexts = {
   },
 } as const;
 export const savingLabel = "Saving…";
+
+/** The kind of each outcome sentence the frame tells, as the operation that tells it knows it. */
+export const frameNotices = {
+  storageUnavailable: failedNotice(storageUnavailableSentence),
+  checkoutRestored: reviewNotice(checkoutRestoredSentence),
+  otherCashierCheckout: informationNotice(otherCashierCheckoutSentence),
+  cartRestored: informationNotice(cartRestoredSentence),
+  tagsDeleted: reviewNotice(tagsDeletedSentence),
+  alreadyCompleted: informationNotice(alreadyCompletedSentence),
+  paymentCancelled: cancelledNotice(paymentCancelledMessage),
+  saleSavedHistoryFailed: reviewNotice(saleSavedHistoryFailedSentence),
+  vehicleTypeDisabled: failedNotice(vehicleTypeDisabledSentence),
+  alreadyReturned: informationNotice(alreadyReturnedSentence),
+  tagsReturned: (count: number): Notice => savedNotice(tagsReturnedSentence(count)),
+  tagReturned: (number: number): Notice => savedNotice(tagReturnedSentence(number)),
+  sendToCustomer: informationNotice(sendToCustomerSentence),
+  /** Why "New Sale" sent the principal elsewhere. */
+  noShift: (sentence: string): Notice => informationNotice(sentence),
+} as const;

@@ -7,7 +7,7 @@ import type { HistoryData } from "../../business/reports";
 import { isOrderSale, type Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { formatDateTime } from "../../business/time";
-import { StatusNotice } from "../../frontdesk/notices";
+import { OutcomeNotice, type Notice } from "../../frontdesk/notices";
 import { SalesHistoryAdjustment, type SalesHistoryAdjustmentProps } from "./SalesHistoryAdjustment";
 import { StatusBadge } from "./SalesHistoryList";
 import type { AdjustmentForm } from "./salesHistoryForm";
@@ -36,7 +36,7 @@ export interface SalesHistoryDetailsProps {
   sale: Sale;
   data: HistoryData;
   tags: readonly TagAssignment[];
-  message: string;
+  message: Notice | null;
   busy: boolean;
   form: AdjustmentForm | null;
   onClose: () => void;
@@ -158,7 +158,7 @@ export function SalesHistoryDetails(props: SalesHistoryDetailsProps) {
         </div>
       </div>
 
-      {message && <StatusNotice message={message} onDismiss={onDismissMessage} />}
+      {message && <OutcomeNotice notice={message} onDismiss={onDismissMessage} />}
 
       <div className="history-actions">
         <button type="button" className="button button--secondary history-action" disabled={busy} onClick={onPrint}>
