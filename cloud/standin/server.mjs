@@ -63,7 +63,7 @@ const routes = [
     /^\/rest\/v1\/rpc\/(?<rpc>[a-z_]+)$/,
     async (ctx) => {
       const handler = Object.hasOwn(procedures, ctx.params.rpc) ? procedures[ctx.params.rpc] : null;
-      if (!handler) throw new Refusal(404, "PGRST202", "No such procedure");
+      if (!handler) throw new Refusal(404, "unknown_procedure", "No such procedure");
       return handler(ctx);
     },
   ],
@@ -216,7 +216,7 @@ export function createStandIn(options) {
       return send(response, request, outcome.status, outcome.json);
     }
 
-    if (!sameText(request.headers.apikey, config.publicKey)) return send(response, request, 401, { code: "no_api_key", message: "Invalid API key" });
+    if (!sameText(request.headers.apikey, config.publicKey)) return send(response, request, 401, { code: "client_key_invalid", message: "Invalid API key" });
 
     const found = route(method, path);
     if (found === null) return send(response, request, 404, { code: "not_found", message: "No such path" });

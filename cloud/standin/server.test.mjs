@@ -67,7 +67,7 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
 
     it.each([
       ["no apikey", "GET", "/auth/v1/health", { apikey: "" }, 401],
-      ["a wrong apikey", "GET", "/auth/v1/health", { apikey: "sb_publishable_other" }, 401],
+      ["a wrong apikey", "GET", "/auth/v1/health", { apikey: "sudlyne_pk_other" }, 401],
       ["an unknown path", "GET", "/rest/v1/nothing", {}, 404],
       ["a wrong method", "DELETE", "/auth/v1/user", {}, 405],
       ["an unknown procedure", "POST", "/rest/v1/rpc/sl_drop_everything", {}, 404],
@@ -114,7 +114,7 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
       for (const email of ["owner@example.co.za", "nobody@example.co.za"]) {
         const wrong = await call("POST", "/auth/v1/token?grant_type=password", { body: { email, password: "not the password at all" } });
         expect(wrong.status).toBe(400);
-        expect(wrong.json.code).toBe("invalid_credentials");
+        expect(wrong.json.code).toBe("sign_in_refused");
       }
     });
 

@@ -244,7 +244,7 @@ describe("startDeviceSync", () => {
     const { client, sent } = acknowledgingClient();
     const makeClient = vi.fn(() => client);
     const { locks, requests } = sharedLocks();
-    const stop = startDeviceSync({ outbox, target, locks, makeClient, readPublicKey: () => "sb_publishable_k", now: () => Date.now() });
+    const stop = startDeviceSync({ outbox, target, locks, makeClient, readPublicKey: () => "sudlyne_pk_k", now: () => Date.now() });
     return { target, state, sent, makeClient, requests, stop };
   }
 
@@ -252,7 +252,7 @@ describe("startDeviceSync", () => {
     const run = started(500);
     await vi.advanceTimersByTimeAsync(0);
     expect(run.sent).toHaveLength(50);
-    expect(run.makeClient).toHaveBeenCalledWith("sb_publishable_k", "original");
+    expect(run.makeClient).toHaveBeenCalledWith("sudlyne_pk_k", "original");
     expect(run.requests).toEqual([syncLockName]);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(run.sent).toHaveLength(100);

@@ -60,7 +60,7 @@ async function lockedRequest(client, caller, body) {
       WHERE r.id = $1 AND r.business_id = $2 AND b.owner_user_id = $3 FOR UPDATE OF r`,
     [body.requestId.toLowerCase(), body.businessId.toLowerCase(), caller.userId],
   );
-  if (!request) refuse(403, "42501", "No such enrolment request in this business of the Cloud Owner");
+  if (!request) refuse(403, "not_permitted", "No such enrolment request in this business of the Cloud Owner");
   return request;
 }
 
