@@ -162,8 +162,11 @@ describe("outboxSender", () => {
     const { outbox, state } = memoryOutbox(60);
     let calls = 0;
     const { client, sent } = acknowledgingClient(() => ((calls += 1) % 5 === 0 ? new Error("Cloud temporarily unavailable") : null));
-    await outboxSender(outbox, client, options).run();
+    const onProgress = vi.fn();
+    await outboxSender(outbox, client, { ...options, onProgress }).run();
     expect(client.send).toHaveBeenCalledTimes(50);
+    // Each acknowledgement and each retry is told at once, for the status on screen.
+    expect(onProgress).toHaveBeenCalledTimes(50);
     expect(sent.map((event) => event.sequence)).toEqual(Array.from({ length: 40 }, (_, index) => index + 1));
     expect(state.entries.filter((entry) => entry.state === "acknowledged")).toHaveLength(40);
     // The 50th attempt failed: its entry waits for the next run.

@@ -3,6 +3,7 @@ import { PosError } from "../../business/errors";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { syncProgressChannel } from "../../localstore/notice";
 import { CloudDevicesPage } from "./CloudDevicesPage";
 import { businessId, cloudScene, ownerId, thumb, type CloudScene } from "./screenFixtures";
 
@@ -67,6 +68,25 @@ describe("Cloud & Devices page", () => {
     await act(() => vi.advanceTimersByTimeAsync(15_000));
     expect(within(sync).getByText("Synchronising (Active)")).toBeInTheDocument();
     expect(within(sync).getByText("2")).toBeInTheDocument();
+  });
+
+  it("reads the status again within a second of the sender's progress, not at the next tick", async () => {
+    const scene = cloudScene();
+    scene.sealed = { binding: { b: businessId, device: "dev", device_auth: "a", device_generation: "g", thumb }, session: { expires_at: 2_000_000_000 } };
+    scene.status = { control: { enabled: true, paused: false, businessId, deviceId: "dev", generation: "g" }, pending: 119, transactions: 32 };
+    showPage(scene);
+    const sync = await screen.findByRole("region", { name: "Cloud synchronisation status" });
+    expect(await within(sync).findByText("119")).toBeInTheDocument();
+    scene.status = { ...scene.status, pending: 0, transactions: 0 };
+    let reads = 0;
+    const read = scene.services.local.cloudSyncStatus;
+    scene.services.local.cloudSyncStatus = () => ((reads += 1), read());
+    const sender = new BroadcastChannel(syncProgressChannel);
+    for (let n = 0; n < 20; n += 1) sender.postMessage({});
+    sender.close();
+    await waitFor(() => expect(within(sync).getAllByText("0")).toHaveLength(2), { timeout: 2_000 });
+    // A burst of acknowledgements costs one read, not one each.
+    expect(reads).toBe(1);
   });
 
   const syncCases: [string, Partial<CloudScene["status"]["control"] & object>, boolean, string, string][] = [
