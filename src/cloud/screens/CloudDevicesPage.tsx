@@ -538,6 +538,7 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
               management={managed()}
               syncEnabled={control?.enabled ?? false}
               syncPaused={control?.paused ?? false}
+              syncError={control?.error}
               openCount={openCount}
             />
           </div>
