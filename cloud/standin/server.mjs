@@ -174,6 +174,14 @@ export function createStandIn(options) {
     }
   }
 
+  /** The status and the first half of the answer, then the connection ends: an answer cut on the way. */
+  function cutShort(response, request, outcome) {
+    const text = outcome.json === undefined ? "" : JSON.stringify(outcome.json);
+    const half = Buffer.from(text, "utf8").subarray(0, Math.floor(Buffer.byteLength(text) / 2));
+    response.writeHead(outcome.status, { ...corsHeaders(request), "cache-control": "no-store", "content-type": "application/json; charset=utf-8", "content-length": String(Buffer.byteLength(text)) });
+    response.write(half, () => request.socket.destroy());
+  }
+
   async function handle(request, response) {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
@@ -223,7 +231,7 @@ export function createStandIn(options) {
     if (found === "method") return send(response, request, 405, { code: "method_not_allowed", message: "Method not allowed" });
 
     const ctx = { db, config, method, path, query: url.searchParams, params: found.params, headers: request.headers, body, now: clock.now() };
-    const rule = faults.pick({ method, path, action: body?.action, rpc: found.params.rpc, agent: request.headers["user-agent"] });
+    const rule = faults.pick({ method, path, query: url.search, action: body?.action, rpc: found.params.rpc, agent: request.headers["user-agent"] });
 
     if (rule?.kind === "fail") return send(response, request, rule.status, rule.body);
     if (rule?.kind === "drop-before") return request.socket.destroy();
@@ -231,8 +239,12 @@ export function createStandIn(options) {
     if (rule?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, rule.ms));
 
     let outcome = await run(found.handler, ctx);
-    if (rule?.kind === "duplicate") outcome = await run(found.handler, { ...ctx, now: clock.now() });
+    if (rule?.kind === "duplicate") {
+      const second = await run(found.handler, { ...ctx, now: clock.now() });
+      if (rule.keep === "second") outcome = second;
+    }
     if (rule?.kind === "drop-after") return request.socket.destroy();
+    if (rule?.kind === "cut") return cutShort(response, request, outcome);
     if (rule?.kind === "corrupt") outcome = { ...outcome, json: mergePatch(outcome.json, rule.patch) };
     return send(response, request, outcome.status, outcome.json);
   }

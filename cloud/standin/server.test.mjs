@@ -327,6 +327,26 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
       await cloud.control("DELETE", "faults");
     });
 
+    it("cuts an answer short, keeps a duplicate's first answer when told, and matches a grant by its query", async () => {
+      await cloud.control("POST", "faults", [
+        { match: { path: "/auth/v1/token", query: "grant_type=password" }, kind: "cut" },
+        { match: { rpc: "sl_confirm_registration" }, kind: "duplicate", keep: "first" },
+      ]);
+      const cut = await fetch(`${cloud.origin}/auth/v1/token?grant_type=password`, {
+        method: "POST",
+        headers: { apikey: cloud.publicKey, "content-type": "application/json" },
+        body: JSON.stringify({ email: "other@example.co.za", password }),
+      });
+      expect(cut.status).toBe(200);
+      await expect(cut.text()).rejects.toThrow();
+      // The sign-in was made all the same; the next one is answered in full.
+      const token = await signIn("other@example.co.za");
+      const request = { request_id: randomUUID(), local_id: randomUUID(), business_name: "Twice Wash" };
+      expect((await rpc("sl_confirm_registration", request, token)).json).toEqual({ requestId: request.request_id });
+      expect((await cloud.control("GET", "faults")).json.rules.map((rule) => rule.fired)).toEqual([1, 1]);
+      await cloud.control("DELETE", "faults");
+    });
+
     it("keeps a fault to the callers whose User-Agent names it", async () => {
       await cloud.control("POST", "faults", { match: { path: "/auth/v1/health", agent: "till-7" }, kind: "fail", status: 503, times: null });
       const health = (agent) => call("GET", "/auth/v1/health", { headers: { "user-agent": agent } });
