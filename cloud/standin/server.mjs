@@ -236,7 +236,11 @@ export function createStandIn(options) {
     if (rule?.kind === "fail") return send(response, request, rule.status, rule.body);
     if (rule?.kind === "drop-before") return request.socket.destroy();
     if (rule?.kind === "hang") return;
-    if (rule?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, rule.ms));
+    if (rule?.kind === "delay") {
+      await new Promise((resolve) => setTimeout(resolve, rule.ms));
+      // A delayed request reaches the cloud late: it is handled at the time it arrives.
+      ctx.now = clock.now();
+    }
 
     let outcome = await run(found.handler, ctx);
     if (rule?.kind === "duplicate") {
