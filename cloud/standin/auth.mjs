@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
 import { appendFile, mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { epochSeconds } from "./clock.mjs";
@@ -34,6 +34,12 @@ async function signInWithPassword(ctx) {
   });
 }
 
+/**
+ * A refresh token's successor is derived from it with the server's secret, so a repeat of the
+ * token within the grace window is answered with that same successor, which only its hash stored.
+ */
+const successorOf = (secret, token) => createHmac("sha256", secret).update(token, "utf8").digest("base64url");
+
 async function refreshSession(ctx) {
   const { refresh_token: token } = exactMembers(ctx.body, ["refresh_token"]);
   if (typeof token !== "string" || token === "") refuse(400, "invalid_grant", "Invalid refresh token");
@@ -52,19 +58,27 @@ async function refreshSession(ctx) {
     // A revoked device's refresh is refused for good, which the device reads as a stop.
     if (row.kind === "device" && row.device_revoked_at) return new Refusal(403, "device_revoked", "This device's cloud access was revoked");
     if (row.revoked_at) return new Refusal(400, "session_revoked", "This session was revoked");
-    let current = row.token_sha256;
+    const successor = successorOf(ctx.config.tokenSecret, token);
     if (row.used_at) {
       const child = await one(client, "SELECT token_sha256, used_at FROM auth_refresh_tokens WHERE parent = $1", [row.token_sha256]);
       const withinGrace = ctx.now.getTime() - row.used_at.getTime() <= refreshReuseGraceMs;
       if (!child || child.used_at || !withinGrace) {
         // A rotated token presented again: someone else may hold it, so the whole session ends.
         await revokeSessions(client, { sessionId: row.session_id }, ctx.now);
-        return new Refusal(400, "refresh_token_already_used", "Refresh token already used");
+        return new Refusal(400, "refresh_reused", "Refresh token already used");
       }
-      current = child.token_sha256;
+      // The first answer was lost on the way: the same successor again, with a fresh access token.
+      if (child.token_sha256 === sha256Hex(successor)) {
+        const tokens = await issueTokens(client, row.session_id, row.aal, ctx.now, { reissue: successor });
+        return ok({ ...tokens, user: await userAnswer(client, row.user_id) });
+      }
+      // A successor issued under another secret (a restarted server) cannot be told again: rotate once more.
+      await client.query("UPDATE auth_refresh_tokens SET used_at = $2 WHERE token_sha256 = $1", [child.token_sha256, ctx.now]);
+      const tokens = await issueTokens(client, row.session_id, row.aal, ctx.now, { parent: child.token_sha256 });
+      return ok({ ...tokens, user: await userAnswer(client, row.user_id) });
     }
-    await client.query("UPDATE auth_refresh_tokens SET used_at = $2 WHERE token_sha256 = $1", [current, ctx.now]);
-    const tokens = await issueTokens(client, row.session_id, row.aal, ctx.now, current);
+    await client.query("UPDATE auth_refresh_tokens SET used_at = $2 WHERE token_sha256 = $1", [row.token_sha256, ctx.now]);
+    const tokens = await issueTokens(client, row.session_id, row.aal, ctx.now, { parent: row.token_sha256, refresh: successor });
     return ok({ ...tokens, user: await userAnswer(client, row.user_id) });
   });
   if (outcome instanceof Refusal) throw outcome;

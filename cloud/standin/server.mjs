@@ -19,7 +19,7 @@ import {
 } from "./rpc/replacement.mjs";
 import { claimPackageBusiness, confirmRegistration, listBusinesses, ownerDeviceStatus, ownerSessionStatus } from "./rpc/owner.mjs";
 import { standInProjectRef, standInPublicKey } from "./settings.mjs";
-import { parseJsonBody } from "./shape.mjs";
+import { isStorableText, parseJsonBody, UnstorableText } from "./shape.mjs";
 
 /** The stand-in's HTTP surface: routing, the public key, CORS, fault injection and JSON in and out. */
 
@@ -28,6 +28,12 @@ const maxReceived = 20000;
 
 // An event is at most a mebibyte as canonical text; its send, with the signature and escapes, fits in two.
 const maxBodyBytes = 2 * 1024 * 1024;
+// An oversized body is read on, unkept, so its sender gets the 413 rather than a reset; past this it is cut off.
+const maxDrainedBytes = 64 * 1024 * 1024;
+
+// The device-sync function answers what can never succeed with 409, so the device stops for review.
+const unstorableStatus = (path) => (path === "/functions/v1/device-sync" ? 409 : 400);
+const unstorableRefusal = (path) => new Refusal(unstorableStatus(path), "unstorable_text", "Texts may not hold NUL or an unpaired surrogate");
 
 const procedures = {
   sl_owner_session_status: ownerSessionStatus,
@@ -84,25 +90,35 @@ function readBody(request) {
     let size = 0;
     request.on("data", (chunk) => {
       size += chunk.length;
-      if (size > maxBodyBytes) {
-        reject(new Refusal(413, "payload_too_large", "The request body is too large"));
+      if (size > maxDrainedBytes) {
         request.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (size <= maxBodyBytes) chunks.push(chunk);
     });
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => {
+      if (size > maxBodyBytes) reject(new Refusal(413, "payload_too_large", "The request body is too large"));
+      else resolve(Buffer.concat(chunks).toString("utf8"));
+    });
     request.on("error", reject);
   });
 }
 
-function parseBody(text) {
+function parseBody(text, path) {
   if (text.trim() === "") return undefined;
   try {
     return parseJsonBody(text);
-  } catch {
+  } catch (error) {
+    if (error instanceof UnstorableText) throw unstorableRefusal(path);
     throw new Refusal(400, "invalid_json", "The request body is not valid JSON");
   }
+}
+
+/** Whether the path and every query parameter hold only text the database can store. */
+function storableAddress(url) {
+  if (!isStorableText(url.pathname)) return false;
+  for (const [name, value] of url.searchParams) if (!isStorableText(name) || !isStorableText(value)) return false;
+  return true;
 }
 
 /**
@@ -120,6 +136,8 @@ export function createStandIn(options) {
     ownerPortalOrigin: options.ownerPortalOrigin ?? options.appOrigin ?? "http://127.0.0.1:4173",
     mailDir: options.mailDir ?? null,
     controlToken: options.controlToken ?? null,
+    // Derives refresh tokens' successors; made anew at each start, never stored or shown.
+    tokenSecret: options.tokenSecret ?? randomBytes(32),
   };
   const db = options.db;
   const sockets = new Set();
@@ -146,6 +164,10 @@ export function createStandIn(options) {
       return { status: result.status, json: result.json };
     } catch (error) {
       if (error instanceof Refusal) return { status: error.status, json: { code: error.code, message: error.message } };
+      // A data exception of PostgreSQL (class 22) comes from a value the request gave, not from the cloud.
+      if (typeof error?.code === "string" && error.code.startsWith("22")) {
+        return { status: 400, json: { code: "invalid_value", message: "A value of the request cannot be stored" } };
+      }
       // The details may carry request values, so only the kind is logged.
       console.error(`stand-in: internal error in ${ctx.method} ${ctx.path}: ${error?.name ?? "Error"}${error?.code ? ` ${error.code}` : ""}`);
       return { status: 500, json: { code: "internal_error", message: "The cloud could not complete the request" } };
@@ -179,7 +201,8 @@ export function createStandIn(options) {
         if (received.length >= maxReceived) received.shift();
         received.push({ method, path: `${path}${url.search}`, body: text });
       }
-      body = parseBody(text);
+      body = parseBody(text, path);
+      if (!storableAddress(url)) throw unstorableRefusal(path);
     } catch (error) {
       if (error instanceof Refusal) return send(response, request, error.status, { code: error.code, message: error.message });
       throw error;

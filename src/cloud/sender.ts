@@ -14,6 +14,12 @@ export const runIntervalMs = 15_000;
 export const maxEventsPerRun = 50;
 /** A verified status this recent counts as online although the platform says otherwise. */
 export const verifiedFreshnessMs = 45_000;
+/**
+ * A run waits out a back-off this short and goes on, rather than leaving the rest of its cap to
+ * the next tick; it stops waiting once it has held the lock this long.
+ */
+export const maxInRunWaitMs = runIntervalMs;
+export const maxRunWaitingMs = 60_000;
 
 /** What the sender reads of the sync control record. */
 export interface SenderControl {
@@ -51,7 +57,10 @@ export interface SenderOutbox {
 export interface BatchOptions {
   now?: () => number;
   random?: () => number;
+  sleep?: (ms: number) => Promise<void>;
 }
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const sendable = (control: SenderControl | undefined | null): control is SenderControl =>
   !!control && control.enabled === true && control.paused !== true;
@@ -73,16 +82,19 @@ export function eventEnvelope(control: SenderControl, entry: SenderEntry): Event
 }
 
 /**
- * Sends the queue strictly in sequence order, one event at a time, up to 50 a
- * run. An entry waiting for its retry time holds back every later one, so the
- * cloud never sees a gap.
+ * Sends the queue strictly in sequence order, one event at a time, up to 50
+ * attempts a run. An entry waiting for its retry time holds back every later
+ * one, so the cloud never sees a gap; a short back-off is waited out within the
+ * run.
  */
 export function outboxSender(outbox: SenderOutbox, client: DeviceSyncClient, options: BatchOptions = {}) {
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
+  const sleep = options.sleep ?? realSleep;
   let running = false;
 
-  async function sendOne(control: SenderControl, entry: SenderEntry): Promise<boolean> {
+  /** "sent", "stop", or the time a transient failure's retry is due. */
+  async function sendOne(control: SenderControl, entry: SenderEntry): Promise<"sent" | "stop" | number> {
     const event = eventEnvelope(control, entry);
     try {
       const acknowledgement = await client.send(event);
@@ -97,14 +109,15 @@ export function outboxSender(outbox: SenderOutbox, client: DeviceSyncClient, opt
         acknowledgement,
       );
       await outbox.acknowledge(entry.id, acknowledgement);
-      return true;
+      return "sent";
     } catch (error) {
       if (error instanceof SyncStopError || error instanceof SyncConflictError) {
         await outbox.stop(error.message);
-        return false;
+        return "stop";
       }
-      await outbox.retry(entry.id, entry.attempts + 1, nextRetryAt(now(), entry.attempts, random()), retrySentence);
-      return false;
+      const due = nextRetryAt(now(), entry.attempts, random());
+      await outbox.retry(entry.id, entry.attempts + 1, due, retrySentence);
+      return due;
     }
   }
 
@@ -112,13 +125,20 @@ export function outboxSender(outbox: SenderOutbox, client: DeviceSyncClient, opt
     async run(): Promise<void> {
       if (running) return;
       running = true;
+      const started = now();
       try {
-        for (let sent = 0; sent < maxEventsPerRun; sent += 1) {
+        // Every attempt counts against the cap, a failed one too.
+        for (let attempt = 0; attempt < maxEventsPerRun; attempt += 1) {
           const control = await outbox.control();
           if (!sendable(control)) return;
           const entry = await outbox.next();
           if (!entry || entry.state !== "pending" || entry.nextAttemptAt > now()) return;
-          if (!(await sendOne(control, entry))) return;
+          const outcome = await sendOne(control, entry);
+          if (outcome === "stop") return;
+          if (outcome === "sent") continue;
+          const wait = outcome - now();
+          if (attempt + 1 >= maxEventsPerRun || wait > maxInRunWaitMs || now() + wait - started > maxRunWaitingMs) return;
+          if (wait > 0) await sleep(wait);
         }
       } finally {
         running = false;

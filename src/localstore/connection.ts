@@ -69,6 +69,29 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       keys.catch(() => undefined);
       return keys;
     },
+    indexPage: <T>(name: StoreName, index: string, range: IDBKeyRange | null, direction: IDBCursorDirection, offset: number, limit: number) => {
+      const page = new Promise<T[]>((resolve, reject) => {
+        const found: T[] = [];
+        let skipped = offset <= 0;
+        if (limit <= 0) return resolve(found);
+        const cursor = store(name).index(index).openCursor(range, direction);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve(found);
+          // The skipped records are stepped over, never read.
+          if (!skipped) {
+            skipped = true;
+            return at.advance(offset);
+          }
+          found.push(at.value as T);
+          if (found.length >= limit) return resolve(found);
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error ?? new Error("The local store request failed."));
+      });
+      page.catch(() => undefined);
+      return page;
+    },
     keyPath: (name) => store(name).keyPath,
     walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean, direction: IDBCursorDirection = "next") => {
       const walked = new Promise<void>((resolve, reject) => {
@@ -106,10 +129,10 @@ export function wrapConnection(db: IDBDatabase): DeviceConnection {
   };
 }
 
-/** A new connection at version 9, upgraded on the way, passed through the change journal. */
+/** A new connection at the current version, upgraded on the way, passed through the change journal. */
 export async function openDeviceDatabase(name: string = deviceDatabaseName): Promise<DeviceConnection> {
   const request = indexedDB.open(name, deviceDatabaseVersion);
-  request.onupgradeneeded = (event) => upgradeDeviceDatabase(request.result, event.oldVersion);
+  request.onupgradeneeded = (event) => upgradeDeviceDatabase(request.result, event.oldVersion, request.transaction!);
   // While an older connection is open elsewhere the open simply waits; calls close quickly.
   const db = await requestResult(request);
   return withSyncJournal(wrapConnection(db));

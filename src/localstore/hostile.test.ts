@@ -481,6 +481,7 @@ const withoutArguments = [
   "cancelCloudRecovery",
   "prepareCommercialSync",
   "prepareCommercialSyncResume",
+  "resumeReauthorisedSync",
   "cloudLocalContext",
   // Silent by design when its binding or name does not match (its own test shows it).
   "rememberCloudBusinessName",

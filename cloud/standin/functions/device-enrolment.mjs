@@ -153,16 +153,40 @@ function pairingResult(body, device, generation, thumbprint, tokens) {
   };
 }
 
+/**
+ * A request that names as the device it replaces a live device with the very same key is that
+ * device asking again, after its session was lost: pairing then reauthorises it, keeping its id,
+ * account and generation, instead of making a new device.
+ */
+async function sameKeyDevice(client, request) {
+  if (!request.replace_id) return null;
+  const device = await one(client, "SELECT * FROM devices WHERE id = $1 AND business_id = $2 FOR UPDATE", [request.replace_id, request.business_id]);
+  return device && !device.revoked_at && device.key_thumbprint === request.thumbprint ? device : null;
+}
+
 async function challenge(client, ctx, caller, body) {
   const request = await lockedRequest(client, caller, body);
   checkPairable(request, body, ctx.now);
-  return issueProof(client, ctx, body, request, "pair", newUuid());
+  const same = await sameKeyDevice(client, request);
+  return issueProof(client, ctx, body, request, "pair", same ? same.auth_user_id : newUuid());
+}
+
+async function reauthorise(client, ctx, caller, body, request, device) {
+  const { generation } = await one(client, "SELECT generation FROM device_generations WHERE device_id = $1 ORDER BY created_at DESC LIMIT 1", [device.id]);
+  // Only the new session stays: whatever held the lost one can no longer use it.
+  await revokeSessions(client, { userId: device.auth_user_id }, ctx.now);
+  await client.query("UPDATE enrolment_requests SET state = 'consumed', device_id = $2 WHERE id = $1", [request.id, device.id]);
+  const { tokens } = await issueSession(client, device.auth_user_id, "device", "aal1", ctx.now);
+  await audit(client, ctx.now, caller.userId, "device-reauthorised", { businessId: request.business_id, requestId: request.id, deviceId: device.id });
+  return pairingResult(body, device, generation, device.key_thumbprint, tokens);
 }
 
 async function complete(client, ctx, caller, body) {
   const request = await lockedRequest(client, caller, body);
   checkPairable(request, body, ctx.now);
   const attempt = await checkedAttempt(client, ctx, body, request, "pair");
+  const same = await sameKeyDevice(client, request);
+  if (same && same.auth_user_id === attempt.device_auth_id) return reauthorise(client, ctx, caller, body, request, same);
   const device = { id: newUuid(), auth_user_id: attempt.device_auth_id };
   const generation = newUuid();
   await client.query(

@@ -365,8 +365,11 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       if (!pending) return;
       if (!(await services.confirmAction(texts.completePairingQuestion))) return;
       const context = await services.local.cloudLocalContext();
+      // Every try is a new attempt: the cloud refuses an attempt id it has seen, even one whose answer never arrived.
+      const attempt = { ...pending, attemptId: crypto.randomUUID() };
+      setPending(attempt);
       try {
-        await requireClient().pair(pending, context.restoreEpoch);
+        await requireClient().pair(attempt, context.restoreEpoch);
       } catch (failure) {
         const answer = await refreshCloudDevices();
         if (answer.requests.some((request) => request.id === pending.requestId && request.state === "consumed")) {

@@ -8,7 +8,7 @@ import { deviceDatabaseName } from "../../localstore/schema";
 import { localService } from "../../localstore/service";
 import type { ConnectivitySource } from "../connectivity";
 import { serviceIconChoices } from "../icons";
-import { AccessRestrictedNotice, SettingsSavedToast, StatusNotice } from "../notices";
+import { AccessRestrictedNotice, OutcomeNotice, SettingsSavedToast } from "../notices";
 import { OpeningFloatScreen } from "../opening/OpeningFloatScreen";
 import { ShiftClosedScreen } from "../opening/ShiftClosedScreen";
 import { CartDrawer } from "../sale/CartDrawer";
@@ -173,14 +173,14 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         principal={principal}
         theme={theme}
         service={service}
-        notice={state.message}
+        notice={state.message?.text}
         onReady={() => {
           clearCashierView();
           void operations
             .refreshShiftState()
             .catch(() => undefined)
             // The reason for sending the cashier here is answered once the shift is open.
-            .then(() => update((current) => ({ ...current, screen: "New Sale", message: "" })));
+            .then(() => update((current) => ({ ...current, screen: "New Sale", message: null })));
         }}
         onSignOut={() => {
           clearCashierView();
@@ -382,7 +382,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         <main className="frame-workspace">
           {/* While the drawer is open it shows the sentence itself. */}
           {state.message && !state.drawerOpen && (
-            <StatusNotice message={state.message} onDismiss={() => update((current) => ({ ...current, message: "" }))} />
+            <OutcomeNotice notice={state.message} onDismiss={() => update((current) => ({ ...current, message: null }))} />
           )}
           <Suspense fallback={null}>{screenContent()}</Suspense>
         </main>
@@ -409,7 +409,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           busy={state.busy}
           readOnly={readOnlyCart}
           message={state.message}
-          onDismissMessage={() => update((current) => ({ ...current, message: "" }))}
+          onDismissMessage={() => update((current) => ({ ...current, message: null }))}
           onClose={() => update((current) => ({ ...current, drawerOpen: false }))}
           onEdit={(item) => void operations.editCartItem(item)}
           onRemove={(item) => void operations.changeCart({ kind: "remove", itemId: item.id })}
