@@ -208,7 +208,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   }
 
   const readOnlyCart = state.draft !== null || state.screen === "Payment Success";
-  const taken = takenTags(state.tags, state.cart, state.selection.editedItemId);
+  const taken = takenTags(state.tags, state.cart, state.selection);
   const chosen = chosenService(state.config, state.selection);
 
   function screenContent(): ReactNode {
