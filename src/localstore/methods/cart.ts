@@ -212,7 +212,7 @@ export function cartMethods(frame: ServiceFrame) {
             .filter((status): status is ReceiptStatus => status !== undefined)
             .map(({ saleId, delivery }) => ({ saleId, delivery }));
 
-          const adjustments = frontDesk ? frontDesk.adjustments : ownShift ? await readShiftAdjustments(tx, auth, ownShift.id) : [];
+          const adjustments = frontDesk ? frontDesk.adjustments : ownShift ? await readShiftAdjustments(tx, ownShift.id) : [];
 
           return {
             adjustments,

@@ -36,6 +36,7 @@ import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity, type SecurityAuditEntry } from "../audit";
 import type { DeviceTransaction } from "../connectionTypes";
 import type { ServiceFrame } from "../frame";
+import { readIndexes } from "../schema";
 import { readOpenShift, requireOwnOpenShift } from "../shiftGuard";
 import { readShiftSales } from "../shiftRecords";
 
@@ -205,7 +206,8 @@ export function cashMethods(frame: ServiceFrame) {
           let paymentComponents: Adjustment["paymentComponents"];
           if (isReversalKind(kind)) {
             ensure(sale, saleRequiredSentence);
-            const adjustments = await tx.getAll<Adjustment>("adjustments");
+            // The sale's own reversals, found by sale rather than among every adjustment.
+            const adjustments = await tx.indexGetAll<Adjustment>("adjustments", readIndexes.adjustments.saleId, saleId);
             // Only refunds and voids reverse a sale; a cash movement that names it does not.
             const earlier = adjustments
               .filter((adjustment) => adjustment.saleId === saleKey && isReversalKind(adjustment.kind))

@@ -110,7 +110,7 @@ export function shiftMethods(frame: ServiceFrame) {
         if (selected) {
           const id = selected.id;
           sales = await readShiftSales<Sale>(tx, selected);
-          adjustments = await readShiftAdjustments(tx, frame.auth, id);
+          adjustments = await readShiftAdjustments(tx, id);
         }
         const summary = !selected
           ? null
@@ -154,7 +154,7 @@ export function shiftMethods(frame: ServiceFrame) {
           ensure(!(await hasUnpaidWork(tx)), unpaidBeforeCloseSentence);
 
           const sales = await readShiftSales(tx, shift);
-          const adjustments = await tx.getAll<Adjustment>("adjustments");
+          const adjustments = await readShiftAdjustments(tx, shift.id);
           const summary = summariseShift(shift, sales, adjustments);
           const closed: Shift = {
             ...shift,
