@@ -1,4 +1,4 @@
-import type { BusinessDetails } from "../business/configuration";
+import { printedNameMaxLength, shownName, type BusinessDetails } from "../business/configuration";
 import { PosError } from "../business/errors";
 import { formatRand } from "../business/money";
 import { paymentComponentsOf, splitPayment } from "../business/payments";
@@ -99,7 +99,7 @@ export interface ReceiptContent {
 
 function lineAmount(line: SaleLine): ReceiptLineAmount {
   return {
-    label: `${isolateName(line.name)} ${times} ${line.quantity}`,
+    label: `${isolateName(shownName(line.name, printedNameMaxLength))} ${times} ${line.quantity}`,
     unit: `${formatRand(line.unitPriceCents)} each`,
     total: formatRand(line.totalCents),
   };
@@ -107,7 +107,7 @@ function lineAmount(line: SaleLine): ReceiptLineAmount {
 
 function itemOf(item: CartItem): ReceiptItem {
   return {
-    heading: `${isolateName(item.vehicle)} ${times} ${item.quantity}`,
+    heading: `${isolateName(shownName(item.vehicle, printedNameMaxLength))} ${times} ${item.quantity}`,
     lines: item.lines.map(lineAmount),
     vehicles: item.vehicles.map((vehicle, index) => ({
       label: `Vehicle ${index + 1}`,
