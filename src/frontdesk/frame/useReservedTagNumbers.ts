@@ -22,5 +22,6 @@ export function useReservedTagNumbers(service: Pick<FrameService, "saleTagNumber
       current = false;
     };
   }, [service, open]);
-  return useMemo(() => [...new Set([...stored, ...reservedTagNumbersOf(sales)])], [stored, sales]);
+  // Worked out only while Settings shows them, as before: the sale screens never read them.
+  return useMemo(() => (open ? [...new Set([...stored, ...reservedTagNumbersOf(sales)])] : []), [open, stored, sales]);
 }
