@@ -20,7 +20,7 @@ import { createFrame } from "./frameOperations";
 import { initialFrameState, type FrameState } from "./frameState";
 import { Header } from "./Header";
 import { needsReceiptDecision } from "./navigation";
-import { reservedTagNumbersOf } from "./settingsWiring";
+import { useReservedTagNumbers } from "./useReservedTagNumbers";
 import type { FrameScreen } from "./screens";
 import { ScreenUnavailable } from "./ScreenUnavailable";
 import { Sidebar } from "./Sidebar";
@@ -140,6 +140,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   }, [operations]);
 
   const cashier = principal.role === "cashier";
+  const reservedTagNumbers = useReservedTagNumbers(service, state.screen === "Settings" && !cashier, state.sales);
   useEffect(() => {
     if (!state.loaded || !cashier) return;
     if (state.screen === "Shift Closed" && !state.closedShift) return;
@@ -211,7 +212,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   }
 
   const readOnlyCart = state.draft !== null || state.screen === "Payment Success";
-  const taken = takenTags(state.tags, state.cart, state.selection.editedItemId);
+  const taken = takenTags(state.tags, state.cart, state.selection);
   const chosen = chosenService(state.config, state.selection);
 
   function screenContent(): ReactNode {
@@ -346,7 +347,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
               ...state.cart.items.flatMap((item) => taggedVehiclesOf({ id: item.id, items: [item] }).map((entry) => entry.tagNumber)),
               ...(state.draft ? taggedVehiclesOf(state.draft).map((entry) => entry.tagNumber) : []),
             ]}
-            reservedTagNumbers={reservedTagNumbersOf(state.sales)}
+            reservedTagNumbers={reservedTagNumbers}
             onSettingsSaved={operations.showSettingsSaved}
           />
         );
