@@ -14,21 +14,67 @@ const roundConstants = new Uint32Array([
 
 const initialState = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19];
 
-/** The SHA-256 of the bytes, as 64 lower-case hexadecimal characters. */
-export function sha256Hex(bytes: Uint8Array): string {
-  const bitLength = bytes.length * 8;
-  // The message, a 1 bit, zeros, and the 64-bit length, in whole 64-byte blocks.
-  const padded = new Uint8Array(Math.ceil((bytes.length + 9) / 64) * 64);
-  padded.set(bytes);
-  padded[bytes.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  view.setUint32(padded.length - 8, Math.floor(bitLength / 0x100000000));
-  view.setUint32(padded.length - 4, bitLength >>> 0);
+/**
+ * A SHA-256 fed piece by piece: a digest over a text too large to hold at once (a backup's
+ * records) is taken as its pieces pass.
+ */
+export class Sha256 {
+  private readonly h = new Uint32Array(initialState);
+  private readonly w = new Uint32Array(64);
+  private readonly block = new Uint8Array(64);
+  private buffered = 0;
+  private length = 0;
+  private encodeBuffer = new Uint8Array(0);
 
-  const h = new Uint32Array(initialState);
-  const w = new Uint32Array(64);
-  for (let offset = 0; offset < padded.length; offset += 64) {
-    for (let t = 0; t < 16; t += 1) w[t] = view.getUint32(offset + t * 4);
+  update(bytes: Uint8Array): this {
+    this.length += bytes.length;
+    let offset = 0;
+    if (this.buffered > 0) {
+      const take = Math.min(64 - this.buffered, bytes.length);
+      this.block.set(bytes.subarray(0, take), this.buffered);
+      this.buffered += take;
+      offset = take;
+      if (this.buffered < 64) return this;
+      this.compress(this.block, 0);
+      this.buffered = 0;
+    }
+    for (; offset + 64 <= bytes.length; offset += 64) this.compress(bytes, offset);
+    if (offset < bytes.length) {
+      this.block.set(bytes.subarray(offset));
+      this.buffered = bytes.length - offset;
+    }
+    return this;
+  }
+
+  /** The UTF-8 bytes of a text, encoded into a buffer that is kept for the next text. */
+  updateText(text: string): this {
+    // At most three bytes per UTF-16 unit.
+    if (this.encodeBuffer.length < text.length * 3) this.encodeBuffer = new Uint8Array(Math.max(text.length * 3, 65536));
+    const { written } = encoder.encodeInto(text, this.encodeBuffer);
+    return this.update(this.encodeBuffer.subarray(0, written));
+  }
+
+  /** The digest as 64 lower-case hexadecimal characters; the hasher is spent afterwards. */
+  hex(): string {
+    const bitLength = this.length * 8;
+    const tail = new Uint8Array(this.buffered + 9 > 64 ? 128 : 64);
+    tail.set(this.block.subarray(0, this.buffered));
+    tail[this.buffered] = 0x80;
+    const view = new DataView(tail.buffer);
+    view.setUint32(tail.length - 8, Math.floor(bitLength / 0x100000000));
+    view.setUint32(tail.length - 4, bitLength >>> 0);
+    for (let offset = 0; offset < tail.length; offset += 64) this.compress(tail, offset);
+    let hex = "";
+    for (const word of this.h) hex += word.toString(16).padStart(8, "0");
+    return hex;
+  }
+
+  private compress(bytes: Uint8Array, offset: number): void {
+    const { h, w } = this;
+    for (let t = 0; t < 16; t += 1) {
+      const at = offset + t * 4;
+      w[t] = (bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    }
     for (let t = 16; t < 64; t += 1) {
       const x = w[t - 15]!;
       const y = w[t - 2]!;
@@ -69,12 +115,16 @@ export function sha256Hex(bytes: Uint8Array): string {
     h[6] = h[6]! + g;
     h[7] = h[7]! + k;
   }
-  let hex = "";
-  for (const word of h) hex += word.toString(16).padStart(8, "0");
-  return hex;
+}
+
+const encoder = new TextEncoder();
+
+/** The SHA-256 of the bytes, as 64 lower-case hexadecimal characters. */
+export function sha256Hex(bytes: Uint8Array): string {
+  return new Sha256().update(bytes).hex();
 }
 
 /** The SHA-256 of a text's UTF-8 bytes. */
 export function sha256HexOfText(text: string): string {
-  return sha256Hex(new TextEncoder().encode(text));
+  return sha256Hex(encoder.encode(text));
 }
