@@ -1,7 +1,9 @@
-import { compactJson, sha256Hex } from "./file";
+import { Sha256 } from "../business/sha256";
+import { SnapshotCompressor } from "./compression";
+import { compactJson, compressedWriteLimit, unpackedWriteLimit } from "./file";
 import {
   recordCounts,
-  recordsText,
+  recordsTextPieces,
   snapshotBusiness,
   snapshotDatabaseVersion,
   snapshotFormat,
@@ -13,19 +15,9 @@ import { validateSnapshot } from "./validate";
 
 const encoder = new TextEncoder();
 
-/** A validated snapshot of the records, and the UTF-8 bytes of its compact JSON text. */
-export interface BuiltSnapshot {
-  snapshot: BackupSnapshot;
-  plaintext: Uint8Array;
-}
-
-/** Builds and validates a snapshot before anything is encrypted; its text is made once, in bytes. */
-export async function buildSnapshotPlaintext(records: BackupRecords): Promise<BuiltSnapshot> {
-  const recordsBytes = encoder.encode(recordsText(records));
-  // The digest is taken off the main thread while the records are checked on it.
-  const digest = sha256Hex(recordsBytes);
-  digest.catch(() => undefined);
-  const head: Omit<BackupSnapshot, "records"> = {
+/** A snapshot of the records, checked by every rule before anything is written; its digest still to come. */
+async function validatedSnapshot(records: BackupRecords): Promise<BackupSnapshot> {
+  const snapshot: BackupSnapshot = {
     format: snapshotFormat,
     version: snapshotVersion,
     databaseVersion: snapshotDatabaseVersion,
@@ -33,21 +25,54 @@ export async function buildSnapshotPlaintext(records: BackupRecords): Promise<Bu
     createdAt: new Date().toISOString(),
     business: snapshotBusiness(records),
     counts: recordCounts(records),
+    // No rule reads the digest: it is taken as the text is written.
     recordsSha256: "",
+    records,
   };
-  const snapshot: BackupSnapshot = { ...head, records };
-  // No rule reads the digest, so the check need not wait for it.
-  await validateSnapshot(snapshot);
-  head.recordsSha256 = snapshot.recordsSha256 = await digest;
-  // The records are the last member: the whole text is the head's, opened up, then theirs.
-  const opening = encoder.encode(`${compactJson(head).slice(0, -1)},"records":`);
-  const plaintext = new Uint8Array(opening.length + recordsBytes.length + 1);
-  plaintext.set(opening);
-  plaintext.set(recordsBytes, opening.length);
-  plaintext[plaintext.length - 1] = 0x7d;
-  return { snapshot, plaintext };
+  return validateSnapshot(snapshot);
 }
 
+/**
+ * Writes the compact JSON text of a snapshot in pieces: the head, the records store by store,
+ * then their digest, which is taken over the records' text as it passes. The whole text is never
+ * one value. Returns the digest.
+ */
+export async function writeSnapshotText(snapshot: BackupSnapshot, write: (piece: Uint8Array) => unknown): Promise<string> {
+  const { records, recordsSha256: _later, ...head } = snapshot;
+  await write(encoder.encode(`${compactJson(head).slice(0, -1)},"records":`));
+  const hasher = new Sha256();
+  for (const piece of recordsTextPieces(records)) {
+    const bytes = encoder.encode(piece);
+    hasher.update(bytes);
+    await write(bytes);
+  }
+  const digest = hasher.hex();
+  await write(encoder.encode(`,"recordsSha256":"${digest}"}`));
+  return digest;
+}
+
+/** Builds and validates a snapshot of the records, with the digest of their text. */
 export async function buildSnapshot(records: BackupRecords): Promise<BackupSnapshot> {
-  return (await buildSnapshotPlaintext(records)).snapshot;
+  const snapshot = await validatedSnapshot(records);
+  snapshot.recordsSha256 = await writeSnapshotText(snapshot, () => undefined);
+  return snapshot;
+}
+
+/** A validated snapshot and its text compressed for encryption. */
+export interface CompressedSnapshot {
+  snapshot: BackupSnapshot;
+  compressed: Uint8Array;
+}
+
+/** Builds and validates a snapshot, then writes its text store by store into the compressor. */
+export async function compressSnapshot(records: BackupRecords): Promise<CompressedSnapshot> {
+  const snapshot = await validatedSnapshot(records);
+  const compressor = new SnapshotCompressor(unpackedWriteLimit, compressedWriteLimit);
+  try {
+    snapshot.recordsSha256 = await writeSnapshotText(snapshot, (piece) => compressor.write(piece));
+    return { snapshot, compressed: await compressor.finish() };
+  } catch (error) {
+    compressor.discard();
+    throw error;
+  }
 }
