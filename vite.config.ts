@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { pagePolicyPlugin } from "./src/platform/pagePolicyPlugin";
+import { pageHeadersPlugin, pagePolicyPlugin } from "./src/platform/pagePolicyPlugin.ts";
 import { e2eAppPort, e2eCloudPort, loopbackOrigin, standInProjectRef, standInPublicKey } from "./cloud/standin/settings.mjs";
 
 // The e2e build talks to the run's stand-in cloud, whose port follows SUDLYNE_E2E_PORT.
@@ -17,7 +17,7 @@ function useE2eCloud(): void {
 export default defineConfig(({ mode }) => {
   if (mode === "e2e") useE2eCloud();
   return {
-    plugins: [react(), pagePolicyPlugin()],
+    plugins: [react(), pagePolicyPlugin(), pageHeadersPlugin()],
     define: {
       // Test hooks (the page's local service on window) exist only in the end-to-end build.
       __SUDLYNE_TEST_HOOKS__: JSON.stringify(mode === "e2e"),

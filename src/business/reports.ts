@@ -44,6 +44,11 @@ export interface ReportData<S extends ReportSale = Sale> {
   accounts: ReportAccount[];
 }
 
+/** The day ranges a report screen shows; only their records are read. */
+export interface ReportQuery {
+  ranges: readonly DateRange[];
+}
+
 /** What `historyData` hands to the sales history. */
 export interface HistoryData<S extends ReportSale = Sale> {
   sales: S[];

@@ -121,10 +121,10 @@ export function wrapConnection(db: IDBDatabase): DeviceConnection {
   };
 }
 
-/** A new connection at version 9, upgraded on the way, passed through the change journal. */
+/** A new connection at the current version, upgraded on the way, passed through the change journal. */
 export async function openDeviceDatabase(name: string = deviceDatabaseName): Promise<DeviceConnection> {
   const request = indexedDB.open(name, deviceDatabaseVersion);
-  request.onupgradeneeded = (event) => upgradeDeviceDatabase(request.result, event.oldVersion);
+  request.onupgradeneeded = (event) => upgradeDeviceDatabase(request.result, event.oldVersion, request.transaction!);
   // While an older connection is open elsewhere the open simply waits; calls close quickly.
   const db = await requestResult(request);
   return withSyncJournal(wrapConnection(db));

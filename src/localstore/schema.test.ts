@@ -1,25 +1,71 @@
 import { describe, expect, it } from "vitest";
 import { openDeviceDatabase, requestResult } from "./connection";
-import { storeNames, upgradeDeviceDatabase } from "./schema";
+import { readIndexes, storeNames, upgradeDeviceDatabase, type IndexedStore, type StoreName } from "./schema";
 import { dumpStores, uniqueDatabaseName } from "./testFixtures";
 
-async function openRaw(name: string, version: number, upgrade: (db: IDBDatabase, old: number) => void) {
+async function openRaw(name: string, version: number, upgrade: (db: IDBDatabase, old: number, tx: IDBTransaction) => void) {
   const request = indexedDB.open(name, version);
-  request.onupgradeneeded = (event) => upgrade(request.result, event.oldVersion);
+  request.onupgradeneeded = (event) => upgrade(request.result, event.oldVersion, request.transaction!);
   return requestResult(request);
 }
 
-const addedAfter: Record<number, string[]> = {
-  6: ["backupMeta", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox", "cloudMeta", "logos"],
-  7: ["customers", "registeredVehicles", "cloudOutbox", "cloudMeta", "logos"],
+/** The version whose upgrade made each store. */
+const storeSince: Record<StoreName, number> = {
+  sales: 1,
+  config: 2,
+  drafts: 2,
+  tags: 2,
+  counters: 2,
+  checkoutState: 3,
+  tagAudit: 4,
+  cart: 5,
+  devices: 6,
+  accounts: 6,
+  sessions: 6,
+  shifts: 6,
+  securityAudit: 6,
+  adjustments: 6,
+  backupMeta: 7,
+  recoveryCopies: 7,
+  customers: 8,
+  registeredVehicles: 8,
+  cloudOutbox: 9,
+  cloudMeta: 9,
+  logos: 10,
 };
+
+/** The indexes each store had before the read indexes were added. */
+const olderIndexes: Partial<Record<StoreName, string[]>> = { sales: ["createdAt"], recoveryCopies: ["createdAt"], cloudOutbox: ["sequence"] };
+
+/** A database exactly as the release of `version` left it. */
+function upgradeToOld(version: number) {
+  return (raw: IDBDatabase, old: number, tx: IDBTransaction) => {
+    upgradeDeviceDatabase(raw, old, tx);
+    for (const name of storeNames) {
+      if (storeSince[name] > version) {
+        raw.deleteObjectStore(name);
+        continue;
+      }
+      const store = tx.objectStore(name);
+      for (const index of [...store.indexNames]) if (!olderIndexes[name]?.includes(index)) store.deleteIndex(index);
+    }
+  };
+}
+
+/** One record for every store of that version, of the shape the readers index. */
+function recordOf(name: StoreName): { value: Record<string, unknown>; key?: string } {
+  const keyPaths: Partial<Record<StoreName, string>> = { tags: "number", logos: "digest" };
+  const base: Record<string, unknown> = { id: `${name}-1`, number: 7, digest: "d1", createdAt: "2026-01-01T08:00:00.000Z", sequence: 1 };
+  if (name === "sales" || name === "adjustments") Object.assign(base, { shiftId: "shift-1", saleId: "sale-1" });
+  if (name === "shifts") Object.assign(base, { status: "closed", openedAt: "2026-01-01T07:00:00.000Z", closedAt: "2026-01-01T15:00:00.000Z" });
+  if (name === "securityAudit") Object.assign(base, { action: "sale-completed", details: { saleId: "sale-1" } });
+  const keyed = ["sales", "tagAudit", "accounts", "sessions", "shifts", "securityAudit", "adjustments", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox"];
+  return keyed.includes(name) || keyPaths[name] ? { value: base } : { value: base, key: "active" };
+}
 
 /** Builds a database as an older release left it: today's upgrade minus the later stores. */
 function upgradeAsOf(version: 6 | 7) {
-  return (raw: IDBDatabase, old: number) => {
-    upgradeDeviceDatabase(raw, old);
-    for (const name of addedAfter[version]!) raw.deleteObjectStore(name);
-  };
+  return (raw: IDBDatabase, old: number, tx: IDBTransaction) => upgradeToOld(version)(raw, old, tx);
 }
 
 function describeSchema(db: IDBDatabase) {
@@ -33,16 +79,19 @@ function describeSchema(db: IDBDatabase) {
 }
 
 describe("device database", () => {
-  it("creates exactly the twenty-one stores with their keys and three indexes, and no records", async () => {
+  it("creates exactly the twenty-one stores with their keys and indexes, and no records", async () => {
     const name = uniqueDatabaseName("schema");
     const connection = await openDeviceDatabase(name);
     connection.close();
     const db = await requestResult(indexedDB.open(name));
-    expect(db.version).toBe(10);
+    expect(db.version).toBe(11);
     const schema = describeSchema(db);
     db.close();
     expect(Object.keys(schema).sort()).toEqual([...storeNames].sort());
-    expect(schema.sales).toEqual({ keyPath: "id", indexes: ["createdAt"] });
+    expect(schema.sales).toEqual({ keyPath: "id", indexes: ["createdAt", "shiftId"] });
+    expect(schema.adjustments).toEqual({ keyPath: "id", indexes: ["createdAt", "saleId", "shiftId"] });
+    expect(schema.shifts).toEqual({ keyPath: "id", indexes: ["closedAt", "openedAt", "status"] });
+    expect(schema.securityAudit).toEqual({ keyPath: "id", indexes: ["saleId"] });
     expect(schema.recoveryCopies).toEqual({ keyPath: "id", indexes: ["createdAt"] });
     expect(schema.cloudOutbox).toEqual({ keyPath: "id", indexes: ["sequence"] });
     expect(schema.tags).toEqual({ keyPath: "number", indexes: [] });
@@ -75,10 +124,42 @@ describe("device database", () => {
     }
   });
 
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])("upgrades a version %i database to today's schema, its records readable through the new indexes", async (version) => {
+    const name = uniqueDatabaseName(`from-v${version}`);
+    const db = await openRaw(name, version, upgradeToOld(version));
+    const present = storeNames.filter((store) => storeSince[store] <= version);
+    expect([...db.objectStoreNames].sort()).toEqual([...present].sort());
+    const tx = db.transaction(present, "readwrite");
+    for (const store of present) {
+      const { value, key } = recordOf(store);
+      tx.objectStore(store).put(value, key);
+    }
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+
+    const fresh = uniqueDatabaseName("fresh");
+    (await openDeviceDatabase(fresh)).close();
+    (await openDeviceDatabase(name)).close();
+    const [upgraded, expected] = await Promise.all([name, fresh].map((database) => requestResult(indexedDB.open(database))));
+    expect(upgraded!.version).toBe(expected!.version);
+    expect(describeSchema(upgraded!)).toEqual(describeSchema(expected!));
+
+    const read = upgraded!.transaction(present, "readonly");
+    for (const store of present) {
+      const records = await requestResult(read.objectStore(store).getAll());
+      expect(records).toEqual([recordOf(store).value]);
+      for (const index of Object.keys(readIndexes[store as IndexedStore] ?? {})) {
+        expect(await requestResult(read.objectStore(store).index(index).count())).toBe(1);
+      }
+    }
+    upgraded!.close();
+    expected!.close();
+  });
+
   it("keeps customer stores that an earlier build already made", async () => {
     const name = uniqueDatabaseName("v7");
-    const db = await openRaw(name, 7, (raw, old) => {
-      upgradeAsOf(7)(raw, old);
+    const db = await openRaw(name, 7, (raw, old, tx) => {
+      upgradeAsOf(7)(raw, old, tx);
       raw.createObjectStore("customers", { keyPath: "id" });
     });
     const tx = db.transaction(["customers"], "readwrite");

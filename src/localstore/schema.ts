@@ -1,7 +1,7 @@
 /** The one business database of an installation, its stores and upgrades. */
 
 export const deviceDatabaseName = "sudlyne-device";
-export const deviceDatabaseVersion = 10;
+export const deviceDatabaseVersion = 11;
 
 export const storeNames = [
   "sales",
@@ -72,10 +72,24 @@ export function receiptStatusKey(saleId: string): string {
 }
 
 /**
- * Creates the stores of every version above `oldVersion`, and nothing else.
- * Records are never moved, converted or deleted: older records are read as they are.
+ * The indexes the back office reads ranges, pages and shifts through, so that
+ * a screen costs what it shows rather than the years stored.
  */
-export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number): void {
+export const readIndexes = {
+  sales: { createdAt: "createdAt", shiftId: "shiftId" },
+  adjustments: { createdAt: "createdAt", shiftId: "shiftId", saleId: "saleId" },
+  shifts: { status: "status", openedAt: "openedAt", closedAt: "closedAt" },
+  securityAudit: { saleId: "details.saleId" },
+} as const satisfies Partial<Record<StoreName, Record<string, string>>>;
+
+export type IndexedStore = keyof typeof readIndexes;
+
+/**
+ * Creates the stores of every version above `oldVersion`, and the indexes added
+ * since, and nothing else. Records are never moved, converted or deleted: older
+ * records are read as they are.
+ */
+export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number, upgrade: IDBTransaction): void {
   const keyed = (name: StoreName, keyPath: string) => db.createObjectStore(name, { keyPath });
   const outOfLine = (name: StoreName) => db.createObjectStore(name);
 
@@ -111,4 +125,12 @@ export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number): void
   }
   if (oldVersion < 3) outOfLine("checkoutState");
   if (oldVersion < 4) keyed("tagAudit", "id");
+  if (oldVersion < 11) {
+    for (const [name, indexes] of Object.entries(readIndexes) as [IndexedStore, Record<string, string>][]) {
+      const store = upgrade.objectStore(name);
+      for (const [index, keyPath] of Object.entries(indexes)) {
+        if (!store.indexNames.contains(index)) store.createIndex(index, keyPath);
+      }
+    }
+  }
 }

@@ -269,7 +269,8 @@ export const selectedCount = (count: number) => `${count} selected`;
 export const clearSelectionLabel = "Clear selection";
 export const tagDetailsLabel = "Tag Details";
 export const deleteSelectedLabel = "Delete Selected";
-export const tagCardName = (display: string, state: string) => `Tag ${display}, ${state}`;
+// Visible text first, then what only the name carries.
+export const tagCardName = (display: string, state: string) => `${display} ${state}`;
 export const pendingCheckoutSuffix = ", pending checkout";
 export const selectTagName = (display: string) => `Select tag ${display} for deletion`;
 export const occupiedTip = "Occupied: return this tag before deletion";

@@ -307,6 +307,21 @@ describe("navigation rules", () => {
     expect(title()).toHaveTextContent("Cashier Dashboard");
   });
 
+  it("waits for the shift status before deciding New Sale: an Owner on shift pressing it at once gets New Sale", async () => {
+    const fake = fakeService(owner);
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    fake.authState.mockImplementation(async () => {
+      await held;
+      return structuredClone(fake.auth);
+    });
+    await renderFrame(fake, owner, "Owner Dashboard");
+    fireEvent.click(screen.getByRole("button", { name: "New Sale" }));
+    await act(async () => answer());
+    await waitFor(() => expect(title()).toHaveTextContent("New Sale"));
+    expect(screen.queryByText("Administrative work needs no shift. Open a personal sales shift only if you will process sales.")).toBeNull();
+  });
+
   it("asks once before leaving unsaved pricing, and not again once Settings was left", async () => {
     const fake = fakeService(owner);
     await renderFrame(fake, owner, "Owner Dashboard");

@@ -19,7 +19,11 @@ export interface Navigation {
 
 let refusalNumber = 0;
 
-export function createNavigation(core: FrameCore, startNewSale: () => Promise<void>): Navigation {
+export function createNavigation(
+  core: FrameCore,
+  startNewSale: () => Promise<void>,
+  readShiftStatus: () => Promise<void>,
+): Navigation {
   /** A cashier asking for the back office gets a fresh notice and nothing else. */
   function refused(target: NavigationTarget): boolean {
     const refusal = cashierAccessRefusal(core.principal().role, target);
@@ -41,6 +45,11 @@ export function createNavigation(core: FrameCore, startNewSale: () => Promise<vo
       return;
     }
     const principal = core.principal();
+    // "New Sale" is decided on a shift status read, never on the empty one before the first read.
+    if (target === "New Sale" && !core.state().shiftStatusRead) {
+      await readShiftStatus();
+      if (!core.alive() || !core.state().shiftStatusRead) return;
+    }
     const current = core.state();
     if (target === "New Sale" && !isOwnOpenShift(current.ownShift, principal)) {
       const message = noShiftSentence(principal.role, current.deviceShiftCashier);

@@ -91,8 +91,8 @@ describe("ReturnTagsDialog", () => {
     expect(dialog).toHaveTextContent("Select the tags that have been physically returned. Pending cart reservations are excluded.");
     const group = within(dialog).getByRole("group", { name: "Currently issued tags" });
     expect(within(group).getAllByRole("checkbox").map((box) => box.closest("label")?.textContent)).toEqual([
-      "Red #007 Basic",
-      "Red #012 Wash & Dry",
+      "#007 Basic, Red",
+      "#012 Wash & Dry, Red",
     ]);
     expect(returnButton()).toHaveTextContent("Return 0 Tags");
     expect(returnButton()).toBeDisabled();
@@ -104,7 +104,7 @@ describe("ReturnTagsDialog", () => {
     await openDialog(fakeService(rows));
     expect(screen.getAllByRole("checkbox")).toHaveLength(3);
     expect(screen.getByRole("checkbox", { name: /#007/ })).toBeInTheDocument();
-    expect(screen.getByRole("checkbox", { name: /Blue #001 Premium/ })).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "#001 Premium, Blue" })).toBeInTheDocument();
   });
 
   it("says so when no tag of the package is out", async () => {
@@ -283,6 +283,6 @@ describe("ReturnTagsDialog", () => {
       await user.tab();
       reached.push(document.activeElement?.closest("label")?.textContent ?? document.activeElement?.textContent ?? "");
     }
-    expect(reached).toEqual(["Red #012 Wash & Dry", "Close", "Return 1 Tags", "Red #007 Basic", "Red #012 Wash & Dry"]);
+    expect(reached).toEqual(["#012 Wash & Dry, Red", "Close", "Return 1 Tags", "#007 Basic, Red", "#012 Wash & Dry, Red"]);
   });
 });

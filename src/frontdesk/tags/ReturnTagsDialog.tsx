@@ -143,9 +143,9 @@ export function ReturnTagsDialog({ categoryId, onClose, onReturned, service = lo
                       onChange={() => toggle(key)}
                     />
                     <span className="tag-dot" style={{ "--tag-colour": row.color } as CSSProperties} aria-hidden="true" />
-                    <span className="visually-hidden">{colourName(row.color)}</span>{" "}
                     <span className="return-tags__number">{shownNumber(row)}</span>{" "}
                     <span className="return-tags__package">{row.washPackage}</span>
+                    <span className="visually-hidden">, {colourName(row.color)}</span>
                   </label>
                 );
               })}

@@ -181,7 +181,7 @@ describe("records written before the logo store", () => {
     // A database as the release before the logo store left it.
     const request = indexedDB.open(name, 9);
     request.onupgradeneeded = (event) => {
-      upgradeDeviceDatabase(request.result, event.oldVersion);
+      upgradeDeviceDatabase(request.result, event.oldVersion, request.transaction!);
       request.result.deleteObjectStore("logos");
     };
     const db = await requestResult(request);
@@ -197,7 +197,7 @@ describe("records written before the logo store", () => {
     expect(upgraded.logos).toEqual([]);
 
     const owner = await windowOf(name, "owner", { shift: false });
-    const shown = (await owner.service.load()).sales as Sale[];
+    const shown = (await owner.service.reportData()).sales as Sale[];
     expect(shown.map((sale) => businessLogoRef(sale.business))).toEqual([0, 1, 2].map(() => ({ dataUrl: logo })));
 
     const cashier = await windowOf(name, "cashier");

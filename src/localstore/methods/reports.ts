@@ -8,11 +8,13 @@ import {
   reportAuthenticationSentence,
   type HistoryData,
   type ReportData,
+  type ReportQuery,
 } from "../../business/reports";
 import type { Sale } from "../../business/sales";
 import { findOpenShift, type Shift } from "../../business/shifts";
 import type { SecurityAuditEntry } from "../audit";
 import type { ServiceFrame } from "../frame";
+import { readReportData } from "../reportReads";
 import { readShiftSales } from "../shiftRecords";
 
 export function reportMethods(frame: ServiceFrame) {
@@ -54,12 +56,16 @@ export function reportMethods(frame: ServiceFrame) {
       });
     },
 
-    /** Every sale, shift, adjustment and account for the report screens and the dashboard. */
-    async reportData(): Promise<ReportData> {
+    /**
+     * The records the report screens and the dashboard build their figures from:
+     * those of the query's ranges, or every record without a query.
+     */
+    async reportData(query?: ReportQuery): Promise<ReportData> {
       return frame.run(
-        { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false },
+        { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
         async ({ tx, actor }) => {
           ensure(actor, reportAuthenticationSentence);
+          if (query) return readReportData(tx, query);
           const accounts = await tx.getAll<Account>("accounts");
           return {
             sales: await tx.getAll<Sale>("sales"),
