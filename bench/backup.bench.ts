@@ -1,14 +1,15 @@
 import { test } from "@playwright/test";
-import { backupPassphrase, businessWithSales } from "../e2e/deviceStore";
+import { backupPassphrase, businessWithHistory } from "../e2e/deviceStore";
 import { openApp, ownerPin, type PageWindow } from "../e2e/service";
 
-const storeBytes = 50_000_000;
+const historySales = 50_000;
 const rounds = 3;
 
-test("prepare and restore a 50 MB store, beside PBKDF2 and AES-GCM over the same bytes alone", async ({ page }) => {
+test("prepare and restore 50,000 sales of history, beside PBKDF2 and AES-GCM over the same bytes alone", async ({ page }) => {
   test.setTimeout(900000);
   await openApp(page);
-  const { ownerId, sales } = await businessWithSales(page, { bytes: storeBytes });
+  const { ownerId, history } = await businessWithHistory(page, historySales, "2026-11-28T00:00:00Z");
+  const sales = history.sales;
 
   const figures = await page.evaluate(
     async ({ ownerId, ownerPin, passphrase, rounds }) => {
@@ -108,7 +109,7 @@ test("prepare and restore a 50 MB store, beside PBKDF2 and AES-GCM over the same
   const m = figures.medians as Record<string, number>;
   const restoreRoad = m.preview! + m.restore!;
   const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
-  console.log(`\n${sales} sales; snapshot ${(figures.plaintextBytes / 1e6).toFixed(1)} MB, file ${(figures.fileBytes / 1e6).toFixed(1)} MB; medians of ${rounds} rounds.`);
+  console.log(`\n${sales} sales of history; compressed snapshot ${(figures.plaintextBytes / 1e6).toFixed(1)} MB, file ${(figures.fileBytes / 1e6).toFixed(1)} MB; medians of ${rounds} rounds.`);
   console.table([
     { step: "PBKDF2 + AES-GCM encrypt alone (E)", ms: m.encryptFloor!.toFixed(0), "× crypto alone": "1.00", "× its own floor": "" },
     { step: "PBKDF2 + AES-GCM decrypt alone (D)", ms: m.decryptFloor!.toFixed(0), "× crypto alone": "1.00", "× its own floor": "" },

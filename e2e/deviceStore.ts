@@ -1,6 +1,7 @@
 // Raw reads and writes of the device database from the page, for tests that compare whole stores.
 import type { Page } from "@playwright/test";
-import { ownerPin, type PageWindow } from "./service";
+import { seedHistory, type HistorySummary } from "./historySeed";
+import { cashierPin, ownerPin, type PageWindow } from "./service";
 
 export type StoreDump = Record<string, { key: string | number; value: unknown }[]>;
 
@@ -119,6 +120,32 @@ export async function businessWithSales(
     },
     { size, ownerPin },
   );
+}
+
+/**
+ * The configured business with an Owner, a Manager and a cashier, and `sales` of earlier trading
+ * behind today (shifts, refunds, cash movements, receipts and audit included); nobody signed in.
+ */
+export async function businessWithHistory(page: Page, sales: number, endAt?: string): Promise<{ ownerId: string; history: HistorySummary }> {
+  const ownerId = await page.evaluate(
+    async ({ ownerPin, cashierPin }) => {
+      const service = (window as unknown as PageWindow).localService;
+      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
+      await service.signIn(ownerId, ownerPin);
+      const config = (await service.load()).config;
+      await service.configure({
+        ...config,
+        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
+      });
+      await service.manageAccount({ name: "Musa Manager", role: "manager", enabled: true, pin: "246813" });
+      await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
+      await service.lockSession("logout");
+      return ownerId;
+    },
+    { ownerPin, cashierPin },
+  );
+  const history = await page.evaluate(seedHistory, { sales, ...(endAt ? { endAt } : {}) });
+  return { ownerId, history };
 }
 
 /** One more copy of the newest sale, with the next order number. */

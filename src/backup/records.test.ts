@@ -7,7 +7,7 @@ import {
   backupTransactionStores,
   readBackupRecords,
   recordsText,
-  recordsTextPieces,
+  storeTextPieces,
   restoreBaseline,
   type BackupRecords,
 } from "./records";
@@ -65,17 +65,12 @@ describe("readBackupRecords", () => {
     expect(records.sales!.at(-1)!.value).toEqual(sales.at(-1));
   });
 
-  it("writes the records' text in pieces that join to their compact JSON", () => {
-    const records: BackupRecords = {
-      customers: [],
-      sales: Array.from({ length: 3000 }, (_, index) => ({ key: `s-${index}`, value: { id: `s-${index}`, note: "x".repeat(200), nested: [{ a: index }] } })),
-      counters: [{ key: "order", value: 7 }],
-      drafts: undefined,
-    };
-    const pieces = [...recordsTextPieces(records)];
+  it("writes a store's text in pieces that join to its compact JSON", () => {
+    const sales = Array.from({ length: 3000 }, (_, index) => ({ key: `s-${index}`, value: { id: `s-${index}`, note: "x".repeat(200), nested: [{ a: index }] } }));
+    const pieces = [...storeTextPieces(sales)];
     expect(pieces.length).toBeGreaterThan(3);
-    expect(pieces.join("")).toBe(JSON.stringify(records));
-    expect([...recordsTextPieces({})].join("")).toBe("{}");
+    expect(pieces.join("")).toBe(JSON.stringify(sales));
+    expect([...storeTextPieces([])].join("")).toBe("[]");
   });
 
   it("refuses a key that is neither text nor number", async () => {

@@ -162,19 +162,6 @@ export function* storeTextPieces(list: readonly BackupRecord[]): Generator<strin
   yield parts.join("");
 }
 
-/** The compact JSON text of the records in pieces; joined, they are `compactJson(records)`. */
-export function* recordsTextPieces(records: BackupRecords): Generator<string> {
-  let opening = "{";
-  for (const store of Object.keys(records) as BackupStoreName[]) {
-    const list = records[store];
-    if (list === undefined) continue;
-    yield `${opening}${JSON.stringify(store)}:`;
-    opening = ",";
-    yield* storeTextPieces(list);
-  }
-  yield opening === "{" ? "{}" : "}";
-}
-
 /** The compact JSON text of the records, leaving out some stores: for small sets of records. */
 export function recordsText(records: BackupRecords, leaveOut: readonly BackupStoreName[] = []): string {
   const kept = Object.fromEntries((Object.keys(records) as BackupStoreName[]).filter((store) => !leaveOut.includes(store)).map((store) => [store, records[store]]));

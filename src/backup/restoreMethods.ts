@@ -139,8 +139,10 @@ async function previewRestore(context: BackupServiceContext, file: Blob, passphr
   ensure(!current.state || current.state.businessId === snapshot.business.id, otherHistorySentence);
 
   let recoveryCopy: RecoveryCopy | undefined;
+  let baseline: string | undefined;
   if (sealer) {
-    const replaced = await compressSnapshot(current.records);
+    const replaced = await compressSnapshot(current.records, true);
+    baseline = replaced.baseline;
     // Base64 and the header are ASCII: the file's text is its bytes as they are.
     const encrypted = new TextDecoder().decode(await sealer.seal(replaced.compressed));
     recoveryCopy = {
@@ -160,7 +162,7 @@ async function previewRestore(context: BackupServiceContext, file: Blob, passphr
     {
       expiresAt,
       snapshot,
-      baseline: restoreBaseline(current.records),
+      baseline: baseline ?? restoreBaseline(current.records),
       recoveryCopy,
       restoringOwner,
       currentOwner,

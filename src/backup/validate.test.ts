@@ -246,6 +246,8 @@ describe("snapshot helpers", () => {
     expect(text).toBe(JSON.stringify({ ...head, recordsSha256 }));
     expect(snapshot.recordsSha256).toBe(await sha256Hex(JSON.stringify(snapshot.records)));
     expect((await buildSnapshot(records)).recordsSha256).toBe(snapshot.recordsSha256);
+    // The baseline taken while the text is written is the one a restore takes again from the store.
+    expect((await compressSnapshot(records, true)).baseline).toBe(restoreBaseline(records));
     const reparsed = JSON.parse(text) as BackupSnapshot;
     expect(await sha256Hex(JSON.stringify(reparsed.records))).toBe(snapshot.recordsSha256);
     await expect(buildSnapshot({ ...records, counters: [{ key: "order", value: 1 }] })).rejects.toThrow(sentences.orderCounterSentence);

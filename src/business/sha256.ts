@@ -1,7 +1,7 @@
 // A synchronous SHA-256: a digest taken inside a store transaction cannot await WebCrypto
 // without letting the transaction commit under it.
 
-const roundConstants = new Uint32Array([
+const roundConstants = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
   0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174,
   0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
@@ -19,8 +19,7 @@ const initialState = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f
  * records) is taken as its pieces pass.
  */
 export class Sha256 {
-  private readonly h = new Uint32Array(initialState);
-  private readonly w = new Uint32Array(64);
+  private readonly h = new Int32Array(initialState);
   private readonly block = new Uint8Array(64);
   private buffered = 0;
   private length = 0;
@@ -35,10 +34,10 @@ export class Sha256 {
       this.buffered += take;
       offset = take;
       if (this.buffered < 64) return this;
-      this.compress(this.block, 0);
+      compressBlocks(this.h, this.block, 0, 64);
       this.buffered = 0;
     }
-    for (; offset + 64 <= bytes.length; offset += 64) this.compress(bytes, offset);
+    offset = compressBlocks(this.h, bytes, offset, bytes.length);
     if (offset < bytes.length) {
       this.block.set(bytes.subarray(offset));
       this.buffered = bytes.length - offset;
@@ -63,16 +62,23 @@ export class Sha256 {
     const view = new DataView(tail.buffer);
     view.setUint32(tail.length - 8, Math.floor(bitLength / 0x100000000));
     view.setUint32(tail.length - 4, bitLength >>> 0);
-    for (let offset = 0; offset < tail.length; offset += 64) this.compress(tail, offset);
+    compressBlocks(this.h, tail, 0, tail.length);
     let hex = "";
-    for (const word of this.h) hex += word.toString(16).padStart(8, "0");
+    for (const word of this.h) hex += (word >>> 0).toString(16).padStart(8, "0");
     return hex;
   }
+}
 
-  private compress(bytes: Uint8Array, offset: number): void {
-    const { h, w } = this;
-    for (let t = 0; t < 16; t += 1) {
-      const at = offset + t * 4;
+const schedule = new Int32Array(64);
+
+/** Runs the compression over every whole 64-byte block from `offset` to `end`; the offset after them. */
+function compressBlocks(h: Int32Array, bytes: Uint8Array, offset: number, end: number): number {
+  const w = schedule;
+  const k = roundConstants;
+  // Locals throughout: this loop is the whole cost of hashing a large text.
+  let h0 = h[0]!, h1 = h[1]!, h2 = h[2]!, h3 = h[3]!, h4 = h[4]!, h5 = h[5]!, h6 = h[6]!, h7 = h[7]!;
+  for (; offset + 64 <= end; offset += 64) {
+    for (let t = 0, at = offset; t < 16; t += 1, at += 4) {
       w[t] = (bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!;
     }
     for (let t = 16; t < 64; t += 1) {
@@ -82,22 +88,13 @@ export class Sha256 {
       const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
       w[t] = (w[t - 16]! + s0 + w[t - 7]! + s1) | 0;
     }
-    let a = h[0]!;
-    let b = h[1]!;
-    let c = h[2]!;
-    let d = h[3]!;
-    let e = h[4]!;
-    let f = h[5]!;
-    let g = h[6]!;
-    let k = h[7]!;
+    let a = h0, b = h1, c = h2, d = h3, e = h4, f = h5, g = h6, hh = h7;
     for (let t = 0; t < 64; t += 1) {
       const s1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-      const choice = (e & f) ^ (~e & g);
-      const t1 = (k + s1 + choice + roundConstants[t]! + w[t]!) | 0;
+      const t1 = (hh + s1 + ((e & f) ^ (~e & g)) + k[t]! + w[t]!) | 0;
       const s0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-      const majority = (a & b) ^ (a & c) ^ (b & c);
-      const t2 = (s0 + majority) | 0;
-      k = g;
+      const t2 = (s0 + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+      hh = g;
       g = f;
       f = e;
       e = (d + t1) | 0;
@@ -106,15 +103,24 @@ export class Sha256 {
       b = a;
       a = (t1 + t2) | 0;
     }
-    h[0] = h[0]! + a;
-    h[1] = h[1]! + b;
-    h[2] = h[2]! + c;
-    h[3] = h[3]! + d;
-    h[4] = h[4]! + e;
-    h[5] = h[5]! + f;
-    h[6] = h[6]! + g;
-    h[7] = h[7]! + k;
+    h0 = (h0 + a) | 0;
+    h1 = (h1 + b) | 0;
+    h2 = (h2 + c) | 0;
+    h3 = (h3 + d) | 0;
+    h4 = (h4 + e) | 0;
+    h5 = (h5 + f) | 0;
+    h6 = (h6 + g) | 0;
+    h7 = (h7 + hh) | 0;
   }
+  h[0] = h0;
+  h[1] = h1;
+  h[2] = h2;
+  h[3] = h3;
+  h[4] = h4;
+  h[5] = h5;
+  h[6] = h6;
+  h[7] = h7;
+  return offset;
 }
 
 const encoder = new TextEncoder();
