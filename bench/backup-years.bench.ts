@@ -1,6 +1,7 @@
-import { test, type CDPSession, type Page } from "@playwright/test";
+import { test, type CDPSession } from "@playwright/test";
 import { backupPassphrase, businessWithHistory } from "../e2e/deviceStore";
 import { openApp, ownerPin, type PageWindow } from "../e2e/service";
+import { storeFloor } from "./storeFloor";
 
 // Years of trading at 100 washes a day, backed up on the device that holds them and restored onto a
 // fresh one, beside what the file's own work costs alone over the same bytes: compressing the text,
@@ -11,7 +12,6 @@ const sizes = [
   { label: "five years", sales: 182_500 },
 ];
 const endAt = "2026-11-28T00:00:00Z";
-const fileUrl = "http://bench.invalid/backup.slb";
 
 /** The largest JavaScript heap seen while `work` runs, sampled through the DevTools protocol. */
 async function peakHeap<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; peakMb: number; beforeMb: number }> {
@@ -32,44 +32,6 @@ async function peakHeap<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ r
     running = false;
     await sampling;
   }
-}
-
-const storeNames = ["customers", "registeredVehicles", "devices", "accounts", "sessions", "shifts", "securityAudit", "adjustments", "cart", "sales", "tagAudit", "config", "drafts", "tags", "counters", "checkoutState", "logos"];
-
-/** Every business store read once (`write` off), or read and then written back in one durable transaction; the time of that part. */
-function storeFloor(page: Page, write: boolean): Promise<number> {
-  return page.evaluate(
-    async ({ names, write }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("sudlyne-device");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const request = <T,>(made: IDBRequest<T>) => new Promise<T>((resolve) => (made.onsuccess = () => resolve(made.result)));
-      let started = performance.now();
-      const read = db.transaction(names, "readonly");
-      const stores = await Promise.all(
-        names.map(async (name) => [name, await request(read.objectStore(name).getAllKeys()), await request(read.objectStore(name).getAll())] as const),
-      );
-      if (write) {
-        started = performance.now();
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(names, "readwrite", { durability: "strict" });
-          for (const [name, keys, values] of stores) {
-            const store = tx.objectStore(name);
-            store.clear();
-            values.forEach((value, index) => (store.keyPath === null ? store.put(value, keys[index]) : store.put(value)));
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-      }
-      const elapsed = performance.now() - started;
-      db.close();
-      return elapsed;
-    },
-    { names: storeNames, write },
-  );
 }
 
 for (const { label, sales } of sizes) {
@@ -151,8 +113,10 @@ for (const { label, sales } of sizes) {
     // A fresh profile: an installation without accounts, restoring with the backup Owner's PIN.
     const target = await browser.newContext();
     const fresh = await target.newPage();
-    await fresh.route(fileUrl, (route) => route.fulfill({ status: 200, body: Buffer.from(fileBase64, "base64"), contentType: "application/octet-stream" }));
     await openApp(fresh);
+    // Handed over at the page's own origin, which its policy lets it fetch from.
+    const fileUrl = `${new URL(fresh.url()).origin}/bench-backup.slb`;
+    await fresh.route(fileUrl, (route) => route.fulfill({ status: 200, body: Buffer.from(fileBase64, "base64"), contentType: "application/octet-stream" }));
     const freshCdp = await target.newCDPSession(fresh);
     await fresh.evaluate(async (url) => {
       (window as unknown as { benchFile: Blob }).benchFile = await (await fetch(url)).blob();

@@ -1,27 +1,23 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { ReportModel } from "../src/reports/model/reportModel";
 import type { ReportScreenTestHooks } from "../src/reports/screens/screenTestHooks";
+import { openBackupPanel, signInAsOwner, slow } from "./backupScreens";
 import { backupPassphrase, businessWithHistory, dumpDevice } from "./deviceStore";
 import { openApp, ownerPin, type PageWindow } from "./service";
 
 // Years of trading leave one device as an encrypted file through the Backup & Recovery panel and
-// come back on a fresh one, every report figure the same. Five years take several minutes, so the
-// test carries two years of history unless SUDLYNE_BACKUP_YEARS says otherwise.
-const years = Number(process.env.SUDLYNE_BACKUP_YEARS ?? 2);
+// come back on a fresh one, every report figure the same. Five years take many minutes, so the
+// suite carries one year of history; SUDLYNE_BACKUP_YEARS=5 runs the five.
+const years = Number(process.env.SUDLYNE_BACKUP_YEARS ?? 1);
 const historySales = Math.round(years * 36_500);
 test.describe.configure({ timeout: 1_800_000 });
 
-const slow = { timeout: 30000 };
 const patient = { timeout: 600_000 };
-const ownerLabel = "Thandi Owner (owner)";
 
 type HookWindow = PageWindow & { reportScreenTestHooks: () => Promise<ReportScreenTestHooks> };
 
 async function signIn(page: Page) {
-  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await page.getByLabel("Select User").selectOption({ label: ownerLabel });
-  await page.getByLabel("PIN", { exact: true }).fill(ownerPin);
-  await page.getByRole("button", { name: "Sign In" }).click();
+  await signInAsOwner(page);
   await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^Good (morning|afternoon|evening),$/, slow);
 }
 
@@ -46,15 +42,6 @@ function reportFigures(page: Page, firstDay: string, lastDay: string): Promise<R
     },
     { firstDay, lastDay },
   );
-}
-
-async function openBackupPanel(page: Page) {
-  await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
-  const heading = page.getByRole("heading", { name: "Secure Backup & Recovery" });
-  const card = page.getByRole("button", { name: /Backup & Recovery/ });
-  await expect(heading.or(card).first()).toBeVisible(slow);
-  if (!(await heading.isVisible())) await card.first().click();
-  await expect(heading).toBeVisible(slow);
 }
 
 /** On a fresh profile, from the sign-in road: the restore of a file with the backup Owner's PIN. */
