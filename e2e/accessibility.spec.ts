@@ -46,6 +46,7 @@ for (const theme of ["dark", "light"] as const) {
       await page.getByRole("button", { name: "Create Owner" }).click();
       await expect(page.getByText("PIN confirmation does not match.")).toBeVisible();
       await judge("set up owner, mismatch");
+      await page.getByLabel("PIN", { exact: true }).fill(ownerPin);
       await page.getByLabel("Confirm PIN").fill(ownerPin);
       await page.getByRole("button", { name: "Create Owner" }).click();
       await expect(page.getByRole("heading", { name: "Save your recovery code" })).toBeVisible(slow);

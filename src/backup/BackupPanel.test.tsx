@@ -130,6 +130,12 @@ function saveDialog(readBack: (written: Blob) => Blob = (written) => written) {
   return picker;
 }
 
+/** The title of the notice that tells the sentence: the kind the panel gave it. */
+async function noticeTitleOf(sentence: string): Promise<string> {
+  const shown = await screen.findByText(sentence);
+  return shown.closest(".pos-notification")?.querySelector(".pos-notification__title")?.textContent ?? "";
+}
+
 describe("backing up", () => {
   it("downloads without a shell or save dialog, and says the download is unverified until the file is chosen again", async () => {
     const service = fakeService();
@@ -171,6 +177,26 @@ describe("backing up", () => {
     );
     expect(service.recordBackupExport).toHaveBeenCalledWith("b1", "file-written");
     expect(downloads).toEqual([]);
+  });
+
+  // The sentences say "cannot" and "recorded" of other things: the panel, not their words, names the outcome.
+  it("tells a written and an externally verified copy as saved, a cancelled dialog as cancelled", async () => {
+    const service = fakeService();
+    saveDialog();
+    renderPanel(service);
+    const user = await typeBackupPassphrases(passphrase);
+    expect(await noticeTitleOf(texts.fileWrittenSentence)).toBe("Action Saved!");
+
+    service.status = statusOf({ lastExport: exportRecord({ method: "file-written" }) });
+    await user.click(await screen.findByLabelText(texts.separateStorageLabel));
+    await user.upload(screen.getByLabelText(texts.verifyFileAccessibleLabel), new File([fileText], "saved.slb"));
+    expect(await noticeTitleOf(texts.verifiedExternalSentence)).toBe("Action Saved!");
+
+    scope.showSaveFilePicker = vi.fn(async () => {
+      throw new DOMException("The user aborted a request.", "AbortError");
+    });
+    await typeBackupPassphrases(passphrase);
+    expect(await noticeTitleOf(texts.backupCancelledSentence)).toBe("Please Review");
   });
 
   it.each<[string, () => void, string, boolean]>([

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { DatabaseBackup, FileCheck2, History, RotateCcw } from "lucide-react";
 import { PosNotification } from "../frontdesk/notices/PosNotification";
-import { inferNoticeTone, noticeTitles } from "../frontdesk/notices/notification";
+import { noticeTitles, type Notice } from "../frontdesk/notices/notification";
 import { errorSentence } from "../frontdesk/shared/errorSentence";
 import { localService, type LocalService } from "../localstore/service";
 import { maxNativeDocumentBytes, nativeRuntime } from "../platform/nativeBridge";
@@ -64,7 +64,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
   const [authorised, setAuthorised] = useState(false);
   const [typedName, setTypedName] = useState("");
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState("");
+  const [message, setMessage] = useState<Notice | null>(null);
   const [error, setError] = useState("");
   const [canWrite, setCanWrite] = useState(false);
   const backupBusyRef = useRef(false);
@@ -77,7 +77,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
 
   // The outcome sits at the foot of a long panel: a new one is scrolled into sight.
   useEffect(() => {
-    if (message !== "" || error !== "") outcomeRef.current?.scrollIntoView?.({ block: "nearest" });
+    if (message !== null || error !== "") outcomeRef.current?.scrollIntoView?.({ block: "nearest" });
   }, [message, error]);
 
   const refreshBackupStatus = useCallback(async (): Promise<void> => {
@@ -144,7 +144,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
   const backupNow = () => {
     if (backupBusyRef.current) return;
     setError("");
-    setMessage("");
+    setMessage(null);
     if (passphrase !== confirmation) {
       setError(texts.passphraseMismatchSentence);
       return;
@@ -160,10 +160,10 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
         setPassphrase("");
         setConfirmation("");
         setSeparateStorage(false);
-        setMessage(method === "file-written" ? texts.fileWrittenSentence : texts.downloadRequestedSentence);
+        setMessage(method === "file-written" ? texts.backupNotices.fileWritten : texts.backupNotices.downloadRequested);
       } catch (failure) {
         if (isAbort(failure)) {
-          setMessage(texts.backupCancelledSentence);
+          setMessage(texts.backupNotices.backupCancelled);
           return;
         }
         const sentence = errorSentence(failure, texts.backupFailedFallback);
@@ -182,11 +182,11 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
     if (!file || backupBusyRef.current) return;
     void guarded(async () => {
       setError("");
-      setMessage("");
+      setMessage(null);
       try {
         await service.verifySavedBackup(file, separateStorage);
         await refreshBackupStatus();
-        setMessage(separateStorage ? texts.verifiedExternalSentence : texts.verifiedSentence);
+        setMessage(separateStorage ? texts.backupNotices.verifiedExternal : texts.backupNotices.verified);
       } catch (failure) {
         setError(errorSentence(failure, texts.verifyFailedFallback));
       }
@@ -202,7 +202,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
     if (backupBusyRef.current || !restoreFile) return;
     void guarded(async () => {
       setError("");
-      setMessage("");
+      setMessage(null);
       forgetPreview();
       try {
         const made = await service.previewRestore(restoreFile, restorePassphrase, verification);
@@ -225,7 +225,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
     if (backupBusyRef.current || !preview || !token) return;
     void guarded(async () => {
       setError("");
-      setMessage("");
+      setMessage(null);
       try {
         await service.restoreBackup(token, { replaceExisting: authorised, businessName: typedName });
         restoreTokenRef.current = null;
@@ -234,7 +234,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
         setTypedName("");
         setRestoreFile(null);
         if (restoreInputRef.current) restoreInputRef.current.value = "";
-        setMessage(texts.restoredSentence);
+        setMessage(texts.backupNotices.restored);
       } catch (failure) {
         setError(errorSentence(failure, texts.restoreFailedFallback));
         return;
@@ -251,7 +251,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
     try {
       const copy = await service.previewRecoveryCopy(token);
       if (copy) await saveFileOrDownload(copy.blob, copy.filename);
-      setMessage(texts.recoveryCopyRequestedSentence);
+      setMessage(texts.backupNotices.recoveryCopyRequested);
     } catch (failure) {
       setError(errorSentence(failure, texts.recoveryCopyFailedFallback));
     }
@@ -278,8 +278,6 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
   };
 
   const Heading = recoveryMode ? "h1" : "h2";
-  // A requested download is not yet a saved backup: it is not told as a success.
-  const tone = message === texts.downloadRequestedSentence ? "info" : inferNoticeTone(message);
 
   return (
     <section className="backup-panel" aria-labelledby={headingId}>
@@ -425,14 +423,14 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
           </p>
         )}
         <div ref={outcomeRef} className="backup-panel__outcome">
-          {message !== "" && (
+          {message !== null && (
             <PosNotification
-              tone={tone}
-              title={noticeTitles[tone]}
-              message={message}
+              tone={message.tone}
+              title={noticeTitles[message.tone]}
+              message={message.text}
               floating={false}
               autoDismiss={false}
-              onDismiss={() => setMessage("")}
+              onDismiss={() => setMessage(null)}
             />
           )}
           {error !== "" && (

@@ -1,4 +1,5 @@
 /** Texts of the Backup & Recovery panel, exactly as the system words them. */
+import { cancelledNotice, informationNotice, savedNotice } from "../frontdesk/notices/notification";
 import type { BackupStoreName } from "./records";
 
 export const panelHeading = "Secure Backup & Recovery";
@@ -91,6 +92,18 @@ export const recoveryCopyRequestedSentence =
 export const recoveryCopyFailedFallback = "Could not export recovery copy.";
 export const exportFailedFallback = "Export failed.";
 export const statusFailedFallback = "Backup status could not be read.";
+
+/** The kind of each outcome the panel tells: its sentences say "cannot" and "recorded" of other things. */
+export const backupNotices = {
+  fileWritten: savedNotice(fileWrittenSentence),
+  // A requested download is not yet a saved backup.
+  downloadRequested: informationNotice(downloadRequestedSentence),
+  backupCancelled: cancelledNotice(backupCancelledSentence),
+  verifiedExternal: savedNotice(verifiedExternalSentence),
+  verified: savedNotice(verifiedSentence),
+  restored: savedNotice(restoredSentence),
+  recoveryCopyRequested: informationNotice(recoveryCopyRequestedSentence),
+} as const;
 
 export const saveSavedFileDescription = "Encrypted Sudlyne backup";
 export const savedFileMismatchSentence = "Saved file verification failed. No successful backup was recorded.";

@@ -56,6 +56,25 @@ export interface HistoryData<S extends ReportSale = Sale> {
   cashiers: { id: string; name: string }[];
   activeShift: boolean;
   actor: Actor;
+  /** For a query: how many sales match it, of which `sales` is the page asked for. */
+  count?: number;
+  /** For a query: the page given, held between 1 and the last page. */
+  page?: number;
+}
+
+/**
+ * One page of the sales history. The sales are those the caller may see, in
+ * `createdAt` order (ties by id), within `span` (instants [start, end)) when
+ * given, kept by `keep` when given (which sees the sale with its cashier's name
+ * filled in); a query with `saleId` gives that one sale alone.
+ */
+export interface HistoryQuery<S extends ReportSale = Sale> {
+  span?: { start: string; end: string } | null;
+  newestFirst: boolean;
+  page: number;
+  pageSize: number;
+  keep?: ((sale: S, cashiers: HistoryData<S>["cashiers"]) => boolean) | undefined;
+  saleId?: string;
 }
 
 export interface ReportTotals {

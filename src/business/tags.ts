@@ -8,6 +8,7 @@ import {
 } from "./configuration";
 import { PosError, ensure } from "./errors";
 import { isRecord } from "./values";
+import { isolateName } from "./isolate";
 
 /** A physical tag that a vehicle has taken away; cart reservations share the shape. */
 export interface TagAssignment {
@@ -184,9 +185,9 @@ function boardReason(
   }
   if (tags.some((tag) => tagStatus(tag) === "active" && !heldNumbers.has(tag.number))) return "";
   if (tags.length > 0) {
-    return `No active ${category.name} tags are available: tags may be currently in use, lost, damaged or retired. Return an active matching tag before proceeding to payment.`;
+    return `No active ${isolateName(category.name)} tags are available: tags may be currently in use, lost, damaged or retired. Return an active matching tag before proceeding to payment.`;
   }
-  return `No tags are configured for ${category.name}. Owner configuration is required before proceeding to payment.`;
+  return `No tags are configured for ${isolateName(category.name)}. Owner configuration is required before proceeding to payment.`;
 }
 
 /** The number when the service's board lets it be chosen now, else undefined. */

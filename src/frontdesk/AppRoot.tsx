@@ -137,6 +137,8 @@ export function AppRoot({ management = false, service = localService, backupServ
       }
     } catch (error) {
       setAlert(sentenceOf(error));
+      // A refused PIN is typed afresh; leaving it would invite the same wrong try again.
+      changeFields({ pin: "", confirmPin: "", pinVisible: false });
     } finally {
       submitGuard.current = false;
       setBusy(false);

@@ -84,6 +84,29 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       keys.catch(() => undefined);
       return keys;
     },
+    indexPage: <T>(name: StoreName, index: string, range: IDBKeyRange | null, direction: IDBCursorDirection, offset: number, limit: number) => {
+      const page = new Promise<T[]>((resolve, reject) => {
+        const found: T[] = [];
+        let skipped = offset <= 0;
+        if (limit <= 0) return resolve(found);
+        const cursor = store(name).index(index).openCursor(range, direction);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve(found);
+          // The skipped records are stepped over, never read.
+          if (!skipped) {
+            skipped = true;
+            return at.advance(offset);
+          }
+          found.push(at.value as T);
+          if (found.length >= limit) return resolve(found);
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error ?? new Error("The local store request failed."));
+      });
+      page.catch(() => undefined);
+      return page;
+    },
     keyPath: (name) => store(name).keyPath,
     walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean, direction: IDBCursorDirection = "next") => {
       const walked = new Promise<void>((resolve, reject) => {

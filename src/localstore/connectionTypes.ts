@@ -27,6 +27,8 @@ export interface DeviceTransaction {
   indexKeys(store: StoreName, index: string, direction?: IDBCursorDirection): Promise<IndexKey[]>;
   /** The store's key path: null for records kept under keys of their own. */
   keyPath(store: StoreName): string | string[] | null;
+  /** Up to `limit` records in index order (or backwards), after skipping `offset`: one page of a list. */
+  indexPage<T>(store: StoreName, index: string, range: IDBKeyRange | null, direction: IDBCursorDirection, offset: number, limit: number): Promise<T[]>;
   /** Visits the records in index order until `visit` answers true. */
   walk<T>(store: StoreName, index: string, visit: (value: T) => boolean, direction?: IDBCursorDirection): Promise<void>;
   abort(): void;

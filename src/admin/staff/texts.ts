@@ -1,4 +1,5 @@
 // The words of the Staff & Shifts workspace, exactly as the system says them.
+import { reviewNotice, savedNotice } from "../../frontdesk/notices/notification";
 
 export const staffTabs = ["Employees", "Shift History", "Cash Movements", "Audit Trail"] as const;
 export type StaffTab = (typeof staffTabs)[number];
@@ -192,4 +193,11 @@ export const auditTexts = {
 export const pageTexts = {
   showing: (shown: number, total: number) => `Showing ${shown} of ${total}. Narrow the filters or show more.`,
   more: "Show More",
+} as const;
+
+/** The kind of each outcome the workspace tells. */
+export const staffNotices = {
+  movementSaved: savedNotice(submitTexts.movementSaved),
+  employeeSaved: savedNotice(submitTexts.employeeSaved),
+  savedNotRefreshed: reviewNotice(submitTexts.savedNotRefreshed),
 } as const;

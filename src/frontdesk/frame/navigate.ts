@@ -1,4 +1,4 @@
-import { confirmAction } from "../notices";
+import { confirmAction, failedNotice } from "../notices";
 import { showScreen, type FrameCore } from "./core";
 import type { FrameState } from "./frameState";
 import {
@@ -10,7 +10,7 @@ import {
 } from "./navigation";
 import { errorSentence } from "../shared/errorSentence";
 import { backupSettingsSection, type FrameScreen, type NavigationTarget, type SwitchTarget } from "./screens";
-import { discardPricingQuestion, leaveReceiptFailedSentence, lockFailedSentence } from "./texts";
+import { discardPricingQuestion, frameNotices, leaveReceiptFailedSentence, lockFailedSentence } from "./texts";
 
 export interface Navigation {
   navigateTo(target: NavigationTarget): Promise<void>;
@@ -40,7 +40,7 @@ export function createNavigation(
       try {
         await core.onLock(target === "__logout" ? "logout" : "manual-lock");
       } catch (error) {
-        if (core.alive()) core.update((state) => ({ ...state, message: errorSentence(error, lockFailedSentence) }));
+        if (core.alive()) core.update((state) => ({ ...state, message: failedNotice(errorSentence(error, lockFailedSentence)) }));
       }
       return;
     }
@@ -52,7 +52,7 @@ export function createNavigation(
     }
     const current = core.state();
     if (target === "New Sale" && !isOwnOpenShift(current.ownShift, principal)) {
-      const message = noShiftSentence(principal.role, current.deviceShiftCashier);
+      const message = frameNotices.noShift(noShiftSentence(principal.role, current.deviceShiftCashier));
       const screen: FrameScreen = principal.role === "cashier" ? "Opening Float" : "Cashier Dashboard";
       core.update((state) => ({ ...showScreen(state, screen), message }));
       return;
@@ -69,7 +69,7 @@ export function createNavigation(
         }
         core.update((latest) => ({
           ...showScreen(latest, target === "New Sale" && latest.draft !== null ? "Payment" : target),
-          message: "",
+          message: null,
         }));
       },
       { fallback: leaveReceiptFailedSentence, ownSentenceOnly: true },

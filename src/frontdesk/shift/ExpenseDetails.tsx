@@ -4,13 +4,14 @@ import { ExpenseCategoryIcon } from "./ExpenseCategoryIcon";
 import type { ExpenseAdjustment } from "./shiftFigures";
 import { detailRows, noReceiptText, receiptRetainedText, supplierMissing } from "./texts";
 import "./shift.css";
+import { isolateName } from "../../business/isolate";
 
 /** The full record of one expense. */
 export function ExpenseDetails({ expense: record }: { expense: ExpenseAdjustment }) {
   const { expense } = record;
   const rows: [string, string][] = [
     [detailRows.dateTime, formatDateTime(record.createdAt)],
-    [detailRows.recordedBy, `${expense.recordedBy.name} (${expense.recordedBy.role})`],
+    [detailRows.recordedBy, `${isolateName(expense.recordedBy.name)} (${expense.recordedBy.role})`],
     [detailRows.supplier, expense.supplier === "" ? supplierMissing : expense.supplier],
     [detailRows.receipt, expense.receiptRetained ? receiptRetainedText : noReceiptText],
   ];

@@ -15,6 +15,7 @@ import {
   washPackageLabel,
 } from "./texts";
 import "./tags.css";
+import { isolateName } from "../../business/isolate";
 
 export interface DashboardTagPickerProps {
   config: Configuration;
@@ -48,7 +49,7 @@ function packageLabel(config: Configuration, service: Service): string {
   const category = config.categories.find((candidate) => candidate.id === service.categoryId);
   if (!category) return service.name;
   const shared = config.services.filter((candidate) => candidate.categoryId === category.id).length > 1;
-  return shared ? `${category.name} · ${service.name}` : category.name;
+  return shared ? `${isolateName(category.name)} · ${isolateName(service.name)}` : category.name;
 }
 
 /** Section "3. Dashboard Tag" of New Sale: draws the service's tag board and reports every press. */

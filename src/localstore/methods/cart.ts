@@ -71,7 +71,7 @@ export async function withCashierNames(tx: DeviceTransaction, sales: Sale[]): Pr
   const unnamed = sales.filter((sale) => !sale.cashierName);
   if (unnamed.length === 0) return sales;
   const entries = await Promise.all(
-    unnamed.map((sale) => tx.indexGetAll<SaleCompletionEntry>("securityAudit", readIndexes.securityAudit.saleId, sale.id)),
+    unnamed.map((sale) => tx.indexGetAll<SaleCompletionEntry>("securityAudit", "saleId", sale.id)),
   );
   return attachCashierNames(sales, entries.flat());
 }
@@ -212,7 +212,7 @@ export function cartMethods(frame: ServiceFrame) {
             .filter((status): status is ReceiptStatus => status !== undefined)
             .map(({ saleId, delivery }) => ({ saleId, delivery }));
 
-          const adjustments = frontDesk ? frontDesk.adjustments : ownShift ? await readShiftAdjustments(tx, auth, ownShift.id) : [];
+          const adjustments = frontDesk ? frontDesk.adjustments : ownShift ? await readShiftAdjustments(tx, ownShift.id) : [];
 
           return {
             adjustments,

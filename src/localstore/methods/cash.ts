@@ -34,6 +34,7 @@ import { summariseShift, type Shift } from "../../business/shifts";
 import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity, type SecurityAuditEntry } from "../audit";
 import type { ServiceFrame } from "../frame";
+import { readIndexes } from "../schema";
 import { readOpenShift, requireOwnOpenShift } from "../shiftGuard";
 import { readShiftSales } from "../shiftRecords";
 
@@ -179,7 +180,8 @@ export function cashMethods(frame: ServiceFrame) {
           if (isReversalKind(kind)) {
             const sale = isFilledText(saleId) ? await tx.get<SalePaymentFields>("sales", saleId) : undefined;
             ensure(sale, saleRequiredSentence);
-            const adjustments = await tx.getAll<Adjustment>("adjustments");
+            // The sale's own reversals, found by sale rather than among every adjustment.
+            const adjustments = await tx.indexGetAll<Adjustment>("adjustments", readIndexes.adjustments.saleId, saleId);
             // Only refunds and voids reverse a sale; a cash movement that names it does not.
             const earlier = adjustments
               .filter((adjustment) => adjustment.saleId === saleId && isReversalKind(adjustment.kind))

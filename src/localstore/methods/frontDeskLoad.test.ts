@@ -12,6 +12,12 @@ const lastDay = Date.UTC(2026, 2, 18);
 async function store(days: number) {
   const name = uniqueDatabaseName("front-desk-load");
   const history = tradingHistory(lastDay, days);
+  // A sale on the open shift named only in the audit trail.
+  const open = history.shifts.find((shift) => shift.status === "open")!;
+  const unnamed = { ...history.sales.find((sale) => sale.shiftId === open.id)!, id: "sale-unnamed", cashierId: open.cashierId, cashierName: undefined };
+  delete unnamed.cashierName;
+  history.sales.push(unnamed);
+  history.securityAudit.push({ id: "audit-unnamed", timestamp: unnamed.createdAt, actor: { id: open.cashierId, name: "Named By Audit", role: "cashier" }, action: "sale-completed", details: { saleId: unnamed.id } });
   const statuses = Object.fromEntries(history.sales.map((sale) => [receiptStatusKey(sale.id), { saleId: sale.id, delivery: "printed", at: sale.createdAt }]));
   const oldest = history.sales.reduce((first, sale) => (sale.createdAt < first.createdAt ? sale : first));
   await seedStores(name, {
@@ -42,7 +48,8 @@ describe("the front desk's load for an Owner or Manager", () => {
       history.adjustments.filter((adjustment) => adjustment.shiftId === open.id).map((adjustment) => adjustment.id),
     );
     expect(load.completion?.id).toBe(oldest.id);
-    // A sale named only in the audit trail gets its cashier's name.
+    // A sale named only in the audit trail gets its cashier's name from it.
+    expect(load.sales.find((sale) => sale.id === "sale-unnamed")?.cashierName).toBe("Named By Audit");
     expect(load.sales.every((sale) => sale.cashierName)).toBe(true);
   });
 

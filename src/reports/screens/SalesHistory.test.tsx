@@ -219,6 +219,30 @@ describe("the list", () => {
     expect(screen.queryByRole("table")).not.toBeInTheDocument();
   });
 
+  it("asks the service for each page, and keeps the sale open in the details on another page", async () => {
+    const [template] = historySales();
+    const sales = Array.from({ length: 12 }, (_, index) => ({
+      ...template!,
+      id: `sale-${index + 10}`,
+      orderNumber: `0001${index + 10}`,
+      createdAt: new Date(historyNow - (index + 1) * 60_000).toISOString(),
+    }));
+    const service = fakeHistoryService(sales);
+    render(<SalesHistory tags={[]} onPrint={vi.fn()} onReturn={vi.fn()} service={service} />);
+    const user = userEvent.setup();
+    await screen.findByText("Showing 1 – 12 of 12 transactions");
+    await user.selectOptions(screen.getByRole("combobox", { name: "Transactions per page" }), "10");
+    expect(screen.getByText("Showing 1 – 10 of 12 transactions")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Open receipt 000110" }));
+    await user.click(screen.getByRole("button", { name: "Next page" }));
+    expect(screen.getByText("Showing 11 – 12 of 12 transactions")).toBeInTheDocument();
+    expect(screen.getAllByRole("button", { name: /^Open receipt/ }).map((button) => button.textContent)).toEqual(["#000120", "#000121"]);
+    expect(within(details()).getByText("#000110", { exact: false })).toBeInTheDocument();
+    const asked = vi.mocked(service.historyData).mock.calls.map(([query]) => query && { page: query.page, pageSize: query.pageSize, saleId: query.saleId });
+    expect(asked).toContainEqual({ page: 2, pageSize: 10, saleId: undefined });
+    expect(asked).toContainEqual({ page: 1, pageSize: 1, saleId: "sale-10" });
+  });
+
   it("shows a failed load's sentence with no rows, and recovers on the next read", async () => {
     const service = fakeHistoryService(historySales());
     service.failReads(1, "Verified sign-in is required for Sales History.");

@@ -7,7 +7,7 @@ import type { HistoryData } from "../../business/reports";
 import { isOrderSale, type Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { formatDateTime } from "../../business/time";
-import { StatusNotice } from "../../frontdesk/notices";
+import { OutcomeNotice, type Notice } from "../../frontdesk/notices";
 import { SalesHistoryAdjustment, type SalesHistoryAdjustmentProps } from "./SalesHistoryAdjustment";
 import { StatusBadge } from "./SalesHistoryList";
 import type { AdjustmentForm } from "./salesHistoryForm";
@@ -30,12 +30,13 @@ import {
   vehiclesAndServices,
   viewPdfLabel,
 } from "./salesHistoryTexts";
+import { isolateName } from "../../business/isolate";
 
 export interface SalesHistoryDetailsProps {
   sale: Sale;
   data: HistoryData;
   tags: readonly TagAssignment[];
-  message: string;
+  message: Notice | null;
   busy: boolean;
   form: AdjustmentForm | null;
   onClose: () => void;
@@ -68,7 +69,7 @@ function changeText(sale: Sale): string {
 
 function changeLine(change: Adjustment, split: boolean): string {
   const kind = change.kind === "void" ? kindLabels.void : kindLabels.refund;
-  const line = `${kind}: ${formatRand(change.amountCents)} · ${formatDateTime(change.createdAt)} · ${change.approvedBy?.name ?? ""} · ${change.reason}`;
+  const line = `${kind}: ${formatRand(change.amountCents)} · ${formatDateTime(change.createdAt)} · ${isolateName(change.approvedBy?.name ?? "")} · ${isolateName(change.reason)}`;
   if (!split || !change.paymentComponents?.length) return line;
   return `${line} · ${change.paymentComponents.map((part) => `${part.method} ${formatRand(part.amountCents)}`).join(" / ")}`;
 }
@@ -157,7 +158,7 @@ export function SalesHistoryDetails(props: SalesHistoryDetailsProps) {
         </div>
       </div>
 
-      {message && <StatusNotice message={message} onDismiss={onDismissMessage} />}
+      {message && <OutcomeNotice notice={message} onDismiss={onDismissMessage} />}
 
       <div className="history-actions">
         <button type="button" className="button button--secondary history-action" disabled={busy} onClick={onPrint}>
