@@ -159,6 +159,11 @@ test("lost pairing and refresh answers never stop the till's sync, and a refused
     const { control } = await localQueue(page);
     expect(control).toMatchObject({ paused: false });
   }
+  // The doubled refresh left a token that still refreshes, as an hour later it must.
+  await expireSession(page);
+  await changeLocally(page, "021 555 0150");
+  await drain(context, page, businessId);
+  expect((await localQueue(page)).control).toMatchObject({ paused: false });
   expect(await fired("cut")).toEqual([1]);
   expect(await fired("duplicate")).toEqual([1]);
   expect(await fired("drop-after")).toEqual([1, 1]);
