@@ -40,20 +40,35 @@ async function seed(databaseName: string, control: unknown, entries: unknown[]) 
   }
 }
 
-it.skipIf(!cluster)("sync sender throughput against the stand-in, beside signing alone and the database insert alone", async () => {
+/** A paired till with `count` events queued, its outbox and its sync client. */
+async function queuedTill(cloud: StandIn, count: number) {
+  const vault = createDeviceVault(`sudlyne-cloud-device-bench-${randomUUID()}`);
+  const device = await pairedCloudDevice(cloud, vault);
+  const control = enabledControl(device);
+  const databaseName = `sudlyne-sender-bench-${randomUUID()}`;
+  await seed(databaseName, control, queuedEntries(count));
+  const outbox = syncOutbox(() => openDeviceDatabase(databaseName));
+  const client = deviceSyncClient(cloud.publicKey, control.restoreEpoch, { vault, project: () => ({ ref: cloud.projectRef, origin: cloud.origin }) });
+  return { vault, device, control, outbox, client };
+}
+
+/** A stand-in of its own, with the build settings of a device made for it, for the length of `use`. */
+async function withStandIn(use: (cloud: StandIn) => Promise<void>): Promise<void> {
   const cloud = await startStandIn(cluster!);
-  // The build settings of a device made for this cloud.
   vi.stubEnv("VITE_SUDLYNE_PROJECT_REF", cloud.projectRef);
   vi.stubEnv("VITE_SUDLYNE_CLOUD_ORIGIN", cloud.origin);
   vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", cloud.publicKey);
   try {
-    const vault = createDeviceVault(`sudlyne-cloud-device-bench-${randomUUID()}`);
-    const device = await pairedCloudDevice(cloud, vault);
-    const control = enabledControl(device);
-    const databaseName = `sudlyne-sender-bench-${randomUUID()}`;
-    await seed(databaseName, control, queuedEntries(events));
-    const outbox = syncOutbox(() => openDeviceDatabase(databaseName));
-    const client = deviceSyncClient(cloud.publicKey, control.restoreEpoch, { vault, project: () => ({ ref: cloud.projectRef, origin: cloud.origin }) });
+    await use(cloud);
+  } finally {
+    vi.unstubAllEnvs();
+    await cloud.close();
+  }
+}
+
+it.skipIf(!cluster)("sync sender throughput against the stand-in, beside signing alone and the database insert alone", () =>
+  withStandIn(async (cloud) => {
+    const { vault, device, control, outbox, client } = await queuedTill(cloud, events);
 
     // The sender: two round trips, a signature and the acknowledgement's write per event.
     let started = performance.now();
@@ -94,11 +109,8 @@ it.skipIf(!cluster)("sync sender throughput against the stand-in, beside signing
         `database insert alone: ${insertMs.toFixed(0)} ms, ${rate(insertMs)} events/s; sender / insert = ${(senderMs / insertMs).toFixed(1)}x`,
       ].join("\n"),
     );
-  } finally {
-    vi.unstubAllEnvs();
-    await cloud.close();
-  }
-});
+  }),
+);
 
 /**
  * Drains `events` on the sender's own schedule, one run per 15-second tick, on a clock that skips
@@ -106,13 +118,7 @@ it.skipIf(!cluster)("sync sender throughput against the stand-in, beside signing
  * drain takes on that clock and how many attempts it made.
  */
 async function drainOnSchedule(cloud: StandIn, events: number, beforeDrain: () => Promise<unknown> = async () => undefined) {
-  const vault = createDeviceVault(`sudlyne-cloud-device-bench-${randomUUID()}`);
-  const device = await pairedCloudDevice(cloud, vault);
-  const control = enabledControl(device);
-  const databaseName = `sudlyne-sender-bench-${randomUUID()}`;
-  await seed(databaseName, control, queuedEntries(events));
-  const outbox = syncOutbox(() => openDeviceDatabase(databaseName));
-  const client = deviceSyncClient(cloud.publicKey, control.restoreEpoch, { vault, project: () => ({ ref: cloud.projectRef, origin: cloud.origin }) });
+  const { outbox, client } = await queuedTill(cloud, events);
   await beforeDrain();
   let skew = 0;
   const now = () => Date.now() + skew;
@@ -132,12 +138,8 @@ async function drainOnSchedule(cloud: StandIn, events: number, beforeDrain: () =
   return { seconds: (now() - started) / 1000, attempts, runs };
 }
 
-it.skipIf(!cluster)("a 1,000-event backlog on the sender's schedule, healthy and under 30 % transient faults, beside the cap", async () => {
-  const cloud = await startStandIn(cluster!);
-  vi.stubEnv("VITE_SUDLYNE_PROJECT_REF", cloud.projectRef);
-  vi.stubEnv("VITE_SUDLYNE_CLOUD_ORIGIN", cloud.origin);
-  vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", cloud.publicKey);
-  try {
+it.skipIf(!cluster)("a 1,000-event backlog on the sender's schedule, healthy and under 30 % transient faults, beside the cap", () =>
+  withStandIn(async (cloud) => {
     const healthy = await drainOnSchedule(cloud, events);
     // Once paired, 30 % of the till's sync requests go wrong in passing, spread over the kinds.
     const kinds = [{ kind: "drop-before" }, { kind: "drop-after" }, { kind: "cut" }, { kind: "fail", status: 503 }, { kind: "fail", status: 502 }];
@@ -161,8 +163,5 @@ it.skipIf(!cluster)("a 1,000-event backlog on the sender's schedule, healthy and
         `30 % transient faults (${faults} of ${requests} requests): ${events} events in ${faulty.seconds.toFixed(0)} s, ${rate(faulty).toFixed(2)} events/s = ${(rate(faulty) / cap).toFixed(2)}x the cap (${faulty.attempts} attempts, ${faulty.runs} runs); target at least 0.50x`,
       ].join("\n"),
     );
-  } finally {
-    vi.unstubAllEnvs();
-    await cloud.close();
-  }
-});
+  }),
+);
