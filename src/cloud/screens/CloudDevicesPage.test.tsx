@@ -367,15 +367,17 @@ describe("device enrolment panel", () => {
     await user.type(manage.getByLabelText("Cloud password"), "secret");
     await user.click(manage.getByRole("button", { name: "Sign In as Cloud Owner" }));
     await manage.findByText(/^Cloud Owner verified/);
-    await user.click(manage.getByText("Advanced Options"));
+    // A device the cloud lists as revoked is no longer managed: its tools are shown plainly.
+    const folded = manage.queryByText("Advanced Options");
+    if (folded) await user.click(folded);
     return { user, manage };
   }
 
   /** A paired POS paused with `error`, its Cloud Owner signed in and the advanced options open. */
-  async function pausedAndSignedIn(error: string) {
+  async function pausedAndSignedIn(error: string, revoked = false) {
     const scene = enrolmentScene();
     const own = "e0e0e0e0-0000-4000-8000-0000000000a1";
-    scene.devices = [{ id: own, label: "Bay 2 till", key_thumbprint: thumb }];
+    scene.devices = [{ id: own, label: "Bay 2 till", key_thumbprint: thumb, ...(revoked ? { revoked_at: "2026-06-01T09:00:00Z" } : {}) }];
     scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
     scene.status = { control: { enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error }, pending: 9, transactions: 2 };
     showPage(scene);
@@ -397,8 +399,11 @@ describe("device enrolment panel", () => {
     expect(scene.calls.filter((call) => /^(pair |resumeReauthorisedSync)/.test(call))).toEqual(["pair restore-1", "resumeReauthorisedSync"]);
   });
 
-  it("offers no review for a pause that the review cannot lift", async () => {
-    const { manage } = await pausedAndSignedIn("A cloud record conflict requires Owner review. Pending records are preserved.");
+  it.each<[string, string, boolean]>([
+    ["a conflict", "A cloud record conflict requires Owner review. Pending records are preserved.", false],
+    ["a lost session of a device the cloud has revoked", "Cloud device session expired. Owner reauthorisation is required.", true],
+  ])("offers nothing that cannot lift a pause for %s", async (_name, error, revoked) => {
+    const { manage } = await pausedAndSignedIn(error, revoked);
     expect(manage.queryByRole("button", { name: "Review Paused Synchronisation" })).not.toBeInTheDocument();
     expect(manage.queryByRole("button", { name: "Reauthorise This Device" })).not.toBeInTheDocument();
     expect(manage.getByText("This pause requires separate review. The existing queue is preserved.")).toBeInTheDocument();
