@@ -190,11 +190,11 @@ test("by keyboard: search, Tab to a receipt, open it with Enter, and Escape out 
   await refundButton.focus();
   await page.keyboard.press("Enter");
   const form = page.getByRole("form", { name: "Authorised Refund / Void" });
-  await expect(form).toBeVisible();
-  await page.keyboard.press("Tab");
+  await expect(form).toBeInViewport();
   await expect(form.getByLabel("Action", { exact: true })).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(form).toBeHidden();
+  await expect(refundButton).toBeFocused();
   // Clearing the search brings every sale back and drops the selection.
   await page.getByRole("button", { name: "Clear search" }).click();
   await expect(page.getByText("Showing 1 – 3 of 3 transactions")).toBeVisible();

@@ -41,10 +41,13 @@ import {
   ShiftPanelSlot,
   StaffWorkspaceSlot,
 } from "./slots";
-import { loadingClosedShiftSentence, reportsAccessSentence } from "./texts";
+import { loadingClosedShiftSentence, reportsAccessSentence, skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
 import "../shared/buttons.css";
 import "./frame.css";
+
+// One frame per window, so one fixed id is enough for the skip link to reach the workspace.
+const workspaceId = "frame-workspace";
 
 export interface PosAppProps {
   principal: Actor;
@@ -209,7 +212,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   }
 
   const readOnlyCart = state.draft !== null || state.screen === "Payment Success";
-  const taken = takenTags(state.tags, state.cart, state.selection.editedItemId);
+  const taken = takenTags(state.tags, state.cart, state.selection);
   const chosen = chosenService(state.config, state.selection);
 
   function screenContent(): ReactNode {
@@ -366,6 +369,17 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
 
   return (
     <div className="pos-app" data-theme={theme}>
+      {/* The sidebar and header hold a dozen stops before the first vehicle card. */}
+      <a
+        className="skip-link"
+        href={`#${workspaceId}`}
+        onClick={(event) => {
+          event.preventDefault();
+          document.getElementById(workspaceId)?.focus();
+        }}
+      >
+        {skipToMainLabel}
+      </a>
       <Sidebar principal={principal} screen={state.screen} busy={state.busy} onNavigate={(target) => void operations.navigateTo(target)} />
       <div className="frame-main">
         <Header
@@ -380,7 +394,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           onToggleTheme={toggleTheme}
           onOpenCart={() => update((current) => ({ ...current, drawerOpen: true }))}
         />
-        <main className="frame-workspace">
+        <main id={workspaceId} className="frame-workspace" tabIndex={-1}>
           {/* While the drawer is open it shows the sentence itself. */}
           {state.message && !state.drawerOpen && (
             <OutcomeNotice notice={state.message} onDismiss={() => update((current) => ({ ...current, message: null }))} />
