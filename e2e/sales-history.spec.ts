@@ -142,7 +142,8 @@ test("View PDF shows the receipt as a PDF that real readers open and search; a W
   });
   const pdf = readPdf(new Uint8Array(bytes));
   expect(pdf.check).toContain("No syntax or stream encoding errors found");
-  for (const words of ["Sparkle Wash", "Receipt", "000001", "Sipho Cashier", "Sedan", "Hand Wax", "Received", "R1000.00", "Thank you!"]) {
+  // The receipt as it prints: the same rows, the amounts at the column's right.
+  for (const words of ["Sparkle Wash", "Order #000001", "Cashier: Sipho Cashier", "Sedan", "Hand Wax", "Cash received", "R1000.00", "Thank you!"]) {
     expect(pdf.text).toContain(words);
   }
 
