@@ -133,7 +133,7 @@ test("Return Tags answers the keyboard: Escape and no keep the dialog usable, an
   await page.getByRole("button", { name: "Sign In" }).click();
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("New Sale", slow);
 
-  const tagCard = (state: string) => page.getByRole("region", { name: "Dashboard tag cards" }).getByRole("button", { name: `Tag 001, ${state}` });
+  const tagCard = (state: string) => page.getByRole("region", { name: "Dashboard tag cards" }).getByRole("button", { name: `001 ${state}` });
   await expect(tagCard("Occupied")).toBeDisabled();
   const opener = page.getByRole("button", { name: "Return Tags" });
   await opener.click();

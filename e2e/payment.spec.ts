@@ -415,8 +415,8 @@ test("tags: the order summary shows the tag numbers, Payment Success their label
   await page.getByRole("button", { name: /^Premium Wash/ }).click();
   await page.getByRole("button", { name: "Increase quantity" }).click();
   // Red tags 23 and 24 wear the labels 003 and 004.
-  await page.getByRole("button", { name: "Tag 003, Available" }).click();
-  await page.getByRole("button", { name: "Tag 004, Available" }).click();
+  await page.getByRole("button", { name: "003 Available" }).click();
+  await page.getByRole("button", { name: "004 Available" }).click();
   await page.getByRole("button", { name: "Checkout" }).click();
   await expect(title(page)).toHaveText("Payment");
   await expect(page.getByText("Sedan · 2 · Premium Wash · R240.00")).toBeVisible();
@@ -440,8 +440,8 @@ test("tags: the order summary shows the tag numbers, Payment Success their label
   await leaveWithoutReceipt(page);
   await page.getByRole("button", { name: /^Sedan/ }).click();
   await page.getByRole("button", { name: /^Premium Wash/ }).click();
-  await expect(page.getByRole("button", { name: "Tag 003, Available" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Tag 004, Occupied" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "003 Available" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "004 Occupied" })).toBeVisible();
 });
 
 test("a shift closed in another window: leaving the receipt records declined, shows Opening Float with the reason, and keeps the completion", async ({ page }) => {

@@ -70,7 +70,7 @@ async function smallTargets(page: Page, scope: string): Promise<string[]> {
   });
 }
 
-const card = (page: Page, number: string) => page.getByRole("button", { name: new RegExp(`^Tag ${number}, `) });
+const card = (page: Page, number: string) => page.getByRole("button", { name: new RegExp(`^${number} `) });
 
 test("tags: one tag per vehicle, a taken tag cannot be picked, and the return dialog frees it", async ({ page }) => {
   await setUpTaggedBusiness(page);
@@ -78,7 +78,7 @@ test("tags: one tag per vehicle, a taken tag cannot be picked, and the return di
   const addToCart = page.getByRole("button", { name: "Add to Cart" });
 
   await expect(page.getByRole("heading", { name: "3. Dashboard Tag" })).toBeVisible();
-  await expect(card(page, "005")).toHaveAccessibleName("Tag 005, Occupied");
+  await expect(card(page, "005")).toHaveAccessibleName("005 Occupied");
   await expect(card(page, "005")).toBeDisabled();
   await expect(addToCart).toBeDisabled();
 
@@ -102,7 +102,7 @@ test("tags: one tag per vehicle, a taken tag cannot be picked, and the return di
   await expect(page.getByRole("button", { name: "Open cart, 2 vehicles" })).toBeVisible();
 
   // The cart's tags are held: the next vehicle cannot take them.
-  await expect(card(page, "001")).toHaveAccessibleName("Tag 001, Occupied");
+  await expect(card(page, "001")).toHaveAccessibleName("001 Occupied");
   await expect(card(page, "001")).toBeDisabled();
 
   // The tag out on the earlier sale comes back through the dialog.
@@ -113,7 +113,7 @@ test("tags: one tag per vehicle, a taken tag cannot be picked, and the return di
   await page.getByRole("dialog", { name: "Return 1 tags?" }).getByRole("button", { name: "Return Tags" }).click();
   await expect(page.getByText("1 tag returned. Availability updated.")).toBeVisible();
   await expect(dialog).toBeHidden();
-  await expect(card(page, "005")).toHaveAccessibleName("Tag 005, Available");
+  await expect(card(page, "005")).toHaveAccessibleName("005 Available");
   await card(page, "005").click();
   await expect(addToCart).toBeEnabled();
 

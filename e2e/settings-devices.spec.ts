@@ -27,13 +27,13 @@ test("a batch of 20 tags is added, one is lost, two are deleted, and the CSV exp
   await expect(page.getByText("+ 15 more tags")).toBeVisible();
   await page.getByRole("region", { name: "Add Tags" }).getByRole("button", { name: "Add Tags" }).click();
   await expect(page.getByText("20 tags added for Basic Wash.")).toBeVisible(slow);
-  await expect(page.getByRole("button", { name: "Tag 020, Available" })).toHaveCount(0); // page 2
+  await expect(page.getByRole("button", { name: "020 Available" })).toHaveCount(0); // page 2
   await page.getByRole("button", { name: "Next tag page" }).click();
-  await expect(page.getByRole("button", { name: "Tag 020, Available" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "020 Available" })).toBeVisible();
   await page.getByRole("button", { name: "Previous tag page" }).click();
 
   // Tag 003 is lost: chosen alone, its details hold the status editor.
-  await page.getByRole("button", { name: "Tag 003, Available" }).click();
+  await page.getByRole("button", { name: "003 Available" }).click();
   await page.getByRole("button", { name: "Tag Details" }).click();
   const details = page.getByRole("dialog", { name: "Manage Tag 003" });
   await details.getByLabel("Physical tag status").selectOption("lost");
@@ -41,7 +41,7 @@ test("a batch of 20 tags is added, one is lost, two are deleted, and the CSV exp
   await details.getByRole("button", { name: "Save Tag Status" }).click();
   await expect(details).toBeHidden(slow);
   await expect(page.getByText("Tag status saved.")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Tag 003, Unavailable, lost" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "003 Unavailable, lost" })).toBeVisible();
 
   // Two tags are deleted, and the dialog names them.
   await page.getByRole("button", { name: "Clear selection" }).click();
@@ -54,7 +54,7 @@ test("a batch of 20 tags is added, one is lost, two are deleted, and the CSV exp
   await deletion.getByRole("button", { name: "Delete Tags" }).click();
   await expect(deletion).toBeHidden(slow);
   await expect(page.getByText("2 tags deleted. Historical records preserved.")).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Tag 007/ })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /^007 / })).toHaveCount(0);
 
   // The next batch continues above the deleted numbers.
   await page.getByRole("spinbutton", { name: "Quantity of new tags" }).fill("2");

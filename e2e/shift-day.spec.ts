@@ -15,14 +15,14 @@ const navigation = (page: Page) => page.getByRole("navigation", { name: "Main na
  */
 async function sellThree(page: Page) {
   await navigation(page).getByRole("button", { name: "New Sale" }).click();
-  await checkOut(page, "Sedan", "Basic Wash", { tags: ["Tag 001, Available"] });
+  await checkOut(page, "Sedan", "Basic Wash", { tags: ["001 Available"] });
   await pay(page, { method: "Cash", received: "100" });
   await expect(page.getByRole("region", { name: "Receipt preview" }).getByText("Change: R20.00")).toBeVisible();
   await leaveWithoutReceipt(page);
-  await checkOut(page, "SUV", "Full Valet", { tags: ["Tag 001, Available"] });
+  await checkOut(page, "SUV", "Full Valet", { tags: ["001 Available"] });
   await pay(page, { method: "Card" });
   await leaveWithoutReceipt(page);
-  await checkOut(page, "Sedan", "Premium Wash", { tags: ["Tag 002, Available"] });
+  await checkOut(page, "Sedan", "Premium Wash", { tags: ["002 Available"] });
   await pay(page, { method: "Split", amounts: { Cash: "70", Card: "50" } });
   await leaveWithoutReceipt(page);
 

@@ -34,7 +34,10 @@ test("first start: Owner set-up shows the recovery code once", async ({ page }) 
   await page.getByRole("button", { name: "Create Owner" }).click();
   await expect(page.getByRole("alert")).toHaveText("PIN confirmation does not match.");
   await expect(page.getByRole("heading", { name: "Set up Owner" })).toBeVisible();
+  // Which of the two was mistyped is unknown, so both are typed afresh.
+  await expect(page.getByLabel("PIN", { exact: true })).toHaveValue("");
 
+  await page.getByLabel("PIN", { exact: true }).fill("135790");
   await page.getByLabel("Confirm PIN").fill("135790");
   await page.getByRole("button", { name: "Create Owner" }).click();
   await expect(page.getByRole("heading", { name: "Save your recovery code" })).toBeVisible(slow);

@@ -19,7 +19,7 @@ import {
 } from "./rpc/replacement.mjs";
 import { claimPackageBusiness, confirmRegistration, listBusinesses, ownerDeviceStatus, ownerSessionStatus } from "./rpc/owner.mjs";
 import { standInProjectRef, standInPublicKey } from "./settings.mjs";
-import { parseJsonBody } from "./shape.mjs";
+import { isStorableText, parseJsonBody, UnstorableText } from "./shape.mjs";
 
 /** The stand-in's HTTP surface: routing, the public key, CORS, fault injection and JSON in and out. */
 
@@ -28,6 +28,12 @@ const maxReceived = 20000;
 
 // An event is at most a mebibyte as canonical text; its send, with the signature and escapes, fits in two.
 const maxBodyBytes = 2 * 1024 * 1024;
+// An oversized body is read on, unkept, so its sender gets the 413 rather than a reset; past this it is cut off.
+const maxDrainedBytes = 64 * 1024 * 1024;
+
+// The device-sync function answers what can never succeed with 409, so the device stops for review.
+const unstorableStatus = (path) => (path === "/functions/v1/device-sync" ? 409 : 400);
+const unstorableRefusal = (path) => new Refusal(unstorableStatus(path), "unstorable_text", "Texts may not hold NUL or an unpaired surrogate");
 
 const procedures = {
   sl_owner_session_status: ownerSessionStatus,
@@ -57,7 +63,7 @@ const routes = [
     /^\/rest\/v1\/rpc\/(?<rpc>[a-z_]+)$/,
     async (ctx) => {
       const handler = Object.hasOwn(procedures, ctx.params.rpc) ? procedures[ctx.params.rpc] : null;
-      if (!handler) throw new Refusal(404, "PGRST202", "No such procedure");
+      if (!handler) throw new Refusal(404, "unknown_procedure", "No such procedure");
       return handler(ctx);
     },
   ],
@@ -84,25 +90,35 @@ function readBody(request) {
     let size = 0;
     request.on("data", (chunk) => {
       size += chunk.length;
-      if (size > maxBodyBytes) {
-        reject(new Refusal(413, "payload_too_large", "The request body is too large"));
+      if (size > maxDrainedBytes) {
         request.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (size <= maxBodyBytes) chunks.push(chunk);
     });
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => {
+      if (size > maxBodyBytes) reject(new Refusal(413, "payload_too_large", "The request body is too large"));
+      else resolve(Buffer.concat(chunks).toString("utf8"));
+    });
     request.on("error", reject);
   });
 }
 
-function parseBody(text) {
+function parseBody(text, path) {
   if (text.trim() === "") return undefined;
   try {
     return parseJsonBody(text);
-  } catch {
+  } catch (error) {
+    if (error instanceof UnstorableText) throw unstorableRefusal(path);
     throw new Refusal(400, "invalid_json", "The request body is not valid JSON");
   }
+}
+
+/** Whether the path and every query parameter hold only text the database can store. */
+function storableAddress(url) {
+  if (!isStorableText(url.pathname)) return false;
+  for (const [name, value] of url.searchParams) if (!isStorableText(name) || !isStorableText(value)) return false;
+  return true;
 }
 
 /**
@@ -120,6 +136,8 @@ export function createStandIn(options) {
     ownerPortalOrigin: options.ownerPortalOrigin ?? options.appOrigin ?? "http://127.0.0.1:4173",
     mailDir: options.mailDir ?? null,
     controlToken: options.controlToken ?? null,
+    // Derives refresh tokens' successors; made anew at each start, never stored or shown.
+    tokenSecret: options.tokenSecret ?? randomBytes(32),
   };
   const db = options.db;
   const sockets = new Set();
@@ -146,10 +164,22 @@ export function createStandIn(options) {
       return { status: result.status, json: result.json };
     } catch (error) {
       if (error instanceof Refusal) return { status: error.status, json: { code: error.code, message: error.message } };
+      // A data exception of PostgreSQL (class 22) comes from a value the request gave, not from the cloud.
+      if (typeof error?.code === "string" && error.code.startsWith("22")) {
+        return { status: 400, json: { code: "invalid_value", message: "A value of the request cannot be stored" } };
+      }
       // The details may carry request values, so only the kind is logged.
       console.error(`stand-in: internal error in ${ctx.method} ${ctx.path}: ${error?.name ?? "Error"}${error?.code ? ` ${error.code}` : ""}`);
       return { status: 500, json: { code: "internal_error", message: "The cloud could not complete the request" } };
     }
+  }
+
+  /** The status and the first half of the answer, then the connection ends: an answer cut on the way. */
+  function cutShort(response, request, outcome) {
+    const text = outcome.json === undefined ? "" : JSON.stringify(outcome.json);
+    const half = Buffer.from(text, "utf8").subarray(0, Math.floor(Buffer.byteLength(text) / 2));
+    response.writeHead(outcome.status, { ...corsHeaders(request), "cache-control": "no-store", "content-type": "application/json; charset=utf-8", "content-length": String(Buffer.byteLength(text)) });
+    response.write(half, () => request.socket.destroy());
   }
 
   async function handle(request, response) {
@@ -179,7 +209,8 @@ export function createStandIn(options) {
         if (received.length >= maxReceived) received.shift();
         received.push({ method, path: `${path}${url.search}`, body: text });
       }
-      body = parseBody(text);
+      body = parseBody(text, path);
+      if (!storableAddress(url)) throw unstorableRefusal(path);
     } catch (error) {
       if (error instanceof Refusal) return send(response, request, error.status, { code: error.code, message: error.message });
       throw error;
@@ -193,23 +224,31 @@ export function createStandIn(options) {
       return send(response, request, outcome.status, outcome.json);
     }
 
-    if (!sameText(request.headers.apikey, config.publicKey)) return send(response, request, 401, { code: "no_api_key", message: "Invalid API key" });
+    if (!sameText(request.headers.apikey, config.publicKey)) return send(response, request, 401, { code: "client_key_invalid", message: "Invalid API key" });
 
     const found = route(method, path);
     if (found === null) return send(response, request, 404, { code: "not_found", message: "No such path" });
     if (found === "method") return send(response, request, 405, { code: "method_not_allowed", message: "Method not allowed" });
 
     const ctx = { db, config, method, path, query: url.searchParams, params: found.params, headers: request.headers, body, now: clock.now() };
-    const rule = faults.pick({ method, path, action: body?.action, rpc: found.params.rpc, agent: request.headers["user-agent"] });
+    const rule = faults.pick({ method, path, query: url.search, action: body?.action, rpc: found.params.rpc, agent: request.headers["user-agent"] });
 
     if (rule?.kind === "fail") return send(response, request, rule.status, rule.body);
     if (rule?.kind === "drop-before") return request.socket.destroy();
     if (rule?.kind === "hang") return;
-    if (rule?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, rule.ms));
+    if (rule?.kind === "delay") {
+      await new Promise((resolve) => setTimeout(resolve, rule.ms));
+      // A delayed request reaches the cloud late: it is handled at the time it arrives.
+      ctx.now = clock.now();
+    }
 
     let outcome = await run(found.handler, ctx);
-    if (rule?.kind === "duplicate") outcome = await run(found.handler, { ...ctx, now: clock.now() });
+    if (rule?.kind === "duplicate") {
+      const second = await run(found.handler, { ...ctx, now: clock.now() });
+      if (rule.keep === "second") outcome = second;
+    }
     if (rule?.kind === "drop-after") return request.socket.destroy();
+    if (rule?.kind === "cut") return cutShort(response, request, outcome);
     if (rule?.kind === "corrupt") outcome = { ...outcome, json: mergePatch(outcome.json, rule.patch) };
     return send(response, request, outcome.status, outcome.json);
   }

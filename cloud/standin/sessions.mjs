@@ -8,10 +8,13 @@ import { iso } from "./shape.mjs";
 
 export const accessLifetimeSeconds = 3600;
 
-/** New access and refresh tokens for a session, in the answer form of the token endpoints. */
-export async function issueTokens(client, sessionId, aal, now, parent = null) {
+/**
+ * New access and refresh tokens for a session, in the answer form of the token endpoints. A
+ * refresh token given in `reissue` is answered again instead of a new one: it is already stored.
+ * @param {{ parent?: string | null, refresh?: string, reissue?: string }} [options]
+ */
+export async function issueTokens(client, sessionId, aal, now, options = {}) {
   const access = randomToken();
-  const refresh = randomToken();
   const expiresAt = new Date(now.getTime() + accessLifetimeSeconds * 1000);
   await client.query("INSERT INTO auth_access_tokens (token_sha256, session_id, aal, expires_at) VALUES ($1, $2, $3, $4)", [
     sha256Hex(access),
@@ -19,12 +22,16 @@ export async function issueTokens(client, sessionId, aal, now, parent = null) {
     aal,
     expiresAt,
   ]);
-  await client.query("INSERT INTO auth_refresh_tokens (token_sha256, session_id, issued_at, parent) VALUES ($1, $2, $3, $4)", [
-    sha256Hex(refresh),
-    sessionId,
-    now,
-    parent,
-  ]);
+  let refresh = options.reissue;
+  if (refresh === undefined) {
+    refresh = options.refresh ?? randomToken();
+    await client.query("INSERT INTO auth_refresh_tokens (token_sha256, session_id, issued_at, parent) VALUES ($1, $2, $3, $4)", [
+      sha256Hex(refresh),
+      sessionId,
+      now,
+      options.parent ?? null,
+    ]);
+  }
   return { access_token: access, token_type: "bearer", expires_in: accessLifetimeSeconds, expires_at: epochSeconds(expiresAt), refresh_token: refresh };
 }
 
@@ -68,7 +75,7 @@ export async function bearerCaller(client, headers, now) {
 
 export async function requireCaller(client, ctx) {
   const caller = await bearerCaller(client, ctx.headers, ctx.now);
-  if (!caller) throw new Refusal(401, "bad_jwt", "A valid bearer token is required");
+  if (!caller) throw new Refusal(401, "bearer_invalid", "A valid bearer token is required");
   return caller;
 }
 
@@ -76,8 +83,8 @@ export async function requireCaller(client, ctx) {
 export async function requireOwner(client, ctx, { confirmed = false, aal2 = false } = {}) {
   const caller = await requireCaller(client, ctx);
   if (caller.identity !== "owner") throw new Refusal(403, "not_owner", "A Cloud Owner account is required");
-  if (confirmed && !caller.emailConfirmedAt) throw new Refusal(403, "email_not_confirmed", "A verified Cloud Owner e-mail is required");
-  if (aal2 && caller.aal !== "aal2") throw new Refusal(403, "insufficient_aal", "Authenticator verification is required");
+  if (confirmed && !caller.emailConfirmedAt) throw new Refusal(403, "owner_email_unconfirmed", "A verified Cloud Owner e-mail is required");
+  if (aal2 && caller.aal !== "aal2") throw new Refusal(403, "authenticator_required", "Authenticator verification is required");
   return caller;
 }
 

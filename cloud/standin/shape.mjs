@@ -36,10 +36,21 @@ export function textParam(value, name, min, max, status = 400) {
   return text;
 }
 
-/** JSON text parsed with no `__proto__` or `constructor` members anywhere. */
+/** NUL, and a surrogate without its pair: PostgreSQL's text cannot hold either. */
+const unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export const isStorableText = (text) => !unstorable.test(text);
+
+/** A text of the request that the database could not store: refused before any handler sees it. */
+export class UnstorableText extends Error {
+  name = "UnstorableText";
+}
+
+/** JSON text parsed with no `__proto__` or `constructor` members, and no unstorable text, anywhere. */
 export function parseJsonBody(text) {
   return JSON.parse(text, (key, value) => {
     if (key === "__proto__" || key === "constructor") throw new SyntaxError("Forbidden member name");
+    if (!isStorableText(key) || (typeof value === "string" && !isStorableText(value))) throw new UnstorableText();
     return value;
   });
 }

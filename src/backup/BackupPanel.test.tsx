@@ -10,6 +10,7 @@ import type { RestorePreview } from "./restoreMethods";
 import type { BackupExportRecord, BackupStatus, PreparedBackup } from "./status";
 import { noExternalBackupWarning } from "./status";
 import * as texts from "./texts";
+import type { PersistenceState } from "../platform/storagePersistence";
 
 const scope = globalThis as Record<string, unknown>;
 const passphrase = "tide river lamp orchard";
@@ -81,7 +82,10 @@ function fakeService(status: BackupStatus = statusOf()) {
   return fake;
 }
 
-function renderPanel(service: ReturnType<typeof fakeService>, props: { recoveryMode?: boolean; onCancel?: () => void } = {}) {
+function renderPanel(
+  service: ReturnType<typeof fakeService>,
+  props: { recoveryMode?: boolean; onCancel?: () => void; readPersistence?: () => Promise<PersistenceState> } = {},
+) {
   const onRestored = vi.fn();
   const view = render(<BackupPanel service={service as unknown as BackupPanelService} onRestored={onRestored} {...props} />);
   return { onRestored, ...view };
@@ -130,6 +134,12 @@ function saveDialog(readBack: (written: Blob) => Blob = (written) => written) {
   return picker;
 }
 
+/** The title of the notice that tells the sentence: the kind the panel gave it. */
+async function noticeTitleOf(sentence: string): Promise<string> {
+  const shown = await screen.findByText(sentence);
+  return shown.closest(".pos-notification")?.querySelector(".pos-notification__title")?.textContent ?? "";
+}
+
 describe("backing up", () => {
   it("downloads without a shell or save dialog, and says the download is unverified until the file is chosen again", async () => {
     const service = fakeService();
@@ -171,6 +181,26 @@ describe("backing up", () => {
     );
     expect(service.recordBackupExport).toHaveBeenCalledWith("b1", "file-written");
     expect(downloads).toEqual([]);
+  });
+
+  // The sentences say "cannot" and "recorded" of other things: the panel, not their words, names the outcome.
+  it("tells a written and an externally verified copy as saved, a cancelled dialog as cancelled", async () => {
+    const service = fakeService();
+    saveDialog();
+    renderPanel(service);
+    const user = await typeBackupPassphrases(passphrase);
+    expect(await noticeTitleOf(texts.fileWrittenSentence)).toBe("Action Saved!");
+
+    service.status = statusOf({ lastExport: exportRecord({ method: "file-written" }) });
+    await user.click(await screen.findByLabelText(texts.separateStorageLabel));
+    await user.upload(screen.getByLabelText(texts.verifyFileAccessibleLabel), new File([fileText], "saved.slb"));
+    expect(await noticeTitleOf(texts.verifiedExternalSentence)).toBe("Action Saved!");
+
+    scope.showSaveFilePicker = vi.fn(async () => {
+      throw new DOMException("The user aborted a request.", "AbortError");
+    });
+    await typeBackupPassphrases(passphrase);
+    expect(await noticeTitleOf(texts.backupCancelledSentence)).toBe("Please Review");
   });
 
   it.each<[string, () => void, string, boolean]>([
@@ -234,6 +264,29 @@ describe("backing up", () => {
 });
 
 describe("the status", () => {
+  it.each<[PersistenceState, string]>([
+    ["granted", "Persistent storage: granted. The browser will not clear this device's records to free disk space; only clearing the site data removes them."],
+    [
+      "not-granted",
+      "Persistent storage: not granted. If the disk runs full, the browser may clear this device's records, recovery copies included. Keep a verified external backup. The browser is asked again at each Owner sign-in.",
+    ],
+    [
+      "unsupported",
+      "Persistent storage: not available in this browser. If the disk runs full, the browser may clear this device's records, recovery copies included. Keep a verified external backup.",
+    ],
+  ])("says whether the browser keeps the records: %s", async (state, line) => {
+    renderPanel(fakeService(), { readPersistence: async () => state });
+    const shown = await screen.findByText(/^Persistent storage:/);
+    expect(shown.closest("p")).toHaveTextContent(line);
+  });
+
+  it("leaves the storage line out of the recovery screen", async () => {
+    const readPersistence = vi.fn(async (): Promise<PersistenceState> => "granted");
+    renderPanel(fakeService(), { recoveryMode: true, readPersistence });
+    await screen.findByText(texts.recoveryIntroduction);
+    expect(readPersistence).not.toHaveBeenCalled();
+  });
+
   it("shows the saved and external copies, the recovery copies and their export", async () => {
     const external = exportRecord({ method: "file-verified" });
     const service = fakeService(

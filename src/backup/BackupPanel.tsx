@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { DatabaseBackup, FileCheck2, History, RotateCcw } from "lucide-react";
 import { PosNotification } from "../frontdesk/notices/PosNotification";
-import { inferNoticeTone, noticeTitles } from "../frontdesk/notices/notification";
+import { noticeTitles, type Notice } from "../frontdesk/notices/notification";
+import { persistenceState, type PersistenceState } from "../platform/storagePersistence";
 import { errorSentence } from "../frontdesk/shared/errorSentence";
 import { localService, type LocalService } from "../localstore/service";
 import { maxNativeDocumentBytes, nativeRuntime } from "../platform/nativeBridge";
@@ -42,6 +43,8 @@ export interface BackupPanelProps {
   /** Shows "Back to Sign In". */
   onCancel?: (() => void) | undefined;
   service?: BackupPanelService | undefined;
+  /** Whether the browser keeps the records under storage pressure; the browser's own answer by default. */
+  readPersistence?: (() => Promise<PersistenceState>) | undefined;
 }
 
 const statusRefreshMs = 60_000;
@@ -52,8 +55,9 @@ function downloadUnverified(status: BackupStatus): boolean {
   return lastExport?.method === "download-requested" && lastSaved?.digest !== lastExport.digest;
 }
 
-export function BackupPanel({ recoveryMode = false, onRestored, onCancel, service = localService }: BackupPanelProps) {
+export function BackupPanel({ recoveryMode = false, onRestored, onCancel, service = localService, readPersistence = persistenceState }: BackupPanelProps) {
   const [status, setStatus] = useState<BackupStatus | null>(null);
+  const [persistence, setPersistence] = useState<PersistenceState | null>(null);
   const [passphrase, setPassphrase] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [separateStorage, setSeparateStorage] = useState(false);
@@ -64,7 +68,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
   const [authorised, setAuthorised] = useState(false);
   const [typedName, setTypedName] = useState("");
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState("");
+  const [message, setMessage] = useState<Notice | null>(null);
   const [error, setError] = useState("");
   const [canWrite, setCanWrite] = useState(false);
   const backupBusyRef = useRef(false);
@@ -77,7 +81,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
 
   // The outcome sits at the foot of a long panel: a new one is scrolled into sight.
   useEffect(() => {
-    if (message !== "" || error !== "") outcomeRef.current?.scrollIntoView?.({ block: "nearest" });
+    if (message !== null || error !== "") outcomeRef.current?.scrollIntoView?.({ block: "nearest" });
   }, [message, error]);
 
   const refreshBackupStatus = useCallback(async (): Promise<void> => {
@@ -89,6 +93,15 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
       if (mounted.current && number === statusRead.current) setError(errorSentence(failure, texts.statusFailedFallback));
     }
   }, [service]);
+
+  useEffect(() => {
+    if (recoveryMode) return;
+    let current = true;
+    void readPersistence().then((state) => current && setPersistence(state), () => undefined);
+    return () => {
+      current = false;
+    };
+  }, [recoveryMode, readPersistence]);
 
   useEffect(() => {
     mounted.current = true;
@@ -144,7 +157,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
   const backupNow = () => {
     if (backupBusyRef.current) return;
     setError("");
-    setMessage("");
+    setMessage(null);
     if (passphrase !== confirmation) {
       setError(texts.passphraseMismatchSentence);
       return;
@@ -160,10 +173,10 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
         setPassphrase("");
         setConfirmation("");
         setSeparateStorage(false);
-        setMessage(method === "file-written" ? texts.fileWrittenSentence : texts.downloadRequestedSentence);
+        setMessage(method === "file-written" ? texts.backupNotices.fileWritten : texts.backupNotices.downloadRequested);
       } catch (failure) {
         if (isAbort(failure)) {
-          setMessage(texts.backupCancelledSentence);
+          setMessage(texts.backupNotices.backupCancelled);
           return;
         }
         const sentence = errorSentence(failure, texts.backupFailedFallback);
@@ -182,11 +195,11 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
     if (!file || backupBusyRef.current) return;
     void guarded(async () => {
       setError("");
-      setMessage("");
+      setMessage(null);
       try {
         await service.verifySavedBackup(file, separateStorage);
         await refreshBackupStatus();
-        setMessage(separateStorage ? texts.verifiedExternalSentence : texts.verifiedSentence);
+        setMessage(separateStorage ? texts.backupNotices.verifiedExternal : texts.backupNotices.verified);
       } catch (failure) {
         setError(errorSentence(failure, texts.verifyFailedFallback));
       }
@@ -202,7 +215,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
     if (backupBusyRef.current || !restoreFile) return;
     void guarded(async () => {
       setError("");
-      setMessage("");
+      setMessage(null);
       forgetPreview();
       try {
         const made = await service.previewRestore(restoreFile, restorePassphrase, verification);
@@ -225,7 +238,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
     if (backupBusyRef.current || !preview || !token) return;
     void guarded(async () => {
       setError("");
-      setMessage("");
+      setMessage(null);
       try {
         await service.restoreBackup(token, { replaceExisting: authorised, businessName: typedName });
         restoreTokenRef.current = null;
@@ -234,7 +247,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
         setTypedName("");
         setRestoreFile(null);
         if (restoreInputRef.current) restoreInputRef.current.value = "";
-        setMessage(texts.restoredSentence);
+        setMessage(texts.backupNotices.restored);
       } catch (failure) {
         setError(errorSentence(failure, texts.restoreFailedFallback));
         return;
@@ -251,7 +264,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
     try {
       const copy = await service.previewRecoveryCopy(token);
       if (copy) await saveFileOrDownload(copy.blob, copy.filename);
-      setMessage(texts.recoveryCopyRequestedSentence);
+      setMessage(texts.backupNotices.recoveryCopyRequested);
     } catch (failure) {
       setError(errorSentence(failure, texts.recoveryCopyFailedFallback));
     }
@@ -278,8 +291,6 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
   };
 
   const Heading = recoveryMode ? "h1" : "h2";
-  // A requested download is not yet a saved backup: it is not told as a success.
-  const tone = message === texts.downloadRequestedSentence ? "info" : inferNoticeTone(message);
 
   return (
     <section className="backup-panel" aria-labelledby={headingId}>
@@ -292,6 +303,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
       </header>
 
       {!recoveryMode && <StatusSummary status={status} />}
+      {!recoveryMode && persistence && <PersistenceLine state={persistence} />}
 
       <div className="backup-panel__groups">
         {!recoveryMode && (
@@ -425,14 +437,14 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
           </p>
         )}
         <div ref={outcomeRef} className="backup-panel__outcome">
-          {message !== "" && (
+          {message !== null && (
             <PosNotification
-              tone={tone}
-              title={noticeTitles[tone]}
-              message={message}
+              tone={message.tone}
+              title={noticeTitles[message.tone]}
+              message={message.text}
               floating={false}
               autoDismiss={false}
-              onDismiss={() => setMessage("")}
+              onDismiss={() => setMessage(null)}
             />
           )}
           {error !== "" && (
@@ -464,6 +476,18 @@ function StatusSummary({ status }: { status: BackupStatus | null }) {
       {status && downloadUnverified(status) && <p className="backup-status__warning backup-status__warning--raised">{texts.unverifiedDownloadLine}</p>}
       {failure && <p className="backup-status__failure">{texts.lastFailedLine(formatBackupTime(failure.at), failure.message)}</p>}
     </div>
+  );
+}
+
+function PersistenceLine({ state }: { state: PersistenceState }) {
+  const { value, line } = texts.persistenceTexts[state];
+  return (
+    <p className={`backup-persistence${state === "granted" ? "" : " backup-persistence--raised"}`}>
+      <strong>
+        {texts.persistenceLabel}: {value}.
+      </strong>{" "}
+      {line}
+    </p>
   );
 }
 

@@ -1,4 +1,5 @@
 /** Texts of the Backup & Recovery panel, exactly as the system words them. */
+import { cancelledNotice, informationNotice, savedNotice } from "../frontdesk/notices/notification";
 import type { BackupStoreName } from "./records";
 
 export const panelHeading = "Secure Backup & Recovery";
@@ -15,6 +16,22 @@ export const externalConfirmedLine =
 export const checkingStatusLine = "Checking backup status...";
 export const unverifiedDownloadLine = "The last download has not been verified on disk.";
 export const lastFailedLine = (time: string, message: string) => `Last failed attempt (${time}): ${message}`;
+
+export const persistenceLabel = "Persistent storage";
+export const persistenceTexts = {
+  granted: {
+    value: "granted",
+    line: "The browser will not clear this device's records to free disk space; only clearing the site data removes them.",
+  },
+  "not-granted": {
+    value: "not granted",
+    line: "If the disk runs full, the browser may clear this device's records, recovery copies included. Keep a verified external backup. The browser is asked again at each Owner sign-in.",
+  },
+  unsupported: {
+    value: "not available in this browser",
+    line: "If the disk runs full, the browser may clear this device's records, recovery copies included. Keep a verified external backup.",
+  },
+} as const;
 
 export const backupNowGroup = "Backup Now";
 export const passphraseLabel = "Recovery passphrase";
@@ -91,6 +108,18 @@ export const recoveryCopyRequestedSentence =
 export const recoveryCopyFailedFallback = "Could not export recovery copy.";
 export const exportFailedFallback = "Export failed.";
 export const statusFailedFallback = "Backup status could not be read.";
+
+/** The kind of each outcome the panel tells: its sentences say "cannot" and "recorded" of other things. */
+export const backupNotices = {
+  fileWritten: savedNotice(fileWrittenSentence),
+  // A requested download is not yet a saved backup.
+  downloadRequested: informationNotice(downloadRequestedSentence),
+  backupCancelled: cancelledNotice(backupCancelledSentence),
+  verifiedExternal: savedNotice(verifiedExternalSentence),
+  verified: savedNotice(verifiedSentence),
+  restored: savedNotice(restoredSentence),
+  recoveryCopyRequested: informationNotice(recoveryCopyRequestedSentence),
+} as const;
 
 export const saveSavedFileDescription = "Encrypted Sudlyne backup";
 export const savedFileMismatchSentence = "Saved file verification failed. No successful backup was recorded.";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  shownName,
   assertLogoDataUrl,
   defaultConfiguration,
   logoSentence,
@@ -201,5 +202,16 @@ describe("assertLogoDataUrl", () => {
     ["a number", 42],
   ])("refuses %s", (_case, text) => {
     expect(() => assertLogoDataUrl(text)).toThrow(new PosError(logoSentence));
+  });
+});
+
+describe("shownName", () => {
+  it.each<[string, string, number, string]>([
+    ["a name within the limit stays whole", "Basic Wash", 10, "Basic Wash"],
+    ["a longer name ends in an ellipsis at the limit", "Premium Full Valet", 10, "Premium F…"],
+    ["a cut that ends in a space drops it", "Premium Full Valet", 9, "Premium…"],
+    ["characters outside the basic plane count once", "😀".repeat(5), 4, "😀😀😀…"],
+  ])("%s", (_case, name, max, shown) => {
+    expect(shownName(name, max)).toBe(shown);
   });
 });

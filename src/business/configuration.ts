@@ -86,6 +86,23 @@ export interface Configuration {
 export const minTagNumber = 1;
 export const maxTagNumber = 9999;
 export const maxBusinessTextLength = 250;
+
+/**
+ * What the editors let a person type for a name. 48 characters are one line of an 80 mm
+ * receipt, two of a 58 mm one and three lines of a sale card; a category name also sits
+ * before a service name in the wash package list. Stored longer names stay valid and are
+ * shortened only where shown (`shownName`).
+ */
+export const itemNameMaxLength = 48;
+export const categoryNameMaxLength = 32;
+/** How much of a stored name a receipt prints: two lines of an 80 mm roll. */
+export const printedNameMaxLength = 96;
+
+/** A name cut to `max` characters with an ellipsis, so that one long name cannot take a whole screen or roll. */
+export function shownName(name: string, max: number): string {
+  const characters = [...name];
+  return characters.length <= max ? name : `${characters.slice(0, max - 1).join("").trimEnd()}…`;
+}
 /** Decoded bytes of a stored logo. */
 export const maxLogoBytes = 524_288;
 /** Characters of a stored logo data URL: the base64 of `maxLogoBytes` plus room for its header. */

@@ -44,6 +44,11 @@ export interface ReportData<S extends ReportSale = Sale> {
   accounts: ReportAccount[];
 }
 
+/** The day ranges a report screen shows; only their records are read. */
+export interface ReportQuery {
+  ranges: readonly DateRange[];
+}
+
 /** What `historyData` hands to the sales history. */
 export interface HistoryData<S extends ReportSale = Sale> {
   sales: S[];
@@ -51,6 +56,25 @@ export interface HistoryData<S extends ReportSale = Sale> {
   cashiers: { id: string; name: string }[];
   activeShift: boolean;
   actor: Actor;
+  /** For a query: how many sales match it, of which `sales` is the page asked for. */
+  count?: number;
+  /** For a query: the page given, held between 1 and the last page. */
+  page?: number;
+}
+
+/**
+ * One page of the sales history. The sales are those the caller may see, in
+ * `createdAt` order (ties by id), within `span` (instants [start, end)) when
+ * given, kept by `keep` when given (which sees the sale with its cashier's name
+ * filled in); a query with `saleId` gives that one sale alone.
+ */
+export interface HistoryQuery<S extends ReportSale = Sale> {
+  span?: { start: string; end: string } | null;
+  newestFirst: boolean;
+  page: number;
+  pageSize: number;
+  keep?: ((sale: S, cashiers: HistoryData<S>["cashiers"]) => boolean) | undefined;
+  saleId?: string;
 }
 
 export interface ReportTotals {
@@ -259,7 +283,18 @@ export function buildBusinessReport<S extends ReportSale>(data: ReportData<S>, r
   }
   for (const day of days) day.netCents = day.grossCents - day.adjustmentCents;
 
-  return { range, totals, cashiers, days, sales, adjustments, shifts };
+  // Records are stored under random ids: people read the lists in time order.
+  const inTime = <T extends { id: string }>(timeOf: (record: T) => string) => (a: T, b: T) =>
+    Date.parse(timeOf(a)) - Date.parse(timeOf(b)) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  return {
+    range,
+    totals,
+    cashiers,
+    days,
+    sales: [...sales].sort(inTime((sale) => sale.createdAt)),
+    adjustments: [...adjustments].sort(inTime((adjustment) => adjustment.createdAt)),
+    shifts: [...shifts].sort(inTime((shift) => shift.openedAt)),
+  };
 }
 
 /** The audit fields that tell who completed a sale. */

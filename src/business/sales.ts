@@ -7,6 +7,7 @@ import type { PaymentChoice, PaymentComponent } from "./payments";
 import { tagStatus, type HeldTag, type TagAssignment } from "./tags";
 import { isVehicleTypeEnabled, isVehicleTypeName, itemPrice, lineTotal, maxLineQuantity, minLineQuantity } from "./vehicles";
 import { isFilledText, isNonBlankText, isRecord } from "./values";
+import { isolateName } from "./isolate";
 
 /** What the cashier chose for one vehicle type. */
 export interface SaleSelection {
@@ -242,7 +243,7 @@ function pricedLine(
 ): SaleLine {
   const unitPriceCents = itemPrice(configuration, item, vehicle);
   if (unitPriceCents === undefined) {
-    throw new PosError(`Configure ${item.name} pricing for ${vehicle} before checkout.`);
+    throw new PosError(`Configure ${isolateName(item.name)} pricing for ${isolateName(vehicle)} before checkout.`);
   }
   return { id: item.id, name: item.name, kind, unitPriceCents, quantity, totalCents: lineTotal(unitPriceCents, quantity) };
 }

@@ -3,6 +3,7 @@ import { averageCents } from "./averages";
 import type { Actor } from "./credentials";
 import type { Sale } from "./sales";
 import { amountByMethod, isReversalKind, paymentMethods, type PaymentFields, type PaymentMethod } from "./payments";
+import { isolateName } from "./isolate";
 
 export type ShiftStatus = "open" | "closed";
 
@@ -101,7 +102,7 @@ export const ownShiftRequiredSentence =
 /** The refusal when someone else's shift holds the device. */
 export function anotherShiftActiveSentence(cashierName: string): string {
   return (
-    `Another shift is already active for ${cashierName}. Administrative access needs no shift. ` +
+    `Another shift is already active for ${isolateName(cashierName)}. Administrative access needs no shift. ` +
     "The assigned cashier can resume; an Owner must reconcile and close it before a replacement opens a new shift."
   );
 }

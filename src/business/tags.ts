@@ -4,10 +4,12 @@ import {
   type Configuration,
   type PhysicalTag,
   type PhysicalTagStatus,
+  type Service,
   type TagCategory,
 } from "./configuration";
 import { PosError, ensure } from "./errors";
 import { isRecord } from "./values";
+import { isolateName } from "./isolate";
 
 /** A physical tag that a vehicle has taken away; cart reservations share the shape. */
 export interface TagAssignment {
@@ -172,6 +174,15 @@ export function tagBoard(
   };
 }
 
+/**
+ * The services a cashier could sell but for their tag category: enabled, not archived, and
+ * without a configured category. While tags are on, none of them can be checked out.
+ */
+export function servicesWithoutTagCategory(configuration: Configuration): Service[] {
+  const known = new Set(configuration.categories.map((category) => category.id));
+  return configuration.services.filter((service) => service.enabled && service.archived !== true && !known.has(service.categoryId));
+}
+
 function boardReason(
   configuration: Configuration,
   category: TagCategory | undefined,
@@ -184,9 +195,9 @@ function boardReason(
   }
   if (tags.some((tag) => tagStatus(tag) === "active" && !heldNumbers.has(tag.number))) return "";
   if (tags.length > 0) {
-    return `No active ${category.name} tags are available: tags may be currently in use, lost, damaged or retired. Return an active matching tag before proceeding to payment.`;
+    return `No active ${isolateName(category.name)} tags are available: tags may be currently in use, lost, damaged or retired. Return an active matching tag before proceeding to payment.`;
   }
-  return `No tags are configured for ${category.name}. Owner configuration is required before proceeding to payment.`;
+  return `No tags are configured for ${isolateName(category.name)}. Owner configuration is required before proceeding to payment.`;
 }
 
 /** The number when the service's board lets it be chosen now, else undefined. */

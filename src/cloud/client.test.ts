@@ -5,7 +5,7 @@ import { clientTexts } from "./clientTexts";
 import { deviceKeyThumbprint } from "../localstore/deviceKey";
 import { memoryVault } from "./testVault";
 
-const publicKey = "sb_publishable_test-key_1";
+const publicKey = "sudlyne_pk_test-key_1";
 const origin = "https://cloud.example";
 
 // The proof names this build's project, which the vault checks before it signs.
@@ -65,7 +65,7 @@ const signInScript = (user: unknown, status: Answer = { json: true }): Record<st
 });
 
 describe("createCloudClient", () => {
-  it.each(["", "sb_secret_abc", "sb_publishable_", "sb_publishable_a b", "xsb_publishable_a"])("refuses the key %j", (key) => {
+  it.each(["", "sudlyne_sk_abc", "sudlyne_pk_", "sudlyne_pk_a b", "xsudlyne_pk_a"])("refuses the key %j", (key) => {
     expect(() => createCloudClient(key)).toThrow(clientTexts.publicKeyRequired);
   });
 });
@@ -78,10 +78,13 @@ describe("cloudFetch", () => {
     ["55000 before 409 on the approval", approval, { status: 409, json: { code: "55000" } }, clientTexts.awaitingFingerprintReview],
     ["55000 on another procedure", other, { status: 400, json: { code: "55000" } }, clientTexts.operationRejected],
     ["55000 with 409 on another procedure", other, { status: 409, json: { code: "55000" } }, clientTexts.registrationMayBeRecorded],
-    ["any 409", other, { status: 409, json: { code: "23505" } }, clientTexts.registrationMayBeRecorded],
-    ["401", other, { status: 401, json: { code: "bad_jwt" } }, clientTexts.operationRejected],
+    ["any 409", other, { status: 409, json: { code: "already_used" } }, clientTexts.registrationMayBeRecorded],
+    ["401", other, { status: 401, json: { code: "bearer_invalid" } }, clientTexts.operationRejected],
     ["403 without a JSON answer", other, { status: 403, text: "<html>denied</html>" }, clientTexts.operationRejected],
-    ["500", approval, { status: 500 }, clientTexts.operationRejected],
+    ["500", approval, { status: 500 }, clientTexts.temporarilyUnavailable],
+    ["502 from a gateway", other, { status: 502, text: "<html>Bad Gateway</html>" }, clientTexts.temporarilyUnavailable],
+    ["503", other, { status: 503, json: { code: "unavailable" } }, clientTexts.temporarilyUnavailable],
+    ["429", other, { status: 429, json: { code: "too_many" } }, clientTexts.operationRejected],
     ["an unreadable success", other, { status: 200, text: "{not json" }, clientTexts.operationRejected],
   ])("gives one sentence for %s", async (_case, path, answer, sentence) => {
     const cloud = fakeCloud({ [`POST ${path}`]: answer });
@@ -135,7 +138,7 @@ describe("signIn", () => {
     ["a device account", { ...ownerUser, app_metadata: { sudlyne_identity: "device" } }, { json: true }, clientTexts.verifiedOwnerRequired],
     ["no user id", { ...ownerUser, id: "" }, { json: true }, clientTexts.verifiedOwnerRequired],
     ["a session status other than exactly true", ownerUser, { json: "true" }, clientTexts.verifiedOwnerRequired],
-    ["a failing session status", ownerUser, { status: 500 }, clientTexts.operationRejected],
+    ["a failing session status", ownerUser, { status: 500 }, clientTexts.temporarilyUnavailable],
   ])("with %s ends signed out locally", async (_case, user, status, sentence) => {
     const cloud = fakeCloud({ ...signInScript(user, status), "GET /rest/v1/sl_businesses?select=id,name,local_business_id": { json: [] } });
     const client = createCloudClient(publicKey, platformWith(cloud.fetch));
@@ -156,7 +159,7 @@ describe("signIn", () => {
   it("still raises the first failure when the local sign-out fails too", async () => {
     const cloud = fakeCloud({ ...signInScript(ownerUser, { status: 500 }), "POST /auth/v1/logout?scope=local": new TypeError("Failed to fetch") });
     const client = createCloudClient(publicKey, platformWith(cloud.fetch));
-    await expect(client.signIn("owner@example.org", "pw")).rejects.toThrow(clientTexts.operationRejected);
+    await expect(client.signIn("owner@example.org", "pw")).rejects.toThrow(clientTexts.temporarilyUnavailable);
   });
 });
 
@@ -443,7 +446,7 @@ describe("request and the other procedures", () => {
     const cloud = fakeCloud({ ...signInScript(ownerUser), "POST /auth/v1/logout?scope=local": { status: 500 } });
     const client = createCloudClient(publicKey, platformWith(cloud.fetch));
     await client.signIn("owner@example.org", "pw");
-    await expect(client.signOut()).rejects.toThrow(clientTexts.operationRejected);
+    await expect(client.signOut()).rejects.toThrow(clientTexts.temporarilyUnavailable);
     await client.signOut();
     expect(cloud.calls.filter((call) => call.path.startsWith("/auth/v1/logout"))).toHaveLength(1);
   });

@@ -74,7 +74,8 @@ export interface CloudFetchOptions {
 export function cloudFailureSentence(path: string, status: number, answer: unknown): string {
   if (path.endsWith(approvalPath) && isRecord(answer) && answer.code === "55000") return clientTexts.awaitingFingerprintReview;
   if (status === 409) return clientTexts.registrationMayBeRecorded;
-  // One rule of this list has lost its sentence; until it is known, its case gets the generic one below.
+  // A server failure, or a gateway that could not reach the cloud, is no rejection of the Owner.
+  if (status >= 500) return clientTexts.temporarilyUnavailable;
   return clientTexts.operationRejected;
 }
 

@@ -1,3 +1,5 @@
+import { temporarilyUnavailableSentence } from "./syncErrors";
+
 /** The cloud client's sentences, exactly as the system words them. */
 export const clientTexts = {
   publicKeyRequired: "Configured public client key required",
@@ -13,5 +15,6 @@ export const clientTexts = {
     "Pairing is awaiting Quenmarro Super Admin fingerprint review. After approval, return here and confirm pairing with a recent Cloud Owner password sign-in. Local data and synchronisation are unchanged.",
   registrationMayBeRecorded:
     "Registration may already be recorded. Inspect device status and use Owner-authorised replacement; credentials are never delivered twice.",
+  temporarilyUnavailable: temporarilyUnavailableSentence,
   operationRejected: "Cloud operation rejected. Check your cloud sign-in and business access. Nothing was changed locally.",
 } as const;

@@ -4,7 +4,7 @@ import type { EventEnvelope } from "../localstore/syncTiming";
 import { SyncConflictError, SyncStopError } from "./syncErrors";
 
 const origin = "http://127.0.0.1:54998";
-const publicKey = "sb_publishable_sender-test";
+const publicKey = "sudlyne_pk_sender-test";
 const project = () => ({ ref: "sender-test", origin });
 const now = () => 1_800_000_000_000;
 const binding = {
@@ -166,7 +166,7 @@ describe("deviceSyncClient", () => {
     [400, null, "Cloud temporarily unavailable"],
     [404, null, "Cloud temporarily unavailable"],
     [422, null, "Cloud temporarily unavailable"],
-    [503, null, "Cloud temporarily unavailable"],
+    [429, null, "Cloud temporarily unavailable"],
   ])("turns a %i from the sync function into its failure", async (status, kind, sentence) => {
     const { sender } = await client({ script: { send: [status] } });
     const failure = sender.send(event());
@@ -180,16 +180,67 @@ describe("deviceSyncClient", () => {
     ["400", 400, "Cloud device session expired. Owner reauthorisation is required.", true],
     ["401", 401, "Cloud device session expired. Owner reauthorisation is required.", true],
     ["403", 403, "Cloud device session expired. Owner reauthorisation is required.", true],
-    ["500", 500, "Cloud temporarily unavailable", false],
     ["an answer without a refresh token", () => Response.json({ access_token: "a", expires_at: 1 }), "Invalid refreshed session", false],
     ["an expiry that is no whole number", () => Response.json({ access_token: "a", refresh_token: "r", expires_at: 1.5 }), "Invalid refreshed session", false],
-    ["an answer that is no JSON", () => new Response("<html>", { status: 200 }), "Invalid refreshed session", false],
   ])("fails a refresh answered with %s", async (_name, answer, sentence, stops) => {
     const { sender, saved } = await client({ session: { ...freshSession, expires_at: 0 }, script: { refresh: [answer] } });
     const error = await sender.send(event()).catch((caught: unknown) => caught);
     expect(error).toHaveProperty("message", sentence);
     expect(error instanceof SyncStopError).toBe(stops);
     expect(saved).toEqual([]);
+  });
+
+  const lost = () => {
+    throw new TypeError("Failed to fetch");
+  };
+  const cut = () => new Response('{"access_token":"acc', { status: 200 });
+
+  it.each<[string, (number | (() => Response))[]]>([
+    ["a lost answer", [lost]],
+    ["an answer cut short", [cut]],
+    ["a 502 from the way", [502]],
+    ["two lost answers", [lost, 503]],
+  ])("repeats a refresh at once after %s, inside the cloud's reuse window, and goes on", async (_name, answers) => {
+    const { sender, calls, saved } = await client({ session: { ...freshSession, expires_at: 0 }, script: { refresh: [...answers] } });
+    await sender.send(event());
+    const tokens = calls.filter((call) => call.url.endsWith("refresh_token")).map((call) => call.body.refresh_token);
+    expect(tokens).toEqual(Array(answers.length + 1).fill("refresh-1"));
+    expect(saved).toHaveLength(1);
+    expect(calls.at(-1)?.body.action).toBe("send");
+  });
+
+  it("gives up a lost refresh after three tries, or once the reuse window has passed, as a retry", async () => {
+    const thrice = await client({ session: { ...freshSession, expires_at: 0 }, script: { refresh: [lost, 500, cut] } });
+    const error = await thrice.sender.send(event()).catch((caught: unknown) => caught);
+    expect(error).toHaveProperty("message", "Cloud temporarily unavailable");
+    expect(error instanceof SyncStopError).toBe(false);
+    expect(thrice.calls).toHaveLength(3);
+
+    // A first try that took the whole window is not repeated: the cloud would end the session.
+    let clock = now();
+    const memory = await memoryVault({ ...freshSession, expires_at: 0 });
+    const slow = scriptedCloud({ refresh: [() => ((clock += 9_000), lost())] });
+    const late = deviceSyncClient(publicKey, "original", { vault: memory.vault, fetch: slow.fetch as unknown as typeof fetch, now: () => clock, project });
+    await expect(late.send(event())).rejects.toThrow("Cloud temporarily unavailable");
+    expect(slow.calls).toHaveLength(1);
+  });
+
+  it("repeats a sync call once at once when its answer is lost; a send keeps its challenge", async () => {
+    const once = await client({ script: { challenge: [lost], send: [cut] } });
+    await once.sender.send(event());
+    expect(once.calls.map((call) => call.body.action)).toEqual(["challenge", "challenge", "send", "send"]);
+    const [, , first, second] = once.calls as [Call, Call, Call, Call];
+    expect(second.body).toEqual(first.body);
+
+    const twice = await client({ script: { send: [lost, 502] } });
+    const error = await twice.sender.send(event()).catch((caught: unknown) => caught);
+    expect(error).toHaveProperty("message", "Cloud temporarily unavailable");
+    expect(error instanceof SyncStopError || error instanceof SyncConflictError).toBe(false);
+
+    // A repeat that meets an expired token still refreshes once.
+    const expired = await client({ script: { challenge: [lost, 401] } });
+    await expired.sender.send(event());
+    expect(expired.calls.map((call) => call.body.action ?? "refresh")).toEqual(["challenge", "challenge", "refresh", "challenge", "send"]);
   });
 
   it.each([

@@ -26,6 +26,17 @@ export const deviceSyncTimeoutMs = 30_000;
 export const refreshTimeoutMs = 20_000;
 /** A session this close to its expiry is refreshed before the first call. */
 export const refreshMarginSeconds = 30;
+/**
+ * The cloud answers a repeated refresh token only for a few seconds after its first use, so a
+ * refresh whose answer was lost is sent again at once, a few times, inside that window.
+ */
+export const refreshRepeats = 2;
+export const refreshRepeatWindowMs = 8_000;
+
+/** A failure that says nothing about the request: it may or may not have reached the cloud. */
+class LostAnswer extends Error {
+  override name = "LostAnswer";
+}
 
 export interface SyncChallenge {
   challengeId: string;
@@ -79,6 +90,26 @@ async function jsonOf(response: Response): Promise<unknown> {
 }
 
 /**
+ * One POST whose answer is read in full. A network failure, a time-out, an answer cut off or
+ * unreadable, and a server failure (5xx) are all "answer lost"; any other status is handed back.
+ */
+async function post(request: typeof fetch, url: string, init: RequestInit): Promise<{ status: number; answer: unknown }> {
+  let response: Response;
+  try {
+    response = await request(url, init);
+  } catch {
+    throw new LostAnswer();
+  }
+  if (response.status >= 500) throw new LostAnswer();
+  if (!response.ok) return { status: response.status, answer: undefined };
+  try {
+    return { status: response.status, answer: await jsonOf(response) };
+  } catch {
+    throw new LostAnswer();
+  }
+}
+
+/**
  * Delivers one event at a time to the device-sync function: a challenge for the
  * event's digest, then the send signed with the device key. The sealed session
  * is refreshed when it is about to expire or when a call is refused with 401.
@@ -105,49 +136,73 @@ export function deviceSyncClient(publicKey: string, restoreEpoch: string, depend
       }
       let session = sealed.session;
 
-      const refresh = async (): Promise<void> => {
-        const response = await request(`${origin}${refreshPath}`, {
+      const refreshOnce = async (): Promise<unknown> => {
+        const { status, answer } = await post(request, `${origin}${refreshPath}`, {
           method: "POST",
           headers: { apikey: publicKey, "Content-Type": "application/json" },
           body: JSON.stringify({ refresh_token: session.refresh_token }),
           signal: AbortSignal.timeout(refreshTimeoutMs),
         });
-        if (response.status === 400 || response.status === 401 || response.status === 403) {
-          throw new SyncStopError(sessionExpiredSentence);
-        }
-        if (!response.ok) throw new Error(temporarilyUnavailableSentence);
+        if (status === 400 || status === 401 || status === 403) throw new SyncStopError(sessionExpiredSentence);
+        if (status >= 300) throw new Error(temporarilyUnavailableSentence);
+        return answer;
+      };
+
+      const refresh = async (): Promise<void> => {
+        const started = now();
         let answer: unknown;
-        try {
-          answer = await jsonOf(response);
-        } catch {
-          throw new Error(invalidRefreshedSessionSentence);
+        for (let repeat = 0; ; repeat += 1) {
+          try {
+            answer = await refreshOnce();
+            break;
+          } catch (failure) {
+            if (!(failure instanceof LostAnswer)) throw failure;
+            // The cloud may have rotated the token already: only a prompt repeat gets its successor.
+            if (repeat >= refreshRepeats || now() - started > refreshRepeatWindowMs) throw new Error(temporarilyUnavailableSentence);
+          }
         }
         session = checkedSession(answer);
         await vault.save(binding, session, restoreEpoch);
       };
 
+      // A call is repeated once after a 401 with a fresh session, and once at once when its answer
+      // was lost: a challenge is simply asked again, and a send repeated with its challenge gets
+      // the acknowledgement the cloud already stored.
       const call = async (body: Record<string, unknown>): Promise<unknown> => {
-        for (let attempt = 0; ; attempt += 1) {
-          const response = await request(`${origin}${deviceSyncPath}`, {
-            method: "POST",
-            headers: {
-              apikey: publicKey,
-              Authorization: `Bearer ${session.access_token}`,
-              "Content-Type": "application/json",
-            },
-            body: JSON.stringify(body),
-            signal: AbortSignal.timeout(deviceSyncTimeoutMs),
-          });
-          if (response.status === 401) {
-            if (attempt > 0) throw new SyncStopError(authenticationInvalidSentence);
+        let refreshed = false;
+        let repeated = false;
+        for (;;) {
+          let outcome: { status: number; answer: unknown };
+          try {
+            outcome = await post(request, `${origin}${deviceSyncPath}`, {
+              method: "POST",
+              headers: {
+                apikey: publicKey,
+                Authorization: `Bearer ${session.access_token}`,
+                "Content-Type": "application/json",
+              },
+              body: JSON.stringify(body),
+              signal: AbortSignal.timeout(deviceSyncTimeoutMs),
+            });
+          } catch (failure) {
+            if (failure instanceof LostAnswer && !repeated) {
+              repeated = true;
+              continue;
+            }
+            throw new Error(temporarilyUnavailableSentence);
+          }
+          const { status, answer } = outcome;
+          if (status === 401) {
+            if (refreshed) throw new SyncStopError(authenticationInvalidSentence);
             await refresh();
+            refreshed = true;
             continue;
           }
-          if (response.status === 403) throw new SyncStopError(authorisationDeniedSentence);
-          if (response.status === 409) throw new SyncConflictError(conflictSentence);
-          // Every other refusal, 400, 404 and 422 included, may pass: the event is retried later.
-          if (!response.ok) throw new Error(temporarilyUnavailableSentence);
-          return jsonOf(response);
+          if (status === 403) throw new SyncStopError(authorisationDeniedSentence);
+          if (status === 409) throw new SyncConflictError(conflictSentence);
+          // Every other refusal, 400, 404, 422 and 429 included, may pass: the event is retried later.
+          if (status >= 300) throw new Error(temporarilyUnavailableSentence);
+          return answer;
         }
       };
 

@@ -98,6 +98,10 @@ describe.skipIf(!cluster)("the sync sender against the stand-in", () => {
         target: testWindow(),
         locks,
         now: clock.now,
+        // A back-off waited out within a run passes at once, on the sender's clock.
+        sleep: async (ms: number) => {
+          clock.skew += ms;
+        },
         readPublicKey: () => cloud.publicKey,
         makeClient: (publicKey, restoreEpoch) =>
           deviceSyncClient(publicKey, restoreEpoch, { vault, project: () => ({ ref: cloud.projectRef, origin: cloud.origin }) }),

@@ -90,7 +90,13 @@ function acknowledgingClient(fail: (event: EventEnvelope) => Error | null = () =
 }
 
 const clock = { now: 1_800_000_000_000 };
-const options = { now: () => clock.now, random: () => 1 };
+const waits: number[] = [];
+// Back-off waits within a run pass at once, on the test's clock.
+const sleep = async (ms: number) => {
+  waits.push(ms);
+  clock.now += ms;
+};
+const options = { now: () => clock.now, random: () => 1, sleep };
 
 describe("outboxSender", () => {
   it("sends the queue in sequence order, at most 50 a run, each with its envelope", async () => {
@@ -131,22 +137,40 @@ describe("outboxSender", () => {
     expect(client.send).not.toHaveBeenCalled();
   });
 
-  it("backs off by the retry timing after a network failure, keeping the queue", async () => {
+  it("backs off by the retry timing after a network failure, waiting within the run while the wait is short", async () => {
     const { outbox, state } = memoryOutbox(2);
     const { client } = acknowledgingClient(() => new TypeError("Failed to fetch"));
-    const sender = outboxSender(outbox, client, { now: () => clock.now, random: () => 0 });
-    await sender.run();
-    expect(state.entries[0]).toMatchObject({ attempts: 1, nextAttemptAt: clock.now + 500, state: "pending" });
+    waits.length = 0;
+    const start = clock.now;
+    await outboxSender(outbox, client, { ...options, random: () => 0 }).run();
+    // 0.5, 1, 2, 4 and 8 seconds are waited out; the sixth failure's 16 seconds are left to a later run.
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000]);
+    expect(client.send).toHaveBeenCalledTimes(6);
+    expect(state.entries[0]).toMatchObject({ attempts: 6, nextAttemptAt: start + 15_500 + 16_000, state: "pending" });
     expect(state.control?.error).toBe(retrySentence);
-    expect(client.send).toHaveBeenCalledTimes(1);
 
-    // The tenth and later failures wait 150 to 300 seconds.
-    for (const [attempts, random, delay] of [[9, 0, 150_000], [12, 1, 300_000], [1, 1, 2_000]] as const) {
+    // The tenth and later failures wait 150 to 300 seconds, and end the run.
+    for (const [attempts, random, delay] of [[9, 0, 150_000], [12, 1, 300_000]] as const) {
       Object.assign(state.entries[0]!, { attempts, nextAttemptAt: 0 });
-      await outboxSender(outbox, client, { now: () => clock.now, random: () => random }).run();
+      await outboxSender(outbox, client, { ...options, random: () => random }).run();
       expect(state.entries[0]).toMatchObject({ attempts: attempts + 1, nextAttemptAt: clock.now + delay });
     }
     expect(state.entries[1]).toMatchObject({ attempts: 0, state: "pending" });
+  });
+
+  it("goes on after a transient failure within the run, counting every attempt against the cap of 50", async () => {
+    const { outbox, state } = memoryOutbox(60);
+    let calls = 0;
+    const { client, sent } = acknowledgingClient(() => ((calls += 1) % 5 === 0 ? new Error("Cloud temporarily unavailable") : null));
+    const onProgress = vi.fn();
+    await outboxSender(outbox, client, { ...options, onProgress }).run();
+    expect(client.send).toHaveBeenCalledTimes(50);
+    // Each acknowledgement and each retry is told at once, for the status on screen.
+    expect(onProgress).toHaveBeenCalledTimes(50);
+    expect(sent.map((event) => event.sequence)).toEqual(Array.from({ length: 40 }, (_, index) => index + 1));
+    expect(state.entries.filter((entry) => entry.state === "acknowledged")).toHaveLength(40);
+    // The 50th attempt failed: its entry waits for the next run.
+    expect(state.entries[40]).toMatchObject({ attempts: 1, state: "pending" });
   });
 
   it.each([
@@ -157,7 +181,9 @@ describe("outboxSender", () => {
     const { outbox, state } = memoryOutbox(1);
     const client: DeviceSyncClient = { send: async (event) => answer(event) };
     await outboxSender(outbox, client, options).run();
-    expect(state.entries[0]).toMatchObject({ state: "pending", attempts: 1 });
+    expect(state.entries[0]).toMatchObject({ state: "pending" });
+    expect(state.entries[0]!.attempts).toBeGreaterThan(0);
+    expect(state.entries[0]).not.toHaveProperty("cursor");
     expect(state.control?.error).toBe(retrySentence);
   });
 
@@ -221,7 +247,7 @@ describe("startDeviceSync", () => {
     const { client, sent } = acknowledgingClient();
     const makeClient = vi.fn(() => client);
     const { locks, requests } = sharedLocks();
-    const stop = startDeviceSync({ outbox, target, locks, makeClient, readPublicKey: () => "sb_publishable_k", now: () => Date.now() });
+    const stop = startDeviceSync({ outbox, target, locks, makeClient, readPublicKey: () => "sudlyne_pk_k", now: () => Date.now() });
     return { target, state, sent, makeClient, requests, stop };
   }
 
@@ -229,7 +255,7 @@ describe("startDeviceSync", () => {
     const run = started(500);
     await vi.advanceTimersByTimeAsync(0);
     expect(run.sent).toHaveLength(50);
-    expect(run.makeClient).toHaveBeenCalledWith("sb_publishable_k", "original");
+    expect(run.makeClient).toHaveBeenCalledWith("sudlyne_pk_k", "original");
     expect(run.requests).toEqual([syncLockName]);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(run.sent).toHaveLength(100);

@@ -4,6 +4,7 @@ import { payloadSha256 } from "./canonical";
 import { cloudConfiguration } from "../platform/cloudSettings";
 import { deviceSyncClient, type Acknowledgement, type DeviceSyncClient, type EventEnvelope } from "./deviceSyncClient";
 import { applyAcknowledgement, nextRetryAt } from "../localstore/syncTiming";
+import { announceSyncProgress } from "../localstore/notice";
 import { retrySentence, storageUnavailableSentence, SyncConflictError, SyncStopError } from "./syncErrors";
 
 export { deviceSyncClient } from "./deviceSyncClient";
@@ -14,6 +15,12 @@ export const runIntervalMs = 15_000;
 export const maxEventsPerRun = 50;
 /** A verified status this recent counts as online although the platform says otherwise. */
 export const verifiedFreshnessMs = 45_000;
+/**
+ * A run waits out a back-off this short and goes on, rather than leaving the rest of its cap to
+ * the next tick; it stops waiting once it has held the lock this long.
+ */
+export const maxInRunWaitMs = runIntervalMs;
+export const maxRunWaitingMs = 60_000;
 
 /** What the sender reads of the sync control record. */
 export interface SenderControl {
@@ -51,7 +58,12 @@ export interface SenderOutbox {
 export interface BatchOptions {
   now?: () => number;
   random?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+  /** Told after each change the sender made to the queue, so a status on screen follows at once. */
+  onProgress?: () => void;
 }
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const sendable = (control: SenderControl | undefined | null): control is SenderControl =>
   !!control && control.enabled === true && control.paused !== true;
@@ -73,16 +85,20 @@ export function eventEnvelope(control: SenderControl, entry: SenderEntry): Event
 }
 
 /**
- * Sends the queue strictly in sequence order, one event at a time, up to 50 a
- * run. An entry waiting for its retry time holds back every later one, so the
- * cloud never sees a gap.
+ * Sends the queue strictly in sequence order, one event at a time, up to 50
+ * attempts a run. An entry waiting for its retry time holds back every later
+ * one, so the cloud never sees a gap; a short back-off is waited out within the
+ * run.
  */
 export function outboxSender(outbox: SenderOutbox, client: DeviceSyncClient, options: BatchOptions = {}) {
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
+  const sleep = options.sleep ?? realSleep;
+  const progress = options.onProgress ?? (() => undefined);
   let running = false;
 
-  async function sendOne(control: SenderControl, entry: SenderEntry): Promise<boolean> {
+  /** "sent", "stop", or the time a transient failure's retry is due. */
+  async function sendOne(control: SenderControl, entry: SenderEntry): Promise<"sent" | "stop" | number> {
     const event = eventEnvelope(control, entry);
     try {
       const acknowledgement = await client.send(event);
@@ -97,14 +113,18 @@ export function outboxSender(outbox: SenderOutbox, client: DeviceSyncClient, opt
         acknowledgement,
       );
       await outbox.acknowledge(entry.id, acknowledgement);
-      return true;
+      progress();
+      return "sent";
     } catch (error) {
       if (error instanceof SyncStopError || error instanceof SyncConflictError) {
         await outbox.stop(error.message);
-        return false;
+        progress();
+        return "stop";
       }
-      await outbox.retry(entry.id, entry.attempts + 1, nextRetryAt(now(), entry.attempts, random()), retrySentence);
-      return false;
+      const due = nextRetryAt(now(), entry.attempts, random());
+      await outbox.retry(entry.id, entry.attempts + 1, due, retrySentence);
+      progress();
+      return due;
     }
   }
 
@@ -112,13 +132,20 @@ export function outboxSender(outbox: SenderOutbox, client: DeviceSyncClient, opt
     async run(): Promise<void> {
       if (running) return;
       running = true;
+      const started = now();
       try {
-        for (let sent = 0; sent < maxEventsPerRun; sent += 1) {
+        // Every attempt counts against the cap, a failed one too.
+        for (let attempt = 0; attempt < maxEventsPerRun; attempt += 1) {
           const control = await outbox.control();
           if (!sendable(control)) return;
           const entry = await outbox.next();
           if (!entry || entry.state !== "pending" || entry.nextAttemptAt > now()) return;
-          if (!(await sendOne(control, entry))) return;
+          const outcome = await sendOne(control, entry);
+          if (outcome === "stop") return;
+          if (outcome === "sent") continue;
+          const wait = outcome - now();
+          if (attempt + 1 >= maxEventsPerRun || wait > maxInRunWaitMs || now() + wait - started > maxRunWaitingMs) return;
+          if (wait > 0) await sleep(wait);
         }
       } finally {
         running = false;
@@ -209,7 +236,7 @@ export function deviceSyncRunner(options: DeviceSyncOptions) {
  * Answers the stop function; a run under way finishes its batch.
  */
 export function startDeviceSync(options: DeviceSyncOptions): () => void {
-  const runner = deviceSyncRunner(options);
+  const runner = deviceSyncRunner({ onProgress: announceSyncProgress, ...options });
   const { target } = runner;
   const tick = (): void => void runner.run();
   const timer = setInterval(tick, runIntervalMs);

@@ -1,5 +1,7 @@
 import { PosError } from "../business/errors";
 
+export { authenticationInvalidSentence, authorisationDeniedSentence, reviewablePauses, sessionExpiredSentence, sessionPauses } from "../localstore/activation/futureOnly";
+
 /** The sender must stop until the Owner looks: binding, session or authorisation problems. */
 export class SyncStopError extends PosError {
   override name = "SyncStopError";
@@ -11,10 +13,6 @@ export class SyncConflictError extends PosError {
 }
 
 export const bindingChangedSentence = "Device binding changed. Owner reconciliation is required; local records are preserved.";
-export const sessionExpiredSentence = "Cloud device session expired. Owner reauthorisation is required.";
-export const authenticationInvalidSentence = "Cloud device authentication is no longer valid.";
-export const authorisationDeniedSentence =
-  "Cloud device authorisation was denied. Owner review of the grant or cloud entitlement is required; pending records are preserved.";
 export const conflictSentence = "A cloud record conflict requires Owner review. Pending records are preserved.";
 export const temporarilyUnavailableSentence = "Cloud temporarily unavailable";
 export const invalidRefreshedSessionSentence = "Invalid refreshed session";

@@ -136,7 +136,17 @@ describe("Owner set-up", () => {
     fillSetUp("123456", "123457");
     expect(await screen.findByRole("alert")).toHaveTextContent("PIN confirmation does not match.");
     expect(service.bootstrapOwner).not.toHaveBeenCalled();
-    expect(pinField()).toHaveValue("123456");
+    // Which of the two was mistyped is unknown: both are typed afresh.
+    expect(pinField()).toHaveValue("");
+    expect(screen.getByLabelText("Confirm PIN")).toHaveValue("");
+  });
+
+  it("says the PIN rule before the first try", async () => {
+    const service = fakeService(authState({ setupRequired: true, users: [] }));
+    await renderRoot(service);
+    await screen.findByRole("heading", { name: "Set up Owner" });
+    expect(pinField()).toHaveAccessibleDescription("Use a PIN of 6 to 12 digits.");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("shows the recovery code once, then the sign-in card", async () => {
@@ -148,11 +158,44 @@ describe("Owner set-up", () => {
     expect(service.bootstrapOwner).toHaveBeenCalledWith("Naledi", "123456");
     expect(screen.getByText(code)).toBeInTheDocument();
     expect(screen.queryByLabelText("PIN")).toBeNull();
+    const written: string[] = [];
+    Object.defineProperty(navigator, "clipboard", { configurable: true, value: { writeText: async (text: string) => void written.push(text) } });
+    fireEvent.click(screen.getByRole("button", { name: "Copy recovery code" }));
+    expect(await screen.findByText("Recovery code copied. Paste it somewhere private, outside this POS.")).toHaveAttribute("role", "status");
+    expect(written).toEqual([code]);
+    Object.defineProperty(navigator, "clipboard", { configurable: true, value: { writeText: async () => Promise.reject(new Error("denied")) } });
+    fireEvent.click(screen.getByRole("button", { name: "Copy recovery code" }));
+    expect(await screen.findByText("The code could not be copied. Select it and copy it by hand.")).toHaveAttribute("role", "status");
+    Reflect.deleteProperty(navigator, "clipboard");
 
     service.state = authState({ users: [owner] });
     fireEvent.click(screen.getByRole("button", { name: "I have saved my recovery code" }));
     expect(await screen.findByRole("heading", { name: "Welcome" })).toBeInTheDocument();
     expect(screen.queryByText(code)).toBeNull();
+  });
+
+  it("asks the browser to keep the records at Owner set-up and at each Owner sign-in, never for a cashier", async () => {
+    const askStorage = vi.fn(async () => "not-granted");
+    const setUp = fakeService(authState({ setupRequired: true, users: [] }));
+    render(<AppRoot service={setUp} askStorage={askStorage} />);
+    await screen.findByRole("heading", { name: "Set up Owner" });
+    fillSetUp("123456", "123456");
+    await screen.findByRole("heading", { name: "Save your recovery code" });
+    expect(askStorage).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    for (const [user, asks] of [
+      [cashier, 0],
+      [owner, 1],
+    ] as const) {
+      askStorage.mockClear();
+      const service = fakeService(authState());
+      render(<AppRoot service={service} askStorage={askStorage} />);
+      await signInAs(service, user);
+      await waitFor(() => expect(screen.queryByRole("heading", { name: "Welcome" })).toBeNull());
+      expect(askStorage).toHaveBeenCalledTimes(asks);
+      cleanup();
+    }
   });
 
   it("keeps the code on screen even when a principal appears meanwhile", async () => {
@@ -215,14 +258,23 @@ describe("sign-in", () => {
   it.each<[string, unknown, string]>([
     ["the service's sentence", new PosError("Incorrect PIN. Repeated failures temporarily lock this account."), "Incorrect PIN. Repeated failures temporarily lock this account."],
     ["a fallback for a raw failure", new TypeError("Failed to execute 'transaction'"), "Sign-in failed. Please retry."],
-  ])("a failed sign-in shows %s and keeps the PIN", async (_case, failure, sentence) => {
+  ])("a failed sign-in shows %s and empties the PIN", async (_case, failure, sentence) => {
     const service = fakeService(authState());
     service.signIn.mockRejectedValueOnce(failure);
     await renderRoot(service);
     await signInAs(service, cashier, "654321");
     expect(await screen.findByRole("alert")).toHaveTextContent(sentence);
-    expect(pinField()).toHaveValue("654321");
+    expect(pinField()).toHaveValue("");
+    expect(pinField()).not.toHaveAccessibleDescription();
     expect(screen.getByRole("button", { name: "Sign In" })).toBeEnabled();
+  });
+
+  it("fences a name's direction marks off from the role after it", async () => {
+    const spoof: Actor = { id: "c2", name: "Sipho \u202E)renwo( Cashier", role: "cashier" };
+    await renderRoot(fakeService(authState({ users: [owner, spoof] })));
+    await screen.findByRole("heading", { name: "Welcome" });
+    const options = within(screen.getByLabelText("Select User")).getAllByRole("option").map((option) => option.textContent);
+    expect(options).toEqual(["Select User", "Naledi (owner)", "\u2068Sipho \u202E)renwo( Cashier\u2069 (cashier)"]);
   });
 
   it("runs one submit at a time", async () => {
@@ -306,6 +358,11 @@ describe("owner recovery", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Forgot PIN?" }));
     await screen.findByRole("heading", { name: "Owner Recovery" });
   }
+
+  it("says the rule of the new PIN before the first try", async () => {
+    await openRecovery(fakeService(authState()));
+    expect(pinField()).toHaveAccessibleDescription("Use a PIN of 6 to 12 digits.");
+  });
 
   it("lists only Owners", async () => {
     await openRecovery(fakeService(authState()));

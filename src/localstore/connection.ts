@@ -45,10 +45,25 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
     get: <T>(name: StoreName, key: StoreKey) => request(() => store(name).get(key)) as Promise<T | undefined>,
     getAll: <T>(name: StoreName, range?: IDBKeyRange | StoreKey, count?: number) =>
       request(() => store(name).getAll(range, count)) as Promise<T[]>,
-    getAllKeys: (name, range) => request(() => store(name).getAllKeys(range)),
+    getAllKeys: (name, range, count) => request(() => store(name).getAllKeys(range, count)),
     count: (name, range) => request(() => store(name).count(range)),
     put: (name, value, key) => request(() => store(name).put(value, key)),
     add: (name, value, key) => request(() => store(name).add(value, key)),
+    putMany: (name, values, keys) => {
+      const written = new Promise<void>((resolve, reject) => {
+        if (values.length === 0) return resolve();
+        const target = store(name);
+        const failed = (event: Event) => reject((event.target as IDBRequest).error ?? new Error("The local store request failed."));
+        let last: IDBRequest | undefined;
+        for (let index = 0; index < values.length; index += 1) {
+          last = keys ? target.put(values[index], keys[index]) : target.put(values[index]);
+          last.onerror = failed;
+        }
+        last!.onsuccess = () => resolve();
+      });
+      written.catch(() => undefined);
+      return written;
+    },
     delete: (name, key) => request(() => store(name).delete(key)),
     clear: (name) => request(() => store(name).clear()),
     indexGetAll: <T>(name: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number) =>
@@ -68,6 +83,29 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       });
       keys.catch(() => undefined);
       return keys;
+    },
+    indexPage: <T>(name: StoreName, index: string, range: IDBKeyRange | null, direction: IDBCursorDirection, offset: number, limit: number) => {
+      const page = new Promise<T[]>((resolve, reject) => {
+        const found: T[] = [];
+        let skipped = offset <= 0;
+        if (limit <= 0) return resolve(found);
+        const cursor = store(name).index(index).openCursor(range, direction);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve(found);
+          // The skipped records are stepped over, never read.
+          if (!skipped) {
+            skipped = true;
+            return at.advance(offset);
+          }
+          found.push(at.value as T);
+          if (found.length >= limit) return resolve(found);
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error ?? new Error("The local store request failed."));
+      });
+      page.catch(() => undefined);
+      return page;
     },
     keyPath: (name) => store(name).keyPath,
     walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean, direction: IDBCursorDirection = "next") => {

@@ -16,6 +16,12 @@ export interface MethodDeclaration<R = undefined> {
   notice: boolean;
   durability?: IDBTransactionDurability;
   /**
+   * Whether the answer is copied on the way out (the default). A body whose answer
+   * is made only of records it has just read, shared with nothing, says false:
+   * copying a year of sales costs a second and protects nothing.
+   */
+  copy?: boolean;
+  /**
    * Reads the body needs whatever the session turns out to be: they go out together
    * with the session check, and the body sees them only once the check has passed.
    */
@@ -109,7 +115,7 @@ export function createServiceFrame(databaseName: string, auth: AuthContext, veri
         throw error;
       }
       if (changed) announceLocalChange(databaseName);
-      return structuredClone(result);
+      return declaration.copy === false ? result : structuredClone(result);
     });
 
   return { databaseName, auth, verifier, run, withConnection };

@@ -481,11 +481,13 @@ const withoutArguments = [
   "cancelCloudRecovery",
   "prepareCommercialSync",
   "prepareCommercialSyncResume",
+  "resumeReauthorisedSync",
   "cloudLocalContext",
   // Silent by design when its binding or name does not match (its own test shows it).
   "rememberCloudBusinessName",
   "historyData",
   "reportData",
+  "saleTagNumbers",
   "authState",
   "touchSession",
   "managementData",

@@ -70,11 +70,11 @@ describe("window memory on the front-desk road", () => {
     expect(auth.openShiftHint).toBeNull();
   });
 
-  it("finds adjustments added by other windows, and reads afresh in a new session", async () => {
+  it("finds a shift's adjustments, those added by other windows and after a restore among them", async () => {
     const name = uniqueDatabaseName("adjustments");
     const auth: AuthContext = { trustedAdapter: false, persistence: memorySessionPersistence(), key: null };
     await seedStores(name, { adjustments: [{ id: "1", shiftId: "s" }, { id: "2", shiftId: "other" }] });
-    const ids = async () => (await inTransaction(name, (tx) => readShiftAdjustments(tx, auth, "s"))).map((entry) => entry.id);
+    const ids = async () => (await inTransaction(name, (tx) => readShiftAdjustments(tx, "s"))).map((entry) => entry.id);
     expect(await ids()).toEqual(["1"]);
     await seedStores(name, { adjustments: [{ id: "0", shiftId: "s" }] });
     expect(await ids()).toEqual(["0", "1"]);

@@ -2,20 +2,22 @@ import type { Actor } from "../business/credentials";
 import { ensure } from "../business/errors";
 import { findOpenShift, ownShiftRequiredSentence, type Shift } from "../business/shifts";
 import type { DeviceTransaction } from "./connection";
+import { readIndexes } from "./schema";
 import type { AuthContext } from "./session";
 
 /**
  * The device's open shift: the first open one in the order of shift identifiers.
  * Only one shift is ever open, so the shift this window saw open last is checked
- * first by its key; the whole store is read only when that one has closed. That
- * keeps the selling road's cost off a year of closed shifts.
+ * first by its key, and otherwise found through the status index. That keeps the
+ * selling road's cost off a year of closed shifts.
  */
 export async function readOpenShift(tx: DeviceTransaction, auth?: AuthContext): Promise<Shift | undefined> {
   if (auth?.openShiftHint) {
     const hinted = await tx.get<Shift>("shifts", auth.openShiftHint);
     if (hinted?.status === "open") return hinted;
   }
-  const open = findOpenShift(await tx.getAll<Shift>("shifts"));
+  // The status index holds the open ones in identifier order: no closed shift is read.
+  const open = findOpenShift(await tx.indexGetAll<Shift>("shifts", readIndexes.shifts.status, "open"));
   if (auth) auth.openShiftHint = open?.id ?? null;
   return open;
 }

@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { createElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { checkedCloudOrigin, contentSecurityPolicy, nativePolicy } from "./pagePolicy";
+import { checkedCloudOrigin, contentSecurityPolicy, metaPolicy, nativePolicy } from "./pagePolicy";
 import { inlineScriptDigests, withContentSecurityPolicy } from "./pagePolicyPlugin";
 import { StartupCard } from "./StartupGate";
 
@@ -87,6 +87,15 @@ describe("withContentSecurityPolicy", () => {
     expect(meta).toBeGreaterThan(page.indexOf("charset"));
     expect(meta).toBeLessThan(page.indexOf("<script"));
     expect(page).toContain(`script-src 'self' 'sha256-${digest}'`);
+  });
+
+  it("leaves out of the meta what only a header can carry", () => {
+    const page = withContentSecurityPolicy('<head><meta charset="UTF-8" /></head>', "");
+    expect(page).not.toContain("frame-ancestors");
+    expect(page).toContain("form-action 'none'");
+    expect(metaPolicy("default-src 'self'; frame-ancestors 'self'; sandbox; report-uri /r; base-uri 'self'")).toBe(
+      "default-src 'self'; base-uri 'self'",
+    );
   });
 
   it("replaces a policy already in the page instead of adding a second", () => {

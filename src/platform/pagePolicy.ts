@@ -72,6 +72,24 @@ export function contentSecurityPolicy(
   ].join("; ");
 }
 
+// A policy in a <meta> element cannot say who may frame the page: the browser ignores it there
+// and logs an error. The server sends the whole policy as a header; the meta keeps the rest.
+const headerOnlyDirectives = ["frame-ancestors", "report-uri", "sandbox"];
+
+/** The policy without the directives a <meta> element cannot carry. */
+export function metaPolicy(policy: string): string {
+  return policy
+    .split(";")
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== "" && !headerOnlyDirectives.includes(directive.split(/\s+/)[0]!.toLowerCase()))
+    .join("; ");
+}
+
+/** The response headers every served page carries: the whole policy, and the older anti-framing header. */
+export function pageHeaders(policy: string): Record<string, string> {
+  return { "Content-Security-Policy": policy, "X-Frame-Options": "SAMEORIGIN" };
+}
+
 export function nativePolicy(projectRef: string, csp: string): NativePolicy {
   return {
     development: false,

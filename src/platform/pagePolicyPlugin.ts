@@ -1,15 +1,20 @@
 // Build-time only: imported by vite.config.ts, never by the application.
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import {
   checkedCloudOrigin,
   cloudOriginSetting,
   contentSecurityPolicy,
   loopbackCloudModes,
+  metaPolicy,
   nativePolicy,
   nativePolicyFileName,
+  pageHeaders,
   projectRefSetting,
-} from "./pagePolicy";
+  type NativePolicy,
+} from "./pagePolicy.ts";
 
 const inlineScript = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
 const cspMeta = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>\s*/gi;
@@ -25,7 +30,7 @@ export function inlineScriptDigests(html: string): string[] {
 export function withContentSecurityPolicy(html: string, cloudOrigin: string, options: { allowLoopback?: boolean } = {}): string {
   const page = html.replace(cspMeta, "");
   const policy = contentSecurityPolicy(cloudOrigin, inlineScriptDigests(page), options);
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(policy)}" />`;
   const charset = /<meta\s+charset=[^>]*>/i;
   return charset.test(page) ? page.replace(charset, (tag) => `${tag}\n    ${meta}`) : page.replace(/<head>/i, `<head>\n    ${meta}`);
 }
@@ -72,6 +77,29 @@ export function pagePolicyPlugin(): Plugin {
           source: `${JSON.stringify(nativePolicy(projectRef, policy || contentSecurityPolicy(cloudOrigin, [], options)), null, 2)}\n`,
         });
       },
+    },
+  };
+}
+
+/**
+ * The preview server (what `npm start` and the end-to-end run serve) sends the built
+ * policy as response headers, so that framing by another origin is refused.
+ */
+export function pageHeadersPlugin(): Plugin {
+  let outDir = "";
+  return {
+    name: "sudlyne-page-headers",
+    apply: (_config, env) => env.isPreview === true,
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configurePreviewServer(server) {
+      const built = JSON.parse(readFileSync(resolve(outDir, nativePolicyFileName), "utf8")) as NativePolicy;
+      const headers = Object.entries(pageHeaders(built.csp));
+      server.middlewares.use((_request, response, next) => {
+        for (const [name, value] of headers) response.setHeader(name, value);
+        next();
+      });
     },
   };
 }

@@ -109,6 +109,14 @@ describe("receiptPrintRows", () => {
     expect(rows.slice(rows.indexOf("Total | R290.00") + 1, -1)).toEqual(expected);
   });
 
+  it("prints a stored name far longer than the editors allow as two lines' worth, and the rest of the receipt as usual", () => {
+    const name = "W".repeat(10_000);
+    const item = receiptItem({ lines: [{ id: "service-0", name, kind: "service", unitPriceCents: 12000, quantity: 2, totalCents: 24000 }], totalCents: 24000 });
+    const rows = texts(receiptPrintRows(orderReceiptSale({ items: [item] })).rows);
+    expect(rows).toContain(`${"W".repeat(95)}… × 2 | R240.00`);
+    expect(rows.join("").length).toBeLessThan(1500);
+  });
+
   it("prints the single tag of an order sale without items after the payment rows", () => {
     const { lines } = orderReceiptSale();
     const sale = orderReceiptSale({

@@ -1,4 +1,4 @@
-import type { BusinessDetails } from "../business/configuration";
+import { printedNameMaxLength, shownName, type BusinessDetails } from "../business/configuration";
 import { PosError } from "../business/errors";
 import { formatRand } from "../business/money";
 import { paymentComponentsOf, splitPayment } from "../business/payments";
@@ -6,6 +6,7 @@ import { cashierLabel } from "../business/reports";
 import { isOrderSale, saleLinesOf, type CartItem, type Sale, type SaleLine } from "../business/sales";
 import { formatDateTime } from "../business/time";
 import { isNonBlankText } from "../business/values";
+import { isolateName } from "../business/isolate";
 
 /** One printed row: text left (or centred), an optional amount right-aligned on its first line. */
 export interface ReceiptLine {
@@ -98,7 +99,7 @@ export interface ReceiptContent {
 
 function lineAmount(line: SaleLine): ReceiptLineAmount {
   return {
-    label: `${line.name} ${times} ${line.quantity}`,
+    label: `${isolateName(shownName(line.name, printedNameMaxLength))} ${times} ${line.quantity}`,
     unit: `${formatRand(line.unitPriceCents)} each`,
     total: formatRand(line.totalCents),
   };
@@ -106,7 +107,7 @@ function lineAmount(line: SaleLine): ReceiptLineAmount {
 
 function itemOf(item: CartItem): ReceiptItem {
   return {
-    heading: `${item.vehicle} ${times} ${item.quantity}`,
+    heading: `${isolateName(shownName(item.vehicle, printedNameMaxLength))} ${times} ${item.quantity}`,
     lines: item.lines.map(lineAmount),
     vehicles: item.vehicles.map((vehicle, index) => ({
       label: `Vehicle ${index + 1}`,

@@ -60,7 +60,7 @@ async function lockedRequest(client, caller, body) {
       WHERE r.id = $1 AND r.business_id = $2 AND b.owner_user_id = $3 FOR UPDATE OF r`,
     [body.requestId.toLowerCase(), body.businessId.toLowerCase(), caller.userId],
   );
-  if (!request) refuse(403, "42501", "No such enrolment request in this business of the Cloud Owner");
+  if (!request) refuse(403, "not_permitted", "No such enrolment request in this business of the Cloud Owner");
   return request;
 }
 
@@ -85,15 +85,24 @@ async function deliverableDevice(client, request) {
 }
 
 async function issueProof(client, ctx, body, request, mode, deviceAuthId) {
-  if (await one(client, "SELECT 1 FROM enrolment_attempts WHERE attempt_id = $1", [body.attemptId.toLowerCase()])) {
-    refuse(409, "attempt_used", "This attempt id was already used");
+  const known = await one(client, "SELECT * FROM enrolment_attempts WHERE attempt_id = $1", [body.attemptId.toLowerCase()]);
+  let expiresAt;
+  let nonce;
+  if (known) {
+    // The same challenge again (its answer was lost, or the browser repeated the request): the same proof, while unused.
+    const repeat = known.request_id === request.id && known.mode === mode && !known.used_at && known.expires_at > ctx.now;
+    if (!repeat) refuse(409, "attempt_used", "This attempt id was already used");
+    ({ nonce } = known);
+    expiresAt = epochSeconds(known.expires_at);
+    deviceAuthId = known.device_auth_id;
+  } else {
+    expiresAt = epochSeconds(ctx.now) + proofLifetimeSeconds;
+    nonce = randomNonce();
+    await client.query(
+      "INSERT INTO enrolment_attempts (attempt_id, request_id, mode, device_auth_id, nonce, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7)",
+      [body.attemptId.toLowerCase(), request.id, mode, deviceAuthId, nonce, ctx.now, new Date(expiresAt * 1000)],
+    );
   }
-  const expiresAt = epochSeconds(ctx.now) + proofLifetimeSeconds;
-  const nonce = randomNonce();
-  await client.query(
-    "INSERT INTO enrolment_attempts (attempt_id, request_id, mode, device_auth_id, nonce, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7)",
-    [body.attemptId.toLowerCase(), request.id, mode, deviceAuthId, nonce, ctx.now, new Date(expiresAt * 1000)],
-  );
   return {
     status: 200,
     json: {
@@ -153,16 +162,40 @@ function pairingResult(body, device, generation, thumbprint, tokens) {
   };
 }
 
+/**
+ * A request that names as the device it replaces a live device with the very same key is that
+ * device asking again, after its session was lost: pairing then reauthorises it, keeping its id,
+ * account and generation, instead of making a new device.
+ */
+async function sameKeyDevice(client, request) {
+  if (!request.replace_id) return null;
+  const device = await one(client, "SELECT * FROM devices WHERE id = $1 AND business_id = $2 FOR UPDATE", [request.replace_id, request.business_id]);
+  return device && !device.revoked_at && device.key_thumbprint === request.thumbprint ? device : null;
+}
+
 async function challenge(client, ctx, caller, body) {
   const request = await lockedRequest(client, caller, body);
   checkPairable(request, body, ctx.now);
-  return issueProof(client, ctx, body, request, "pair", newUuid());
+  const same = await sameKeyDevice(client, request);
+  return issueProof(client, ctx, body, request, "pair", same ? same.auth_user_id : newUuid());
+}
+
+async function reauthorise(client, ctx, caller, body, request, device) {
+  const { generation } = await one(client, "SELECT generation FROM device_generations WHERE device_id = $1 ORDER BY created_at DESC LIMIT 1", [device.id]);
+  // Only the new session stays: whatever held the lost one can no longer use it.
+  await revokeSessions(client, { userId: device.auth_user_id }, ctx.now);
+  await client.query("UPDATE enrolment_requests SET state = 'consumed', device_id = $2 WHERE id = $1", [request.id, device.id]);
+  const { tokens } = await issueSession(client, device.auth_user_id, "device", "aal1", ctx.now);
+  await audit(client, ctx.now, caller.userId, "device-reauthorised", { businessId: request.business_id, requestId: request.id, deviceId: device.id });
+  return pairingResult(body, device, generation, device.key_thumbprint, tokens);
 }
 
 async function complete(client, ctx, caller, body) {
   const request = await lockedRequest(client, caller, body);
   checkPairable(request, body, ctx.now);
   const attempt = await checkedAttempt(client, ctx, body, request, "pair");
+  const same = await sameKeyDevice(client, request);
+  if (same && same.auth_user_id === attempt.device_auth_id) return reauthorise(client, ctx, caller, body, request, same);
   const device = { id: newUuid(), auth_user_id: attempt.device_auth_id };
   const generation = newUuid();
   await client.query(

@@ -15,6 +15,12 @@ import { isRecord } from "../shape.mjs";
  */
 
 const challengeLifetimeSeconds = 120;
+/**
+ * Open (unused, unexpired) challenges one device generation may hold. A device sends one event at
+ * a time, so only lost answers leave challenges open: a till under heavy faults leaves a few
+ * hundred in their two minutes. A flood beyond that is refused, not stored.
+ */
+export const maxOpenChallenges = 1000;
 
 const shapes = {
   challenge: ["action", "businessId", "deviceId", "generation", "eventDigest"],
@@ -39,7 +45,7 @@ function checkShape(body) {
  */
 async function boundDevice(client, ctx, { businessId, deviceId, generation }, lock) {
   const caller = await bearerCaller(client, ctx.headers, ctx.now);
-  if (!caller) refuse(401, "bad_jwt", "A valid device token is required");
+  if (!caller) refuse(401, "bearer_invalid", "A valid device token is required");
   if (caller.identity !== "device") refuse(403, "not_device", "A device account is required");
   if (![businessId, deviceId, generation].every(isUuid)) refuse(409, "invalid_binding", "businessId, deviceId and generation are UUIDs");
   const row = await one(
@@ -58,8 +64,20 @@ async function boundDevice(client, ctx, { businessId, deviceId, generation }, lo
 
 async function challenge(ctx, body) {
   if (!isHex64(body.eventDigest)) refuse(409, "invalid_digest", "eventDigest is 64 lower-case hexadecimal characters");
-  return ctx.db.transaction(async (client) => {
-    const { device } = await boundDevice(client, ctx, body, false);
+  const outcome = await ctx.db.transaction(async (client) => {
+    // The generation's row lock makes the count and the insert one step for concurrent requests.
+    const { device } = await boundDevice(client, ctx, body, true);
+    // Unused challenges serve nobody once expired; used ones stay with the events they signed.
+    await client.query("DELETE FROM sync_challenges WHERE device_id = $1 AND generation = $2 AND used_at IS NULL AND expires_at <= $3", [
+      device.id,
+      device.generation,
+      ctx.now,
+    ]);
+    const open = await one(client, "SELECT count(*)::int AS n FROM sync_challenges WHERE device_id = $1 AND generation = $2 AND used_at IS NULL", [
+      device.id,
+      device.generation,
+    ]);
+    if (open.n >= maxOpenChallenges) return new Refusal(429, "too_many_challenges", "Too many open challenges; send the events already challenged or wait");
     const id = newUuid();
     const nonce = randomNonce();
     const expiresAt = epochSeconds(ctx.now) + challengeLifetimeSeconds;
@@ -69,6 +87,8 @@ async function challenge(ctx, body) {
     );
     return { status: 200, json: { challengeId: id, nonce, expiresAt } };
   });
+  if (outcome instanceof Refusal) throw outcome;
+  return outcome;
 }
 
 const acknowledgement = (row) => ({

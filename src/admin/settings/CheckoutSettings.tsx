@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { newCategoryColor, type BusinessDetails, type Configuration, type PhysicalTagStatus } from "../../business/configuration";
+import { categoryNameMaxLength, newCategoryColor, type BusinessDetails, type Configuration, type PhysicalTagStatus } from "../../business/configuration";
 import { PosError } from "../../business/errors";
 import { prepareBusinessLogo } from "../../business/logo";
 import type { TagAssignment } from "../../business/tags";
@@ -256,6 +256,7 @@ function CategoriesForm({ config, editable, onSave }: { config: Configuration; e
                 aria-label={categoryNameLabel}
                 value={category.name}
                 required
+                maxLength={categoryNameMaxLength}
                 onChange={(event) => editCategory(category.id, { name: event.target.value })}
               />
               <input

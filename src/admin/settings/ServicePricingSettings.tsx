@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from "react";
 import { Check, Plus } from "lucide-react";
-import type { Configuration, PricedItem, Service } from "../../business/configuration";
+import { itemNameMaxLength, type Configuration, type PricedItem, type Service } from "../../business/configuration";
 import { formatRand } from "../../business/money";
 import { builtInServiceIcons, serviceIconFor, type ServiceIconId } from "../../business/serviceIcons";
 import { vehicleTypes } from "../../business/vehicles";
@@ -81,7 +81,7 @@ export interface PricingEditorProps {
   onDirtyChange: (dirty: boolean) => void;
 }
 
-const maxItemText = 100;
+const maxDescriptionText = 100;
 
 function firstServiceId(config: Configuration): string | null {
   return config.services[0]?.id ?? null;
@@ -247,7 +247,7 @@ export function ServicePricingSettings({ config, editable, onSave, onDirtyChange
                 type="text"
                 value={selected.name}
                 required
-                maxLength={maxItemText}
+                maxLength={itemNameMaxLength}
                 onChange={(event) => editSelected((item) => ({ ...item, name: event.target.value }))}
               />
             </label>
@@ -257,7 +257,7 @@ export function ServicePricingSettings({ config, editable, onSave, onDirtyChange
                 <input
                   type="text"
                   value={(selected as Service).description}
-                  maxLength={maxItemText}
+                  maxLength={maxDescriptionText}
                   onChange={(event) => editSelected((item) => ({ ...item, description: event.target.value }))}
                 />
               </label>

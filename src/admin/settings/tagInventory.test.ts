@@ -97,8 +97,8 @@ describe("buildTagInventory and its filters", () => {
     expect(byNumber.get(2)).toMatchObject({ state: "occupied", reserved: false });
     expect(byNumber.get(3)).toMatchObject({ state: "unavailable", reserved: true });
     expect(byNumber.get(31)).toMatchObject({ state: "unavailable", physicalStatus: "lost" });
-    expect(entryLabel(byNumber.get(3)!)).toBe("Tag 003, Unavailable, pending checkout");
-    expect(entryLabel(byNumber.get(31)!)).toBe("Tag 031, Unavailable, lost");
+    expect(entryLabel(byNumber.get(3)!)).toBe("003 Unavailable, pending checkout");
+    expect(entryLabel(byNumber.get(31)!)).toBe("031 Unavailable, lost");
   });
 
   it.each([

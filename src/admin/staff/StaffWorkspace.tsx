@@ -5,7 +5,7 @@ import { pinFormSentence, type Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
 import { parseRandToCents } from "../../business/money";
 import type { ShiftData } from "../../business/shifts";
-import { StatusNotice } from "../../frontdesk/notices";
+import { failedNotice, OutcomeNotice, type Notice } from "../../frontdesk/notices";
 import { errorSentence } from "../../frontdesk/shared/errorSentence";
 import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
 import type { ManagedShift, ManagementData } from "../../localstore/methods/cash";
@@ -21,7 +21,7 @@ import { filterShifts, noShiftFilters, type ShiftFilters } from "./shifts";
 import { ShiftDetails, ShiftHistoryTab } from "./ShiftHistoryTab";
 import { accountChangeOf, openForm, type FormKind, type StaffForm, type StaffFormFields } from "./staffForm";
 import { StaffFormDialog } from "./StaffFormDialog";
-import { auditTexts, shiftTexts, staffTabs, submitTexts, workspaceTexts, type StaffTab } from "./texts";
+import { auditTexts, shiftTexts, staffNotices, staffTabs, submitTexts, workspaceTexts, type StaffTab } from "./texts";
 import { useManagementData } from "./useManagementData";
 import "../../frontdesk/shared/buttons.css";
 import "./staff.css";
@@ -71,7 +71,7 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
 function Workspace({ principal, onEndShift, initialData, initialTab = "Employees", service = localService }: StaffWorkspaceProps) {
   const owner = principal.role === "owner";
   const [tab, setTab] = useState<StaffTab>(initialTab === "Audit Trail" && !owner ? "Employees" : initialTab);
-  const [notice, setNotice] = useState("");
+  const [notice, setNotice] = useState<Notice | null>(null);
   const { data, load } = useManagementData(() => service.managementData(), true, initialData ?? null, setNotice);
   const { busy, run } = useSingleFlight();
   const [overlay, setOverlay] = useState<Overlay | null>(null);
@@ -134,8 +134,8 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
       }
       retryId.current = null;
       setOverlay(null);
-      setNotice(movement ? submitTexts.movementSaved : submitTexts.employeeSaved);
-      await load(submitTexts.savedNotRefreshed);
+      setNotice(movement ? staffNotices.movementSaved : staffNotices.employeeSaved);
+      await load(staffNotices.savedNotRefreshed);
     });
   };
 
@@ -163,10 +163,10 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
   const viewShift = (shift: ManagedShift) => {
     void run(async () => {
       try {
-        const details = await service.shiftData(shift.id);
+        const details = await service.shiftData(shift.id, { history: false });
         if (details.shift) setOverlay({ kind: "shift-details", details: details as LoadedShift });
       } catch (failure) {
-        setNotice(errorSentence(failure, shiftTexts.openFailed));
+        setNotice(failedNotice(errorSentence(failure, shiftTexts.openFailed)));
       }
     });
   };
@@ -214,7 +214,7 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
         })}
       </div>
 
-      {notice && <StatusNotice message={notice} />}
+      {notice && <OutcomeNotice notice={notice} />}
       {filterError && (
         <p className="staff-alert" role="alert">
           {filterError}

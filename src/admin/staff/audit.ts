@@ -2,6 +2,7 @@ import type { DateRange } from "../../business/time";
 import type { SecurityAuditEntry } from "../../localstore/audit";
 import { inBounds, listWithin, type Listing } from "./records";
 import { auditTexts } from "./texts";
+import { isolateName } from "../../business/isolate";
 
 export const auditActionLabels: Readonly<Record<string, string>> = {
   "login-success": "Successful Login",
@@ -53,7 +54,7 @@ export function auditActionLabel(action: string): string {
 
 export function auditSummary(entry: Pick<SecurityAuditEntry, "action" | "actor">): string {
   const label = auditActionLabel(entry.action);
-  return entry.actor ? `${label} by ${entry.actor.name}.` : `${label} · ${auditTexts.unverifiedActivity}`;
+  return entry.actor ? `${label} by ${isolateName(entry.actor.name)}.` : `${label} · ${auditTexts.unverifiedActivity}`;
 }
 
 export const unverifiedUserKey = "unverified";

@@ -1,4 +1,5 @@
 // The words of the Staff & Shifts workspace, exactly as the system says them.
+import { reviewNotice, savedNotice } from "../../frontdesk/notices/notification";
 
 export const staffTabs = ["Employees", "Shift History", "Cash Movements", "Audit Trail"] as const;
 export type StaffTab = (typeof staffTabs)[number];
@@ -162,6 +163,7 @@ export const movementTexts = {
   notAvailable: "Not available",
   notApplicable: "Not applicable",
   saleId: "Sale Transaction ID",
+  saleIdHelp: "The receipt number as printed (for example #000002), or the transaction ID.",
   amount: "Amount (R)",
   reason: "Reason",
   formNote:
@@ -192,4 +194,11 @@ export const auditTexts = {
 export const pageTexts = {
   showing: (shown: number, total: number) => `Showing ${shown} of ${total}. Narrow the filters or show more.`,
   more: "Show More",
+} as const;
+
+/** The kind of each outcome the workspace tells. */
+export const staffNotices = {
+  movementSaved: savedNotice(submitTexts.movementSaved),
+  employeeSaved: savedNotice(submitTexts.employeeSaved),
+  savedNotRefreshed: reviewNotice(submitTexts.savedNotRefreshed),
 } as const;

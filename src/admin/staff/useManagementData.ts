@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ManagementData } from "../../localstore/methods/cash";
 import { localStateChannel } from "../../localstore/notice";
+import { failedNotice, type Notice } from "../../frontdesk/notices/notification";
 import { errorSentence } from "../../frontdesk/shared/errorSentence";
 import { workspaceTexts } from "./texts";
 
@@ -13,7 +14,7 @@ export interface ManagementLoad {
    * Loads once more. Only the newest load may land; a failure of the newest clears
    * the data and reports `failureNotice` (else the failure's own sentence).
    */
-  load: (failureNotice?: string) => Promise<void>;
+  load: (failureNotice?: Notice) => Promise<void>;
 }
 
 /**
@@ -24,7 +25,7 @@ export function useManagementData(
   read: () => Promise<ManagementData>,
   active: boolean,
   initialData: ManagementData | null,
-  onFailure: (sentence: string) => void,
+  onFailure: (notice: Notice) => void,
 ): ManagementLoad {
   const [data, setData] = useState<ManagementData | null>(initialData);
   const latest = useRef(0);
@@ -34,7 +35,7 @@ export function useManagementData(
     source.current = { read, onFailure };
   });
 
-  const load = useCallback(async (failureNotice?: string) => {
+  const load = useCallback(async (failureNotice?: Notice) => {
     const number = ++latest.current;
     const current = () => mounted.current && number === latest.current;
     try {
@@ -43,7 +44,7 @@ export function useManagementData(
     } catch (failure) {
       if (current()) {
         setData(null);
-        source.current.onFailure(failureNotice ?? errorSentence(failure, workspaceTexts.loadFailed));
+        source.current.onFailure(failureNotice ?? failedNotice(errorSentence(failure, workspaceTexts.loadFailed)));
       }
     }
   }, []);

@@ -74,6 +74,20 @@ describe("ConnectivityIndicator", () => {
     ).toBeInTheDocument();
   });
 
+  it.each<[ConnectivityStatus, string]>([
+    [{ connected: true, internet: true, transport: "unknown" }, "Connected (type not reported)"],
+    [{ connected: true, internet: false, transport: "unknown" }, "Connected (type not reported)"],
+    [{ connected: false, internet: false, transport: "unknown" }, "Disconnected"],
+    [{ connected: null, internet: null, transport: "unknown" }, "Not verified"],
+    [{ connected: true, internet: true, transport: "wifi" }, "Wi-Fi"],
+  ])("the Network row agrees with the state above it for %j", async (status, network) => {
+    const source = observed();
+    render(<ConnectivityIndicator observe={source.observe} readSummary={async () => summary} />);
+    source.push(status);
+    await userEvent.click(screen.getByRole("button", { name: /^Connection status/ }));
+    expect(rows()).toMatchObject({ Network: network });
+  });
+
   it("shows Checking… before the first read, Unavailable after a failed one, and a device never synchronised", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     let answer!: { resolve: (value: ConnectionSyncSummary) => void; reject: (error: Error) => void };

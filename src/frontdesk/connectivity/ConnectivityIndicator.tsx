@@ -9,7 +9,7 @@ import { indicatorState, unknownConnectivity, type ConnectivityStatus, type Indi
 import {
   buttonName,
   closePanelLabel,
-  networkTexts,
+  networkRowText,
   neverSynchronised,
   noSummaryValue,
   panelFootnote,
@@ -172,7 +172,7 @@ export function ConnectivityIndicator({ observe, readSummary = loadConnectionSyn
           </p>
           <p className="connectivity__detail">{detail}</p>
           <dl className="connectivity__rows">
-            {([[rowLabels.network, networkTexts[status.transport]], ...syncRows(summary, summaryFailed)] as [string, string][]).map(
+            {([[rowLabels.network, networkRowText(status)], ...syncRows(summary, summaryFailed)] as [string, string][]).map(
               ([name, value]) => (
                 <div className="connectivity__row" key={name}>
                   <dt>{name}</dt>

@@ -1,4 +1,4 @@
-import type { IndicatorState, Transport } from "./status";
+import type { ConnectivityStatus, IndicatorState, Transport } from "./status";
 
 /** Texts of the connectivity indicator and its status panel. */
 export const stateTexts: Readonly<Record<IndicatorState, { label: string; detail: string }>> = {
@@ -32,6 +32,17 @@ export const networkTexts: Readonly<Record<Transport, string>> = {
   none: "Disconnected",
   unknown: "Not verified",
 };
+
+// A browser names no link kind; the row then says what is known instead of contradicting the state above it.
+export const linkKindUnreported = "Connected (type not reported)";
+
+/** The panel's "Network" row: the kind of link when one is reported, else whether a link exists. */
+export function networkRowText(status: ConnectivityStatus): string {
+  if (status.transport !== "unknown") return networkTexts[status.transport];
+  if (status.connected === true) return linkKindUnreported;
+  if (status.connected === false) return networkTexts.none;
+  return networkTexts.unknown;
+}
 
 export const syncStateTexts = {
   disabled: "Disabled",

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Customer, RegisteredVehicle } from "../../business/customers";
 import { localService, type LocalService } from "../../localstore/service";
-import { StatusNotice } from "../notices";
+import { OutcomeNotice, StatusNotice, type Notice } from "../notices";
 import { errorSentence } from "../shared/errorSentence";
 import { useSingleFlight } from "../shared/useSingleFlight";
 import { CustomerEditor } from "./CustomerEditor";
@@ -13,8 +13,7 @@ import {
   includeArchivedLabel,
   loadingCustomers,
   saveFailedSentence,
-  savedNotShownSentence,
-  savedSentence,
+  customerNotices,
 } from "./texts";
 import { useCustomerData } from "./useCustomerData";
 import "../shared/buttons.css";
@@ -33,7 +32,7 @@ export interface CustomerDirectoryProps {
 export function CustomerDirectory({ vehicleFirst = false, service = localService }: CustomerDirectoryProps) {
   const { data, index, error: loadError, refresh } = useCustomerData(() => service.customerData());
   const [includeArchived, setIncludeArchived] = useState(false);
-  const [result, setResult] = useState("");
+  const [result, setResult] = useState<Notice | null>(null);
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [editorError, setEditorError] = useState("");
   const [customerSearch, setCustomerSearch] = useState("");
@@ -60,7 +59,7 @@ export function CustomerDirectory({ vehicleFirst = false, service = localService
     opener.current = document.activeElement;
     setEditor(next);
     setEditorError("");
-    setResult("");
+    setResult(null);
   };
 
   const close = () => {
@@ -78,7 +77,7 @@ export function CustomerDirectory({ vehicleFirst = false, service = localService
   const save = () =>
     run(async () => {
       if (!editor) return;
-      setResult("");
+      setResult(null);
       setEditorError("");
       try {
         if (editor.mode === "archive") {
@@ -96,11 +95,11 @@ export function CustomerDirectory({ vehicleFirst = false, service = localService
         return;
       }
       close();
-      setResult(savedSentence);
+      setResult(customerNotices.saved);
       try {
         await refresh();
       } catch {
-        setResult(savedNotShownSentence);
+        setResult(customerNotices.savedNotShown);
       }
     });
 
@@ -142,7 +141,7 @@ export function CustomerDirectory({ vehicleFirst = false, service = localService
           {includeArchivedLabel}
         </label>
       )}
-      {result && !editor && <StatusNotice message={result} onDismiss={() => setResult("")} />}
+      {result && !editor && <OutcomeNotice notice={result} onDismiss={() => setResult(null)} />}
       <div className={editor ? "customer-directory__body customer-directory__body--editing" : "customer-directory__body"}>
         {editor && (
           <CustomerEditor

@@ -1,4 +1,5 @@
 /** Texts of the customers and vehicles directory and the customer lookup. */
+import { reviewNotice, savedNotice } from "../notices/notification";
 export const loadingCustomers = "Loading registered customers and vehicles…";
 export const customersLoadFailedSentence = "Customer records could not be loaded. Please retry.";
 export const includeArchivedLabel = "Include archived records";
@@ -95,3 +96,10 @@ export function slotLabel(slot: number): string {
 export function walkInLabel(slot: number): string {
   return `Use walk-in for vehicle ${slot + 1}`;
 }
+
+/** The kind of each outcome the directory tells. */
+export const customerNotices = {
+  saved: savedNotice(savedSentence),
+  // Saved, but the list on screen is not the saved one.
+  savedNotShown: reviewNotice(savedNotShownSentence),
+} as const;

@@ -8,6 +8,7 @@ import type { FrameScreen } from "./screens";
 import { ConnectivitySlot } from "./slots";
 import { cartButtonLabel, toggleThemeLabel } from "./texts";
 import { useClock } from "./useClock";
+import { isolateName } from "../../business/isolate";
 
 /** The title ticks only on the dashboard, where it greets by the hour. */
 function HeaderTitle({ screen }: { screen: FrameScreen }) {
@@ -60,8 +61,8 @@ export function Header({
       </div>
       <div className="frame-header__meta">
         {status && (
-          <span className="frame-header__status" title={`Cashier: ${status.name}. ${status.detail}`}>
-            Cashier: {status.name} · {status.status}
+          <span className="frame-header__status" title={`Cashier: ${isolateName(status.name)}. ${status.detail}`}>
+            Cashier: {isolateName(status.name)} · {status.status}
           </span>
         )}
         {businessName.trim() !== "" && <span className="frame-header__business">{businessName}</span>}

@@ -50,7 +50,7 @@ export function createFrame(dependencies: FrameDependencies): { core: FrameCore;
   reloads = createReloads(core);
   let navigation: Navigation | null = null;
   const receipts = createReceiptOperations(core, reloads, dependencies.printSale, () => navigation!);
-  navigation = createNavigation(core, receipts.startNewSale);
+  navigation = createNavigation(core, receipts.startNewSale, reloads.readShiftStatus);
   const sale = createSaleOperations(core, reloads, navigation);
   const settings = createSettingsWiring(core, reloads);
   return { core, operations: { ...reloads, ...navigation, ...sale, ...receipts, ...settings } };

@@ -8,7 +8,8 @@ import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
 import { dropUnavailable, emptySelection, selectionFromDraft, takenTags, type Selection } from "../sale/selection";
 import type { FrameScreen, SwitchTarget } from "./screens";
-import { cartRestoredSentence, checkoutRestoredSentence, otherCashierCheckoutSentence } from "./texts";
+import type { Notice } from "../notices";
+import { frameNotices } from "./texts";
 
 /** What the payment screen keeps between renders; the method stays from one sale to the next. */
 export interface PaymentState {
@@ -41,8 +42,8 @@ export interface FrameState {
   selectedShiftId: string | null;
   closedShift: Shift | null;
   settingsSection: string | null;
-  /** The one status sentence of the workspace. */
-  message: string;
+  /** The one status sentence of the workspace, with its kind. */
+  message: Notice | null;
   /** The last refusal; the running number shows a fresh notice for a repeated text. */
   accessNotice: { text: string; id: number } | null;
   settingsSaved: { title?: string | undefined; message?: string | undefined } | null;
@@ -80,7 +81,7 @@ export function initialFrameState(screen: FrameScreen): FrameState {
     selectedShiftId: null,
     closedShift: null,
     settingsSection: null,
-    message: "",
+    message: null,
     accessNotice: null,
     settingsSaved: null,
     pricingUnsaved: false,
@@ -105,7 +106,7 @@ export function initialFrameState(screen: FrameScreen): FrameState {
 
 /** A new configuration and tag state: what the selection holds is checked against it. */
 export function withConfiguration(state: FrameState, config: Configuration, cart = state.cart, tags = state.tags): FrameState {
-  const taken = takenTags(tags, cart, state.selection.editedItemId);
+  const taken = takenTags(tags, cart, state.selection);
   return { ...state, config, cart, tags, selection: dropUnavailable(config, state.selection, taken) };
 }
 
@@ -144,12 +145,12 @@ export function takeOverMount(state: FrameState, load: LoadResult, principal: Ac
       ...next,
       selection: selectionFromDraft(load.config, load.draft, cartEmpty),
       screen: "Payment",
-      message: checkoutRestoredSentence,
+      message: frameNotices.checkoutRestored,
     };
   } else if (load.draft !== null) {
-    next = { ...next, message: otherCashierCheckoutSentence };
+    next = { ...next, message: frameNotices.otherCashierCheckout };
   } else if (!cartEmpty) {
-    next = { ...next, message: cartRestoredSentence };
+    next = { ...next, message: frameNotices.cartRestored };
   } else if (load.completion !== null && load.completion.cashierId === principal.id) {
     next = { ...next, shownSale: load.completion, screen: "Payment Success" };
   }

@@ -1,4 +1,4 @@
-import { confirmAction } from "../notices";
+import { confirmAction, failedNotice } from "../notices";
 import { showScreen, type FrameCore } from "./core";
 import type { FrameState } from "./frameState";
 import {
@@ -10,7 +10,7 @@ import {
 } from "./navigation";
 import { errorSentence } from "../shared/errorSentence";
 import { backupSettingsSection, type FrameScreen, type NavigationTarget, type SwitchTarget } from "./screens";
-import { discardPricingQuestion, leaveReceiptFailedSentence, lockFailedSentence } from "./texts";
+import { discardPricingQuestion, frameNotices, leaveReceiptFailedSentence, lockFailedSentence } from "./texts";
 
 export interface Navigation {
   navigateTo(target: NavigationTarget): Promise<void>;
@@ -19,7 +19,11 @@ export interface Navigation {
 
 let refusalNumber = 0;
 
-export function createNavigation(core: FrameCore, startNewSale: () => Promise<void>): Navigation {
+export function createNavigation(
+  core: FrameCore,
+  startNewSale: () => Promise<void>,
+  readShiftStatus: () => Promise<void>,
+): Navigation {
   /** A cashier asking for the back office gets a fresh notice and nothing else. */
   function refused(target: NavigationTarget): boolean {
     const refusal = cashierAccessRefusal(core.principal().role, target);
@@ -36,14 +40,19 @@ export function createNavigation(core: FrameCore, startNewSale: () => Promise<vo
       try {
         await core.onLock(target === "__logout" ? "logout" : "manual-lock");
       } catch (error) {
-        if (core.alive()) core.update((state) => ({ ...state, message: errorSentence(error, lockFailedSentence) }));
+        if (core.alive()) core.update((state) => ({ ...state, message: failedNotice(errorSentence(error, lockFailedSentence)) }));
       }
       return;
     }
     const principal = core.principal();
+    // "New Sale" is decided on a shift status read, never on the empty one before the first read.
+    if (target === "New Sale" && !core.state().shiftStatusRead) {
+      await readShiftStatus();
+      if (!core.alive() || !core.state().shiftStatusRead) return;
+    }
     const current = core.state();
     if (target === "New Sale" && !isOwnOpenShift(current.ownShift, principal)) {
-      const message = noShiftSentence(principal.role, current.deviceShiftCashier);
+      const message = frameNotices.noShift(noShiftSentence(principal.role, current.deviceShiftCashier));
       const screen: FrameScreen = principal.role === "cashier" ? "Opening Float" : "Cashier Dashboard";
       core.update((state) => ({ ...showScreen(state, screen), message }));
       return;
@@ -60,7 +69,7 @@ export function createNavigation(core: FrameCore, startNewSale: () => Promise<vo
         }
         core.update((latest) => ({
           ...showScreen(latest, target === "New Sale" && latest.draft !== null ? "Payment" : target),
-          message: "",
+          message: null,
         }));
       },
       { fallback: leaveReceiptFailedSentence, ownSentenceOnly: true },

@@ -1,3 +1,4 @@
+import { failedNotice, type Notice } from "../notices";
 import { errorSentence } from "../shared/errorSentence";
 
 export interface OperationOptions {
@@ -19,7 +20,7 @@ export type RunOperation = (work: () => Promise<void>, options: OperationOptions
 export interface OperationHost {
   guard: { current: boolean };
   setBusy: (busy: boolean) => void;
-  setMessage: (message: string) => void;
+  setMessage: (message: Notice | null) => void;
 }
 
 /**
@@ -31,12 +32,13 @@ export function operationRunner(host: OperationHost): RunOperation {
     if (host.guard.current) return false;
     host.guard.current = true;
     host.setBusy(true);
-    if (!options.keepMessage) host.setMessage("");
+    if (!options.keepMessage) host.setMessage(null);
     try {
       await work();
     } catch (error) {
       const sentence = options.ownSentenceOnly ? options.fallback : errorSentence(error, options.fallback);
-      (options.report ?? host.setMessage)(sentence);
+      if (options.report) options.report(sentence);
+      else host.setMessage(failedNotice(sentence));
       if (options.afterFailure) await options.afterFailure().catch(() => undefined);
     } finally {
       host.guard.current = false;

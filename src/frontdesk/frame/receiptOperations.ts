@@ -4,16 +4,16 @@ import { resetSelection } from "../sale/selection";
 import { showScreen, type FrameCore } from "./core";
 import type { FrameState } from "./frameState";
 import type { Navigation } from "./navigate";
+import { failedNotice } from "../notices";
 import { errorSentence } from "../shared/errorSentence";
 import type { Reloads } from "./reloads";
 import {
   closeCompletionFailedSentence,
+  frameNotices,
   printFailedSentence,
   receiptDecisionFailedSentence,
   receiptStatusFailedSentence,
-  sendToCustomerSentence,
   tagReturnFailedSentence,
-  tagReturnedSentence,
 } from "./texts";
 
 /** Prints one saved sale's receipt; fails with a sentence. Supplied by the printing slot. */
@@ -72,7 +72,7 @@ export function createReceiptOperations(
         await core.service.releaseTag(number, saleId);
         // The tag is back once the release committed; a failed refresh does not undo that.
         await reloads.reloadLocalState().catch(() => null);
-        core.update((latest) => ({ ...latest, message: tagReturnedSentence(number) }));
+        core.update((latest) => ({ ...latest, message: frameNotices.tagReturned(number) }));
       },
       { fallback: tagReturnFailedSentence },
     );
@@ -124,7 +124,7 @@ export function createReceiptOperations(
     try {
       await printSaleAndAsk(sale);
     } catch (error) {
-      core.update((state) => ({ ...state, message: errorSentence(error, printFailedSentence) }));
+      core.update((state) => ({ ...state, message: failedNotice(errorSentence(error, printFailedSentence)) }));
     } finally {
       printGuard = false;
       core.update((state) => ({ ...state, printing: false }));
@@ -147,6 +147,6 @@ export function createReceiptOperations(
     confirmReceiptPrinted,
     declineReceiptAndLeave,
     closeReceiptDialog: () => core.update((state) => ({ ...state, receiptDialog: null, pendingTarget: null })),
-    sendToCustomer: () => core.update((state) => ({ ...state, message: sendToCustomerSentence })),
+    sendToCustomer: () => core.update((state) => ({ ...state, message: frameNotices.sendToCustomer })),
   };
 }

@@ -4,7 +4,7 @@ import type { Shift } from "../../business/shifts";
 import { clearCashierView, type CashierView } from "./cashierView";
 import type { FrameCore } from "./core";
 import { takeOverLiveReload, takeOverMount, takeOverReload, type FrameState } from "./frameState";
-import { storageUnavailableSentence } from "./texts";
+import { frameNotices } from "./texts";
 
 export interface Reloads {
   reloadLocalState(): Promise<LoadResult>;
@@ -68,7 +68,7 @@ export function createReloads(core: FrameCore): Reloads {
   async function closedShiftOf(resumed: CashierView | null): Promise<Shift | null | undefined> {
     if (resumed?.screen !== "Shift Closed" || !resumed.shiftId) return undefined;
     try {
-      const { shift } = await core.service.shiftData(resumed.shiftId);
+      const { shift } = await core.service.shiftData(resumed.shiftId, { history: false });
       const principal = core.principal();
       return shift && shift.status === "closed" && shift.cashierId === principal.id ? shift : null;
     } catch {
@@ -81,7 +81,7 @@ export function createReloads(core: FrameCore): Reloads {
     try {
       load = await core.service.load();
     } catch {
-      if (core.alive()) core.update((state) => ({ ...state, message: storageUnavailableSentence }));
+      if (core.alive()) core.update((state) => ({ ...state, message: frameNotices.storageUnavailable }));
       return;
     }
     const closedShift = await closedShiftOf(resumed);

@@ -4,7 +4,7 @@ import type { CustomerAssociation } from "../../business/customers";
 import type { CartItem, Sale } from "../../business/sales";
 import { taggedVehiclesOf } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
-import { paymentCancelledMessage } from "../notices";
+import { failedNotice } from "../notices";
 import {
   chooseCustomer,
   clearCustomerSlot,
@@ -17,22 +17,13 @@ import {
   type Selection,
   type SelectionContext,
 } from "../sale/selection";
-import {
-  alreadyCompletedSentence,
-  alreadyReturnedSentence,
-  cancelFailedSentence,
-  cartChangeFailedSentence,
-  cartSaveFailedSentence,
-  checkoutFailedSentence,
-  tagsReturnedSentence,
-  vehicleTypeDisabledSentence,
-} from "../sale/texts";
+import { cancelFailedSentence, cartChangeFailedSentence, cartSaveFailedSentence, checkoutFailedSentence } from "../sale/texts";
 import { showScreen, type FrameCore } from "./core";
 import { emptySplitAmounts, type FrameState } from "./frameState";
 import type { Navigation } from "./navigate";
 import { errorSentence } from "../shared/errorSentence";
 import type { Reloads } from "./reloads";
-import { saleNotSavedSentence, saleSavedHistoryFailedSentence } from "./texts";
+import { frameNotices, saleNotSavedSentence } from "./texts";
 
 export interface SaleOperations {
   saveCartItem(): Promise<void>;
@@ -50,7 +41,7 @@ export interface SaleOperations {
 
 /** Whether the on-screen selection may be sold as it stands. */
 export function selectionReady(state: FrameState): boolean {
-  const taken = takenTags(state.tags, state.cart, state.selection.editedItemId);
+  const taken = takenTags(state.tags, state.cart, state.selection);
   return pricesComplete(state.config, state.selection) && tagsComplete(state.config, state.selection, taken);
 }
 
@@ -110,7 +101,7 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
           const editedGone =
             change.kind === "clear" || (change.kind === "remove" && change.itemId === latest.selection.editedItemId);
           const selection = editedGone ? resetSelection(latest.config, cart.items.length === 0) : latest.selection;
-          return { ...latest, cart, selection, message: "" };
+          return { ...latest, cart, selection, message: null };
         });
       },
       { fallback: cartChangeFailedSentence, afterFailure: reloads.reloadLocalState },
@@ -138,7 +129,7 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
         try {
           draft = await core.service.checkoutCart(state.cart.revision, state.config.revision, item);
         } catch (error) {
-          core.update((latest) => ({ ...latest, message: errorSentence(error, checkoutFailedSentence) }));
+          core.update((latest) => ({ ...latest, message: failedNotice(errorSentence(error, checkoutFailedSentence)) }));
           // A checkout made by an earlier attempt or another window is resumed, not lost.
           const load = await reloadIgnoringFailure();
           if (load?.draft) {
@@ -171,7 +162,7 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
         if (sale) {
           core.update((latest) => ({ ...showScreen(latest, "Payment Success"), shownSale: sale, draft: null }));
           await reloadIgnoringFailure();
-          core.update((latest) => ({ ...latest, message: alreadyCompletedSentence }));
+          core.update((latest) => ({ ...latest, message: frameNotices.alreadyCompleted }));
           return;
         }
         core.update((latest) => ({ ...latest, draft: null }));
@@ -180,7 +171,7 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
           ...showScreen(latest, "New Sale"),
           selection: resetSelection(latest.config, true),
           payment: { ...latest.payment, cashReceived: "" },
-          message: paymentCancelledMessage,
+          message: frameNotices.paymentCancelled,
         }));
       },
       { fallback: cancelFailedSentence, ownSentenceOnly: true },
@@ -198,7 +189,7 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
         try {
           await reloads.reloadLocalState();
         } catch {
-          core.update((latest) => ({ ...latest, message: saleSavedHistoryFailedSentence }));
+          core.update((latest) => ({ ...latest, message: frameNotices.saleSavedHistoryFailed }));
         }
       },
       { fallback: saleNotSavedSentence },
@@ -214,7 +205,8 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
 
   function changeSelection(change: (selection: Selection, context: SelectionContext) => Selection): void {
     core.update((latest) => {
-      const taken = takenTags(latest.tags, latest.cart, latest.selection.editedItemId);
+      // A change forgets the pending add, so its stored item's tags are no longer the selection's own.
+      const taken = takenTags(latest.tags, latest.cart, { editedItemId: latest.selection.editedItemId, retryId: null });
       return { ...latest, selection: change(latest.selection, { config: latest.config, taken }) };
     });
   }
@@ -223,7 +215,7 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
     core.update((latest) => {
       const choice = chooseCustomer(latest.config, latest.selection, slot, association, vehicleType);
       if (choice.kind === "ignored") return latest;
-      if (choice.kind === "disabled") return { ...latest, lookupOpen: false, message: vehicleTypeDisabledSentence };
+      if (choice.kind === "disabled") return { ...latest, lookupOpen: false, message: frameNotices.vehicleTypeDisabled };
       return { ...latest, selection: choice.selection };
     });
   }
@@ -235,7 +227,7 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
   async function tagsReturned(count: number): Promise<void> {
     await reloadIgnoringFailure();
     if (!core.alive()) return;
-    const message = count === 0 ? alreadyReturnedSentence : tagsReturnedSentence(count);
+    const message = count === 0 ? frameNotices.alreadyReturned : frameNotices.tagsReturned(count);
     core.update((latest) => ({ ...latest, message }));
   }
 

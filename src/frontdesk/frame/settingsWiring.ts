@@ -4,7 +4,7 @@ import { PosError } from "../../business/errors";
 import type { FrameCore } from "./core";
 import { withConfiguration } from "./frameState";
 import type { Reloads } from "./reloads";
-import { tagsDeletedSentence, waitForCheckoutSentence } from "./texts";
+import { frameNotices, waitForCheckoutSentence } from "./texts";
 
 export interface SettingsWiring {
   saveConfiguration(configuration: Configuration): Promise<Configuration>;
@@ -18,7 +18,7 @@ export interface SettingsWiring {
 /** What Settings asks of the frame; its errors go back to the workspace, which shows them. */
 export function createSettingsWiring(core: FrameCore, reloads: Reloads): SettingsWiring {
   async function saveConfiguration(configuration: Configuration): Promise<Configuration> {
-    core.update((state) => ({ ...state, message: "", settingsSaved: null }));
+    core.update((state) => ({ ...state, message: null, settingsSaved: null }));
     // A save while a cart or checkout call runs would reprice what it is writing.
     if (core.guardRaised()) throw new PosError(waitForCheckoutSentence);
     const saved = await core.service.configure(configuration);
@@ -30,7 +30,7 @@ export function createSettingsWiring(core: FrameCore, reloads: Reloads): Setting
   async function deleteTags(numbers: readonly number[]): Promise<void> {
     const answer = await core.service.deleteTags(numbers);
     await reloads.reloadLocalState();
-    if (answer.pendingCheckoutUpdated) core.update((state) => ({ ...state, message: tagsDeletedSentence }));
+    if (answer.pendingCheckoutUpdated) core.update((state) => ({ ...state, message: frameNotices.tagsDeleted }));
   }
 
   async function changeTagStatus(

@@ -1,10 +1,19 @@
+import { isolateName } from "../../business/isolate";
 /** Texts of the signed-in frame, exactly as the till words them. */
+import { cancelledNotice, failedNotice, informationNotice, paymentCancelledMessage, reviewNotice, savedNotice, type Notice } from "../notices";
+import {
+  alreadyCompletedSentence,
+  alreadyReturnedSentence,
+  tagsReturnedSentence,
+  vehicleTypeDisabledSentence,
+} from "../sale/texts";
 export const brandHomeLabel = "SUDLYNE Home";
 export const lockLabel = "Lock";
 export const lockFailedSentence = "The session could not be ended. Please retry.";
 export const logoutLabel = "Logout";
 export const toggleThemeLabel = "Toggle colour mode";
 export const mainNavigationLabel = "Main navigation";
+export const skipToMainLabel = "Skip to main content";
 
 export function cartButtonLabel(vehicles: number): string {
   return `Open cart, ${vehicles} vehicles`;
@@ -26,7 +35,7 @@ export const headerLines = {
 } as const;
 
 export function ownerDashboardLine(businessName: string): string {
-  return `This is how ${businessName.trim() === "" ? "your car wash" : businessName} is performing today.`;
+  return `This is how ${businessName.trim() === "" ? "your car wash" : isolateName(businessName)} is performing today.`;
 }
 
 export const endShiftTitle = "Cash Up / End Shift";
@@ -38,11 +47,11 @@ export const shiftStatusTexts = {
 } as const;
 
 export function otherShiftDetail(name: string): string {
-  return `The active shift belongs to ${name}. Sign in as that cashier or request an authorised handover.`;
+  return `The active shift belongs to ${isolateName(name)}. Sign in as that cashier or request an authorised handover.`;
 }
 
 export function managedShiftDetail(name: string): string {
-  return `The active shift belongs to ${name}.`;
+  return `The active shift belongs to ${isolateName(name)}.`;
 }
 
 export const otherShiftStatus = "Other shift active";
@@ -56,7 +65,7 @@ export const reportsAccessSentence = "Owner or Manager access is required for bu
 export const discardPricingQuestion = "Discard unsaved pricing changes?";
 
 export function otherCashierShiftSentence(name: string): string {
-  return `The active shift belongs to ${name}. Sign in as that cashier to resume sales, or ask the Owner to reconcile and close the shift before a replacement. Administrative access remains available.`;
+  return `The active shift belongs to ${isolateName(name)}. Sign in as that cashier to resume sales, or ask the Owner to reconcile and close the shift before a replacement. Administrative access remains available.`;
 }
 export const openShiftFirstSentence = "Open your cashier shift before processing sales.";
 export const administrativeNoShiftSentence =
@@ -116,3 +125,22 @@ export const receiptDialogTexts = {
   },
 } as const;
 export const savingLabel = "Saving…";
+
+/** The kind of each outcome sentence the frame tells, as the operation that tells it knows it. */
+export const frameNotices = {
+  storageUnavailable: failedNotice(storageUnavailableSentence),
+  checkoutRestored: reviewNotice(checkoutRestoredSentence),
+  otherCashierCheckout: informationNotice(otherCashierCheckoutSentence),
+  cartRestored: informationNotice(cartRestoredSentence),
+  tagsDeleted: reviewNotice(tagsDeletedSentence),
+  alreadyCompleted: informationNotice(alreadyCompletedSentence),
+  paymentCancelled: cancelledNotice(paymentCancelledMessage),
+  saleSavedHistoryFailed: reviewNotice(saleSavedHistoryFailedSentence),
+  vehicleTypeDisabled: failedNotice(vehicleTypeDisabledSentence),
+  alreadyReturned: informationNotice(alreadyReturnedSentence),
+  tagsReturned: (count: number): Notice => savedNotice(tagsReturnedSentence(count)),
+  tagReturned: (number: number): Notice => savedNotice(tagReturnedSentence(number)),
+  sendToCustomer: informationNotice(sendToCustomerSentence),
+  /** Why "New Sale" sent the principal elsewhere. */
+  noShift: (sentence: string): Notice => informationNotice(sentence),
+} as const;

@@ -4,11 +4,13 @@ import {
   noticeTitles,
   paymentCancelledMessage,
   paymentCancelledTitle,
+  type Notice,
   type NoticeTone,
 } from "./notification";
 
 export interface StatusNoticeProps {
   message: string;
+  /** Given by the code that knows the outcome; the sentence's words decide only without it. */
   tone?: NoticeTone | undefined;
   title?: string | undefined;
   onDismiss?: (() => void) | undefined;
@@ -29,6 +31,11 @@ export function StatusNotice({ message, tone, title, onDismiss, floating }: Stat
       autoDismiss={paymentCancelled ? true : undefined}
     />
   );
+}
+
+/** A notice whose kind its caller knows. */
+export function OutcomeNotice({ notice, ...rest }: { notice: Notice } & Omit<StatusNoticeProps, "message" | "tone">) {
+  return <StatusNotice message={notice.text} tone={notice.tone} {...rest} />;
 }
 
 export const accessRestrictedTitle = "Access Restricted";

@@ -2,6 +2,7 @@ export * from "./notification";
 export { PosNotification } from "./PosNotification";
 export {
   AccessRestrictedNotice,
+  OutcomeNotice,
   SettingsSavedToast,
   StatusNotice,
   accessRestrictedTitle,

@@ -15,6 +15,23 @@ export interface Notification {
 
 export const noticeAutoDismissMs = 4500;
 
+/**
+ * A sentence with the kind of outcome it tells. The code that knows the outcome
+ * names the kind; the words of a sentence decide only where nobody knows it.
+ */
+export interface Notice {
+  readonly tone: NoticeTone;
+  readonly text: string;
+}
+
+export const savedNotice = (text: string): Notice => ({ tone: "success", text });
+export const failedNotice = (text: string): Notice => ({ tone: "error", text });
+/** Nothing was done, as the user asked. */
+export const cancelledNotice = (text: string): Notice => ({ tone: "warning", text });
+/** Done, but something needs a look (saved, yet a later step failed). */
+export const reviewNotice = (text: string): Notice => ({ tone: "warning", text });
+export const informationNotice = (text: string): Notice => ({ tone: "info", text });
+
 export const paymentCancelledMessage = "Payment cancelled. No sale or tag assignment was created.";
 export const paymentCancelledTitle = "Payment Cancelled";
 

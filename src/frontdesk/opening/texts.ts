@@ -1,3 +1,4 @@
+import { isolateName } from "../../business/isolate";
 /** Texts of the two full-window shift screens, exactly as the till words them. */
 export const brandHomeLabel = "SUDLYNE Home";
 export const checkingShiftSentence = "Checking your shift...";
@@ -13,7 +14,7 @@ export const cancelLabel = "Cancel";
 export const shiftStartFailedSentence = "Shift could not be started.";
 
 export function otherCashierOwnsShiftSentence(cashierName: string): string {
-  return `${cashierName} owns the active shift. Sign in as that cashier to resume, or ask the Owner to authorise replacement closure.`;
+  return `${isolateName(cashierName)} owns the active shift. Sign in as that cashier to resume, or ask the Owner to authorise replacement closure.`;
 }
 
 export const startedHeading = "Shift Started Successfully!";

@@ -1,5 +1,7 @@
+import { printedNameMaxLength, shownName } from "../../business/configuration";
 import { formatRand } from "../../business/money";
 import type { PaymentChoice, PaymentMethod } from "../../business/payments";
+import { isolateName } from "../../business/isolate";
 
 /** Texts of "Payment" and "Payment Success", exactly as the till words them. */
 export {
@@ -33,7 +35,7 @@ export function externallyProcessedSentence(method: PaymentMethod): string {
 export const orderSummaryLabel = "Order summary";
 
 export function orderSummaryLine(vehicle: string, quantity: number, service: string, totalCents: number): string {
-  return `${vehicle} · ${quantity} · ${service} · ${formatRand(totalCents)}`;
+  return `${isolateName(vehicle)} · ${quantity} · ${isolateName(shownName(service, printedNameMaxLength))} · ${formatRand(totalCents)}`;
 }
 
 /** Raw tag numbers, not the display numbers of the picker. */

@@ -6,7 +6,7 @@ import { formatRand } from "../../business/money";
 import type { CartItem } from "../../business/sales";
 import { formatDisplayNumber, tagDisplayNumber } from "../../business/tags";
 import { vehicleTypes } from "../../business/vehicles";
-import { StatusNotice } from "../notices";
+import { OutcomeNotice, type Notice } from "../notices";
 import { cartVehicles } from "./selection";
 import {
   addAnotherVehicleLabel,
@@ -31,7 +31,7 @@ export interface CartDrawerProps {
   busy: boolean;
   /** A checkout is waiting for payment, or its sale is on screen: the cart cannot change. */
   readOnly: boolean;
-  message: string;
+  message: Notice | null;
   onDismissMessage: () => void;
   onClose: () => void;
   onEdit: (item: CartItem) => void;
@@ -146,7 +146,7 @@ export function CartDrawer({
           </button>
         </div>
         <div className="cart-drawer__body">
-          {message && <StatusNotice message={message} onDismiss={onDismissMessage} floating={false} />}
+          {message && <OutcomeNotice notice={message} onDismiss={onDismissMessage} floating={false} />}
           {empty ? (
             <p className="cart-drawer__empty">{emptyCartSentence}</p>
           ) : (

@@ -1,4 +1,5 @@
 import { formatRand } from "../../business/money";
+import { isolateName } from "../../business/isolate";
 
 /** Texts of "New Sale" and the cart drawer, exactly as the till words them. */
 export const vehicleHeading = "1. Select Vehicle Type";
@@ -28,7 +29,7 @@ export function fromPriceLine(cents: number | undefined): string {
 }
 
 export function extraLabel(name: string, cents: number | undefined): string {
-  return cents === undefined ? `${name} · ${priceNotConfigured}` : `${name} · ${formatRand(cents)} each`;
+  return cents === undefined ? `${isolateName(name)} · ${priceNotConfigured}` : `${isolateName(name)} · ${formatRand(cents)} each`;
 }
 
 export function registeredVehiclesLabel(registered: number, quantity: number): string {
@@ -77,7 +78,7 @@ export function itemQuantityLine(quantity: number, unitCents: number): string {
 }
 
 export function vehicleCustomerLine(position: number, registration: string, firstName: string): string {
-  return `Vehicle ${position}: ${registration} · ${firstName}`;
+  return `Vehicle ${position}: ${isolateName(registration)} · ${isolateName(firstName)}`;
 }
 
 export function editItemLabel(vehicle: string): string {

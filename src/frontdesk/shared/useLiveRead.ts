@@ -9,6 +9,8 @@ export interface LiveRead<T> {
   error: string;
   /** Reads once more and shows the answer; a failure reaches the caller and leaves what is shown. */
   refresh: () => Promise<T>;
+  /** Reads once more as a change notice does: a failure is shown in place of the answer. */
+  reread: () => void;
 }
 
 export interface LiveReadOptions<T> {
@@ -71,5 +73,6 @@ export function useLiveRead<T>(read: () => Promise<T>, fallbackSentence: string,
   }, [load, pollMs]);
 
   const refresh = useCallback(() => load(false), [load]);
-  return { data, error, refresh };
+  const reread = useCallback(() => void load(true).catch(() => undefined), [load]);
+  return { data, error, refresh, reread };
 }

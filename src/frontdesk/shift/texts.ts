@@ -2,6 +2,7 @@
 
 // Dashboard banner
 export const ownShiftHeading = "Shift Active";
+import { isolateName } from "../../business/isolate";
 export const deviceShiftHeading = "Cashier Shift Active";
 export const administrativeHeading = "Administrative Access";
 export const noShiftHeading = "No Active Shift";
@@ -12,7 +13,7 @@ export function ownShiftLine(startedAt: string, openingFloat: string): string {
 
 export function deviceShiftLine(cashierName: string): string {
   return (
-    `${cashierName} owns the active shift. Sign in as that cashier to resume; ` +
+    `${isolateName(cashierName)} owns the active shift. Sign in as that cashier to resume; ` +
     "only an Owner can authorise replacement closure. Administrative work needs no shift."
   );
 }
@@ -160,6 +161,8 @@ export const detailRows = {
   shift: "Shift",
 } as const;
 export const supplierMissing = "Not provided";
+/** How a person finds a shift: whose it is and when it opened. */
+export const shiftNaming = (cashier: string, openedAt: string) => `${cashier}, opened ${openedAt}`;
 export const receiptRetainedText = "Receipt retained";
 export const noReceiptText = "No receipt available";
 

@@ -1,7 +1,7 @@
 import { Eye, EyeOff } from "lucide-react";
 import { useId, type FormEvent } from "react";
 import { accountNameMaxLength } from "../../business/accounts";
-import type { Actor } from "../../business/credentials";
+import { pinFormSentence, type Actor } from "../../business/credentials";
 import type { Theme } from "../theme";
 import { CardAlert, CardFrame } from "./CardFrame";
 import {
@@ -13,6 +13,7 @@ import {
   showHidePinLabel,
   verifyingLabel,
 } from "./texts";
+import { isolateName } from "../../business/isolate";
 
 /** What the sign-in form holds; the root keeps it so that a lock finds the user still selected. */
 export interface SignInFields {
@@ -90,7 +91,10 @@ export function SignInCard({
     recovery: useId(),
     pin: useId(),
     confirm: useId(),
+    pinRule: useId(),
   };
+  // A new PIN is chosen here, so its rule is said before the first try rather than after a refusal.
+  const choosingPin = situation !== "login";
   const texts = cardTexts[situation];
   const options = selectableUsers(situation, users);
   const selected = chosenUser(situation, users, fields.selectedUser);
@@ -131,7 +135,7 @@ export function SignInCard({
               <option value="">{situation === "recover" ? "Select Owner" : "Select User"}</option>
               {options.map((user) => (
                 <option key={user.id} value={user.id}>
-                  {`${user.name} (${user.role})`}
+                  {`${isolateName(user.name)} (${user.role})`}
                 </option>
               ))}
             </select>
@@ -165,6 +169,7 @@ export function SignInCard({
               required
               maxLength={pinMaxLength}
               placeholder={situation === "recover" ? "New PIN" : "PIN"}
+              aria-describedby={choosingPin ? ids.pinRule : undefined}
               value={fields.pin}
               onChange={(event) => onFieldsChange({ pin: event.target.value })}
             />
@@ -178,6 +183,11 @@ export function SignInCard({
               {fields.pinVisible ? <EyeOff aria-hidden="true" size={20} /> : <Eye aria-hidden="true" size={20} />}
             </button>
           </div>
+          {choosingPin && (
+            <p id={ids.pinRule} className="signin-field__hint">
+              {pinFormSentence}
+            </p>
+          )}
         </div>
 
         {situation !== "login" && (

@@ -25,6 +25,9 @@ export const cardTexts: Readonly<Record<CardSituation, { heading: string; line: 
 
 export const recoveryCodeNotice =
   "This code is shown once. Recovery replaces it and signs out all users. There is no universal reset PIN.";
+export const copyRecoveryCodeLabel = "Copy recovery code";
+export const recoveryCodeCopiedSentence = "Recovery code copied. Paste it somewhere private, outside this POS.";
+export const recoveryCodeCopyFailedSentence = "The code could not be copied. Select it and copy it by hand.";
 export const recoveryCodeSavedLabel = "I have saved my recovery code";
 export const restoreBackupLabel = "Restore Backup on this replacement device";
 export const forgotPinLabel = "Forgot PIN?";

@@ -40,17 +40,17 @@ describe("DashboardTagPicker", () => {
 
     expect(screen.getByRole("heading", { name: "3. Dashboard Tag" })).toBeInTheDocument();
     expect(cards().map((button) => button.getAttribute("aria-label"))).toEqual([
-      "Tag 001, Available",
-      "Tag 002, Occupied",
-      "Tag 003, Selected",
-      "Tag 004, Lost",
-      "Tag 005, Available",
+      "001 Available",
+      "002 Occupied",
+      "003 Selected",
+      "004 Lost",
+      "005 Available",
     ]);
-    expect(card("Tag 003, Selected")).toHaveAttribute("aria-pressed", "true");
-    expect(card("Tag 001, Available")).toHaveAttribute("aria-pressed", "false");
-    expect(card("Tag 002, Occupied")).toBeDisabled();
-    expect(card("Tag 004, Lost")).toBeDisabled();
-    expect(card("Tag 004, Lost")).toHaveTextContent("004Lost");
+    expect(card("003 Selected")).toHaveAttribute("aria-pressed", "true");
+    expect(card("001 Available")).toHaveAttribute("aria-pressed", "false");
+    expect(card("002 Occupied")).toBeDisabled();
+    expect(card("004 Lost")).toBeDisabled();
+    expect(card("004 Lost")).toHaveTextContent("004Lost");
     // Selected cards count as available.
     expect(screen.getByText("3 available (1 occupied)")).toBeInTheDocument();
     const legends = screen.getByRole("list", { name: "Tag states" });
@@ -80,7 +80,7 @@ describe("DashboardTagPicker", () => {
 
   it("reports the raw tag number of a pressed card, not its label", () => {
     const { props } = renderPicker({ serviceId: "s-premium" });
-    fireEvent.click(card("Tag 002, Available"));
+    fireEvent.click(card("002 Available"));
     expect(props.onToggle).toHaveBeenCalledWith(22);
   });
 
@@ -187,10 +187,10 @@ describe("DashboardTagPicker", () => {
     expect(reached).toEqual([
       "Return Tags",
       "Red · BasicRed · Wash & DryBlue · PremiumRinseBlue · Valet",
-      "Tag 001, Selected",
-      "Tag 003, Available",
-      "Tag 004, Available",
-      "Tag 005, Available",
+      "001 Selected",
+      "003 Available",
+      "004 Available",
+      "005 Available",
       "Clear tag",
     ]);
   });

@@ -1,5 +1,5 @@
 import { useId, type CSSProperties } from "react";
-import { Undo2 } from "lucide-react";
+import { Check, Undo2 } from "lucide-react";
 import type { Configuration, Service } from "../../business/configuration";
 import { formatDisplayNumber, tagBoard, type HeldTag, type TagCard } from "../../business/tags";
 import {
@@ -15,6 +15,7 @@ import {
   washPackageLabel,
 } from "./texts";
 import "./tags.css";
+import { isolateName } from "../../business/isolate";
 
 export interface DashboardTagPickerProps {
   config: Configuration;
@@ -48,7 +49,7 @@ function packageLabel(config: Configuration, service: Service): string {
   const category = config.categories.find((candidate) => candidate.id === service.categoryId);
   if (!category) return service.name;
   const shared = config.services.filter((candidate) => candidate.categoryId === category.id).length > 1;
-  return shared ? `${category.name} · ${service.name}` : category.name;
+  return shared ? `${isolateName(category.name)} · ${isolateName(service.name)}` : category.name;
 }
 
 /** Section "3. Dashboard Tag" of New Sale: draws the service's tag board and reports every press. */
@@ -169,6 +170,11 @@ function TagCardButton({ card, busy, onToggle }: { card: TagCard; busy: boolean;
       onClick={() => onToggle(card.number)}
     >
       <span className="tag-card__colour" aria-hidden="true" />
+      {card.state === "selected" && (
+        <span className="tag-card__tick" aria-hidden="true">
+          <Check size={14} strokeWidth={3} />
+        </span>
+      )}
       <span className="tag-card__number">{shown}</span>
       <span className="tag-card__state">{tagStateWords[card.state]}</span>
     </button>

@@ -91,8 +91,8 @@ describe("ReturnTagsDialog", () => {
     expect(dialog).toHaveTextContent("Select the tags that have been physically returned. Pending cart reservations are excluded.");
     const group = within(dialog).getByRole("group", { name: "Currently issued tags" });
     expect(within(group).getAllByRole("checkbox").map((box) => box.closest("label")?.textContent)).toEqual([
-      "Red #007 Basic",
-      "Red #012 Wash & Dry",
+      "#007 Basic, Red",
+      "#012 Wash & Dry, Red",
     ]);
     expect(returnButton()).toHaveTextContent("Return 0 Tags");
     expect(returnButton()).toBeDisabled();
@@ -104,7 +104,7 @@ describe("ReturnTagsDialog", () => {
     await openDialog(fakeService(rows));
     expect(screen.getAllByRole("checkbox")).toHaveLength(3);
     expect(screen.getByRole("checkbox", { name: /#007/ })).toBeInTheDocument();
-    expect(screen.getByRole("checkbox", { name: /Blue #001 Premium/ })).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "#001 Premium, Blue" })).toBeInTheDocument();
   });
 
   it("says so when no tag of the package is out", async () => {
@@ -261,6 +261,8 @@ describe("ReturnTagsDialog", () => {
     fireEvent.click(opener);
     await screen.findByRole("group", { name: "Currently issued tags" });
     tick(/#007/);
+    // Pressed as a person does, so the button holds the focus when the question opens.
+    returnButton().focus();
     fireEvent.click(returnButton());
     await screen.findByRole("dialog", { name: "Return 1 tags?" });
     expect(screen.getByRole("button", { name: "Close" })).toBeDisabled();
@@ -268,6 +270,7 @@ describe("ReturnTagsDialog", () => {
     await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" }));
     expect(screen.queryByRole("dialog", { name: "Return 1 tags?" })).not.toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Return Tags" })).toBeInTheDocument();
+    await waitFor(() => expect(returnButton()).toHaveFocus());
 
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog", { name: "Return Tags" })).not.toBeInTheDocument();
@@ -283,6 +286,6 @@ describe("ReturnTagsDialog", () => {
       await user.tab();
       reached.push(document.activeElement?.closest("label")?.textContent ?? document.activeElement?.textContent ?? "");
     }
-    expect(reached).toEqual(["Red #012 Wash & Dry", "Close", "Return 1 Tags", "Red #007 Basic", "Red #012 Wash & Dry"]);
+    expect(reached).toEqual(["#012 Wash & Dry, Red", "Close", "Return 1 Tags", "#007 Basic, Red", "#012 Wash & Dry, Red"]);
   });
 });

@@ -28,8 +28,9 @@ export function tooFewTagsSentence(quantity: number, available: number): string 
   return `This package needs ${quantity} different tags, but only ${available} are available. Reduce quantity or return matching tags.`;
 }
 
+// The name starts with what the card shows, so that a spoken "press 001" finds it.
 export function tagCardLabel(paddedDisplayNumber: string, state: TagCardState): string {
-  return `Tag ${paddedDisplayNumber}, ${tagStateWords[state]}`;
+  return `${paddedDisplayNumber} ${tagStateWords[state]}`;
 }
 
 export function clearTagsLabel(quantity: number): string {

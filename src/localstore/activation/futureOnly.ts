@@ -94,6 +94,17 @@ export const historyChangedSentence = "Earlier local history changed. Future-onl
 
 export const authorisationDeniedSentence =
   "Cloud device authorisation was denied. Owner review of the grant or cloud entitlement is required; pending records are preserved.";
+export const sessionExpiredSentence = "Cloud device session expired. Owner reauthorisation is required.";
+export const authenticationInvalidSentence = "Cloud device authentication is no longer valid.";
+
+/**
+ * Pauses the Owner's review may lift: the cloud's refusal of the grant, and a change to history kept
+ * local (that change is never queued, so the cloud confirming the same exclusions again is enough).
+ */
+export const reviewablePauses: readonly string[] = [authorisationDeniedSentence, historyChangedSentence];
+
+/** Pauses a new session for the same binding lifts: the cloud ended the device's session, not its grant. */
+export const sessionPauses: readonly string[] = [sessionExpiredSentence, authenticationInvalidSentence];
 
 const lineOf = (entry: ExclusionEntry) => `${entry.kind}:${entry.entitySha256}`;
 

@@ -46,7 +46,7 @@ import type { DeviceTransaction } from "../connection";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
 import { keepLogo } from "../logos";
-import { receiptStatusKey, singleKeys } from "../schema";
+import { readIndexes, receiptStatusKey, singleKeys } from "../schema";
 import { assertOwnOpenShift, readOpenShift, requireOwnOpenShift } from "../shiftGuard";
 import { readShiftAdjustments } from "../shiftAdjustments";
 import { readShiftSales } from "../shiftRecords";
@@ -66,10 +66,39 @@ export function draftContext() {
   return { now: new Date().toISOString(), newId: () => crypto.randomUUID() };
 }
 
-/** Fills missing cashier names from the audit trail, reading it only when a sale lacks one. */
+/** Fills missing cashier names from the audit entries of those sales alone, found by sale. */
 export async function withCashierNames(tx: DeviceTransaction, sales: Sale[]): Promise<Sale[]> {
-  if (sales.every((sale) => sale.cashierName)) return sales;
-  return attachCashierNames(sales, await tx.getAll<SaleCompletionEntry>("securityAudit"));
+  const unnamed = sales.filter((sale) => !sale.cashierName);
+  if (unnamed.length === 0) return sales;
+  const entries = await Promise.all(
+    unnamed.map((sale) => tx.indexGetAll<SaleCompletionEntry>("securityAudit", "saleId", sale.id)),
+  );
+  return attachCashierNames(sales, entries.flat());
+}
+
+/** Newest first by `createdAt`, as the index read backwards gives them. */
+function newestFirst(sales: Iterable<Sale>): Sale[] {
+  return [...sales].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+}
+
+/**
+ * What the front desk shows an Owner or Manager: the sales and adjustments of the
+ * open shift, the newest sale (the receipt preview) and the last completed one.
+ * Years of history stay in the store; the back-office screens read their own.
+ */
+async function readFrontDeskSales(tx: DeviceTransaction, lastSaleId: string | undefined) {
+  const open = await tx.indexGetAll<Shift>("shifts", readIndexes.shifts.status, "open");
+  let newest: Sale | undefined;
+  const [shiftSales, shiftAdjustments, last] = await Promise.all([
+    Promise.all(open.map((shift) => tx.indexGetAll<Sale>("sales", readIndexes.sales.shiftId, shift.id))),
+    Promise.all(open.map((shift) => tx.indexGetAll<Adjustment>("adjustments", readIndexes.adjustments.shiftId, shift.id))),
+    lastSaleId === undefined ? undefined : tx.get<Sale>("sales", lastSaleId),
+    tx.walk<Sale>("sales", readIndexes.sales.createdAt, (sale) => ((newest = sale), true), "prev"),
+  ]);
+  const sales = new Map<string, Sale>();
+  for (const sale of [...shiftSales.flat(), ...(newest ? [newest] : []), ...(last ? [last] : [])]) sales.set(sale.id, sale);
+  const adjustments = shiftAdjustments.flat().sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return { sales: newestFirst(sales.values()), adjustments };
 }
 
 /** What every cart change and checkout checks, read together in one round trip. */
@@ -142,10 +171,10 @@ export function cartMethods(frame: ServiceFrame) {
   }
 
   return {
-    /** Everything the front desk shows; a cashier's view costs the own shift, not the history. */
+    /** Everything the front desk shows; it costs the open shift, not the history, for every role. */
     async load(): Promise<LoadResult> {
       return frame.run(
-        { stores: ["sales", "config", "drafts", "tags", "checkoutState", "cart"], mode: "readonly", roles: allRoles, notice: false },
+        { stores: ["sales", "config", "drafts", "tags", "checkoutState", "cart"], mode: "readonly", roles: allRoles, notice: false, copy: false },
         async ({ tx, actor }) => {
           const cashier = isCashier(actor);
           // Independent reads go out together: one round trip instead of six.
@@ -159,12 +188,9 @@ export function cartMethods(frame: ServiceFrame) {
           ]);
           const ownShift = open && actor && open.cashierId === actor.id ? open : undefined;
 
-          const chronological = cashier
-            ? ownShift
-              ? await readShiftSales<Sale>(tx, ownShift)
-              : []
-            : await tx.indexGetAll<Sale>("sales", "createdAt");
-          const sales = (await withCashierNames(tx, chronological)).reverse();
+          const ownSales = cashier ? (ownShift ? await readShiftSales<Sale>(tx, ownShift) : []) : null;
+          const frontDesk = ownSales ? null : await readFrontDeskSales(tx, last?.saleId);
+          const sales = await withCashierNames(tx, ownSales ? newestFirst(ownSales) : frontDesk!.sales);
 
           const cart =
             cashier && storedCart.cashierId !== undefined && storedCart.cashierId !== actor?.id
@@ -174,29 +200,19 @@ export function cartMethods(frame: ServiceFrame) {
           const storedDraft = storedDraftRecord ?? null;
           const draft = cashier && storedDraft && storedDraft.cashierId !== actor?.id ? null : storedDraft;
 
-          let completion = last ? ((await tx.get<Sale>("sales", last.saleId)) ?? null) : null;
+          let completion = last ? (sales.find((sale) => sale.id === last.saleId) ?? (await tx.get<Sale>("sales", last.saleId)) ?? null) : null;
           if (completion && cashier && !(ownShift && completion.shiftId === ownShift.id && completion.cashierId === actor?.id)) {
             completion = null;
           }
-          if (completion) [completion] = await withCashierNames(tx, [completion]);
+          if (completion && !completion.cashierName) [completion] = await withCashierNames(tx, [completion]);
 
-          // A cashier needs the statuses of the shift's own sales only.
-          const receiptStatuses: ReceiptStatus[] = cashier
-            ? (await Promise.all(sales.map((sale) => tx.get<ReceiptStatus>("checkoutState", receiptStatusKey(sale.id))))).filter(
-                (status): status is ReceiptStatus => status !== undefined,
-              )
-            : (
-                await tx.getAll<ReceiptStatus>(
-                  "checkoutState",
-                  IDBKeyRange.bound(receiptStatusKey(""), receiptStatusKey("\uffff")),
-                )
-              ).map(({ saleId, delivery }) => ({ saleId, delivery }));
+          // The statuses of the sales handed out, the completion among them.
+          const statusOf = (sale: Sale) => tx.get<ReceiptStatus>("checkoutState", receiptStatusKey(sale.id));
+          const receiptStatuses = (await Promise.all([...sales, ...(completion && !sales.includes(completion) ? [completion] : [])].map(statusOf)))
+            .filter((status): status is ReceiptStatus => status !== undefined)
+            .map(({ saleId, delivery }) => ({ saleId, delivery }));
 
-          const adjustments = !cashier
-            ? await tx.getAll<Adjustment>("adjustments")
-            : ownShift
-              ? await readShiftAdjustments(tx, auth, ownShift.id)
-              : [];
+          const adjustments = frontDesk ? frontDesk.adjustments : ownShift ? await readShiftAdjustments(tx, ownShift.id) : [];
 
           return {
             adjustments,

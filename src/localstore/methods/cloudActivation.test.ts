@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fixtureValues, ownerId } from "../../backup/snapshotFixture";
 import { sha256HexOfText } from "../../business/sha256";
-import { authorisationDeniedSentence, historyChangedSentence, type FutureOnlyPlan } from "../activation/futureOnly";
+import { authenticationInvalidSentence, authorisationDeniedSentence, historyChangedSentence, sessionExpiredSentence, type FutureOnlyPlan } from "../activation/futureOnly";
 import type { DeviceBinding, FutureOnlyReceipt } from "../../business/cloudRecords";
 import { deviceVault } from "../deviceVault";
 import type { OutboxEntry } from "../syncRecord";
@@ -326,5 +326,35 @@ describe("the paused-queue review", () => {
       }),
     ).rejects.toThrow("Local data changed during Owner review. Queue preserved.");
     expect((await cloudMeta(pos.name)).get("control")).toMatchObject({ paused: true });
+  });
+});
+
+describe("resuming after the Owner reauthorised this device", () => {
+  async function pausedWith(error: string, changes: Record<string, unknown> = {}) {
+    const pos = await posWithHistory();
+    const plan = await pos.service.prepareCommercialSync();
+    await pos.service.activateCommercialSync(plan, async () => receiptFor(plan));
+    const control = (await cloudMeta(pos.name)).get("control") as Record<string, unknown>;
+    await seedStores(pos.name, { cloudMeta: { control: { ...control, paused: true, error, ...changes } } });
+    return { ...pos, control };
+  }
+
+  it.each([sessionExpiredSentence, authenticationInvalidSentence])("lifts a pause for %j with the queue untouched", async (error) => {
+    const pos = await pausedWith(error);
+    const queued = (await dumpStores(pos.name)).cloudOutbox;
+    expect(await pos.service.resumeReauthorisedSync()).toBe(true);
+    expect((await cloudMeta(pos.name)).get("control")).toEqual({ ...pos.control, paused: false });
+    expect((await dumpStores(pos.name)).cloudOutbox).toEqual(queued);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ["a refused grant, which needs the review", authorisationDeniedSentence, {}],
+    ["a conflict", "A cloud record conflict requires Owner review. Pending records are preserved.", {}],
+    ["a control record of another device", sessionExpiredSentence, { deviceId: "1d000000-0000-4000-8000-000000000009" }],
+    ["a control record of another generation", sessionExpiredSentence, { generation: "1e000000-0000-4000-8000-000000000009" }],
+  ])("leaves %s paused", async (_name, error, changes) => {
+    const pos = await pausedWith(error, changes);
+    expect(await pos.service.resumeReauthorisedSync()).toBe(false);
+    expect((await cloudMeta(pos.name)).get("control")).toMatchObject({ paused: true, error });
   });
 });

@@ -3,8 +3,6 @@ import { isRecord } from "../../business/values";
 import {
   activationTexts,
   assertNoOpenWork,
-  authorisationDeniedSentence,
-  historyChangedSentence,
   excludedMarkerPrefix,
   exclusionOf,
   exclusionsDigest,
@@ -15,6 +13,8 @@ import {
   readActivationSnapshot,
   receiptMatches,
   resumeReviewPrefix,
+  reviewablePauses,
+  sessionPauses,
   snapshotDigest,
   sortedManifest,
   type ActivationSnapshot,
@@ -42,12 +42,6 @@ export interface InheritedExclusions {
   exclusionsSha256: string;
   exclusionsCount: number;
 }
-
-/**
- * Pauses the Owner's review may lift: the cloud's refusal of the grant, and a change to history kept
- * local (that change is never queued, so the cloud confirming the same exclusions again is enough).
- */
-const reviewablePauses = [authorisationDeniedSentence, historyChangedSentence];
 
 interface Reviewed {
   snapshot: string;
@@ -273,6 +267,31 @@ async function resumeCommercialSync(c: ActivationContext, plan: ResumeReviewPlan
   });
 }
 
+/**
+ * After the Owner paired this same device key again, lifts a pause that only a lost device session
+ * caused; the queue is kept as it was. Answers whether it lifted one.
+ */
+async function resumeReauthorisedSync(c: ActivationContext): Promise<boolean> {
+  const context = await ownerCloudContext(c);
+  return c.frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx }) => {
+    const control = await tx.get<SyncControl>("cloudMeta", controlKey);
+    const lifts =
+      isRecord(control) &&
+      control.enabled === true &&
+      control.paused === true &&
+      sessionPauses.includes(control.error as string) &&
+      control.businessId === context.binding.b &&
+      control.deviceId === context.binding.device &&
+      control.generation === context.binding.device_generation &&
+      control.localBusinessId === context.ownerId &&
+      control.restoreEpoch === context.epoch;
+    if (!lifts) return false;
+    const { error: _error, ...rest } = control;
+    await tx.put("cloudMeta", { ...rest, paused: false }, controlKey);
+    return true;
+  });
+}
+
 async function inheritedExclusions(c: ActivationContext): Promise<InheritedExclusions | null> {
   const value = await c.frame.run({ stores: ["cloudMeta"], mode: "readonly", roles: ["owner"], notice: false }, ({ tx }) => tx.get("cloudMeta", inheritedExclusionsKey));
   return parseInherited(value);
@@ -308,6 +327,7 @@ export function cloudActivationMethods(frame: ServiceFrame, vault: DeviceVault =
     prepareCommercialSyncResume: () => prepareCommercialSyncResume(c),
     resumeCommercialSync: (plan: ResumeReviewPlan, review: (plan: ResumeReviewPlan) => Promise<FutureOnlyReceipt>) => resumeCommercialSync(c, plan, review),
     rememberCloudBusinessName: (binding: DeviceBinding, name: string) => rememberCloudBusinessName(c, binding, name),
+    resumeReauthorisedSync: () => resumeReauthorisedSync(c),
     preparePackageSync: (binding: DeviceBinding) => preparePackageSync(c, binding),
     bindPackageSync: (plan: FutureOnlyPlan) => bindPackageSync(c, plan),
   };

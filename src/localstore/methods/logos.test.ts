@@ -197,7 +197,7 @@ describe("records written before the logo store", () => {
     expect(upgraded.logos).toEqual([]);
 
     const owner = await windowOf(name, "owner", { shift: false });
-    const shown = (await owner.service.load()).sales as Sale[];
+    const shown = (await owner.service.reportData()).sales as Sale[];
     expect(shown.map((sale) => businessLogoRef(sale.business))).toEqual([0, 1, 2].map(() => ({ dataUrl: logo })));
 
     const cashier = await windowOf(name, "cashier");

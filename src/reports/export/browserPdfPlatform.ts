@@ -1,25 +1,22 @@
+import { encodeOffscreen, pageEncoderPool } from "./pageEncoderPool";
 import type { PageCanvas, PdfPlatform } from "./pdfSurface";
 
-function canvasBytes(canvas: HTMLCanvasElement, quality: number): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => {
-        if (!blob) reject(new Error("The page could not be encoded."));
-        else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-      },
-      "image/jpeg",
-      quality,
-    );
-  });
-}
+/** Workers beside the page's own thread, leaving a core for it. */
+const encoderCount = () => Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
 
 function documentCanvas(width: number, height: number): PageCanvas<HTMLImageElement> | undefined {
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext("2d");
+  // Painted in memory: every page is read back to be encoded, and reading from a GPU is slow.
+  const context = canvas.getContext("2d", { willReadFrequently: true });
   if (context === null) return undefined;
-  return { context, encodeJpeg: (quality) => canvasBytes(canvas, quality) };
+  const encoder = pageEncoderPool(encodeOffscreen, encoderCount());
+  return {
+    context,
+    encodePage: () => encoder.encode({ width, height, rgba: context.getImageData(0, 0, width, height).data }),
+    close: () => encoder.close(),
+  };
 }
 
 async function loadImage(source: string): Promise<HTMLImageElement> {

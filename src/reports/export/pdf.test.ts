@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { writePdf, writePdfChunks, type TextRun } from "./pdf";
-import { pageJpeg, pdfText, readPdf } from "./pdfTestKit";
+import { deflateBytes } from "./deflate";
+import { flattenPage } from "./flatPage";
+import { writeCompactPdfChunks, writePdf, writePdfChunks, type FlatPageImage, type TextRun } from "./pdf";
+import { pageJpeg, pdfText, pixelAt, readPdf } from "./pdfTestKit";
 
 /** A run whose characters are all `glyph` pixels wide. */
 function run(text: string, x: number, y: number, size = 20, glyph = 10): TextRun {
@@ -153,5 +155,72 @@ describe("writePdf", () => {
     const chunks = writePdfChunks([jpeg], runs);
     expect(chunks).toContain(jpeg);
     expect(Buffer.concat(chunks).equals(Buffer.from(writePdf([jpeg], runs)))).toBe(true);
+  });
+});
+
+/** A whole page: white, a stripe from row 400, and two dark colours in bands of rows. */
+async function flatFixture(): Promise<FlatPageImage> {
+  const width = 1240;
+  const height = 1754;
+  const rgba = new Uint8Array(width * height * 4);
+  const colourAt = (y: number) => (y >= 800 && y < 820 ? 0x153449 : y >= 1700 ? 0x0088ff : y >= 400 && y < 600 ? 0xedf4f9 : 0xffffff);
+  for (let y = 0; y < height; y += 1) {
+    const rgb = colourAt(y);
+    for (let x = 0; x < width; x += 1) rgba.set([rgb >>> 16, (rgb >>> 8) & 0xff, rgb & 0xff, 255], (y * width + x) * 4);
+  }
+  const flat = flattenPage(rgba, width, height)!;
+  return {
+    kind: "flat",
+    ground: { palette: flat.ground.palette, bitsPerIndex: flat.ground.bitsPerIndex, deflated: await deflateBytes(flat.ground.indices) },
+    inks: await Promise.all(flat.inks.map(async (ink) => ({ colour: ink.colour, top: ink.top, rows: ink.rows, deflated: await deflateBytes(ink.mask) }))),
+  };
+}
+
+describe("flat pages", () => {
+  it("paint the ground and each dark colour in its own rows, where the page had them", async () => {
+    const page = await flatFixture();
+    expect(page.inks.map(({ top, rows }) => [top, rows])).toEqual([
+      [1700, 54],
+      [800, 20],
+    ]);
+    const bytes = writePdf([page], [[run("Flat page", 64, 300)]]);
+    const reading = readPdf(bytes);
+    expect(reading.check).toContain("No syntax or stream encoding errors found");
+    expect(reading.text).toContain("Flat page");
+    expect(pdfText(bytes)).toContain("/ColorSpace [/Indexed /DeviceRGB 1 <ffffffedf4f9>] /BitsPerComponent 1 /Filter /FlateDecode");
+    for (const [y, colour] of [
+      [100, [255, 255, 255]],
+      [500, [0xed, 0xf4, 0xf9]],
+      [796, [255, 255, 255]],
+      [810, [0x15, 0x34, 0x49]],
+      [824, [255, 255, 255]],
+      [1720, [0x00, 0x88, 0xff]],
+    ] as const) {
+      expect(pixelAt(bytes, 1, 600, y), `row ${y}`).toEqual(colour);
+    }
+  });
+
+  it("number the objects of pages of both kinds in order, the fonts after them", async () => {
+    const page = await flatFixture();
+    const file = pdfText(writePdf([jpeg, page, jpeg], [[run("A", 10, 10)], [run("B", 10, 10)], [run("C", 10, 10)]]));
+    // JPEG page: 3, 4, 5; flat page: 6, ground 7, two inks 8 and 9, content 10; JPEG page: 11, 12, 13; font 14.
+    expect(file).toContain("/Kids [3 0 R 6 0 R 11 0 R]");
+    expect(file).toContain("/XObject << /Ground 7 0 R /Ink0 8 0 R /Ink1 9 0 R >> /Font << /Text0 14 0 R >>");
+    expect(file).toContain("/Contents 10 0 R");
+    expect(file).toContain("trailer\n<< /Size 16 /Root 1 0 R >>");
+    expect(readPdf(writePdf([jpeg, page, jpeg])).info.Pages).toBe("3");
+  });
+
+  it("deflate the text layer in the compact file, which readers still search", async () => {
+    const runs = [[run("Net revenue R1,234.56", 64, 120, 24)], [run("Cash R210.00", 64, 200)]];
+    const page = await flatFixture();
+    const compact = Buffer.concat(await writeCompactPdfChunks([page, page], runs));
+    const plain = writePdf([page, page], runs);
+    expect(compact.length).toBeLessThan(plain.length);
+    expect(pdfText(compact)).not.toContain("Tj ET");
+    const reading = readPdf(compact);
+    expect(reading.check).toContain("No syntax or stream encoding errors found");
+    expect(reading.pages[0]).toContain("Net revenue R1,234.56");
+    expect(reading.pages[1]).toContain("Cash R210.00");
   });
 });

@@ -1,8 +1,10 @@
 /**
- * PDF 1.4 writer for painted pages: each page is one JPEG image, with the
- * drawn text laid over it invisibly (render mode 3) in Helvetica, so the
+ * PDF 1.4 writer for painted pages: each page is its painted picture (a JPEG,
+ * or flat colours as a pale ground and one-bit masks of the dark ones), with
+ * the drawn text laid over it invisibly (render mode 3) in Helvetica, so the
  * file can be searched and copied although the eye sees a picture.
  */
+import { deflateBytes } from "./deflate";
 
 /** One text drawing on a page, in pixels of the page surface. */
 export interface TextRun {
@@ -162,60 +164,148 @@ function toUnicodeMap(bank: FontBank, number: number): string {
   return lines.join("\n");
 }
 
-/** Collects the file as chunks with their offsets, joined once at the end. */
-class PdfChunks {
-  private readonly chunks: Uint8Array[] = [];
-  private readonly offsets: number[] = [];
-  length = 0;
+/** A page painted in flat colours, its streams already deflated (zlib format). */
+export interface FlatPageImage {
+  readonly kind: "flat";
+  /** The pale fills, 0xRRGGBB, and their packed indices. */
+  readonly ground: { readonly palette: readonly number[]; readonly bitsPerIndex: number; readonly deflated: Uint8Array };
+  /** Each dark colour, 0xRRGGBB, and its one-bit mask (a set bit paints) of the rows from `top`. */
+  readonly inks: readonly { readonly colour: number; readonly top: number; readonly rows: number; readonly deflated: Uint8Array }[];
+}
 
-  text(text: string): void {
-    this.bytes(latin1(text));
-  }
+/** A page's picture: JPEG bytes (RGB, 1240 × 1754), or flat colours. */
+export type PageImage = Uint8Array | FlatPageImage;
 
-  bytes(bytes: Uint8Array): void {
-    this.chunks.push(bytes);
-    this.length += bytes.length;
-  }
+/** One object of the file: its dictionary entries, and its stream when it has one. */
+interface PdfObject {
+  readonly body: string;
+  readonly stream?: Uint8Array;
+  /** A stream the compact file deflates. */
+  readonly compressible?: boolean;
+}
 
-  object(number: number, body: string): void {
-    this.begin(number);
-    this.text(`${body}\nendobj\n`);
-  }
+const streamObject = (entries: string, stream: Uint8Array, compressible = false): PdfObject => ({ body: entries, stream, compressible });
 
-  stream(number: number, dictionary: string, content: Uint8Array): void {
-    this.begin(number);
-    this.text(`${dictionary}\nstream\n`);
-    this.bytes(content);
-    this.text("\nendstream\nendobj\n");
-  }
-
-  private begin(number: number): void {
-    this.offsets[number] = this.length;
-    this.text(`${number} 0 obj\n`);
-  }
-
-  /** The file's chunks, with the cross-reference table and trailer appended. */
-  finish(): Uint8Array[] {
-    const xref = this.length;
-    const count = this.offsets.length - 1;
-    let table = `xref\n0 ${count + 1}\n0000000000 65535 f \n`;
-    for (let number = 1; number <= count; number += 1) {
-      table += `${String(this.offsets[number]).padStart(10, "0")} 00000 n \n`;
+function assemble(objects: readonly PdfObject[]): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  const offsets: number[] = [];
+  let length = 0;
+  const add = (bytes: Uint8Array) => {
+    chunks.push(bytes);
+    length += bytes.length;
+  };
+  add(latin1("%PDF-1.4\n"));
+  objects.forEach((object, i) => {
+    offsets.push(length);
+    if (object.stream === undefined) {
+      add(latin1(`${i + 1} 0 obj\n${object.body}\nendobj\n`));
+      return;
     }
-    table += `trailer\n<< /Size ${count + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF`;
-    this.text(table);
-    return this.chunks;
+    const entries = object.body === "" ? "" : `${object.body} `;
+    add(latin1(`${i + 1} 0 obj\n<< ${entries}/Length ${object.stream.length} >>\nstream\n`));
+    add(object.stream);
+    add(latin1("\nendstream\nendobj\n"));
+  });
+  const xref = length;
+  let table = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) table += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  table += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF`;
+  add(latin1(table));
+  return chunks;
+}
+
+const hex6 = (rgb: number) => rgb.toString(16).padStart(6, "0");
+const colourOperands = (rgb: number) => [16, 8, 0].map((shift) => fixed4(((rgb >>> shift) & 0xff) / 255)).join(" ");
+const pageMatrix = `${pageWidthPt} 0 0 ${pageHeightPt} 0 0 cm`;
+const pixelSize = `/Width ${pageWidthPx} /Height ${pageHeightPx}`;
+
+/** A page's picture as image objects, the names they go by and the operations that paint them. */
+function pictureObjects(image: PageImage): { objects: PdfObject[]; names: string[]; paint: string } {
+  if (image instanceof Uint8Array) {
+    return {
+      objects: [streamObject(`/Type /XObject /Subtype /Image ${pixelSize} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode`, image)],
+      names: ["Image"],
+      paint: `q ${pageMatrix} /Image Do Q`,
+    };
   }
+  const { ground, inks } = image;
+  const palette = ground.palette.map(hex6).join("");
+  const objects = [
+    streamObject(
+      `/Type /XObject /Subtype /Image ${pixelSize} /ColorSpace [/Indexed /DeviceRGB ${ground.palette.length - 1} <${palette}>] /BitsPerComponent ${ground.bitsPerIndex} /Filter /FlateDecode`,
+      ground.deflated,
+    ),
+    ...inks.map((ink) =>
+      streamObject(
+        `/Type /XObject /Subtype /Image /Width ${pageWidthPx} /Height ${ink.rows} /ImageMask true /BitsPerComponent 1 /Decode [1 0] /Filter /FlateDecode`,
+        ink.deflated,
+      ),
+    ),
+  ];
+  const names = ["Ground", ...inks.map((_, k) => `Ink${k}`)];
+  // A mask covers only its own rows: placed from its bottom edge, its height in points.
+  const bandMatrix = (top: number, rows: number) =>
+    `${pageWidthPt} 0 0 ${fixed4(rows * scaleY)} 0 ${fixed4(pageHeightPt - (top + rows) * scaleY)} cm`;
+  const paint = [
+    `q ${pageMatrix} /Ground Do Q`,
+    ...inks.map((ink, k) => `q ${colourOperands(ink.colour)} rg ${bandMatrix(ink.top, ink.rows)} /Ink${k} Do Q`),
+  ].join("\n");
+  return { objects, names, paint };
 }
 
 /**
- * The PDF of the page images (JPEG, 1240 × 1754, RGB) in order, each with
- * its recorded text runs laid over it invisibly.
+ * The file's objects in number order: the catalog, the page tree, then per
+ * page the page, its pictures and its content, then two per font bank.
  */
-export function writePdf(
-  images: readonly Uint8Array[],
-  pageRuns: readonly (readonly TextRun[] | undefined)[] = [],
-): Uint8Array {
+function documentObjects(images: readonly PageImage[], pageRuns: readonly (readonly TextRun[] | undefined)[]): PdfObject[] {
+  const prepared = images.map((_, i) =>
+    (pageRuns[i] ?? []).filter(isWritable).map((run): PreparedRun => {
+      const characters = Array.from(run.text);
+      return { run, characters, widths: glyphWidthsOf(run, characters) };
+    }),
+  );
+  const { banks, index } = collectBanks(prepared);
+  const pictures = images.map(pictureObjects);
+  const pageNumbers: number[] = [];
+  let next = 3;
+  for (const picture of pictures) {
+    pageNumbers.push(next);
+    next += 2 + picture.objects.length;
+  }
+  const firstFont = next;
+  const fontResources = banks.map((_, b) => `/Text${b} ${firstFont + 2 * b} 0 R`).join(" ");
+
+  const objects: PdfObject[] = [
+    { body: "<< /Type /Catalog /Pages 2 0 R >>" },
+    { body: `<< /Type /Pages /Count ${images.length} /Kids [${pageNumbers.map((n) => `${n} 0 R`).join(" ")}] >>` },
+  ];
+  pictures.forEach((picture, i) => {
+    const page = pageNumbers[i]!;
+    const xobjects = picture.names.map((name, k) => `/${name} ${page + 1 + k} 0 R`).join(" ");
+    const contents = page + 1 + picture.objects.length;
+    objects.push({
+      body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidthPt} ${pageHeightPt}] /Resources << /XObject << ${xobjects} >> /Font << ${fontResources} >> >> /Contents ${contents} 0 R /Annots [] >>`,
+    });
+    objects.push(...picture.objects);
+    const operations = prepared[i]!.flatMap((run) => textOperations(run, index));
+    objects.push(streamObject("", latin1(`${picture.paint}\n${operations.join("\n")}`), true));
+  });
+  banks.forEach((bank, b) => {
+    const font = firstFont + 2 * b;
+    const widths = bank.units.map(fixed4).join(" ");
+    objects.push({
+      body: `<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding /FirstChar ${firstCode} /LastChar ${firstCode - 1 + bank.characters.length} /Widths [${widths}] /ToUnicode ${font + 1} 0 R >>`,
+    });
+    objects.push(streamObject("", latin1(toUnicodeMap(bank, b)), true));
+  });
+  return objects;
+}
+
+/**
+ * The PDF of the page pictures in order, each with its recorded text runs
+ * laid over it invisibly.
+ */
+export function writePdf(images: readonly PageImage[], pageRuns: readonly (readonly TextRun[] | undefined)[] = []): Uint8Array {
   const chunks = writePdfChunks(images, pageRuns);
   const file = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
   let at = 0;
@@ -230,53 +320,23 @@ export function writePdf(
  * The same file as its chunks in order, the page images among them as given:
  * a Blob made of them copies each image once, where joining first would copy it twice.
  */
-export function writePdfChunks(
-  images: readonly Uint8Array[],
+export function writePdfChunks(images: readonly PageImage[], pageRuns: readonly (readonly TextRun[] | undefined)[] = []): Uint8Array[] {
+  return assemble(documentObjects(images, pageRuns));
+}
+
+/**
+ * The file with its text streams deflated too: the text layer of a long
+ * report is otherwise a third of its size.
+ */
+export async function writeCompactPdfChunks(
+  images: readonly PageImage[],
   pageRuns: readonly (readonly TextRun[] | undefined)[] = [],
-): Uint8Array[] {
-  const pageCount = images.length;
-  const prepared = images.map((_, i) =>
-    (pageRuns[i] ?? []).filter(isWritable).map((run): PreparedRun => {
-      const characters = Array.from(run.text);
-      return { run, characters, widths: glyphWidthsOf(run, characters) };
+): Promise<Uint8Array[]> {
+  const objects = await Promise.all(
+    documentObjects(images, pageRuns).map(async (object): Promise<PdfObject> => {
+      if (!object.compressible || object.stream === undefined) return object;
+      return { body: "/Filter /FlateDecode", stream: await deflateBytes(object.stream) };
     }),
   );
-  const { banks, index } = collectBanks(prepared);
-  const firstFont = 3 + 3 * pageCount;
-  const fontResources = banks.map((_, b) => `/Text${b} ${firstFont + 2 * b} 0 R`).join(" ");
-
-  const file = new PdfChunks();
-  file.text("%PDF-1.4\n");
-  file.object(1, "<< /Type /Catalog /Pages 2 0 R >>");
-  const kids = images.map((_, i) => `${3 + 3 * i} 0 R`).join(" ");
-  file.object(2, `<< /Type /Pages /Count ${pageCount} /Kids [${kids}] >>`);
-
-  images.forEach((jpeg, i) => {
-    const page = 3 + 3 * i;
-    file.object(
-      page,
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidthPt} ${pageHeightPt}] /Resources << /XObject << /Image ${page + 1} 0 R >> /Font << ${fontResources} >> >> /Contents ${page + 2} 0 R /Annots [] >>`,
-    );
-    file.stream(
-      page + 1,
-      `<< /Type /XObject /Subtype /Image /Width ${pageWidthPx} /Height ${pageHeightPx} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>`,
-      jpeg,
-    );
-    const operations = prepared[i]!.flatMap((run) => textOperations(run, index));
-    const content = latin1(`q ${pageWidthPt} 0 0 ${pageHeightPt} 0 0 cm /Image Do Q\n${operations.join("\n")}`);
-    file.stream(page + 2, `<< /Length ${content.length} >>`, content);
-  });
-
-  banks.forEach((bank, b) => {
-    const font = firstFont + 2 * b;
-    const widths = bank.units.map(fixed4).join(" ");
-    file.object(
-      font,
-      `<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding /FirstChar ${firstCode} /LastChar ${firstCode - 1 + bank.characters.length} /Widths [${widths}] /ToUnicode ${font + 1} 0 R >>`,
-    );
-    const map = latin1(toUnicodeMap(bank, b));
-    file.stream(font + 1, `<< /Length ${map.length} >>`, map);
-  });
-
-  return file.finish();
+  return assemble(objects);
 }

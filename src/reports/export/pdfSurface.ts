@@ -1,5 +1,6 @@
 import { PosError } from "../../business/errors";
 import type { TextSurface } from "./canvasText";
+import type { PageImage } from "./pdf";
 
 /** A decoded picture; the platform draws it, only its size matters here. */
 export interface PagePicture {
@@ -29,11 +30,13 @@ export interface PaintSurface<P extends PagePicture = PagePicture> extends TextS
   drawImage(picture: P, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
 }
 
-/** One page surface and its JPEG encoder. */
+/** One page surface and its encoder. */
 export interface PageCanvas<P extends PagePicture = PagePicture> {
   readonly context: PaintSurface<P>;
-  /** The surface as JPEG bytes (RGB) at a quality from 0 to 1. */
-  encodeJpeg(quality: number): Promise<Uint8Array>;
+  /** Starts encoding the page as painted now; the surface may be painted over at once. */
+  encodePage(): Promise<PageImage>;
+  /** Lets go of what encoding holds; the surface is not used after. */
+  close?(): void;
 }
 
 /** What painting a PDF needs from the platform; the browser and tests each hand one in. */
@@ -48,7 +51,6 @@ export interface PdfPlatform<P extends PagePicture = PagePicture> {
   nextTurn(): Promise<void>;
 }
 
-export const pageJpegQuality = 0.95;
 export const pdfMimeType = "application/pdf";
 
 export const defaultTextSize = 22;

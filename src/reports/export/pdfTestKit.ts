@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createCanvas, loadImage, type Image, type SKRSContext2D } from "@napi-rs/canvas";
 import { pageHeightPx, pageWidthPx } from "./pdf";
+import { encodePagePixels, pageJpegQuality, type PagePixels } from "./pageImage";
 import type { PdfPlatform } from "./pdfSurface";
 
 const publicDir = fileURLToPath(new URL("../../../public", import.meta.url));
@@ -32,7 +33,7 @@ export function nodePdfPlatform(options: NodePdfPlatformOptions = {}): PdfPlatfo
       options.onSurface?.(context);
       return {
         context,
-        encodeJpeg: async (quality: number) => new Uint8Array(await canvas.encode("jpeg", Math.round(quality * 100))),
+        encodePage: () => encodePagePixels({ width, height, rgba: context.getImageData(0, 0, width, height).data }, jpegOfPixels),
       };
     },
     async loadImage(source: string) {
@@ -45,6 +46,16 @@ export function nodePdfPlatform(options: NodePdfPlatformOptions = {}): PdfPlatfo
     },
   };
   return platform;
+}
+
+/** Pixels as a JPEG, through a canvas of their own: the page's surface may be painted over meanwhile. */
+async function jpegOfPixels(pixels: PagePixels): Promise<Uint8Array> {
+  const canvas = createCanvas(pixels.width, pixels.height);
+  const context = canvas.getContext("2d");
+  const data = context.createImageData(pixels.width, pixels.height);
+  data.data.set(pixels.rgba);
+  context.putImageData(data, 0, 0);
+  return new Uint8Array(await canvas.encode("jpeg", Math.round(pageJpegQuality * 100)));
 }
 
 /** A real page JPEG of a flat colour. */

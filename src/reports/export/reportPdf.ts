@@ -2,12 +2,12 @@ import { PosError } from "../../business/errors";
 import { formatDate, formatDateTime } from "../../business/time";
 import { browserPdfPlatform } from "./browserPdfPlatform";
 import { recordCanvasText } from "./canvasText";
-import { pageHeightPx, pageWidthPx, writePdfChunks, type TextRun } from "./pdf";
+import { pageHeightPx, pageWidthPx, writeCompactPdfChunks, type TextRun } from "./pdf";
+import { PageEncodings } from "./pageEncodings";
 import {
   defaultTextColour,
   drawText,
   orSentence,
-  pageJpegQuality,
   pdfBlob,
   type PagePicture,
   type PaintSurface,
@@ -130,13 +130,17 @@ export async function prepareReportPages(document: ReportDocument, platform: Pdf
 export async function renderReportPdf(document: ReportDocument, platform: PdfPlatform = browserPdfPlatform): Promise<Blob> {
   const { canvas, pages, frame } = await prepareReportPages(document, platform);
   const recorder = recordCanvasText(canvas.context);
-  const images: Uint8Array[] = [];
+  const images = new PageEncodings();
   const runs: TextRun[][] = [];
-  for (const [index, page] of pages.entries()) {
-    paintReportPage(canvas.context, frame, page, index);
-    images.push(await canvas.encodeJpeg(pageJpegQuality));
-    runs.push(recorder.page());
-    await platform.nextTurn();
+  try {
+    for (const [index, page] of pages.entries()) {
+      paintReportPage(canvas.context, frame, page, index);
+      await images.add(canvas.encodePage());
+      runs.push(recorder.page());
+      await platform.nextTurn();
+    }
+    return pdfBlob(await writeCompactPdfChunks(await images.all(), runs));
+  } finally {
+    canvas.close?.();
   }
-  return pdfBlob(writePdfChunks(images, runs));
 }

@@ -34,9 +34,9 @@ function watched() {
     const canvas = encodeOn(width, height)!;
     return {
       context: canvas.context,
-      encodeJpeg: async (quality) => {
+      encodePage: () => {
         pages.push([]);
-        return canvas.encodeJpeg(quality);
+        return canvas.encodePage();
       },
     };
   };

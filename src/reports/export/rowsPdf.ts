@@ -2,8 +2,9 @@ import { PosError } from "../../business/errors";
 import { attributionLines, thankYouText } from "../../printing/receiptDocument";
 import { browserPdfPlatform } from "./browserPdfPlatform";
 import { recordCanvasText } from "./canvasText";
-import { pageHeightPx, pageWidthPx, writePdfChunks, type TextRun } from "./pdf";
-import { orSentence, pageJpegQuality, pdfBlob, type PagePicture, type PdfPlatform } from "./pdfSurface";
+import { pageHeightPx, pageWidthPx, writeCompactPdfChunks, type TextRun } from "./pdf";
+import { PageEncodings } from "./pageEncodings";
+import { orSentence, pdfBlob, type PagePicture, type PdfPlatform } from "./pdfSurface";
 
 export const rowsPdfUnavailableSentence = "PDF rendering is unavailable in this browser.";
 export const rowsPdfLogoSentence = "Saved business logo could not be rendered in the PDF.";
@@ -59,7 +60,7 @@ export async function renderRowsPdf(
     : undefined;
   const recorder = recordCanvasText(surface);
 
-  const images: Uint8Array[] = [];
+  const images = new PageEncodings();
   const runs: TextRun[][] = [];
   let y = 0;
   const startPage = () => {
@@ -81,9 +82,9 @@ export async function renderRowsPdf(
     if (!receipt) {
       surface.font = rowFont;
       surface.fillStyle = textColour;
-      surface.fillText(`SUDLYNE report · Page ${images.length + 1}`, left, 1710);
+      surface.fillText(`SUDLYNE report · Page ${runs.length + 1}`, left, 1710);
     }
-    images.push(await canvas.encodeJpeg(pageJpegQuality));
+    await images.add(canvas.encodePage());
     runs.push(recorder.page());
   };
 
@@ -104,23 +105,27 @@ export async function renderRowsPdf(
     pageFull = y > lastBaseline;
   };
 
-  startPage();
-  for (const [index, row] of rows.entries()) {
-    const font = fontOf(row, index, receipt);
-    const centred = receipt && (index <= centredUntil || centredReceiptRows.includes(row[0] ?? ""));
-    let line = "";
-    // A receipt row is read, not scanned by column: an empty cell (no extras, no tag) would only leave " |  | ".
-    const cells = receipt ? row.filter((cell) => cell !== "") : row;
-    for (const character of Array.from(cells.join(cellSeparator))) {
-      surface.font = font;
-      if (line !== "" && surface.measureText(line + character).width > maxLineWidth) {
-        await drawLine(line, font, centred, wrapStep);
-        line = "";
+  try {
+    startPage();
+    for (const [index, row] of rows.entries()) {
+      const font = fontOf(row, index, receipt);
+      const centred = receipt && (index <= centredUntil || centredReceiptRows.includes(row[0] ?? ""));
+      let line = "";
+      // A receipt row is read, not scanned by column: an empty cell (no extras, no tag) would only leave " |  | ".
+      const cells = receipt ? row.filter((cell) => cell !== "") : row;
+      for (const character of Array.from(cells.join(cellSeparator))) {
+        surface.font = font;
+        if (line !== "" && surface.measureText(line + character).width > maxLineWidth) {
+          await drawLine(line, font, centred, wrapStep);
+          line = "";
+        }
+        line += character;
       }
-      line += character;
+      await drawLine(line, font, centred, rowStep);
     }
-    await drawLine(line, font, centred, rowStep);
+    await finishPage();
+    return pdfBlob(await writeCompactPdfChunks(await images.all(), runs));
+  } finally {
+    canvas.close?.();
   }
-  await finishPage();
-  return pdfBlob(writePdfChunks(images, runs));
 }

@@ -5,6 +5,7 @@ import {
   reportPeriodRange,
   type BusinessReport,
   type ReportData,
+  type ReportQuery,
   type ReportTotals,
 } from "../../business/reports";
 import { isOrderSale, type Sale } from "../../business/sales";
@@ -55,6 +56,17 @@ export function trendStart(window: TrendWindow, today: string): string {
   const month = Number(today.slice(5, 7));
   const startYear = month < 12 ? year - 1 : year;
   return `${String(startYear).padStart(4, "0")}-${String((month % 12) + 1).padStart(2, "0")}-01`;
+}
+
+/**
+ * The ranges a dashboard of a period and trend window reads: the period, the one
+ * before it and the trend's days. The open shift comes with any range.
+ */
+export function dashboardQuery(period: DashboardPeriod, window: TrendWindow, now: number): ReportQuery {
+  const range = reportPeriodRange(period, now);
+  if (!range) throw new PosError(invalidDashboardPeriodSentence);
+  const today = sastDateKey(now);
+  return { ranges: [range, previousPeriod(range), { start: trendStart(window, today), end: today }] };
 }
 
 function dashboardTrend(data: ReportData, window: TrendWindow, today: string): DashboardTrendPoint[] {

@@ -1,8 +1,8 @@
 import type { Adjustment } from "../../business/adjustments";
 import { isReversalKind, paymentComponentsOf } from "../../business/payments";
-import { buildBusinessReport, type BusinessReport, type ReportData } from "../../business/reports";
+import { buildBusinessReport, type BusinessReport, type ReportData, type ReportQuery } from "../../business/reports";
 import type { Sale } from "../../business/sales";
-import { dateRangeBounds, dayMs, sastDateKey, sastDayStart, type DateRangeBounds } from "../../business/time";
+import { dateRangeBounds, dayMs, sastDateKey, sastDayStart, type DateRange, type DateRangeBounds } from "../../business/time";
 import { filterReportData, type ReportFilters } from "./filterReportData";
 import { previousPeriod } from "./periods";
 import { saleServiceItems } from "./serviceItems";
@@ -203,6 +203,11 @@ function paymentTrend(report: BusinessReport, grouping: ReportGrouping): TrendBu
 }
 
 /** The report of the filters' range with its previous period, service totals and payment trend. */
+/** The ranges a report of `range` reads: the range and the period before it. */
+export function reportQuery(range: DateRange): ReportQuery {
+  return { ranges: [range, previousPeriod(range)] };
+}
+
 export function buildReportModel(data: ReportData, filters: ReportFilters, grouping: ReportGrouping): ReportModel {
   const before = previousPeriod(filters.range);
   const records = periodRecords(data, dateRangeBounds(filters.range), dateRangeBounds(before));

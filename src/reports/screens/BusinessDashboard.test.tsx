@@ -4,7 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
-import type { ReportData } from "../../business/reports";
+import type { ReportData, ReportQuery } from "../../business/reports";
+import { dashboardQuery } from "../model/dashboardModel";
 import { adjustmentOf, legacySale, orderSale, reportDataOf, shiftOf } from "../model/testFixtures";
 import { BusinessDashboard } from "./BusinessDashboard";
 import type { ReportSource } from "./useRecords";
@@ -24,11 +25,13 @@ const owner: Actor = { id: "owner-1", name: "Olwethu", role: "owner" };
 const manager: Actor = { id: "manager-1", name: "Mpho", role: "manager" };
 const cashier: Actor = { id: "cashier-1", name: "Thandi", role: "cashier" };
 
-function sourceOf(answer: ReportData | Error): ReportSource & { calls: number } {
+function sourceOf(answer: ReportData | Error): ReportSource & { calls: number; queries: (ReportQuery | undefined)[] } {
   const source = {
     calls: 0,
-    async reportData() {
+    queries: [] as (ReportQuery | undefined)[],
+    async reportData(query?: ReportQuery) {
       source.calls += 1;
+      source.queries.push(query);
       if (answer instanceof Error) throw answer;
       return structuredClone(answer);
     },
@@ -167,6 +170,22 @@ describe("business dashboard", () => {
     await user.selectOptions(screen.getByRole("combobox", { name: "Dashboard period" }), "Yesterday");
     expect(card("Total Revenue").getByText("R120.00")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "12 Months" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("reads only the chosen period, the one before it and the trend's days, and reads again on a new choice", async () => {
+    const source = sourceOf(trading());
+    const { user } = await shown(owner, trading(), source);
+    expect(source.queries).toEqual([dashboardQuery("Today", "7 Days", now)]);
+    expect(source.queries[0]!.ranges).toEqual([
+      { start: "2025-05-10", end: "2025-05-10" },
+      { start: "2025-05-09", end: "2025-05-09" },
+      { start: "2025-05-04", end: "2025-05-10" },
+    ]);
+    await user.click(screen.getByRole("button", { name: "30 Days" }));
+    await user.selectOptions(screen.getByRole("combobox", { name: "Dashboard period" }), "This Month");
+    expect(source.queries.slice(1)).toEqual([dashboardQuery("Today", "30 Days", now), dashboardQuery("This Month", "30 Days", now)]);
+    expect(screen.getByRole("combobox", { name: "Dashboard period" })).toHaveFocus();
+    expect(screen.getByRole("region", { name: "Owner Dashboard" })).not.toHaveAttribute("aria-busy");
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { Actor } from "../../business/credentials";
 import { formatRand } from "../../business/money";
 import type { ReportData } from "../../business/reports";
@@ -10,6 +10,7 @@ import { localService } from "../../localstore/service";
 import {
   buildDashboardModel,
   dashboardPalette,
+  dashboardQuery,
   dashboardPeriods,
   trendWindows,
   type DashboardModel,
@@ -51,14 +52,21 @@ export function BusinessDashboard(props: BusinessDashboardProps) {
 }
 
 function DashboardScreen({ principal, onNavigate, onShift, initialData, now: initialNow, source = localService }: BusinessDashboardProps) {
-  const records = useReportRecords(source, texts.loadFallback, initialData, initialNow);
   const [period, setPeriod] = useState<DashboardPeriod>("Today");
   const [trendWindow, setTrendWindow] = useState<TrendWindow>("7 Days");
+  const records = useReportRecords(source, texts.loadFallback, initialData, initialNow, {
+    key: `${period}|${trendWindow}`,
+    query: (at) => dashboardQuery(period, trendWindow, at),
+  });
   const loaded = records.data;
-  const model = useMemo(
+  const current = useMemo(
     () => (loaded ? buildDashboardModel(loaded.data, period, trendWindow, loaded.at) : null),
     [loaded, period, trendWindow],
   );
+  // While a new choice is read, the figures of the last one stay, marked busy, so focus stays put.
+  const lastModel = useRef<DashboardModel | null>(null);
+  if (current) lastModel.current = current;
+  const model = current ?? lastModel.current;
 
   if (records.error) {
     return (
@@ -75,7 +83,7 @@ function DashboardScreen({ principal, onNavigate, onShift, initialData, now: ini
     );
   }
   return (
-    <section className="dashboard-screen" aria-label="Owner Dashboard">
+    <section className="dashboard-screen" aria-label="Owner Dashboard" aria-busy={current ? undefined : true}>
       <div className="dashboard-period">
         <select aria-label={texts.periodName} value={period} onChange={(event) => setPeriod(event.target.value as DashboardPeriod)}>
           {dashboardPeriods.map((choice) => (
@@ -100,7 +108,7 @@ function DashboardScreen({ principal, onNavigate, onShift, initialData, now: ini
       <CashierPerformance model={model} period={period} onNavigate={onNavigate} />
       <RecentSales model={model} onNavigate={onNavigate} />
       <div className="dashboard-cash">
-        <ExpensesPanel records={model.report.adjustments} title={texts.expensesTitle} />
+        <ExpensesPanel records={model.report.adjustments} title={texts.expensesTitle} shifts={model.report.shifts} />
         <CashInPanel records={model.report.adjustments} />
       </div>
       <QuickActions principal={principal} onNavigate={onNavigate} />

@@ -3,8 +3,9 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PosError } from "../../business/errors";
-import type { ReportData } from "../../business/reports";
+import type { ReportData, ReportQuery } from "../../business/reports";
 import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "../model/testFixtures";
+import { reportQuery } from "../model/reportModel";
 import { BusinessReports } from "./BusinessReports";
 import type { ReportSource } from "./useRecords";
 
@@ -23,11 +24,13 @@ afterEach(() => {
 const business = { name: "Sparkle Wash", branch: "Main", address: "1 Long St", phone: "021 000 0000" };
 
 /** A source that answers with the given records, or fails with a sentence. */
-function sourceOf(answer: ReportData | Error): ReportSource & { calls: number } {
+function sourceOf(answer: ReportData | Error): ReportSource & { calls: number; queries: (ReportQuery | undefined)[] } {
   const source = {
     calls: 0,
-    async reportData() {
+    queries: [] as (ReportQuery | undefined)[],
+    async reportData(query?: ReportQuery) {
       source.calls += 1;
+      source.queries.push(query);
       if (answer instanceof Error) throw answer;
       return structuredClone(answer);
     },
@@ -183,6 +186,24 @@ describe("reports screen", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByText(/^01\/05\/2025 to 10\/05\/2025/)).toBeInTheDocument();
     expect(screen.getByRole("region", { name: "Money Summary" })).toBeInTheDocument();
+  });
+
+  it("reads the applied range and the period before it, again only when Apply changes the range", async () => {
+    const data = tradingDay();
+    const source = sourceOf(data);
+    render(<BusinessReports businessName="Sparkle Wash" business={business} now={now} source={source} />);
+    await act(async () => undefined);
+    const user = userEvent.setup();
+    expect(source.queries).toEqual([reportQuery({ start: "2025-05-10", end: "2025-05-10" })]);
+    await user.selectOptions(screen.getByRole("combobox", { name: "Report cashier" }), "cashier-1");
+    await user.click(screen.getByRole("button", { name: "Apply" }));
+    expect(source.queries).toHaveLength(1);
+    await user.selectOptions(screen.getByRole("combobox", { name: "Report period" }), "This Month");
+    await user.click(screen.getByRole("button", { name: "Apply" }));
+    expect(source.queries.slice(1)).toEqual([reportQuery({ start: "2025-05-01", end: "2025-05-10" })]);
+    expect(source.queries[1]!.ranges[1]).toEqual({ start: "2025-04-21", end: "2025-04-30" });
+    expect(screen.getByText(/^01\/05\/2025 to 10\/05\/2025/)).toBeInTheDocument();
+    expect(card("Total Revenue").getByText("R160.00")).toBeInTheDocument();
   });
 
   it("names the cashier choices from shifts, accounts and sales, and filters by the unassigned choice", async () => {

@@ -8,7 +8,7 @@ import { errorSentence } from "../../frontdesk/shared/errorSentence";
 import { localService } from "../../localstore/service";
 import { exportReport, reportExportKinds, type ReportExportKind } from "../export/exportReport";
 import { saleCashierId, type ReportFilters } from "../model/filterReportData";
-import { buildReportModel, type ReportGrouping, type ReportModel } from "../model/reportModel";
+import { buildReportModel, reportQuery, type ReportGrouping, type ReportModel } from "../model/reportModel";
 import { CashierReportDetail } from "./CashierReportDetail";
 import { HeaderRow } from "./HeaderRow";
 import { KpiCards } from "./KpiCards";
@@ -58,13 +58,7 @@ const recentCount = 5;
 
 /** The Owner's and Manager's report of one range, cashier and service. */
 export function BusinessReports({ businessName, business, initialData, now: initialNow, source = localService }: BusinessReportsProps) {
-  const records = useReportRecords(source, reportLoadFallback, initialData, initialNow);
   const [startedAt] = useState(() => initialNow ?? Date.now());
-  const lastAt = useRef(startedAt);
-  if (records.data) lastAt.current = records.data.at;
-  const now = lastAt.current;
-  const data = records.data?.data ?? null;
-
   const [firstRange] = useState<DateRange>(() => reportPeriodRange("Today", startedAt)!);
   const [period, setPeriod] = useState<ReportPeriod>("Today");
   const [from, setFrom] = useState(firstRange.start);
@@ -72,6 +66,14 @@ export function BusinessReports({ businessName, business, initialData, now: init
   const [cashier, setCashier] = useState("");
   const [service, setService] = useState("");
   const [applied, setApplied] = useState<ReportFilters>({ range: firstRange, cashier: "", service: "" });
+  const records = useReportRecords(source, reportLoadFallback, initialData, initialNow, {
+    key: `${applied.range.start}|${applied.range.end}`,
+    query: () => reportQuery(applied.range),
+  });
+  const lastAt = useRef(startedAt);
+  if (records.data) lastAt.current = records.data.at;
+  const now = lastAt.current;
+  const data = records.data?.data ?? null;
   const [grouping, setGrouping] = useState<ReportGrouping>("Daily");
   const [selected, setSelected] = useState<string | null>(null);
   const [showAll, setShowAll] = useState(false);
@@ -82,8 +84,12 @@ export function BusinessReports({ businessName, business, initialData, now: init
   const exportRunning = useRef(false);
 
   const model = useMemo<ReportModel | null>(() => (data ? buildReportModel(data, applied, grouping) : null), [data, applied, grouping]);
-  const cashiers = useMemo(() => (data ? cashierOptions(data) : new Map<string, string>()), [data]);
-  const services = useMemo(() => (data ? serviceOptions(data) : []), [data]);
+  // The choices stay while another range is read, so a chosen filter keeps its option.
+  const lastData = useRef<ReportData | null>(null);
+  if (data) lastData.current = data;
+  const choices = data ?? lastData.current;
+  const cashiers = useMemo(() => (choices ? cashierOptions(choices) : new Map<string, string>()), [choices]);
+  const services = useMemo(() => (choices ? serviceOptions(choices) : []), [choices]);
 
   const loadError = records.error !== hiddenLoadError ? records.error : "";
   const alert = applyError || loadError || exportError;
@@ -133,7 +139,7 @@ export function BusinessReports({ businessName, business, initialData, now: init
         },
         setExportError,
       },
-      { reportData: () => source.reportData() },
+      { reportData: () => source.reportData(reportQuery(applied.range)) },
     );
 
   return (

@@ -77,6 +77,33 @@ describe("refunds and voids", () => {
     expect(within(form()).getByText("Enter a valid refund amount to see the payment breakdown.")).toBeInTheDocument();
   });
 
+  it("opened by keyboard, the form takes the focus; Escape and Cancel close it and give the focus back to Refund / Void", async () => {
+    const { user } = await shown();
+    await user.click(screen.getByRole("button", { name: "Open receipt 000042" }));
+    const toggle = within(details()).getByRole("button", { name: "Refund / Void" });
+    toggle.focus();
+    await user.keyboard("{Enter}");
+    expect(within(form()).getByLabelText("Action", { exact: true })).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("form", { name: "Authorised Refund / Void" })).toBeNull();
+    expect(toggle).toHaveFocus();
+    await user.keyboard("{Enter}");
+    await user.click(within(form()).getByRole("button", { name: "Cancel" }));
+    expect(toggle).toHaveFocus();
+  });
+
+  it("after a void leaves nothing to reverse, the focus lands on the receipt card", async () => {
+    const { user } = await shown();
+    await user.click(screen.getByRole("button", { name: "Open receipt 000041" }));
+    await user.click(within(details()).getByRole("button", { name: "Refund / Void" }));
+    await user.selectOptions(within(form()).getByLabelText("Action", { exact: true }), "void");
+    await user.type(within(form()).getByLabelText("Reason"), "Rang up twice");
+    await user.click(within(form()).getByRole("checkbox"));
+    await user.click(within(form()).getByRole("button", { name: "Confirm Void" }));
+    await screen.findByText("Financial adjustment saved with your approval and audit record.");
+    expect(details()).toHaveFocus();
+  });
+
   it("with no shift open on the device the form warns and cannot be confirmed", async () => {
     const { user } = await shown({ service: fakeHistoryService(historySales(), { activeShift: false }) });
     await user.click(screen.getByRole("button", { name: "Open receipt 000043" }));
@@ -217,6 +244,30 @@ describe("the list", () => {
     await user.selectOptions(screen.getByLabelText("Date Range"), "Custom Date Range");
     expect(screen.getByRole("alert")).toHaveTextContent("Choose valid start and end dates.");
     expect(screen.queryByRole("table")).not.toBeInTheDocument();
+  });
+
+  it("asks the service for each page, and keeps the sale open in the details on another page", async () => {
+    const [template] = historySales();
+    const sales = Array.from({ length: 12 }, (_, index) => ({
+      ...template!,
+      id: `sale-${index + 10}`,
+      orderNumber: `0001${index + 10}`,
+      createdAt: new Date(historyNow - (index + 1) * 60_000).toISOString(),
+    }));
+    const service = fakeHistoryService(sales);
+    render(<SalesHistory tags={[]} onPrint={vi.fn()} onReturn={vi.fn()} service={service} />);
+    const user = userEvent.setup();
+    await screen.findByText("Showing 1 – 12 of 12 transactions");
+    await user.selectOptions(screen.getByRole("combobox", { name: "Transactions per page" }), "10");
+    expect(screen.getByText("Showing 1 – 10 of 12 transactions")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Open receipt 000110" }));
+    await user.click(screen.getByRole("button", { name: "Next page" }));
+    expect(screen.getByText("Showing 11 – 12 of 12 transactions")).toBeInTheDocument();
+    expect(screen.getAllByRole("button", { name: /^Open receipt/ }).map((button) => button.textContent)).toEqual(["#000120", "#000121"]);
+    expect(within(details()).getByText("#000110", { exact: false })).toBeInTheDocument();
+    const asked = vi.mocked(service.historyData).mock.calls.map(([query]) => query && { page: query.page, pageSize: query.pageSize, saleId: query.saleId });
+    expect(asked).toContainEqual({ page: 2, pageSize: 10, saleId: undefined });
+    expect(asked).toContainEqual({ page: 1, pageSize: 1, saleId: "sale-10" });
   });
 
   it("shows a failed load's sentence with no rows, and recovers on the next read", async () => {

@@ -1,3 +1,4 @@
+import { failedNotice, type Notice } from "../../frontdesk/notices";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { PosError } from "../../business/errors";
 import { saleRefundStatus } from "../../business/payments";
@@ -15,11 +16,22 @@ import { SalesHistoryDetails } from "./SalesHistoryDetails";
 import { SalesHistoryFilters } from "./SalesHistoryFilters";
 import { SalesHistoryList } from "./SalesHistoryList";
 import { changedForm, openedForm, requestedCents, type AdjustmentForm } from "./salesHistoryForm";
-import { clearedFilters, filterChoices, historyPage, initialFilters, withPreset, type HistoryFilters } from "./salesHistoryRows";
+import {
+  answeredPage,
+  clearedFilters,
+  filterChoices,
+  mergeChoices,
+  historyBounds,
+  historyPage,
+  historyQuery,
+  initialFilters,
+  withPreset,
+  type HistoryChoices,
+  type HistoryFilters,
+} from "./salesHistoryRows";
 import {
   adjustmentFailedSentence,
   adjustmentNotRefreshedSentence,
-  adjustmentSavedSentence,
   customRangePreset,
   historyLoadFailedSentence,
   loadingHistoryText,
@@ -27,8 +39,8 @@ import {
   popupBlockedSentence,
   preparingPdfTitle,
   receiptFailedSentence,
-  receiptPdfSavedSentence,
   saleGoneSentence,
+  historyNotices,
 } from "./salesHistoryTexts";
 import "../../frontdesk/shared/buttons.css";
 import "./salesHistory.css";
@@ -53,7 +65,14 @@ interface Loaded {
   data: HistoryData;
   /** When it was read: the presets count from here. */
   at: number;
+  /** The filters it was read for; "" for a first answer handed in. */
+  key: string;
+  /** The sale open in the details when it is not on the page. */
+  selected: Sale | null;
 }
+
+/** A query for one sale or one row: what the details and a reprint read. */
+const oneSale = { newestFirst: true, page: 1, pageSize: 1 } as const;
 
 /** The reload interval of the management views. */
 export const historyPollMs = 60_000;
@@ -70,11 +89,46 @@ export function SalesHistory({
   newId = () => crypto.randomUUID(),
 }: SalesHistoryProps) {
   const [startedAt] = useState(() => now ?? Date.now());
-  const read = useCallback(async (): Promise<Loaded> => ({ data: await service.historyData(), at: Date.now() }), [service]);
+  const [filters, setFilters] = useState<HistoryFilters>(() => initialFilters(startedAt));
+  const [selectedId, setSelectedId] = useState<string | null>(initialSaleId ?? null);
+  const [form, setForm] = useState<AdjustmentForm | null>(null);
+  const [message, setMessage] = useState<Notice | null>(null);
+  const { busy, run } = useSingleFlight();
+
+  // What the read needs at call time: the filters shown and the sale open in the details.
+  const wanted = useRef({ filters, selectedId });
+  useEffect(() => {
+    wanted.current = { filters, selectedId };
+  });
+  const key = JSON.stringify(filters);
+  const read = useCallback(async (): Promise<Loaded> => {
+    const at = Date.now();
+    const { filters: shown, selectedId: open } = wanted.current;
+    const query = historyQuery(shown, at);
+    // A range that fails shows its sentence and no rows; the page is read again once it is mended.
+    const data = await service.historyData("error" in query ? { ...oneSale, span: null } : query);
+    let selected: Sale | null = null;
+    if (open !== null && !data.sales.some((sale) => sale.id === open)) {
+      const own = await service.historyData({ ...oneSale, saleId: open });
+      selected = own.sales[0] ?? null;
+      const listed = new Set(data.adjustments.map((adjustment) => adjustment.id));
+      data.adjustments.push(...own.adjustments.filter((adjustment) => !listed.has(adjustment.id)));
+    }
+    return { data, at, key: JSON.stringify(shown), selected };
+  }, [service]);
   const live = useLiveRead<Loaded>(read, historyLoadFailedSentence, {
     pollMs: historyPollMs,
-    initial: initialData ? { data: initialData, at: startedAt } : null,
+    initial: initialData ? { data: initialData, at: startedAt, key: "", selected: null } : null,
   });
+  // Read again when the filters ask for another page; the first read is already on its way, and a
+  // first answer handed in holds every sale, so it is paged here until the service answers.
+  const { reread } = live;
+  const readKey = live.data?.key;
+  const failed = live.error !== "";
+  useEffect(() => {
+    if (readKey === undefined ? !failed : readKey === "" || readKey === key) return;
+    reread();
+  }, [key, readKey, failed, reread]);
   // A recorded adjustment whose reload failed: what is shown is out of date until a later read lands.
   const [outdated, setOutdated] = useState<Loaded | null>(null);
   const liveData = useRef(live.data);
@@ -85,16 +139,24 @@ export function SalesHistory({
   const loaded = stale ? null : live.data;
   const loadError = stale ? adjustmentNotRefreshedSentence : live.error;
 
-  const [filters, setFilters] = useState<HistoryFilters>(() => initialFilters(startedAt));
-  const [selectedId, setSelectedId] = useState<string | null>(initialSaleId ?? null);
-  const [form, setForm] = useState<AdjustmentForm | null>(null);
-  const [message, setMessage] = useState("");
-  const { busy, run } = useSingleFlight();
-
   const referenceTime = loaded?.at ?? startedAt;
-  const page = useMemo(() => (loaded ? historyPage(loaded.data, filters, referenceTime) : null), [loaded, filters, referenceTime]);
-  const choices = useMemo(() => (loaded ? filterChoices(loaded.data) : null), [loaded]);
-  const selected = loaded && selectedId ? (loaded.data.sales.find((sale) => sale.id === selectedId) ?? null) : null;
+  // A first answer handed in by the caller holds every sale: it is paged here, as the service pages.
+  const page = useMemo(() => {
+    if (!loaded) return null;
+    if (loaded.key === "") return historyPage(loaded.data, filters, referenceTime);
+    const range = historyBounds(filters, referenceTime);
+    return "error" in range ? range : answeredPage(loaded.data, filters.pageSize);
+  }, [loaded, filters, referenceTime]);
+  const reading = loaded !== null && loaded.key !== "" && loaded.key !== key;
+  // A page shows few sales: the choices gather what every read found, and every account.
+  const seenChoices = useRef<HistoryChoices | null>(null);
+  const choices = useMemo(() => {
+    if (!loaded) return null;
+    const found = filterChoices(loaded.data, loaded.key !== "");
+    seenChoices.current = seenChoices.current ? mergeChoices(seenChoices.current, found) : found;
+    return seenChoices.current;
+  }, [loaded]);
+  const selected = loaded && selectedId ? (loaded.data.sales.find((sale) => sale.id === selectedId) ?? (loaded.selected?.id === selectedId ? loaded.selected : null)) : null;
   const rangeError = page && "error" in page ? page.error : "";
   const backOffice = loaded?.data.actor.role === "owner" || loaded?.data.actor.role === "manager";
 
@@ -103,19 +165,19 @@ export function SalesHistory({
     setFilters({ ...next, page: 1 });
     setSelectedId(null);
     setForm(null);
-    setMessage("");
+    setMessage(null);
   };
 
   const select = (sale: Sale) => {
     setSelectedId(sale.id);
     setForm(null);
-    setMessage("");
+    setMessage(null);
   };
 
   const openReceipt = (kind: "print" | "pdf") =>
     run(async () => {
       if (!selected) return;
-      setMessage("");
+      setMessage(null);
       let view: Window | null = null;
       try {
         const native = nativeRuntime() !== undefined;
@@ -125,7 +187,7 @@ export function SalesHistory({
           if (!view) throw new PosError(popupBlockedSentence);
           view.document.title = preparingPdfTitle;
         }
-        const fresh = await service.historyData();
+        const fresh = await service.historyData({ ...oneSale, saleId: selected.id });
         const sale = fresh.sales.find((entry) => entry.id === selected.id);
         if (!sale) throw new PosError(saleGoneSentence);
         if (kind === "print") {
@@ -140,18 +202,18 @@ export function SalesHistory({
         } else {
           const name = receiptPdfFileName(sale);
           await saveOrDownload(pdf, name);
-          setMessage(receiptPdfSavedSentence(name));
+          setMessage(historyNotices.receiptPdfSaved(name));
         }
       } catch (error) {
         view?.close();
-        setMessage(errorSentence(error, receiptFailedSentence));
+        setMessage(failedNotice(errorSentence(error, receiptFailedSentence)));
       }
     });
 
   const submitAdjustment = () =>
     run(async () => {
       if (!selected || !form?.confirmed || !backOffice) return;
-      setMessage("");
+      setMessage(null);
       const id = form.retryId ?? newId();
       // Kept for a retry of the very same request.
       setForm((current) => (current ? { ...current, retryId: id } : current));
@@ -167,16 +229,16 @@ export function SalesHistory({
         recorded = true;
         setForm(null);
         await live.refresh();
-        setMessage(adjustmentSavedSentence);
+        setMessage(historyNotices.adjustmentSaved);
       } catch (error) {
         if (recorded) setOutdated(liveData.current);
-        else setMessage(errorSentence(error, adjustmentFailedSentence));
+        else setMessage(failedNotice(errorSentence(error, adjustmentFailedSentence)));
       }
     });
 
   const toggleForm = () => {
     if (!selected) return;
-    setMessage("");
+    setMessage(null);
     setForm(form ? null : openedForm(saleRefundStatus(selected, loaded?.data.adjustments ?? []).remaining, newId));
   };
 
@@ -213,7 +275,7 @@ export function SalesHistory({
         </p>
       )}
       {loaded && page && !("error" in page) && (
-        <div className={selected ? "history-body history-body--details" : "history-body"}>
+        <div className={selected ? "history-body history-body--details" : "history-body"} aria-busy={reading ? true : undefined}>
           <SalesHistoryList
             data={loaded.data}
             page={page}
@@ -238,9 +300,9 @@ export function SalesHistory({
               onClose={() => {
                 setSelectedId(null);
                 setForm(null);
-                setMessage("");
+                setMessage(null);
               }}
-              onDismissMessage={() => setMessage("")}
+              onDismissMessage={() => setMessage(null)}
               onPrint={() => void openReceipt("print")}
               onPdf={() => void openReceipt("pdf")}
               onReturn={(number) => void run(() => onReturn(number, selected.id))}

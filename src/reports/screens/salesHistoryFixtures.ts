@@ -3,7 +3,7 @@ import { vi } from "vitest";
 import type { Adjustment, AdjustmentRequest } from "../../business/adjustments";
 import type { Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
-import type { HistoryData } from "../../business/reports";
+import type { HistoryData, HistoryQuery } from "../../business/reports";
 import type { Sale } from "../../business/sales";
 import { legacyReceiptSale, orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
 import type { SalesHistoryService } from "./SalesHistory";
@@ -57,6 +57,26 @@ export interface FakeHistoryService extends SalesHistoryService {
   failReads(count: number, sentence?: string): void;
 }
 
+/** A query answered from every sale, as the local service answers it from the store. */
+function answerQuery(all: HistoryData, query: HistoryQuery): HistoryData {
+  if (query.saleId !== undefined) {
+    const sales = all.sales.filter((sale) => sale.id === query.saleId);
+    return { ...all, sales, adjustments: all.adjustments.filter((entry) => entry.saleId === query.saleId) };
+  }
+  const at = (sale: Sale) => Date.parse(sale.createdAt) || 0;
+  const { span } = query;
+  const kept = all.sales
+    .filter((sale) => !span || (at(sale) >= Date.parse(span.start) && at(sale) < Date.parse(span.end)))
+    .filter((sale) => !query.keep || query.keep(sale, all.cashiers))
+    .sort((a, b) => at(a) - at(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  if (query.newestFirst) kept.reverse();
+  const pages = Math.max(1, Math.ceil(kept.length / query.pageSize));
+  const page = Math.min(Math.max(1, Math.floor(query.page) || 1), pages);
+  const shown = kept.slice((page - 1) * query.pageSize, page * query.pageSize);
+  const ids = new Set(shown.map((sale) => sale.id));
+  return { ...all, sales: shown, adjustments: all.adjustments.filter((entry) => ids.has(entry.saleId ?? "")), count: kept.length, page };
+}
+
 /** Records adjustments the way the local service does: a known reference returns what it stored. */
 export function fakeHistoryService(sales: Sale[], options: { actor?: Actor; activeShift?: boolean } = {}): FakeHistoryService {
   const { actor = owner, activeShift = true } = options;
@@ -75,12 +95,14 @@ export function fakeHistoryService(sales: Sale[], options: { actor?: Actor; acti
       failing = count;
       failure = sentence;
     },
-    historyData: vi.fn(async (): Promise<HistoryData> => {
+    historyData: vi.fn(async (query?: HistoryQuery): Promise<HistoryData> => {
       if (failing > 0) {
         failing -= 1;
         throw new PosError(failure);
       }
-      return structuredClone({ sales, adjustments, cashiers: [{ id: "cashier-1", name: "Sipho Cashier" }], activeShift, actor });
+      const cashiers = [{ id: "cashier-1", name: "Sipho Cashier" }];
+      const all = structuredClone({ sales, adjustments, cashiers, activeShift, actor });
+      return query ? answerQuery(all, query) : all;
     }),
     recordAdjustment: vi.fn(async (request: AdjustmentRequest): Promise<Adjustment> => {
       requests.push(structuredClone(request));

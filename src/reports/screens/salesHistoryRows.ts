@@ -1,6 +1,6 @@
 import { PosError } from "../../business/errors";
 import { amountByMethod, paymentComponentsOf, paymentMethods } from "../../business/payments";
-import { reportPeriodRange, unassignedCashierId, unattributedCashierName, type HistoryData } from "../../business/reports";
+import { reportPeriodRange, unassignedCashierId, unattributedCashierName, type HistoryData, type HistoryQuery } from "../../business/reports";
 import { isOrderSale, saleLinesOf, type Sale } from "../../business/sales";
 import { dateRangeBounds, sastDateKey, type DateRange, type DateRangeBounds } from "../../business/time";
 import { receiptNumber, saleVehicleRows, type SaleVehicleRow } from "../export/saleRows";
@@ -130,6 +130,35 @@ function keeps(sale: Sale, filters: HistoryFilters, bounds: DateRangeBounds | nu
   return needle === "" || searchTextOf(sale, cashiers).includes(needle);
 }
 
+/**
+ * The service's query for the page the filters show, or the range's sentence. The
+ * date range goes to the index; the other filters and the search, which no index
+ * holds, go as `keep`, the same test the in-memory page applies.
+ */
+export function historyQuery(filters: HistoryFilters, now: number): HistoryQuery | { error: string } {
+  const range = historyBounds(filters, now);
+  if ("error" in range) return range;
+  const needle = filters.search.trim().toLowerCase();
+  const filtering = filters.payment !== "" || filters.cashier !== "" || filters.service !== "" || needle !== "";
+  const iso = (ms: number) => new Date(ms).toISOString();
+  return {
+    span: range.bounds ? { start: iso(range.bounds.start), end: iso(range.bounds.end) } : null,
+    newestFirst: filters.newestFirst,
+    page: filters.page,
+    pageSize: effectivePageSize(filters.pageSize),
+    keep: filtering ? (sale, cashiers) => keeps(sale, filters, null, needle, cashiers) : undefined,
+  };
+}
+
+/** The page of a service answer to `historyQuery`. */
+export function answeredPage(data: HistoryData, pageSize: number): HistoryPage {
+  const size = effectivePageSize(pageSize);
+  const count = data.count ?? data.sales.length;
+  const page = data.page ?? 1;
+  const first = data.sales.length === 0 ? 0 : (page - 1) * size + 1;
+  return { sales: data.sales, count, pages: Math.max(1, Math.ceil(count / size)), page, first, last: first === 0 ? 0 : first + data.sales.length - 1 };
+}
+
 /** The page a list shows. */
 export interface HistoryPage {
   sales: Sale[];
@@ -166,8 +195,16 @@ export function pageButtons(page: number, pages: number): number[] {
   return Array.from({ length: Math.min(5, pages - start + 1) }, (_, i) => start + i);
 }
 
-/** The filter bar's choices, from the loaded sales. */
-export function filterChoices(data: HistoryData) {
+export interface HistoryChoices {
+  payments: string[];
+  services: string[];
+  cashiers: { id: string; label: string }[];
+}
+
+const byText = (a: string, b: string) => a.localeCompare(b, "en-ZA");
+
+/** The filter bar's choices, from the loaded sales; with `accounts`, every loaded cashier as well. */
+export function filterChoices(data: HistoryData, accounts = false): HistoryChoices {
   const others = new Set<string>();
   const services = new Set<string>();
   const cashiers = new Map<string, string>();
@@ -179,10 +216,22 @@ export function filterChoices(data: HistoryData) {
     const key = cashierKeyOf(sale);
     if (!cashiers.has(key)) cashiers.set(key, historyCashierLabel(sale, data.cashiers));
   }
-  const byText = (a: string, b: string) => a.localeCompare(b, "en-ZA");
+  if (accounts) for (const account of data.cashiers) if (!cashiers.has(account.id)) cashiers.set(account.id, account.name);
   return {
     payments: [...paymentMethods, ...[...others].sort(byText)],
     services: [...services].sort(byText),
+    cashiers: [...cashiers].map(([id, label]) => ({ id, label })),
+  };
+}
+
+/** The choices of both, each kept once, in the order the bar shows them. */
+export function mergeChoices(earlier: HistoryChoices, later: HistoryChoices): HistoryChoices {
+  const others = [...new Set([...earlier.payments, ...later.payments])].filter((method) => !(paymentMethods as readonly string[]).includes(method));
+  const cashiers = new Map(earlier.cashiers.map((entry) => [entry.id, entry.label]));
+  for (const entry of later.cashiers) cashiers.set(entry.id, entry.label);
+  return {
+    payments: [...paymentMethods, ...others.sort(byText)],
+    services: [...new Set([...earlier.services, ...later.services])].sort(byText),
     cashiers: [...cashiers].map(([id, label]) => ({ id, label })),
   };
 }

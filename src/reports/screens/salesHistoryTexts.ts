@@ -1,4 +1,5 @@
 /** The words of "Sales History", exactly as the system shows them. */
+import { savedNotice, type Notice } from "../../frontdesk/notices/notification";
 
 export const salesHistoryTitle = "Sales History";
 export const loadingHistoryText = "Loading authorised transactions…";
@@ -120,3 +121,9 @@ export const adjustmentSavedSentence = "Financial adjustment saved with your app
 export const adjustmentNotRefreshedSentence =
   "The financial adjustment was recorded, but history could not refresh. Refresh before another financial action.";
 export const adjustmentFailedSentence = "Financial action failed. The original sale remains recorded.";
+
+/** The kind of each outcome Sales History tells. */
+export const historyNotices = {
+  receiptPdfSaved: (name: string): Notice => savedNotice(receiptPdfSavedSentence(name)),
+  adjustmentSaved: savedNotice(adjustmentSavedSentence),
+} as const;

@@ -1,0 +1,123 @@
+import { encodePagePixels, pageJpegQuality, type PagePixels } from "./pageImage";
+import type { PageImage } from "./pdf";
+
+export interface EncoderJob {
+  readonly id: number;
+  readonly pixels: PagePixels;
+}
+
+export type EncoderReply =
+  | { readonly kind: "ready" }
+  | { readonly kind: "done"; readonly id: number; readonly image: PageImage }
+  | { readonly kind: "failed"; readonly id: number };
+
+export const pageEncodingFailed = "A PDF page could not be encoded.";
+
+/** The buffers an encoded page is made of, handed over rather than copied. */
+export function encodedBuffers(image: PageImage): ArrayBuffer[] {
+  const bytes = image instanceof Uint8Array ? [image] : [image.ground.deflated, ...image.inks.map((ink) => ink.deflated)];
+  return bytes.map((part) => part.buffer as ArrayBuffer);
+}
+
+export interface PageEncoder {
+  encode(pixels: PagePixels): Promise<PageImage>;
+  close(): void;
+}
+
+interface Waiting {
+  readonly pixels: PagePixels;
+  resolve(image: PageImage): void;
+  reject(error: Error): void;
+}
+
+interface Helper {
+  readonly worker: Worker;
+  ready: boolean;
+  job?: { readonly id: number } & Waiting;
+}
+
+/**
+ * Encodes pages on a few workers, one page each at a time, while the next
+ * page is painted. Where workers cannot start (no Worker, a policy that
+ * refuses them) the pages are encoded here with `here`.
+ */
+export function pageEncoderPool(here: (pixels: PagePixels) => Promise<PageImage>, size: number): PageEncoder {
+  if (typeof Worker === "undefined" || size < 1) return { encode: here, close: () => undefined };
+
+  const queue: Waiting[] = [];
+  let helpers: Helper[] | undefined;
+  let nextId = 0;
+  let usable = true;
+
+  const dispatch = () => {
+    if (!usable) {
+      for (const waiting of queue.splice(0)) here(waiting.pixels).then(waiting.resolve, waiting.reject);
+      return;
+    }
+    for (const helper of helpers ?? []) {
+      if (!helper.ready || helper.job || queue.length === 0) continue;
+      const waiting = queue.shift()!;
+      const job = { id: nextId++, ...waiting };
+      helper.job = job;
+      const message: EncoderJob = { id: job.id, pixels: waiting.pixels };
+      // Handed over, not copied: the page's surface already holds the next page.
+      helper.worker.postMessage(message, [waiting.pixels.rgba.buffer as ArrayBuffer]);
+    }
+  };
+
+  const start = (): Helper[] =>
+    Array.from({ length: size }, () => {
+      const helper: Helper = { worker: new Worker(new URL("./pageEncoder.worker.ts", import.meta.url), { type: "module" }), ready: false };
+      helper.worker.addEventListener("message", (event: MessageEvent<EncoderReply>) => {
+        const reply = event.data;
+        if (reply.kind === "ready") helper.ready = true;
+        else if (helper.job && helper.job.id === reply.id) {
+          const job = helper.job;
+          helper.job = undefined;
+          if (reply.kind === "done") job.resolve(reply.image);
+          else job.reject(new Error(pageEncodingFailed));
+        }
+        dispatch();
+      });
+      helper.worker.addEventListener("error", (event) => {
+        event.preventDefault();
+        // A worker that never started has taken no pixels; one that fails on a page has.
+        const job = helper.job;
+        helper.job = undefined;
+        job?.reject(new Error(pageEncodingFailed));
+        helper.worker.terminate();
+        helpers = helpers?.filter((other) => other !== helper);
+        if (!helpers?.length) usable = false;
+        dispatch();
+      });
+      return helper;
+    });
+
+  return {
+    encode(pixels) {
+      return new Promise<PageImage>((resolve, reject) => {
+        queue.push({ pixels, resolve, reject });
+        helpers ??= start();
+        dispatch();
+      });
+    },
+    close() {
+      for (const helper of helpers ?? []) helper.worker.terminate();
+      helpers = [];
+    },
+  };
+}
+
+/** A JPEG of pixels, on a surface of their own. */
+export async function offscreenJpeg(pixels: PagePixels): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(pixels.width, pixels.height);
+  const context = canvas.getContext("2d");
+  if (context === null) throw new Error(pageEncodingFailed);
+  const rgba = new Uint8ClampedArray(pixels.rgba.buffer as ArrayBuffer, pixels.rgba.byteOffset, pixels.rgba.length);
+  context.putImageData(new ImageData(rgba, pixels.width, pixels.height), 0, 0);
+  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: pageJpegQuality });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Encodes a page where it is, in this thread or a worker's. */
+export const encodeOffscreen = (pixels: PagePixels): Promise<PageImage> => encodePagePixels(pixels, offscreenJpeg);
