@@ -1,43 +1,17 @@
 // A till whose cloud answers go missing on the way: a pairing whose challenge answer is lost, token refreshes
 // whose answers are lost, cut short or doubled, and one the cloud refuses, which the Owner lifts through the screens.
-import { mkdirSync } from "node:fs";
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
 import { dumpDevice } from "./deviceStore";
 import { ownerPin, type PageWindow } from "./service";
 import { hubCard, openSettings, ownerLabel, setUpBusiness, signIn, slow } from "./settingsFixture";
+import { cloudDialog, confirm, shoot } from "./cloudScreens";
 import { cloudSpec, freshEmail, standIn, type FaultRule } from "./standin";
 
 cloudSpec();
 
-const shots = process.env.SUDLYNE_SHOTS_DIR;
 const password = "a long Cloud Owner password";
 type CloudWindow = PageWindow & { cloudTestHooks: () => Promise<CloudTestHooks> };
-
-async function shoot(page: Page, name: string) {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  for (const theme of ["dark", "light"] as const) {
-    await page.evaluate((mode) => {
-      document.documentElement.dataset.theme = mode;
-    }, theme);
-    for (const [label, size] of [["wide", { width: 1280, height: 800 }], ["upright", { width: 800, height: 1280 }]] as const) {
-      await page.setViewportSize(size);
-      const path = `${shots}/${name}-${label}-${theme}.png`;
-      if (await page.getByRole("dialog").first().isVisible()) await page.screenshot({ path });
-      else await page.getByRole("region", { name: "Cloud & Devices" }).screenshot({ path });
-    }
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
-
-const cloudDialog = (page: Page) => page.getByRole("dialog", { name: /Connect this POS device|Manage Connected Device/ });
-
-async function confirm(page: Page, title: string | RegExp, action?: string) {
-  const question = page.getByRole("dialog", { name: title });
-  await expect(question).toBeVisible();
-  await question.getByRole("button", { name: action ?? "Confirm" }).click();
-}
 
 interface StoredEvent {
   eventId: string;
@@ -159,6 +133,11 @@ test("lost pairing and refresh answers never stop the till's sync, and a refused
     const { control } = await localQueue(page);
     expect(control).toMatchObject({ paused: false });
   }
+  // The doubled refresh left a token that still refreshes, as an hour later it must.
+  await expireSession(page);
+  await changeLocally(page, "021 555 0150");
+  await drain(context, page, businessId);
+  expect((await localQueue(page)).control).toMatchObject({ paused: false });
   expect(await fired("cut")).toEqual([1]);
   expect(await fired("duplicate")).toEqual([1]);
   expect(await fired("drop-after")).toEqual([1, 1]);

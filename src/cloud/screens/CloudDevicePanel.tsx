@@ -88,6 +88,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
   const [resumePlan, setResumePlan] = useState<ResumeReviewPlan | null>(null);
   const [pending, setPending] = useState<PairingContext | null>(null);
   const [reauthorising, setReauthorising] = useState(false);
+  const [ownDeviceId, setOwnDeviceId] = useState<string | null>(null);
   const [reason, setReason] = useState("");
   const [devices, setDevices] = useState<readonly CloudDevice[]>([]);
   const [requests, setRequests] = useState<readonly EnrolmentRequest[]>([]);
@@ -167,6 +168,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
     });
     fetchedDevices.current = answer.devices;
     setDevices(answer.devices);
+    setOwnDeviceId(snapshot.bindingId);
     setRequests(answer.requests);
     const context = await services.local.cloudLocalContext();
     const sealed = await services.vault.load(context.restoreEpoch);
@@ -534,7 +536,9 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
   const noReason = reason.trim() === "";
   // Only the action that can lift this kind of pause is offered.
   const reviewable = props.syncError !== undefined && reviewablePauses.includes(props.syncError);
-  const sessionPaused = props.syncError !== undefined && sessionPauses.includes(props.syncError);
+  // A revoked device is refused too, and no new session lifts that: only a live one is offered reauthorisation.
+  const ownLive = devices.some((device) => device.id === ownDeviceId && !isRevoked(device));
+  const sessionPaused = props.syncError !== undefined && sessionPauses.includes(props.syncError) && ownLive;
 
   const advanced = (
     <>

@@ -29,6 +29,12 @@ function showPage(scene: CloudScene) {
 }
 
 const page = () => screen.getByRole("region", { name: "Cloud & Devices" });
+
+/** A paired POS whose sync is on, with this many records and sales waiting. */
+const syncingScene = (pending: number, transactions: number): Pick<CloudScene, "sealed" | "status"> => ({
+  sealed: { binding: { b: businessId, device: "dev", device_auth: "a", device_generation: "g", thumb }, session: { expires_at: 2_000_000_000 } },
+  status: { control: { enabled: true, paused: false, businessId, deviceId: "dev", generation: "g" }, pending, transactions },
+});
 const dialog = () => screen.getByRole("dialog", { name: /Connect this POS device|Manage Connected Device/ });
 
 async function openAndSignIn(user: ReturnType<typeof userEvent.setup>) {
@@ -59,8 +65,7 @@ describe("Cloud & Devices page", () => {
   it("keeps the last sync status when a later read fails", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const scene = cloudScene();
-    scene.sealed = { binding: { b: businessId, device: "dev", device_auth: "a", device_generation: "g", thumb }, session: { expires_at: 2_000_000_000 } };
-    scene.status = { control: { enabled: true, paused: false, businessId, deviceId: "dev", generation: "g" }, pending: 6, transactions: 2 };
+    Object.assign(scene, syncingScene(6, 2));
     showPage(scene);
     const sync = await screen.findByRole("region", { name: "Cloud synchronisation status" });
     expect(await within(sync).findByText("Synchronising (Active)")).toBeInTheDocument();
@@ -73,8 +78,7 @@ describe("Cloud & Devices page", () => {
 
   it("reads the status again within a second of the sender's progress, not at the next tick", async () => {
     const scene = cloudScene();
-    scene.sealed = { binding: { b: businessId, device: "dev", device_auth: "a", device_generation: "g", thumb }, session: { expires_at: 2_000_000_000 } };
-    scene.status = { control: { enabled: true, paused: false, businessId, deviceId: "dev", generation: "g" }, pending: 119, transactions: 32 };
+    Object.assign(scene, syncingScene(119, 32));
     showPage(scene);
     const sync = await screen.findByRole("region", { name: "Cloud synchronisation status" });
     expect(await within(sync).findByText("119")).toBeInTheDocument();
@@ -354,14 +358,8 @@ describe("device enrolment panel", () => {
     expect(scene.sealed).toBeNull();
   });
 
-  /** A paired POS paused with `error`, its Cloud Owner signed in and the advanced options open. */
-  async function pausedAndSignedIn(error: string) {
-    const scene = enrolmentScene();
-    const own = "e0e0e0e0-0000-4000-8000-0000000000a1";
-    scene.devices = [{ id: own, label: "Bay 2 till", key_thumbprint: thumb }];
-    scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
-    scene.status = { control: { enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error }, pending: 9, transactions: 2 };
-    showPage(scene);
+  /** Opens this POS's management dialog, signs the Cloud Owner in and unfolds the advanced options. */
+  async function manageSignedIn() {
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "Manage" }));
     const manage = within(screen.getByRole("dialog", { name: "Manage Connected Device" }));
@@ -369,7 +367,21 @@ describe("device enrolment panel", () => {
     await user.type(manage.getByLabelText("Cloud password"), "secret");
     await user.click(manage.getByRole("button", { name: "Sign In as Cloud Owner" }));
     await manage.findByText(/^Cloud Owner verified/);
-    await user.click(manage.getByText("Advanced Options"));
+    // A device the cloud lists as revoked is no longer managed: its tools are shown plainly.
+    const folded = manage.queryByText("Advanced Options");
+    if (folded) await user.click(folded);
+    return { user, manage };
+  }
+
+  /** A paired POS paused with `error`, its Cloud Owner signed in and the advanced options open. */
+  async function pausedAndSignedIn(error: string, revoked = false) {
+    const scene = enrolmentScene();
+    const own = "e0e0e0e0-0000-4000-8000-0000000000a1";
+    scene.devices = [{ id: own, label: "Bay 2 till", key_thumbprint: thumb, ...(revoked ? { revoked_at: "2026-06-01T09:00:00Z" } : {}) }];
+    scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
+    scene.status = { control: { enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error }, pending: 9, transactions: 2 };
+    showPage(scene);
+    const { user, manage } = await manageSignedIn();
     return { scene, own, user, manage };
   }
 
@@ -387,8 +399,11 @@ describe("device enrolment panel", () => {
     expect(scene.calls.filter((call) => /^(pair |resumeReauthorisedSync)/.test(call))).toEqual(["pair restore-1", "resumeReauthorisedSync"]);
   });
 
-  it("offers no review for a pause that the review cannot lift", async () => {
-    const { manage } = await pausedAndSignedIn("A cloud record conflict requires Owner review. Pending records are preserved.");
+  it.each<[string, string, boolean]>([
+    ["a conflict", "A cloud record conflict requires Owner review. Pending records are preserved.", false],
+    ["a lost session of a device the cloud has revoked", "Cloud device session expired. Owner reauthorisation is required.", true],
+  ])("offers nothing that cannot lift a pause for %s", async (_name, error, revoked) => {
+    const { manage } = await pausedAndSignedIn(error, revoked);
     expect(manage.queryByRole("button", { name: "Review Paused Synchronisation" })).not.toBeInTheDocument();
     expect(manage.queryByRole("button", { name: "Reauthorise This Device" })).not.toBeInTheDocument();
     expect(manage.getByText("This pause requires separate review. The existing queue is preserved.")).toBeInTheDocument();
@@ -424,14 +439,7 @@ describe("device enrolment panel", () => {
       return preview(manifest, records);
     };
     showPage(scene);
-    const user = userEvent.setup();
-    await user.click(await screen.findByRole("button", { name: "Manage" }));
-    const manage = within(screen.getByRole("dialog", { name: "Manage Connected Device" }));
-    await user.type(manage.getByLabelText("Cloud Owner email"), "owner@example.test");
-    await user.type(manage.getByLabelText("Cloud password"), "secret");
-    await user.click(manage.getByRole("button", { name: "Sign In as Cloud Owner" }));
-    await manage.findByText(/^Cloud Owner verified/);
-    await user.click(manage.getByText("Advanced Options"));
+    const { user, manage } = await manageSignedIn();
     const recoveryCalls = () => scene.calls.filter((call) => /^(pauseFor|cancelCloud|applyCloud)/.test(call));
 
     await user.click(manage.getByRole("button", { name: "Preview Cloud Recovery" }));
