@@ -2,13 +2,14 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pageHeadersPlugin, pagePolicyPlugin } from "./src/platform/pagePolicyPlugin.ts";
-import { e2eAppPort, e2eCloudPort, loopbackOrigin, standInProjectRef, standInPublicKey } from "./cloud/standin/settings.mjs";
+import { e2eAppPort, e2eCloudPort, loopbackOrigin, standInKeyPrefix, standInProjectRef, standInPublicKey } from "./cloud/standin/settings.mjs";
 
 // The e2e build talks to the run's stand-in cloud, whose port follows SUDLYNE_E2E_PORT.
 function useE2eCloud(): void {
   process.env.VITE_SUDLYNE_CLOUD_ORIGIN = loopbackOrigin(e2eCloudPort(e2eAppPort()));
   process.env.VITE_SUDLYNE_PROJECT_REF = standInProjectRef;
   process.env.VITE_SUDLYNE_CLOUD_PUBLIC_KEY = standInPublicKey;
+  process.env.VITE_SUDLYNE_CLOUD_KEY_PREFIX = standInKeyPrefix;
   // The e2e app is also the owner portal: the stand-in's reset e-mails open its "/reset-password" page.
   process.env.VITE_SUDLYNE_OWNER_PORTAL_ORIGIN = loopbackOrigin(e2eAppPort());
 }

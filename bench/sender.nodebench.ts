@@ -1,11 +1,11 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { inject, it, vi } from "vitest";
-import { startStandIn } from "../cloud/standin/testing.mjs";
+import { startStandIn, type StandIn } from "../cloud/standin/testing.mjs";
 import { payloadSha256, canonicalCloudJson } from "../src/cloud/canonical";
 import { createDeviceVault } from "../src/localstore/deviceVault";
 import { syncOutbox } from "../src/cloud/outbox";
-import { deviceSyncClient, eventEnvelope, outboxSender } from "../src/cloud/sender";
+import { deviceSyncClient, eventEnvelope, maxEventsPerRun, outboxSender, runIntervalMs } from "../src/cloud/sender";
 import { enabledControl, pairedCloudDevice } from "../src/cloud/testCloudDevice";
 import { openDeviceDatabase } from "../src/localstore/connection";
 
@@ -40,20 +40,35 @@ async function seed(databaseName: string, control: unknown, entries: unknown[]) 
   }
 }
 
-it.skipIf(!cluster)("sync sender throughput against the stand-in, beside signing alone and the database insert alone", async () => {
+/** A paired till with `count` events queued, its outbox and its sync client. */
+async function queuedTill(cloud: StandIn, count: number) {
+  const vault = createDeviceVault(`sudlyne-cloud-device-bench-${randomUUID()}`);
+  const device = await pairedCloudDevice(cloud, vault);
+  const control = enabledControl(device);
+  const databaseName = `sudlyne-sender-bench-${randomUUID()}`;
+  await seed(databaseName, control, queuedEntries(count));
+  const outbox = syncOutbox(() => openDeviceDatabase(databaseName));
+  const client = deviceSyncClient(cloud.publicKey, control.restoreEpoch, { vault, project: () => ({ ref: cloud.projectRef, origin: cloud.origin }) });
+  return { vault, device, control, outbox, client };
+}
+
+/** A stand-in of its own, with the build settings of a device made for it, for the length of `use`. */
+async function withStandIn(use: (cloud: StandIn) => Promise<void>): Promise<void> {
   const cloud = await startStandIn(cluster!);
-  // The build settings of a device made for this cloud.
   vi.stubEnv("VITE_SUDLYNE_PROJECT_REF", cloud.projectRef);
   vi.stubEnv("VITE_SUDLYNE_CLOUD_ORIGIN", cloud.origin);
   vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", cloud.publicKey);
   try {
-    const vault = createDeviceVault(`sudlyne-cloud-device-bench-${randomUUID()}`);
-    const device = await pairedCloudDevice(cloud, vault);
-    const control = enabledControl(device);
-    const databaseName = `sudlyne-sender-bench-${randomUUID()}`;
-    await seed(databaseName, control, queuedEntries(events));
-    const outbox = syncOutbox(() => openDeviceDatabase(databaseName));
-    const client = deviceSyncClient(cloud.publicKey, control.restoreEpoch, { vault, project: () => ({ ref: cloud.projectRef, origin: cloud.origin }) });
+    await use(cloud);
+  } finally {
+    vi.unstubAllEnvs();
+    await cloud.close();
+  }
+}
+
+it.skipIf(!cluster)("sync sender throughput against the stand-in, beside signing alone and the database insert alone", () =>
+  withStandIn(async (cloud) => {
+    const { vault, device, control, outbox, client } = await queuedTill(cloud, events);
 
     // The sender: two round trips, a signature and the acknowledgement's write per event.
     let started = performance.now();
@@ -94,8 +109,59 @@ it.skipIf(!cluster)("sync sender throughput against the stand-in, beside signing
         `database insert alone: ${insertMs.toFixed(0)} ms, ${rate(insertMs)} events/s; sender / insert = ${(senderMs / insertMs).toFixed(1)}x`,
       ].join("\n"),
     );
-  } finally {
-    vi.unstubAllEnvs();
-    await cloud.close();
+  }),
+);
+
+/**
+ * Drains `events` on the sender's own schedule, one run per 15-second tick, on a clock that skips
+ * the waits: back-offs waited out within a run, and the rest of each tick. Answers the seconds the
+ * drain takes on that clock and how many attempts it made.
+ */
+async function drainOnSchedule(cloud: StandIn, events: number, beforeDrain: () => Promise<unknown> = async () => undefined) {
+  const { outbox, client } = await queuedTill(cloud, events);
+  await beforeDrain();
+  let skew = 0;
+  const now = () => Date.now() + skew;
+  let attempts = 0;
+  const counted: typeof outbox = { ...outbox, acknowledge: (...args) => ((attempts += 1), outbox.acknowledge(...args)), retry: (...args) => ((attempts += 1), outbox.retry(...args)) };
+  const sender = outboxSender(counted, client, { now, sleep: async (ms) => void (skew += ms) });
+  const started = now();
+  let runs = 0;
+  while ((await outbox.status()).pending > 0) {
+    const tick = started + runs * runIntervalMs;
+    if (now() < tick) skew += tick - now();
+    await sender.run();
+    // A run that outlasts its tick takes the ticks it overlapped: the next run starts at the first tick after it.
+    runs = Math.max(runs + 1, Math.ceil((now() - started) / runIntervalMs));
+    if (runs > 10_000) throw new Error("The backlog did not drain.");
   }
-});
+  return { seconds: (now() - started) / 1000, attempts, runs };
+}
+
+it.skipIf(!cluster)("a 1,000-event backlog on the sender's schedule, healthy and under 30 % transient faults, beside the cap", () =>
+  withStandIn(async (cloud) => {
+    const healthy = await drainOnSchedule(cloud, events);
+    // Once paired, 30 % of the till's sync requests go wrong in passing, spread over the kinds.
+    const kinds = [{ kind: "drop-before" }, { kind: "drop-after" }, { kind: "cut" }, { kind: "fail", status: 503 }, { kind: "fail", status: 502 }];
+    const share = 1 - Math.pow(1 - 0.3, 1 / kinds.length);
+    const faulty = await drainOnSchedule(cloud, events, () =>
+      cloud.control(
+        "POST",
+        "faults",
+        kinds.map((fault, index) => ({ match: { path: "/functions/v1/device-sync" }, times: null, probability: share, seed: 41 + index, ...fault })),
+      ),
+    );
+    const fired = ((await cloud.control("GET", "faults")).json as { rules: { matched: number; fired: number }[] }).rules;
+    const requests = Math.max(...fired.map((rule) => rule.matched));
+    const faults = fired.reduce((sum, rule) => sum + rule.fired, 0);
+    const cap = maxEventsPerRun / (runIntervalMs / 1000);
+    const rate = (run: { seconds: number }) => events / run.seconds;
+    console.log(
+      [
+        `sync sender on its schedule (${maxEventsPerRun} attempts a run, a run every ${runIntervalMs / 1000} s): the cap allows ${cap.toFixed(2)} events/s`,
+        `healthy: ${events} events in ${healthy.seconds.toFixed(0)} s, ${rate(healthy).toFixed(2)} events/s = ${(rate(healthy) / cap).toFixed(2)}x the cap (${healthy.runs} runs)`,
+        `30 % transient faults (${faults} of ${requests} requests): ${events} events in ${faulty.seconds.toFixed(0)} s, ${rate(faulty).toFixed(2)} events/s = ${(rate(faulty) / cap).toFixed(2)}x the cap (${faulty.attempts} attempts, ${faulty.runs} runs); target at least 0.50x`,
+      ].join("\n"),
+    );
+  }),
+);

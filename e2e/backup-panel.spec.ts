@@ -1,13 +1,13 @@
 import { readFile } from "node:fs/promises";
+import { gunzipSync } from "node:zlib";
 import { expect, test, type Browser, type Page } from "@playwright/test";
+import { openBackupPanel, signInAsOwner, slow } from "./backupScreens";
 import { backupPassphrase, dumpDevice } from "./deviceStore";
 import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
 
 // The Owner's backups through the Backup & Recovery panel, as a person uses it.
 test.describe.configure({ timeout: 180000 });
 
-const slow = { timeout: 30000 };
-const ownerLabel = "Thandi Owner (owner)";
 const restoredInSettings = "Backup restored. Sign in again and verify pending payments before completing them.";
 const restoredOnSignIn = "Backup restored. Sign in again. Verify any pending payments before completing them.";
 
@@ -65,22 +65,7 @@ function sellOneMore(page: Page): Promise<string> {
   }, cashierPin);
 }
 
-async function signIn(page: Page, pin = ownerPin) {
-  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await page.getByLabel("Select User").selectOption({ label: ownerLabel });
-  await page.getByLabel("PIN", { exact: true }).fill(pin);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
-
-/** Settings, then the Backup & Recovery section where the workspace shows its card first. */
-async function openBackupPanel(page: Page) {
-  await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();
-  const heading = page.getByRole("heading", { name: "Secure Backup & Recovery" });
-  const card = page.getByRole("button", { name: /Backup & Recovery/ });
-  await expect(heading.or(card).first()).toBeVisible(slow);
-  if (!(await heading.isVisible())) await card.first().click();
-  await expect(heading).toBeVisible(slow);
-}
+const signIn = signInAsOwner;
 
 async function previewRestore(page: Page, file: string, secret: string) {
   await page.getByLabel("Restore backup file").setInputFiles(file);
@@ -120,7 +105,9 @@ async function openBackupFile(text: string, passphrase: string): Promise<{ recor
     key,
     Buffer.from(ciphertext, "base64"),
   );
-  return JSON.parse(new TextDecoder().decode(plain));
+  // Files of version 2 hold the snapshot's text gzip-compressed.
+  const snapshotText = header.version === 2 ? gunzipSync(Buffer.from(plain)) : Buffer.from(plain);
+  return JSON.parse(snapshotText.toString("utf8"));
 }
 
 const saleKeys = async (page: Page) => (await dumpDevice(page)).sales!.map((entry) => entry.key).sort();

@@ -2,16 +2,15 @@
 // future-only sync, a second POS of the same business is enrolled after the first is revoked, and an empty
 // replacement POS recovers the business's records.
 import { createHmac } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { dumpDevice, writeDevice } from "./deviceStore";
 import { ownerPin, openApp, type PageWindow } from "./service";
 import { hubCard, openSettings, ownerLabel, setUpBusiness, signIn, slow } from "./settingsFixture";
+import { cloudDialog, confirm, shoot } from "./cloudScreens";
 import { cloudSpec, freshEmail, standIn } from "./standin";
 
 cloudSpec();
 
-const shots = process.env.SUDLYNE_SHOTS_DIR;
 const password = "correct horse battery staple";
 const totpSecret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
 
@@ -29,38 +28,11 @@ function totpNow(): string {
   return String(value % 1000000).padStart(6, "0");
 }
 
-async function shoot(page: Page, name: string) {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  for (const theme of ["dark", "light"] as const) {
-    await page.evaluate((mode) => {
-      document.documentElement.dataset.theme = mode;
-    }, theme);
-    for (const [label, size] of [["wide", { width: 1280, height: 800 }], ["upright", { width: 800, height: 1280 }]] as const) {
-      await page.setViewportSize(size);
-      const path = `${shots}/${name}-${label}-${theme}.png`;
-      // A dialog is seen as the person sees it; the page as a whole, without the frame's fixed parts.
-      if (await page.getByRole("dialog").first().isVisible()) await page.screenshot({ path });
-      else await page.getByRole("region", { name: "Cloud & Devices" }).screenshot({ path });
-    }
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
-
 async function openCloudPage(page: Page) {
   await signIn(page, ownerLabel, ownerPin);
   await openSettings(page);
   await hubCard(page, "Cloud & Devices").click();
   await expect(page.getByRole("heading", { name: "Cloud & Devices", level: 2 })).toBeVisible(slow);
-}
-
-const cloudDialog = (page: Page) => page.getByRole("dialog", { name: /Connect this POS device|Manage Connected Device/ });
-
-/** Answers the toolkit's confirmation with its action button. */
-async function confirm(page: Page, title: string | RegExp, action?: string) {
-  const question = page.getByRole("dialog", { name: title });
-  await expect(question).toBeVisible();
-  await question.getByRole("button", { name: action ?? "Confirm" }).click();
 }
 
 async function signInCloudOwner(page: Page, email: string) {

@@ -1,6 +1,7 @@
 // Raw reads and writes of the device database from the page, for tests that compare whole stores.
 import type { Page } from "@playwright/test";
-import { ownerPin, type PageWindow } from "./service";
+import { seedHistory, type HistorySummary } from "./historySeed";
+import { cashierPin, ownerPin, type PageWindow } from "./service";
 
 export type StoreDump = Record<string, { key: string | number; value: unknown }[]>;
 
@@ -59,6 +60,21 @@ export function writeDevice(page: Page, records: StoreDump): Promise<void> {
   }, records);
 }
 
+/** The Owner and the business settings of Sparkle Wash; the Owner stays signed in. */
+function configuredBusiness(page: Page): Promise<string> {
+  return page.evaluate(async (ownerPin) => {
+    const service = (window as unknown as PageWindow).localService;
+    const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
+    await service.signIn(ownerId, ownerPin);
+    const config = (await service.load()).config;
+    await service.configure({
+      ...config,
+      business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
+    });
+    return ownerId;
+  }, ownerPin);
+}
+
 /**
  * An Owner, a cashier on an open shift and paid sales: one through the service, the rest copies
  * of it written straight into the store, as many sales would leave it. Either a number of sales,
@@ -68,16 +84,10 @@ export async function businessWithSales(
   page: Page,
   size: { sales: number } | { bytes: number },
 ): Promise<{ ownerId: string; cashierId: string; sales: number }> {
+  const ownerId = await configuredBusiness(page);
   return page.evaluate(
-    async ({ size, ownerPin }) => {
+    async ({ size, ownerId }) => {
       const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-      });
       const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: "135790" });
       await service.signIn(cashierId, "135790");
       await service.openShift(crypto.randomUUID(), 50000);
@@ -117,8 +127,24 @@ export async function businessWithSales(
       db.close();
       return { ownerId, cashierId, sales: count };
     },
-    { size, ownerPin },
+    { size, ownerId },
   );
+}
+
+/**
+ * The configured business with an Owner, a Manager and a cashier, and `sales` of earlier trading
+ * behind today (shifts, refunds, cash movements, receipts and audit included); nobody signed in.
+ */
+export async function businessWithHistory(page: Page, sales: number, endAt?: string): Promise<{ ownerId: string; history: HistorySummary }> {
+  const ownerId = await configuredBusiness(page);
+  await page.evaluate(async (cashierPin) => {
+    const service = (window as unknown as PageWindow).localService;
+    await service.manageAccount({ name: "Musa Manager", role: "manager", enabled: true, pin: "246813" });
+    await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
+    await service.lockSession("logout");
+  }, cashierPin);
+  const history = await page.evaluate(seedHistory, { sales, ...(endAt ? { endAt } : {}) });
+  return { ownerId, history };
 }
 
 /** One more copy of the newest sale, with the next order number. */

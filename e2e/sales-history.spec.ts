@@ -142,7 +142,8 @@ test("View PDF shows the receipt as a PDF that real readers open and search; a W
   });
   const pdf = readPdf(new Uint8Array(bytes));
   expect(pdf.check).toContain("No syntax or stream encoding errors found");
-  for (const words of ["Sparkle Wash", "Receipt", "000001", "Sipho Cashier", "Sedan", "Hand Wax", "Received", "R1000.00", "Thank you!"]) {
+  // The receipt as it prints: the same rows, the amounts at the column's right.
+  for (const words of ["Sparkle Wash", "Order #000001", "Cashier: Sipho Cashier", "Sedan", "Hand Wax", "Cash received", "R1000.00", "Thank you!"]) {
     expect(pdf.text).toContain(words);
   }
 
@@ -190,11 +191,11 @@ test("by keyboard: search, Tab to a receipt, open it with Enter, and Escape out 
   await refundButton.focus();
   await page.keyboard.press("Enter");
   const form = page.getByRole("form", { name: "Authorised Refund / Void" });
-  await expect(form).toBeVisible();
-  await page.keyboard.press("Tab");
+  await expect(form).toBeInViewport();
   await expect(form.getByLabel("Action", { exact: true })).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(form).toBeHidden();
+  await expect(refundButton).toBeFocused();
   // Clearing the search brings every sale back and drops the selection.
   await page.getByRole("button", { name: "Clear search" }).click();
   await expect(page.getByText("Showing 1 – 3 of 3 transactions")).toBeVisible();

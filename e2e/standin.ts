@@ -74,8 +74,9 @@ export interface MailItem {
 }
 
 export interface FaultRule {
-  match?: { method?: string; path?: string; action?: string; rpc?: string; agent?: string };
-  kind: "fail" | "drop-before" | "drop-after" | "duplicate" | "delay" | "hang" | "corrupt";
+  match?: { method?: string; path?: string; query?: string; action?: string; rpc?: string; agent?: string };
+  kind: "fail" | "drop-before" | "drop-after" | "duplicate" | "delay" | "hang" | "corrupt" | "cut";
+  keep?: "first" | "second";
   times?: number | null;
   after?: number;
   status?: number;

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { postgresBinDir } from "../cloud/standin/cluster.mjs";
-import { localAppPort, localCloudPort, loopbackOrigin, standInProjectRef, standInPublicKey } from "../cloud/standin/settings.mjs";
+import { localAppPort, localCloudPort, loopbackOrigin, standInKeyPrefix, standInProjectRef, standInPublicKey } from "../cloud/standin/settings.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const vite = resolve(root, "node_modules", "vite", "bin", "vite.js");
@@ -18,6 +18,7 @@ const buildEnv = cloudOn
       VITE_SUDLYNE_CLOUD_ORIGIN: loopbackOrigin(localCloudPort),
       VITE_SUDLYNE_PROJECT_REF: standInProjectRef,
       VITE_SUDLYNE_CLOUD_PUBLIC_KEY: standInPublicKey,
+      VITE_SUDLYNE_CLOUD_KEY_PREFIX: standInKeyPrefix,
       // The served POS is the local owner portal too: the stand-in's reset e-mails open its "/reset-password".
       VITE_SUDLYNE_OWNER_PORTAL_ORIGIN: loopbackOrigin(localAppPort),
     }

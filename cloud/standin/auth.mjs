@@ -24,10 +24,10 @@ const noContent = { status: 204 };
 
 async function signInWithPassword(ctx) {
   const { email, password } = exactMembers(ctx.body, ["email", "password"]);
-  if (typeof email !== "string" || typeof password !== "string") refuse(400, "validation_failed", "email and password are texts");
+  if (typeof email !== "string" || typeof password !== "string") refuse(400, "invalid_parameters", "email and password are texts");
   const user = await one(ctx.db, "SELECT id, identity, password_scrypt FROM auth_users WHERE lower(email) = lower($1)", [email]);
   const matches = await passwordMatches(password, user?.identity === "owner" ? user.password_scrypt : null);
-  if (!user || !matches) refuse(400, "invalid_credentials", "Invalid login credentials");
+  if (!user || !matches) refuse(400, "sign_in_refused", "Invalid login credentials");
   return ctx.db.transaction(async (client) => {
     const { tokens } = await issueSession(client, user.id, "password", "aal1", ctx.now);
     return ok({ ...tokens, user: await userAnswer(client, user.id) });
@@ -42,7 +42,7 @@ const successorOf = (secret, token) => createHmac("sha256", secret).update(token
 
 async function refreshSession(ctx) {
   const { refresh_token: token } = exactMembers(ctx.body, ["refresh_token"]);
-  if (typeof token !== "string" || token === "") refuse(400, "invalid_grant", "Invalid refresh token");
+  if (typeof token !== "string" || token === "") refuse(400, "refresh_invalid", "Invalid refresh token");
   const outcome = await ctx.db.transaction(async (client) => {
     const row = await one(
       client,
@@ -54,7 +54,7 @@ async function refreshSession(ctx) {
         FOR UPDATE OF s`,
       [sha256Hex(token)],
     );
-    if (!row) return new Refusal(400, "invalid_grant", "Invalid refresh token");
+    if (!row) return new Refusal(400, "refresh_invalid", "Invalid refresh token");
     // A revoked device's refresh is refused for good, which the device reads as a stop.
     if (row.kind === "device" && row.device_revoked_at) return new Refusal(403, "device_revoked", "This device's cloud access was revoked");
     if (row.revoked_at) return new Refusal(400, "session_revoked", "This session was revoked");
@@ -89,7 +89,7 @@ async function token(ctx) {
   const grant = ctx.query.get("grant_type");
   if (grant === "password") return signInWithPassword(ctx);
   if (grant === "refresh_token") return refreshSession(ctx);
-  refuse(400, "unsupported_grant_type", "grant_type must be password or refresh_token");
+  refuse(400, "grant_type_unknown", "grant_type must be password or refresh_token");
 }
 
 async function getUser(ctx) {
@@ -104,11 +104,11 @@ async function updateUser(ctx) {
     if (caller.identity !== "owner") refuse(403, "not_owner", "Device accounts have no password");
     if (caller.sessionKind !== "recovery" && caller.sessionKind !== "password") refuse(403, "session_kind", "A password or recovery session is required");
     if (typeof password !== "string" || password.length < 16 || password.length > 128) {
-      refuse(422, "weak_password", "Passwords have 16 to 128 characters");
+      refuse(422, "password_length", "Passwords have 16 to 128 characters");
     }
     // What the reset page checks in the browser, enforced here: an authenticator guards the password too.
     const verified = await one(client, "SELECT 1 FROM auth_factors WHERE user_id = $1 AND status = 'verified'", [caller.userId]);
-    if (verified && caller.aal !== "aal2") refuse(403, "insufficient_aal", "Authenticator verification is required to change this password");
+    if (verified && caller.aal !== "aal2") refuse(403, "authenticator_required", "Authenticator verification is required to change this password");
     await client.query("UPDATE auth_users SET password_scrypt = $2, updated_at = $3 WHERE id = $1", [caller.userId, await hashPassword(password), ctx.now]);
     return ok(await userAnswer(client, caller.userId));
   });
@@ -117,7 +117,7 @@ async function updateUser(ctx) {
 async function logout(ctx) {
   exactMembers(ctx.body ?? {}, []);
   const scope = ctx.query.get("scope") ?? "global";
-  if (scope !== "local" && scope !== "global") refuse(400, "validation_failed", "scope must be local or global");
+  if (scope !== "local" && scope !== "global") refuse(400, "invalid_parameters", "scope must be local or global");
   await ctx.db.transaction(async (client) => {
     const caller = await requireCaller(client, ctx);
     await revokeSessions(client, scope === "local" ? { sessionId: caller.sessionId } : { userId: caller.userId }, ctx.now);
@@ -126,9 +126,9 @@ async function logout(ctx) {
 }
 
 async function ownFactor(client, caller, factorId, lock = false) {
-  if (!isUuid(factorId)) refuse(404, "mfa_factor_not_found", "Factor not found");
+  if (!isUuid(factorId)) refuse(404, "factor_unknown", "Factor not found");
   const factor = await one(client, `SELECT * FROM auth_factors WHERE id = $1 AND user_id = $2${lock ? " FOR UPDATE" : ""}`, [factorId.toLowerCase(), caller.userId]);
-  if (!factor || factor.factor_type !== "totp" || factor.status !== "verified") refuse(404, "mfa_factor_not_found", "Factor not found");
+  if (!factor || factor.factor_type !== "totp" || factor.status !== "verified") refuse(404, "factor_unknown", "Factor not found");
   return factor;
 }
 
@@ -137,7 +137,7 @@ async function challengeFactor(ctx) {
   return ctx.db.transaction(async (client) => {
     const caller = await requireOwner(client, ctx);
     const factor = await ownFactor(client, caller, ctx.params.factorId);
-    if (factor.locked_until && factor.locked_until > ctx.now) refuse(429, "too_many_attempts", "Too many authenticator attempts; wait five minutes");
+    if (factor.locked_until && factor.locked_until > ctx.now) refuse(429, "factor_locked", "Too many authenticator attempts; wait five minutes");
     const id = newUuid();
     const expiresAt = new Date(ctx.now.getTime() + challengeLifetimeMs);
     await client.query("INSERT INTO auth_factor_challenges (id, factor_id, session_id, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)", [
@@ -156,12 +156,12 @@ async function verifyFactor(ctx) {
   const outcome = await ctx.db.transaction(async (client) => {
     const caller = await requireOwner(client, ctx);
     const factor = await ownFactor(client, caller, ctx.params.factorId, true);
-    if (factor.locked_until && factor.locked_until > ctx.now) return new Refusal(429, "too_many_attempts", "Too many authenticator attempts; wait five minutes");
+    if (factor.locked_until && factor.locked_until > ctx.now) return new Refusal(429, "factor_locked", "Too many authenticator attempts; wait five minutes");
     const challenge = isUuid(challengeId)
       ? await one(client, "SELECT * FROM auth_factor_challenges WHERE id = $1 AND factor_id = $2 FOR UPDATE", [challengeId.toLowerCase(), factor.id])
       : null;
     if (!challenge || challenge.session_id !== caller.sessionId || challenge.used_at || challenge.expires_at <= ctx.now) {
-      return new Refusal(422, "mfa_challenge_expired", "The authenticator challenge is unknown, used or expired");
+      return new Refusal(422, "factor_challenge_invalid", "The authenticator challenge is unknown, used or expired");
     }
     if (!totpMatches(factor.secret, code, ctx.now.getTime())) {
       const failures = factor.failures + 1;
@@ -172,7 +172,7 @@ async function verifyFactor(ctx) {
         locked ? new Date(ctx.now.getTime() + factorLockMs) : factor.locked_until,
       ]);
       // The failure count is kept: the refusal is answered after the commit.
-      return new Refusal(422, "mfa_verification_failed", "Invalid authenticator code");
+      return new Refusal(422, "factor_code_wrong", "Invalid authenticator code");
     }
     await client.query("UPDATE auth_factor_challenges SET used_at = $2 WHERE id = $1", [challenge.id, ctx.now]);
     await client.query("UPDATE auth_factors SET failures = 0, locked_until = NULL WHERE id = $1", [factor.id]);
@@ -191,7 +191,7 @@ async function recover(ctx) {
   // Only the owner portal's own page: the link never leads anywhere else.
   if (ctx.query.get("redirect_to") !== target) refuse(400, "invalid_redirect", "redirect_to must be the owner portal's reset page");
   const { email } = exactMembers(ctx.body, ["email"]);
-  if (typeof email !== "string" || email.length > 254 || !emailShape.test(email)) refuse(400, "validation_failed", "A valid e-mail address is required");
+  if (typeof email !== "string" || email.length > 254 || !emailShape.test(email)) refuse(400, "invalid_parameters", "A valid e-mail address is required");
   const address = email.toLowerCase();
   const outcome = await ctx.db.transaction(async (client) => {
     await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [address]);
@@ -199,7 +199,7 @@ async function recover(ctx) {
       address,
       new Date(ctx.now.getTime() - 60000),
     ]);
-    if (recent.n >= recoverRequestsPerMinute) return new Refusal(429, "over_email_send_rate_limit", "Too many reset requests; wait a minute");
+    if (recent.n >= recoverRequestsPerMinute) return new Refusal(429, "reset_rate_limited", "Too many reset requests; wait a minute");
     await client.query("INSERT INTO auth_recover_requests (email_lower, at) VALUES ($1, $2)", [address, ctx.now]);
     const user = await one(client, "SELECT id, email FROM auth_users WHERE lower(email) = $1 AND identity = 'owner' AND email_confirmed_at IS NOT NULL", [
       address,
@@ -230,10 +230,10 @@ async function deliverToFolder(folder, now, { to, link }) {
 
 async function verifyLink(ctx) {
   const { token_hash: tokenHash, type } = exactMembers(ctx.body, ["token_hash", "type"]);
-  if (type !== "recovery" || typeof tokenHash !== "string" || tokenHash === "") refuse(400, "validation_failed", "type recovery and a token_hash are required");
+  if (type !== "recovery" || typeof tokenHash !== "string" || tokenHash === "") refuse(400, "invalid_parameters", "type recovery and a token_hash are required");
   return ctx.db.transaction(async (client) => {
     const row = await one(client, "SELECT * FROM auth_recovery_tokens WHERE token_hash_sha256 = $1 FOR UPDATE", [sha256Hex(tokenHash.toLowerCase())]);
-    if (!row || row.used_at || row.expires_at <= ctx.now) refuse(403, "otp_expired", "The reset link is invalid or has expired");
+    if (!row || row.used_at || row.expires_at <= ctx.now) refuse(403, "reset_link_invalid", "The reset link is invalid or has expired");
     await client.query("UPDATE auth_recovery_tokens SET used_at = $2 WHERE token_hash_sha256 = $1", [row.token_hash_sha256, ctx.now]);
     const { tokens } = await issueSession(client, row.user_id, "recovery", "aal1", ctx.now);
     return ok({ ...tokens, user: await userAnswer(client, row.user_id) });

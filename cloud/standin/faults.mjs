@@ -7,10 +7,13 @@ import { Refusal } from "./errors.mjs";
  * from its own seeded sequence so a run can be repeated.
  */
 
-export const faultKinds = ["fail", "drop-before", "drop-after", "duplicate", "delay", "hang", "corrupt"];
-// `agent` matches a part of the User-Agent, so one browser context can have faults of its own.
-const matchKeys = ["method", "path", "action", "rpc", "agent"];
-const ruleKeys = ["match", "times", "after", "kind", "status", "body", "ms", "patch", "probability", "seed"];
+// `cut` processes and sends the status and half the answer, then ends the connection.
+export const faultKinds = ["fail", "drop-before", "drop-after", "duplicate", "delay", "hang", "corrupt", "cut"];
+// `agent` matches a part of the User-Agent, so one browser context can have faults of its own;
+// `query` a part of the query text, such as one grant of the token endpoint.
+const matchKeys = ["method", "path", "query", "action", "rpc", "agent"];
+// `keep` of a duplicate: which of the two answers goes back, "second" unless told.
+const ruleKeys = ["match", "times", "after", "kind", "status", "body", "ms", "patch", "probability", "seed", "keep"];
 
 const isRecord = (value) => value !== null && typeof value === "object" && !Array.isArray(value);
 const bad = (message) => new Refusal(400, "invalid_fault", message);
@@ -42,6 +45,7 @@ function checkRule(rule) {
   if (rule.kind === "fail" && !(Number.isInteger(rule.status) && rule.status >= 200 && rule.status <= 599)) throw bad("A fail rule needs a status.");
   if (rule.kind === "delay" && !(Number.isInteger(rule.ms) && rule.ms >= 0)) throw bad("A delay rule needs ms.");
   if (rule.kind === "corrupt" && !isRecord(rule.patch)) throw bad("A corrupt rule needs a patch record.");
+  if (rule.keep !== undefined && !(rule.kind === "duplicate" && (rule.keep === "first" || rule.keep === "second"))) throw bad("keep is first or second, of a duplicate.");
   return {
     match,
     times,
@@ -51,6 +55,7 @@ function checkRule(rule) {
     body: rule.body,
     ms: rule.ms,
     patch: rule.patch,
+    keep: rule.keep ?? "second",
     probability,
     random: seeded(Number.isInteger(rule.seed) ? rule.seed : 1),
     matched: 0,
@@ -75,14 +80,15 @@ export function createFaults() {
     },
     /**
      * The rule that fires for this request, or null; counts every matching rule.
-     * @param {{ method: string, path: string, action?: unknown, rpc?: string, agent?: string }} request
+     * @param {{ method: string, path: string, query?: string, action?: unknown, rpc?: string, agent?: string }} request
      */
     pick(request) {
       let chosen = null;
       for (const rule of rules) {
-        const { method, path, action, rpc, agent } = rule.match;
+        const { method, path, query, action, rpc, agent } = rule.match;
         if (method !== undefined && method !== request.method) continue;
         if (path !== undefined && !request.path.startsWith(path)) continue;
+        if (query !== undefined && !(request.query ?? "").includes(query)) continue;
         if (action !== undefined && action !== request.action) continue;
         if (rpc !== undefined && rpc !== request.rpc) continue;
         if (agent !== undefined && !(typeof request.agent === "string" && request.agent.includes(agent))) continue;

@@ -115,7 +115,7 @@ describe.skipIf(!cluster)("the stand-in under lost answers and hostile input", (
       expect((await challengeFor(device)).status).toBe(401);
     });
 
-    it("pairs a fresh attempt after one whose challenge answer was lost, and refuses the used attempt", async () => {
+    it("answers a repeated challenge with the same proof, and pairs a fresh attempt too", async () => {
       const owner = await ownerToken();
       const key = await newDeviceKey();
       const claim = randomBytes(32).toString("base64url");
@@ -123,8 +123,13 @@ describe.skipIf(!cluster)("the stand-in under lost answers and hostile input", (
       await call("/rest/v1/rpc/sl_request_enrolment", { b: businessId, request_id: requestId, jwk: key.jwk, claim_digest: sha256(claim), local_id: randomUUID(), device_label: "Till", why: "Sync", replace_id: null }, owner);
       await call("/rest/v1/rpc/sl_approve_enrolment", { request_id: requestId, expected_thumbprint: key.thumb }, owner);
       const lost = { businessId, requestId, claim, thumb: key.thumb, attemptId: randomUUID() };
-      expect((await call("/functions/v1/device-enrolment", { ...lost, action: "challenge" }, owner)).status).toBe(200);
+      const first = await call("/functions/v1/device-enrolment", { ...lost, action: "challenge" }, owner);
+      const repeat = await call("/functions/v1/device-enrolment", { ...lost, action: "challenge" }, owner);
+      expect(repeat).toEqual(first);
+      // Once its proof expired, the attempt is spent: a fresh one pairs.
+      cloud.clock.advance(121_000);
       expect((await call("/functions/v1/device-enrolment", { ...lost, action: "challenge" }, owner)).json.code).toBe("attempt_used");
+      await call("/rest/v1/rpc/sl_approve_enrolment", { request_id: requestId, expected_thumbprint: key.thumb }, owner);
       const fresh = { ...lost, attemptId: randomUUID() };
       const { proof } = (await call("/functions/v1/device-enrolment", { ...fresh, action: "challenge" }, owner)).json;
       const paired = await call("/functions/v1/device-enrolment", { ...fresh, action: "complete", nonce: proof.nonce, signature: await signWith(key.keys, proofText(proof)) }, owner);

@@ -63,7 +63,7 @@ const routes = [
     /^\/rest\/v1\/rpc\/(?<rpc>[a-z_]+)$/,
     async (ctx) => {
       const handler = Object.hasOwn(procedures, ctx.params.rpc) ? procedures[ctx.params.rpc] : null;
-      if (!handler) throw new Refusal(404, "PGRST202", "No such procedure");
+      if (!handler) throw new Refusal(404, "unknown_procedure", "No such procedure");
       return handler(ctx);
     },
   ],
@@ -174,6 +174,14 @@ export function createStandIn(options) {
     }
   }
 
+  /** The status and the first half of the answer, then the connection ends: an answer cut on the way. */
+  function cutShort(response, request, outcome) {
+    const text = outcome.json === undefined ? "" : JSON.stringify(outcome.json);
+    const half = Buffer.from(text, "utf8").subarray(0, Math.floor(Buffer.byteLength(text) / 2));
+    response.writeHead(outcome.status, { ...corsHeaders(request), "cache-control": "no-store", "content-type": "application/json; charset=utf-8", "content-length": String(Buffer.byteLength(text)) });
+    response.write(half, () => request.socket.destroy());
+  }
+
   async function handle(request, response) {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
@@ -216,23 +224,31 @@ export function createStandIn(options) {
       return send(response, request, outcome.status, outcome.json);
     }
 
-    if (!sameText(request.headers.apikey, config.publicKey)) return send(response, request, 401, { code: "no_api_key", message: "Invalid API key" });
+    if (!sameText(request.headers.apikey, config.publicKey)) return send(response, request, 401, { code: "client_key_invalid", message: "Invalid API key" });
 
     const found = route(method, path);
     if (found === null) return send(response, request, 404, { code: "not_found", message: "No such path" });
     if (found === "method") return send(response, request, 405, { code: "method_not_allowed", message: "Method not allowed" });
 
     const ctx = { db, config, method, path, query: url.searchParams, params: found.params, headers: request.headers, body, now: clock.now() };
-    const rule = faults.pick({ method, path, action: body?.action, rpc: found.params.rpc, agent: request.headers["user-agent"] });
+    const rule = faults.pick({ method, path, query: url.search, action: body?.action, rpc: found.params.rpc, agent: request.headers["user-agent"] });
 
     if (rule?.kind === "fail") return send(response, request, rule.status, rule.body);
     if (rule?.kind === "drop-before") return request.socket.destroy();
     if (rule?.kind === "hang") return;
-    if (rule?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, rule.ms));
+    if (rule?.kind === "delay") {
+      await new Promise((resolve) => setTimeout(resolve, rule.ms));
+      // A delayed request reaches the cloud late: it is handled at the time it arrives.
+      ctx.now = clock.now();
+    }
 
     let outcome = await run(found.handler, ctx);
-    if (rule?.kind === "duplicate") outcome = await run(found.handler, { ...ctx, now: clock.now() });
+    if (rule?.kind === "duplicate") {
+      const second = await run(found.handler, { ...ctx, now: clock.now() });
+      if (rule.keep === "second") outcome = second;
+    }
     if (rule?.kind === "drop-after") return request.socket.destroy();
+    if (rule?.kind === "cut") return cutShort(response, request, outcome);
     if (rule?.kind === "corrupt") outcome = { ...outcome, json: mergePatch(outcome.json, rule.patch) };
     return send(response, request, outcome.status, outcome.json);
   }

@@ -67,7 +67,7 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
 
     it.each([
       ["no apikey", "GET", "/auth/v1/health", { apikey: "" }, 401],
-      ["a wrong apikey", "GET", "/auth/v1/health", { apikey: "sb_publishable_other" }, 401],
+      ["a wrong apikey", "GET", "/auth/v1/health", { apikey: "sudlyne_pk_other" }, 401],
       ["an unknown path", "GET", "/rest/v1/nothing", {}, 404],
       ["a wrong method", "DELETE", "/auth/v1/user", {}, 405],
       ["an unknown procedure", "POST", "/rest/v1/rpc/sl_drop_everything", {}, 404],
@@ -114,7 +114,7 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
       for (const email of ["owner@example.co.za", "nobody@example.co.za"]) {
         const wrong = await call("POST", "/auth/v1/token?grant_type=password", { body: { email, password: "not the password at all" } });
         expect(wrong.status).toBe(400);
-        expect(wrong.json.code).toBe("invalid_credentials");
+        expect(wrong.json.code).toBe("sign_in_refused");
       }
     });
 
@@ -324,6 +324,26 @@ describe.skipIf(!cluster)("the stand-in cloud", () => {
       expect((await call("GET", "/auth/v1/health")).json.name).toBe("Other");
       const fired = (await cloud.control("GET", "faults")).json.rules.map((rule) => rule.fired);
       expect(fired).toEqual([1, 1, 1]);
+      await cloud.control("DELETE", "faults");
+    });
+
+    it("cuts an answer short, keeps a duplicate's first answer when told, and matches a grant by its query", async () => {
+      await cloud.control("POST", "faults", [
+        { match: { path: "/auth/v1/token", query: "grant_type=password" }, kind: "cut" },
+        { match: { rpc: "sl_confirm_registration" }, kind: "duplicate", keep: "first" },
+      ]);
+      const cut = await fetch(`${cloud.origin}/auth/v1/token?grant_type=password`, {
+        method: "POST",
+        headers: { apikey: cloud.publicKey, "content-type": "application/json" },
+        body: JSON.stringify({ email: "other@example.co.za", password }),
+      });
+      expect(cut.status).toBe(200);
+      await expect(cut.text()).rejects.toThrow();
+      // The sign-in was made all the same; the next one is answered in full.
+      const token = await signIn("other@example.co.za");
+      const request = { request_id: randomUUID(), local_id: randomUUID(), business_name: "Twice Wash" };
+      expect((await rpc("sl_confirm_registration", request, token)).json).toEqual({ requestId: request.request_id });
+      expect((await cloud.control("GET", "faults")).json.rules.map((rule) => rule.fired)).toEqual([1, 1]);
       await cloud.control("DELETE", "faults");
     });
 

@@ -75,7 +75,7 @@ export async function bearerCaller(client, headers, now) {
 
 export async function requireCaller(client, ctx) {
   const caller = await bearerCaller(client, ctx.headers, ctx.now);
-  if (!caller) throw new Refusal(401, "bad_jwt", "A valid bearer token is required");
+  if (!caller) throw new Refusal(401, "bearer_invalid", "A valid bearer token is required");
   return caller;
 }
 
@@ -83,8 +83,8 @@ export async function requireCaller(client, ctx) {
 export async function requireOwner(client, ctx, { confirmed = false, aal2 = false } = {}) {
   const caller = await requireCaller(client, ctx);
   if (caller.identity !== "owner") throw new Refusal(403, "not_owner", "A Cloud Owner account is required");
-  if (confirmed && !caller.emailConfirmedAt) throw new Refusal(403, "email_not_confirmed", "A verified Cloud Owner e-mail is required");
-  if (aal2 && caller.aal !== "aal2") throw new Refusal(403, "insufficient_aal", "Authenticator verification is required");
+  if (confirmed && !caller.emailConfirmedAt) throw new Refusal(403, "owner_email_unconfirmed", "A verified Cloud Owner e-mail is required");
+  if (aal2 && caller.aal !== "aal2") throw new Refusal(403, "authenticator_required", "Authenticator verification is required");
   return caller;
 }
 

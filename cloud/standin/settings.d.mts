@@ -1,5 +1,6 @@
 // Types of settings.mjs for the TypeScript side (Vite and Playwright configurations, tests).
 export declare const standInProjectRef: string;
+export declare const standInKeyPrefix: string;
 export declare const standInPublicKey: string;
 export declare const localCloudPort: number;
 export declare const localAppPort: number;

@@ -9,8 +9,11 @@ import { join } from "node:path";
 /** The project reference the signed proofs name. */
 export const standInProjectRef = "sudlyne-standin";
 
+/** The prefix of the stand-in's publishable client keys; the device's build names it. */
+export const standInKeyPrefix = "sudlyne_pk_";
+
 /** The public client key: the publishable-key form the device checks. Not a secret. */
-export const standInPublicKey = "sb_publishable_sudlyne-standin-local";
+export const standInPublicKey = `${standInKeyPrefix}sudlyne-standin-local`;
 
 /** Port of the cloud that `npm start` runs beside the POS on 4173. */
 export const localCloudPort = 54321;

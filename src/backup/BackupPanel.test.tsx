@@ -10,6 +10,7 @@ import type { RestorePreview } from "./restoreMethods";
 import type { BackupExportRecord, BackupStatus, PreparedBackup } from "./status";
 import { noExternalBackupWarning } from "./status";
 import * as texts from "./texts";
+import type { PersistenceState } from "../platform/storagePersistence";
 
 const scope = globalThis as Record<string, unknown>;
 const passphrase = "tide river lamp orchard";
@@ -81,7 +82,10 @@ function fakeService(status: BackupStatus = statusOf()) {
   return fake;
 }
 
-function renderPanel(service: ReturnType<typeof fakeService>, props: { recoveryMode?: boolean; onCancel?: () => void } = {}) {
+function renderPanel(
+  service: ReturnType<typeof fakeService>,
+  props: { recoveryMode?: boolean; onCancel?: () => void; readPersistence?: () => Promise<PersistenceState> } = {},
+) {
   const onRestored = vi.fn();
   const view = render(<BackupPanel service={service as unknown as BackupPanelService} onRestored={onRestored} {...props} />);
   return { onRestored, ...view };
@@ -260,6 +264,29 @@ describe("backing up", () => {
 });
 
 describe("the status", () => {
+  it.each<[PersistenceState, string]>([
+    ["granted", "Persistent storage: granted. The browser will not clear this device's records to free disk space; only clearing the site data removes them."],
+    [
+      "not-granted",
+      "Persistent storage: not granted. If the disk runs full, the browser may clear this device's records, recovery copies included. Keep a verified external backup. The browser is asked again at each Owner sign-in.",
+    ],
+    [
+      "unsupported",
+      "Persistent storage: not available in this browser. If the disk runs full, the browser may clear this device's records, recovery copies included. Keep a verified external backup.",
+    ],
+  ])("says whether the browser keeps the records: %s", async (state, line) => {
+    renderPanel(fakeService(), { readPersistence: async () => state });
+    const shown = await screen.findByText(/^Persistent storage:/);
+    expect(shown.closest("p")).toHaveTextContent(line);
+  });
+
+  it("leaves the storage line out of the recovery screen", async () => {
+    const readPersistence = vi.fn(async (): Promise<PersistenceState> => "granted");
+    renderPanel(fakeService(), { recoveryMode: true, readPersistence });
+    await screen.findByText(texts.recoveryIntroduction);
+    expect(readPersistence).not.toHaveBeenCalled();
+  });
+
   it("shows the saved and external copies, the recovery copies and their export", async () => {
     const external = exportRecord({ method: "file-verified" });
     const service = fakeService(

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type
 import { DatabaseBackup, FileCheck2, History, RotateCcw } from "lucide-react";
 import { PosNotification } from "../frontdesk/notices/PosNotification";
 import { noticeTitles, type Notice } from "../frontdesk/notices/notification";
+import { persistenceState, type PersistenceState } from "../platform/storagePersistence";
 import { errorSentence } from "../frontdesk/shared/errorSentence";
 import { localService, type LocalService } from "../localstore/service";
 import { maxNativeDocumentBytes, nativeRuntime } from "../platform/nativeBridge";
@@ -42,6 +43,8 @@ export interface BackupPanelProps {
   /** Shows "Back to Sign In". */
   onCancel?: (() => void) | undefined;
   service?: BackupPanelService | undefined;
+  /** Whether the browser keeps the records under storage pressure; the browser's own answer by default. */
+  readPersistence?: (() => Promise<PersistenceState>) | undefined;
 }
 
 const statusRefreshMs = 60_000;
@@ -52,8 +55,9 @@ function downloadUnverified(status: BackupStatus): boolean {
   return lastExport?.method === "download-requested" && lastSaved?.digest !== lastExport.digest;
 }
 
-export function BackupPanel({ recoveryMode = false, onRestored, onCancel, service = localService }: BackupPanelProps) {
+export function BackupPanel({ recoveryMode = false, onRestored, onCancel, service = localService, readPersistence = persistenceState }: BackupPanelProps) {
   const [status, setStatus] = useState<BackupStatus | null>(null);
+  const [persistence, setPersistence] = useState<PersistenceState | null>(null);
   const [passphrase, setPassphrase] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [separateStorage, setSeparateStorage] = useState(false);
@@ -89,6 +93,15 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
       if (mounted.current && number === statusRead.current) setError(errorSentence(failure, texts.statusFailedFallback));
     }
   }, [service]);
+
+  useEffect(() => {
+    if (recoveryMode) return;
+    let current = true;
+    void readPersistence().then((state) => current && setPersistence(state), () => undefined);
+    return () => {
+      current = false;
+    };
+  }, [recoveryMode, readPersistence]);
 
   useEffect(() => {
     mounted.current = true;
@@ -290,6 +303,7 @@ export function BackupPanel({ recoveryMode = false, onRestored, onCancel, servic
       </header>
 
       {!recoveryMode && <StatusSummary status={status} />}
+      {!recoveryMode && persistence && <PersistenceLine state={persistence} />}
 
       <div className="backup-panel__groups">
         {!recoveryMode && (
@@ -462,6 +476,18 @@ function StatusSummary({ status }: { status: BackupStatus | null }) {
       {status && downloadUnverified(status) && <p className="backup-status__warning backup-status__warning--raised">{texts.unverifiedDownloadLine}</p>}
       {failure && <p className="backup-status__failure">{texts.lastFailedLine(formatBackupTime(failure.at), failure.message)}</p>}
     </div>
+  );
+}
+
+function PersistenceLine({ state }: { state: PersistenceState }) {
+  const { value, line } = texts.persistenceTexts[state];
+  return (
+    <p className={`backup-persistence${state === "granted" ? "" : " backup-persistence--raised"}`}>
+      <strong>
+        {texts.persistenceLabel}: {value}.
+      </strong>{" "}
+      {line}
+    </p>
   );
 }
 

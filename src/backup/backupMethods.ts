@@ -6,7 +6,7 @@ import type { DeviceTransaction } from "../localstore/connection";
 import { singleKeys } from "../localstore/schema";
 import { backupFile, backupMediaType, backupSealer, fileSizeOf, maxFileBytes, sha256Hex, weakPassphraseSentence } from "./file";
 import { backupFileName, backupIdentity, type BackupIdentity } from "./records";
-import { buildSnapshotPlaintext } from "./snapshot";
+import { compressSnapshot } from "./snapshot";
 import {
   backupContext,
   maxPreparedBackups,
@@ -96,12 +96,12 @@ async function prepareBackup(context: BackupServiceContext, passphrase: string, 
   // Shapes first; a weak passphrase is told only after the records, as the file's writer orders it.
   ensure(typeof passphrase === "string", weakPassphraseSentence);
   ensure(fileLimitBytes === undefined || (Number.isSafeInteger(fileLimitBytes) && fileLimitBytes > 0), fileLimitSentence);
-  // The slow key derivation starts at once and runs while the records are read and checked.
+  // The slow key derivation starts at once and runs while the records are read, checked and compressed.
   const sealer = backupSealer(passphrase);
   const { records } = await backupContext(context, true);
-  const { snapshot, plaintext } = await buildSnapshotPlaintext(records);
+  const { snapshot, compressed } = await compressSnapshot(records);
   const limit = fileLimitBytes === undefined ? undefined : { maxFileBytes: fileLimitBytes, sentence: nativeSaveLimitSentence(fileLimitBytes) };
-  const bytes = await sealer.seal(snapshot, plaintext, limit);
+  const bytes = await sealer.seal(compressed, limit);
   const prepared: PreparedBackup = {
     id: snapshot.backupId,
     filename: backupFileName(snapshot.backupId, snapshot.createdAt),

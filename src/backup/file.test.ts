@@ -1,10 +1,13 @@
 import { createHash, webcrypto } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { createGzip, gunzipSync, gzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   backupFileBytes,
   backupMediaType,
   backupSealer,
   cannotDecryptSentence,
+  compressValue,
   decryptBackup,
   deriveBackupKey,
   encryptBackup,
@@ -17,6 +20,7 @@ import {
   passphraseTooLongSentence,
   sha256Hex,
   snapshotTooLargeSentence,
+  unpackedLimitSentence,
   unsupportedFormatSentence,
   unsupportedParametersSentence,
   weakPassphraseSentence,
@@ -47,11 +51,13 @@ async function independentKey(secret: string, salt: Uint8Array): Promise<webcryp
   ]);
 }
 
-function headerText(salt: string, iv: string): string {
-  return `{"format":"SUDLYNE-BACKUP","version":1,"cipher":"AES-256-GCM","kdf":"PBKDF2-SHA256","iterations":600000,"salt":"${salt}","iv":"${iv}"}`;
+function headerText(salt: string, iv: string, version = 2): string {
+  const compression = version === 2 ? `"compression":"gzip",` : "";
+  return `{"format":"SUDLYNE-BACKUP","version":${version},"cipher":"AES-256-GCM",${compression}"kdf":"PBKDF2-SHA256","iterations":600000,"salt":"${salt}","iv":"${iv}"}`;
 }
 
-async function independentRead(file: Uint8Array, secret: string): Promise<unknown> {
+/** The plaintext of a file as encrypted: the gzip text of a file of version 2. */
+async function independentOpen(file: Uint8Array, secret: string): Promise<Buffer> {
   const outer = JSON.parse(Buffer.from(file).toString("utf8")) as { header: { salt: string; iv: string }; ciphertext: string };
   const salt = Buffer.from(outer.header.salt, "base64");
   const iv = Buffer.from(outer.header.iv, "base64");
@@ -61,18 +67,25 @@ async function independentRead(file: Uint8Array, secret: string): Promise<unknow
     key,
     Buffer.from(outer.ciphertext, "base64"),
   );
-  return JSON.parse(Buffer.from(plain).toString("utf8"));
+  return Buffer.from(plain);
 }
 
-async function independentWrite(value: unknown, secret: string): Promise<Uint8Array> {
+async function independentRead(file: Uint8Array, secret: string): Promise<unknown> {
+  return JSON.parse(gunzipSync(await independentOpen(file, secret)).toString("utf8"));
+}
+
+/** A file of either version around a plaintext, written from the format alone. */
+async function independentSeal(plain: Uint8Array, secret: string, version = 2): Promise<Uint8Array> {
   const salt = webcrypto.getRandomValues(new Uint8Array(16));
   const iv = webcrypto.getRandomValues(new Uint8Array(12));
-  const saltText = Buffer.from(salt).toString("base64");
-  const ivText = Buffer.from(iv).toString("base64");
+  const header = headerText(Buffer.from(salt).toString("base64"), Buffer.from(iv).toString("base64"), version);
   const key = await independentKey(secret, salt);
-  const header = headerText(saltText, ivText);
-  const sealed = await subtle.encrypt({ name: "AES-GCM", iv, additionalData: Buffer.from(header, "utf8") }, key, Buffer.from(JSON.stringify(value), "utf8"));
+  const sealed = await subtle.encrypt({ name: "AES-GCM", iv, additionalData: Buffer.from(header, "utf8") }, key, plain);
   return Buffer.from(`{"header":${header},"ciphertext":"${Buffer.from(sealed).toString("base64")}"}`, "utf8");
+}
+
+function independentWrite(value: unknown, secret: string): Promise<Uint8Array> {
+  return independentSeal(gzipSync(JSON.stringify(value)), secret);
 }
 
 function text(file: Uint8Array): string {
@@ -102,10 +115,10 @@ describe("recovery passphrase rules when writing", () => {
     await expect(encryptBackup(snapshot, "short")).rejects.toThrow(weakPassphraseSentence);
   });
 
-  it("refuses a snapshot above 70 MiB of UTF-8 and no earlier", async () => {
+  it("refuses a compressed snapshot above 70 MiB and no earlier", async () => {
     const sealer = backupSealer(passphrase, memoisedDeriver());
-    await expect(sealer.seal(undefined, new Uint8Array(maxSnapshotBytes + 1))).rejects.toThrow(snapshotTooLargeSentence);
-    await expect(backupSealer("weak").seal(undefined, new Uint8Array(maxSnapshotBytes + 1))).rejects.toThrow(weakPassphraseSentence);
+    await expect(sealer.seal(new Uint8Array(maxSnapshotBytes + 1))).rejects.toThrow(snapshotTooLargeSentence);
+    await expect(backupSealer("weak").seal(new Uint8Array(maxSnapshotBytes + 1))).rejects.toThrow(weakPassphraseSentence);
     expect(backupFileBytes(maxSnapshotBytes)).toBeLessThanOrEqual(104_857_600);
   });
 });
@@ -114,29 +127,41 @@ describe("the backup file format, checked from both sides", () => {
   let ours: Uint8Array;
   const derive = memoisedDeriver();
   beforeAll(async () => {
-    ours = await backupSealer(passphrase, derive).seal(snapshot);
+    ours = await backupSealer(passphrase, derive).seal(await compressValue(snapshot));
     expect((await encryptBackup(snapshot, passphrase)).type).toBe(backupMediaType);
   });
 
   it("writes compact JSON with the header members in order and a size known in advance", () => {
     const outer = JSON.parse(text(ours)) as { header: Record<string, unknown>; ciphertext: string };
     expect(Object.keys(outer)).toEqual(["header", "ciphertext"]);
-    expect(Object.keys(outer.header)).toEqual(["format", "version", "cipher", "kdf", "iterations", "salt", "iv"]);
-    expect(outer.header).toMatchObject({ format: "SUDLYNE-BACKUP", version: 1, cipher: "AES-256-GCM", kdf: "PBKDF2-SHA256", iterations: 600000 });
+    expect(Object.keys(outer.header)).toEqual(["format", "version", "cipher", "compression", "kdf", "iterations", "salt", "iv"]);
+    expect(outer.header).toMatchObject({ format: "SUDLYNE-BACKUP", version: 2, cipher: "AES-256-GCM", compression: "gzip", kdf: "PBKDF2-SHA256", iterations: 600000 });
     expect(outer.header.salt).toMatch(/^[A-Za-z0-9+/]{22}==$/);
     expect(outer.header.iv).toMatch(/^[A-Za-z0-9+/]{16}$/);
     expect(text(ours)).toBe(JSON.stringify(outer));
-    expect(ours.length).toBe(backupFileBytes(Buffer.byteLength(JSON.stringify(snapshot))));
+    expect(gzipSync(JSON.stringify(snapshot)).length).toBeGreaterThan(0);
   });
 
   it("is opened by an independent reader, and opens what an independent writer wrote", async () => {
+    const plain = await independentOpen(ours, passphrase);
+    expect(ours.length).toBe(backupFileBytes(plain.length));
+    expect(gunzipSync(plain).toString("utf8")).toBe(JSON.stringify(snapshot));
     expect(await independentRead(ours, passphrase)).toEqual(snapshot);
     const theirs = await independentWrite(snapshot, passphrase);
     expect(await decryptBackup(theirs, passphrase)).toEqual(snapshot);
   });
 
+  it("still opens files of version 1, whose plaintext is the text itself", async () => {
+    const first = await independentSeal(Buffer.from(JSON.stringify(snapshot), "utf8"), passphrase, 1);
+    expect(await decryptBackup(first, passphrase)).toEqual(snapshot);
+    // One that this system wrote before files were compressed.
+    const kept = new Uint8Array(readFileSync(new URL("./fixtures/format-1.slb", import.meta.url)));
+    expect(JSON.parse(text(kept)).header.version).toBe(1);
+    expect(await decryptBackup(kept, "tide river lamp orchard")).toMatchObject({ format: "SUDLYNE-SNAPSHOT", business: { name: "Sparkle Wash" } });
+  });
+
   it("draws a new salt and nonce for every file of the same records", async () => {
-    const again = JSON.parse(text(await backupSealer(passphrase, derive).seal(snapshot))) as { header: { salt: string; iv: string } };
+    const again = JSON.parse(text(await backupSealer(passphrase, derive).seal(await compressValue(snapshot)))) as { header: { salt: string; iv: string } };
     const first = JSON.parse(text(ours)) as { header: { salt: string; iv: string } };
     expect(again.header.salt).not.toBe(first.header.salt);
     expect(again.header.iv).not.toBe(first.header.iv);
@@ -166,7 +191,10 @@ describe("the backup file format, checked from both sides", () => {
     { why: "not JSON", make: () => Buffer.from("x".repeat(200)), sentence: notBackupFileSentence },
     { why: "not UTF-8", make: () => Buffer.concat([Buffer.from('{"a":"'), Buffer.alloc(120, 0xff), Buffer.from('"}')]), sentence: notBackupFileSentence },
     { why: "JSON without a header", make: () => fileOf({ padding: "x".repeat(120) }), sentence: unsupportedFormatSentence },
-    { why: "version 2", make: change((o) => void (o.header.version = 2)), sentence: unsupportedFormatSentence },
+    { why: "version 3", make: change((o) => void (o.header.version = 3)), sentence: unsupportedFormatSentence },
+    { why: "version 2 without its compression", make: change((o) => void delete o.header.compression), sentence: unsupportedParametersSentence },
+    { why: "another compression", make: change((o) => void (o.header.compression = "deflate")), sentence: unsupportedParametersSentence },
+    { why: "version 1 of a compressed text", make: change((o) => void (o.header.version = 1)), sentence: cannotDecryptSentence },
     { why: "another format", make: change((o) => void (o.header.format = "OTHER")), sentence: unsupportedFormatSentence },
     { why: "600001 iterations", make: change((o) => void (o.header.iterations = 600001)), sentence: unsupportedParametersSentence },
     { why: "another cipher", make: change((o) => void (o.header.cipher = "AES-128-GCM")), sentence: unsupportedParametersSentence },
@@ -207,17 +235,32 @@ describe("the backup file format, checked from both sides", () => {
     await expect(decryptBackup(ours, "x", derive)).rejects.toThrow(cannotDecryptSentence);
   });
 
-  it("refuses plaintext that is not UTF-8 or not JSON", async () => {
-    for (const plain of [Buffer.from([0x7b, 0xff, 0x7d]), Buffer.from("not json")]) {
-      const salt = webcrypto.getRandomValues(new Uint8Array(16));
-      const iv = webcrypto.getRandomValues(new Uint8Array(12));
-      const header = headerText(Buffer.from(salt).toString("base64"), Buffer.from(iv).toString("base64"));
-      const key = await independentKey(passphrase, salt);
-      const sealed = await subtle.encrypt({ name: "AES-GCM", iv, additionalData: Buffer.from(header) }, key, plain);
-      const file = Buffer.from(`{"header":${header},"ciphertext":"${Buffer.from(sealed).toString("base64")}"}`);
-      await expect(decryptBackup(file, passphrase)).rejects.toThrow(cannotDecryptSentence);
-    }
+  it.each([
+    { why: "text that is not UTF-8", version: 1, plain: Buffer.from([0x7b, 0xff, 0x7d]) },
+    { why: "text that is not JSON", version: 1, plain: Buffer.from("not json") },
+    { why: "a plaintext that is not gzip", version: 2, plain: Buffer.from('{"format":"SUDLYNE-SNAPSHOT"}') },
+    { why: "gzip cut short", version: 2, plain: gzipSync(JSON.stringify(snapshot)).subarray(0, 40) },
+    { why: "gzip of text that is not UTF-8", version: 2, plain: gzipSync(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])) },
+    { why: "gzip of text that is not JSON", version: 2, plain: gzipSync("not json") },
+  ])("refuses $why inside a file of version $version", async ({ plain, version }) => {
+    await expect(decryptBackup(await independentSeal(plain, passphrase, version), passphrase)).rejects.toThrow(cannotDecryptSentence);
   });
+
+  it("refuses a text that decompresses beyond 1 GiB, however little of it there is", async () => {
+    // An opening brace and then only blanks: about 1 MB that would unpack to just over 1 GiB.
+    const gzip = createGzip({ level: 9 });
+    const parts: Buffer[] = [];
+    gzip.on("data", (part: Buffer) => parts.push(part));
+    const ended = new Promise((resolve) => gzip.on("end", resolve));
+    gzip.write("{");
+    const blanks = Buffer.alloc(1 << 20, 0x20);
+    for (let mebibyte = 0; mebibyte < 1024; mebibyte += 1) gzip.write(blanks);
+    gzip.end("}");
+    await ended;
+    const bomb = Buffer.concat(parts);
+    expect(bomb.length).toBeLessThan(2_000_000);
+    await expect(decryptBackup(await independentSeal(bomb, passphrase), passphrase)).rejects.toThrow(unpackedLimitSentence);
+  }, 120000);
 });
 
 describe("sha256Hex", () => {

@@ -2,16 +2,22 @@ import { toHex } from "../business/credentials";
 import { PosError } from "../business/errors";
 import { isRecord } from "../business/values";
 import { decodeBase64, encodeBase64, isStrictBase64 } from "./base64";
+import { compressBytes, decompressChunks, snapshotCompression, type ByteLimit } from "./compression";
+import { SnapshotReader } from "./snapshotReader";
 
 /**
  * The encrypted backup file: a readable header naming the cipher, with its salt and nonce,
  * and the AES-256-GCM ciphertext of the snapshot. AES-GCM authenticates as it encrypts, and
  * the header is its additional data, so any changed byte makes the file unreadable.
+ *
+ * Files of version 2 encrypt the gzip-compressed snapshot text, which keeps years of records
+ * within the limits; files of version 1 hold the text as it is and are still read.
  */
 
 export const backupMediaType = "application/vnd.sudlyne.backup+json";
 export const backupFormat = "SUDLYNE-BACKUP";
-export const backupFormatVersion = 1;
+export const backupFormatVersion = 2;
+export const firstFormatVersion = 1;
 export const backupCipher = "AES-256-GCM";
 export const backupKdf = "PBKDF2-SHA256";
 export const backupIterations = 600000;
@@ -20,13 +26,19 @@ export const saltBytes = 16;
 export const ivBytes = 12;
 export const minPassphraseCodePoints = 16;
 export const maxPassphraseBytes = 1024;
+/** What is encrypted: the compressed snapshot (the whole text in a file of version 1). */
 export const maxSnapshotBytes = 73_400_320;
+/** The snapshot text once decompressed: written files stay within it, so every one can be read back. */
+export const maxUnpackedSnapshotBytes = 1_073_741_824;
 export const minFileBytes = 100;
 export const maxFileBytes = 104_857_600;
 
 export const weakPassphraseSentence =
   "Use a recovery passphrase of at least 16 characters, preferably four or more random words. Do not use your PIN.";
 export const snapshotTooLargeSentence = "Backup exceeds the current 70 MiB snapshot limit. No records were changed.";
+export const unpackedTooLargeSentence =
+  "Backup exceeds the current 1 GiB uncompressed snapshot limit. No records were changed.";
+export const unpackedLimitSentence = "Backup snapshot exceeds 1 GiB when decompressed. Nothing was restored.";
 export const fileSizeSentence = "Backup file is empty, invalid or exceeds 100 MiB.";
 export const passphraseTooLongSentence = "Passphrase is too long.";
 export const notBackupFileSentence = "This is not a valid Sudlyne backup file.";
@@ -40,8 +52,10 @@ export const cannotDecryptSentence =
 /** The header, members in this order: their compact JSON is the cipher's additional data. */
 export interface BackupHeader {
   format: typeof backupFormat;
-  version: typeof backupFormatVersion;
+  version: typeof backupFormatVersion | typeof firstFormatVersion;
   cipher: typeof backupCipher;
+  /** Only in files of version 2. */
+  compression?: typeof snapshotCompression;
   kdf: typeof backupKdf;
   iterations: typeof backupIterations;
   salt: string;
@@ -79,17 +93,22 @@ export const deriveBackupKey: BackupKeyDeriver = async (passphrase, salt) => {
   );
 };
 
-function headerFor(salt: string, iv: string): BackupHeader {
+function headerFor(salt: string, iv: string, version: BackupHeader["version"] = backupFormatVersion): BackupHeader {
   return {
     format: backupFormat,
-    version: backupFormatVersion,
+    version,
     cipher: backupCipher,
+    ...(version === backupFormatVersion ? { compression: snapshotCompression } : {}),
     kdf: backupKdf,
     iterations: backupIterations,
     salt,
     iv,
   };
 }
+
+/** The limits of a snapshot text being compressed for a file. */
+export const unpackedWriteLimit: ByteLimit = { maxBytes: maxUnpackedSnapshotBytes, sentence: unpackedTooLargeSentence };
+export const compressedWriteLimit: ByteLimit = { maxBytes: maxSnapshotBytes, sentence: snapshotTooLargeSentence };
 
 /** The compact JSON text of a value: the snapshot's plaintext and every digest over records. */
 export function compactJson(value: unknown): string {
@@ -98,16 +117,15 @@ export function compactJson(value: unknown): string {
 
 /**
  * A writer that starts the slow key derivation at once, so it can run while the records are
- * read; nothing about the passphrase is reported until `seal` is called, keeping the order of
- * refusals (snapshot first, then passphrase, then size) the caller's.
+ * read and compressed; nothing about the passphrase is reported until `seal` is called, keeping
+ * the order of refusals (snapshot first, then passphrase, then size) the caller's.
  */
 export interface BackupSealer {
   /**
-   * The file's bytes for a snapshot, or for the UTF-8 bytes of its compact JSON when the caller
-   * already has them. A file limit is checked before encryption: the file's size follows from
-   * the plaintext's.
+   * The file's bytes for a compressed snapshot text. A file limit is checked before encryption:
+   * the file's size follows from the compressed text's.
    */
-  seal(snapshot: unknown, plaintext?: Uint8Array, fileLimit?: FileLimit): Promise<Uint8Array>;
+  seal(compressed: Uint8Array, fileLimit?: FileLimit): Promise<Uint8Array>;
 }
 
 /** A limit of the channel the file will be saved through, and the sentence that refuses it. */
@@ -124,16 +142,15 @@ export function backupSealer(passphrase: string, deriveKey: BackupKeyDeriver = d
   // A sealer that is never used must not leave its derivation's failure unhandled.
   key?.catch(() => undefined);
   return {
-    async seal(snapshot, plaintext, fileLimit) {
+    async seal(compressed, fileLimit) {
       if (!key) throw new PosError(weakPassphraseSentence);
-      const bytes = plaintext ?? encoder.encode(compactJson(snapshot));
-      if (bytes.length > maxSnapshotBytes) throw new PosError(snapshotTooLargeSentence);
-      if (fileLimit && backupFileBytes(bytes.length) > fileLimit.maxFileBytes) throw new PosError(fileLimit.sentence);
+      if (compressed.length > maxSnapshotBytes) throw new PosError(snapshotTooLargeSentence);
+      if (fileLimit && backupFileBytes(compressed.length) > fileLimit.maxFileBytes) throw new PosError(fileLimit.sentence);
       const header = compactJson(headerFor(encodeBase64(salt), encodeBase64(iv)));
       const ciphertext = await crypto.subtle.encrypt(
         { name: "AES-GCM", iv, additionalData: encoder.encode(header), tagLength: 128 },
         await key,
-        bytes as Uint8Array<ArrayBuffer>,
+        compressed as Uint8Array<ArrayBuffer>,
       );
       // The same compact JSON as an object of the two members would give: base64 needs no escaping.
       return encoder.encode(`{"header":${header},"ciphertext":"${encodeBase64(new Uint8Array(ciphertext))}"}`);
@@ -141,9 +158,15 @@ export function backupSealer(passphrase: string, deriveKey: BackupKeyDeriver = d
   };
 }
 
+/** The compressed compact JSON text of a value that is already small enough to hold whole. */
+export function compressValue(value: unknown): Promise<Uint8Array> {
+  return compressBytes(encoder.encode(compactJson(value)), unpackedWriteLimit, compressedWriteLimit);
+}
+
 /** The file of a snapshot, encrypted under a key derived from the passphrase. Stores nothing. */
 export async function encryptBackup(snapshot: unknown, passphrase: string): Promise<Blob> {
-  return backupFile(await backupSealer(passphrase).seal(snapshot));
+  const sealer = backupSealer(passphrase);
+  return backupFile(await sealer.seal(await compressValue(snapshot)));
 }
 
 /** The bytes of a backup file as a file of the backup media type. */
@@ -151,7 +174,7 @@ export function backupFile(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: backupMediaType });
 }
 
-/** The size of the file that a plaintext of this many UTF-8 bytes gives: the header is fixed. */
+/** The size of the file that this many bytes to encrypt give: the header is fixed. */
 export function backupFileBytes(plaintextBytes: number): number {
   const header = compactJson(headerFor("A".repeat(24), "A".repeat(16)));
   const ciphertextChars = 4 * Math.ceil((plaintextBytes + 16) / 3);
@@ -177,12 +200,19 @@ export function fileSizeOf(file: unknown): number {
   return file instanceof Uint8Array ? file.length : file.size;
 }
 
+/** A decrypted snapshot, not yet validated, and the digest of its records' text. */
+export interface OpenedBackup {
+  snapshot: unknown;
+  /** Taken over the records as read (version 2) or as written again (version 1); empty without records. */
+  recordsDigest: Promise<string>;
+}
+
 /** The parsed snapshot, not yet validated. Each check runs only after the one before it passed. */
-export async function decryptBackup(
+export async function openBackup(
   file: BackupFileInput,
   passphrase: string,
   deriveKey: BackupKeyDeriver = deriveBackupKey,
-): Promise<unknown> {
+): Promise<OpenedBackup> {
   const size = fileSizeOf(file);
   if (size < minFileBytes || size > maxFileBytes) throw new PosError(fileSizeSentence);
   if (typeof passphrase !== "string") throw new PosError(cannotDecryptSentence);
@@ -195,7 +225,13 @@ export async function decryptBackup(
     throw new PosError(notBackupFileSentence);
   }
   const header = isRecord(parsed) ? parsed.header : undefined;
-  if (!isRecord(parsed) || !isRecord(header) || header.format !== backupFormat || header.version !== backupFormatVersion) {
+  const version = isRecord(header) ? header.version : undefined;
+  if (
+    !isRecord(parsed) ||
+    !isRecord(header) ||
+    header.format !== backupFormat ||
+    (version !== backupFormatVersion && version !== firstFormatVersion)
+  ) {
     throw new PosError(unsupportedFormatSentence);
   }
   const { salt, iv } = header;
@@ -204,6 +240,7 @@ export async function decryptBackup(
     header.cipher !== backupCipher ||
     header.kdf !== backupKdf ||
     header.iterations !== backupIterations ||
+    (version === backupFormatVersion && header.compression !== snapshotCompression) ||
     typeof salt !== "string" ||
     typeof iv !== "string" ||
     typeof ciphertext !== "string"
@@ -217,22 +254,56 @@ export async function decryptBackup(
   if (saltValue?.length !== saltBytes || ivValue?.length !== ivBytes) throw new PosError(invalidSaltSentence);
 
   // Rebuilt from the fixed values: the file's own member order and extra members play no part.
-  const additionalData = encoder.encode(compactJson(headerFor(salt, iv)));
+  const additionalData = encoder.encode(compactJson(headerFor(salt, iv, version)));
+  let plaintext: Uint8Array;
   try {
     // A non-canonical text could decode to the same bytes as the one that was written. Decoded
     // before the slow derivation: the answer is the same sentence either way, only sooner.
     const sealed = decodeBase64(ciphertext, true);
     if (!sealed) throw new Error("ciphertext encoding");
     const key = await deriveKey(passphrase, saltValue);
-    const plaintext = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: ivValue as Uint8Array<ArrayBuffer>, additionalData, tagLength: 128 },
-      key,
-      sealed as Uint8Array<ArrayBuffer>,
+    plaintext = new Uint8Array(
+      await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: ivValue as Uint8Array<ArrayBuffer>, additionalData, tagLength: 128 },
+        key,
+        sealed as Uint8Array<ArrayBuffer>,
+      ),
     );
-    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plaintext)) as unknown;
   } catch {
     throw new PosError(cannotDecryptSentence);
   }
+  if (version === firstFormatVersion) return openFirstFormat(plaintext);
+
+  // Decompressed and parsed as it comes: the whole text is never held.
+  const reader = new SnapshotReader(cannotDecryptSentence);
+  await decompressChunks(plaintext, { maxBytes: maxUnpackedSnapshotBytes, sentence: unpackedLimitSentence }, cannotDecryptSentence, (chunk) =>
+    reader.feed(chunk),
+  );
+  const read = reader.finish();
+  return { snapshot: read.value, recordsDigest: Promise.resolve(read.recordsDigest) };
+}
+
+/** A file of version 1: the snapshot text itself, at most 70 MiB. */
+function openFirstFormat(plaintext: Uint8Array): OpenedBackup {
+  let snapshot: unknown;
+  try {
+    snapshot = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plaintext)) as unknown;
+  } catch {
+    throw new PosError(cannotDecryptSentence);
+  }
+  const records = isRecord(snapshot) ? snapshot.records : undefined;
+  const recordsDigest = isRecord(records) ? sha256Hex(compactJson(records)) : Promise.resolve("");
+  recordsDigest.catch(() => undefined);
+  return { snapshot, recordsDigest };
+}
+
+/** The parsed snapshot, not yet validated. */
+export async function decryptBackup(
+  file: BackupFileInput,
+  passphrase: string,
+  deriveKey: BackupKeyDeriver = deriveBackupKey,
+): Promise<unknown> {
+  return (await openBackup(file, passphrase, deriveKey)).snapshot;
 }
 
 /** SHA-256 of a text (its UTF-8 bytes) or of bytes, as 64 lower-case hexadecimal characters. */

@@ -1,7 +1,16 @@
+import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDeviceDatabase } from "../localstore/connection";
 import { deleteDatabase, seedStores, uniqueDatabaseName } from "../localstore/testFixtures";
-import { backupStores, backupTransactionStores, readBackupRecords, recordsText, restoreBaseline, type BackupRecords } from "./records";
+import {
+  backupStores,
+  backupTransactionStores,
+  readBackupRecords,
+  recordsText,
+  storeTextPieces,
+  restoreBaseline,
+  type BackupRecords,
+} from "./records";
 
 const open: string[] = [];
 afterEach(async () => {
@@ -39,11 +48,29 @@ describe("readBackupRecords", () => {
     expect(records.devices).toEqual([{ key: "local", value: { id: "device-1", createdAt: "2026-01-31T08:00:00.000Z" } }]);
     expect(Object.keys(records.devices![0]!.value as object)).toEqual(["id", "createdAt"]);
     expect(records.sales).toEqual([]);
-    // The text read beside the records is theirs.
     expect(recordsText(records)).toBe(JSON.stringify(records));
-    expect(restoreBaseline(records)).toBe(JSON.stringify({ ...records, sessions: undefined }));
-    records.sales!.push({ key: "s", value: {} });
-    expect(recordsText({ ...records })).toBe(JSON.stringify(records));
+    expect(recordsText(records, ["sessions"])).toBe(JSON.stringify({ ...records, sessions: undefined }));
+    // The baseline is a digest of every store but the sessions, each named before its list.
+    const named = backupStores.filter((store) => store !== "sessions").map((store) => `${JSON.stringify(store)}:${JSON.stringify(records[store])}`);
+    expect(restoreBaseline(records)).toBe(createHash("sha256").update(named.join(""), "utf8").digest("hex"));
+  });
+
+  it("reads a store of more than one page, in key order, once", async () => {
+    const name = uniqueDatabaseName("records");
+    open.push(name);
+    const sales = Array.from({ length: 12_345 }, (_, index) => ({ id: `s-${String(index).padStart(6, "0")}`, note: "é".repeat(index % 7) }));
+    await seedStores(name, { sales });
+    const records = await read(name);
+    expect(records.sales!.map((record) => record.key)).toEqual(sales.map((sale) => sale.id));
+    expect(records.sales!.at(-1)!.value).toEqual(sales.at(-1));
+  });
+
+  it("writes a store's text in pieces that join to its compact JSON", () => {
+    const sales = Array.from({ length: 3000 }, (_, index) => ({ key: `s-${index}`, value: { id: `s-${index}`, note: "x".repeat(200), nested: [{ a: index }] } }));
+    const pieces = [...storeTextPieces(sales)];
+    expect(pieces.length).toBeGreaterThan(3);
+    expect(pieces.join("")).toBe(JSON.stringify(sales));
+    expect([...storeTextPieces([])].join("")).toBe("[]");
   });
 
   it("refuses a key that is neither text nor number", async () => {

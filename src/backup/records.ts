@@ -1,6 +1,7 @@
 import type { Account } from "../business/accounts";
 import type { Configuration } from "../business/configuration";
 import { PosError } from "../business/errors";
+import { Sha256 } from "../business/sha256";
 import { isRecord } from "../business/values";
 import type { DeviceTransaction } from "../localstore/connection";
 import { singleKeys, type StoreName } from "../localstore/schema";
@@ -93,44 +94,78 @@ export interface BackupIdentity {
   ownerId: string;
 }
 
-/** Per store, the compact JSON text of its records, as read: kept beside records that came from the store. */
-const storeTexts = new WeakMap<BackupRecords, Map<BackupStoreName, string>>();
+/** Records are read a page at a time, each page copied as JSON and then let go. */
+const pageSize = 5000;
 
-/** Every business store's records as compact JSON texts, read in the caller's transaction. */
-export async function readBackupRecordTexts(tx: DeviceTransaction): Promise<Map<BackupStoreName, string>> {
-  const read = await Promise.all(backupStores.map((store) => Promise.all([tx.getAllKeys(store), tx.getAll(store)])));
-  const texts = new Map<BackupStoreName, string>();
-  backupStores.forEach((store, index) => {
-    const [keys, values] = read[index]!;
-    const records = keys.map((key, position) => {
-      if (typeof key !== "string" && typeof key !== "number") throw new PosError(unsupportedKeySentence);
-      return { key, value: values[position] };
-    });
-    texts.set(store, compactJson(records));
+function backupRecordsOf(keys: readonly IDBValidKey[], values: readonly unknown[]): BackupRecord[] {
+  return keys.map((key, position) => {
+    if (typeof key !== "string" && typeof key !== "number") throw new PosError(unsupportedKeySentence);
+    return { key, value: values[position] };
   });
-  return texts;
+}
+
+async function readStorePages(tx: DeviceTransaction, store: BackupStoreName): Promise<BackupRecord[]> {
+  const records: BackupRecord[] = [];
+  let range: IDBKeyRange | undefined;
+  for (;;) {
+    const [keys, values] = await Promise.all([tx.getAllKeys(store, range, pageSize), tx.getAll(store, range, pageSize)]);
+    // A JSON copy: the snapshot holds exactly what its text will say, members without a JSON value gone.
+    const page = JSON.parse(compactJson(backupRecordsOf(keys, values))) as BackupRecord[];
+    for (const record of page) records.push(record);
+    if (keys.length < pageSize) return records;
+    range = IDBKeyRange.lowerBound(keys[keys.length - 1]!, true);
+  }
 }
 
 /** Every business store read in the caller's transaction, keys and values paired by position. */
 export async function readBackupRecords(tx: DeviceTransaction): Promise<BackupRecords> {
-  const texts = await readBackupRecordTexts(tx);
+  const lists = await Promise.all(backupStores.map((store) => readStorePages(tx, store)));
   const records: BackupRecords = {};
-  // A JSON copy: the snapshot holds exactly what its text will say, members without a JSON value gone.
-  for (const [store, text] of texts) records[store] = JSON.parse(text) as BackupRecord[];
-  storeTexts.set(records, texts);
+  backupStores.forEach((store, index) => (records[store] = lists[index]!));
   return records;
 }
 
-/** The compact JSON text of the records, leaving out some stores; reuses the text read from the store. */
-export function recordsText(records: BackupRecords, leaveOut: readonly BackupStoreName[] = []): string {
-  const texts = storeTexts.get(records);
-  const members = (Object.keys(records) as BackupStoreName[]).filter((store) => !leaveOut.includes(store));
-  // The text read is only good while the records still hold exactly the stores it was read from.
-  if (!texts || members.length + leaveOut.filter((store) => store in records).length !== texts.size) {
-    const kept = Object.fromEntries(members.map((store) => [store, records[store]]));
-    return compactJson(kept);
+/**
+ * Every business store as it stands, read in one request per store, without copies: for a digest.
+ * The requests are placed at once, so a caller may queue writes behind them before they answer.
+ */
+export function readRawBackupRecords(tx: DeviceTransaction): Promise<BackupRecords> {
+  const reads = backupStores.map((store) => Promise.all([tx.getAllKeys(store), tx.getAll(store)]));
+  return Promise.all(reads).then((read) => {
+    const records: BackupRecords = {};
+    backupStores.forEach((store, index) => (records[store] = backupRecordsOf(read[index]![0], read[index]![1])));
+    return records;
+  });
+}
+
+const pieceChars = 1 << 18;
+
+/**
+ * The compact JSON text of one store's list in pieces of about 256 K characters: a large
+ * store is never one text. The pieces joined are `compactJson` of the list.
+ */
+export function* storeTextPieces(list: readonly BackupRecord[]): Generator<string> {
+  let parts = ["["];
+  let size = 1;
+  for (let index = 0; index < list.length; index += 1) {
+    const text = compactJson(list[index]);
+    if (index > 0) parts.push(",");
+    parts.push(text);
+    size += text.length + 1;
+    if (size >= pieceChars) {
+      yield parts.join("");
+      parts = [];
+      size = 0;
+    }
   }
-  return `{${members.map((store) => `${JSON.stringify(store)}:${texts.get(store)}`).join(",")}}`;
+  parts.push("]");
+  yield parts.join("");
+}
+
+/** The compact JSON text of the records, leaving out some stores: for small sets of records. */
+export function recordsText(records: BackupRecords, leaveOut: readonly BackupStoreName[] = []): string {
+  const kept = Object.fromEntries((Object.keys(records) as BackupStoreName[]).filter((store) => !leaveOut.includes(store)).map((store) => [store, records[store]]));
+  return compactJson(kept);
 }
 
 /** The values of one store, none when the store is absent. */
@@ -180,14 +215,19 @@ export function backupIdentity(records: BackupRecords): BackupIdentity {
   return { businessId: id, ownerId };
 }
 
-/** Every store but the sessions as one text: equal texts mean that only sign-ins happened. */
+/**
+ * A digest of every store but the sessions: equal digests mean that only sign-ins happened.
+ * Taken piece by piece, so a large store is never held as one text.
+ */
 export function restoreBaseline(records: BackupRecords): string {
-  return recordsText(records, ["sessions"]);
-}
-
-/** The same baseline from the texts of the stores, without building the records. */
-export function restoreBaselineOfTexts(texts: Map<BackupStoreName, string>): string {
-  return `{${[...texts].filter(([store]) => store !== "sessions").map(([store, text]) => `${JSON.stringify(store)}:${text}`).join(",")}}`;
+  const hasher = new Sha256();
+  for (const store of Object.keys(records) as BackupStoreName[]) {
+    const list = records[store];
+    if (store === "sessions" || list === undefined) continue;
+    hasher.updateText(`${JSON.stringify(store)}:`);
+    for (const piece of storeTextPieces(list)) hasher.updateText(piece);
+  }
+  return hasher.hex();
 }
 
 export function backupFileName(id: string, createdAt: string, kind: "backup" | "pre-restore" = "backup"): string {

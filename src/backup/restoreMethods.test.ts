@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Account } from "../business/accounts";
 import { hashSecret, verifySecret } from "../business/credentials";
@@ -306,6 +307,23 @@ describe("restore onto a replacement device", () => {
     expect(entry.actor).toEqual({ id: ownerId, name: "Thandi Owner", role: "owner" });
     expect(entry.details).toMatchObject({ recoveryCopyId: null, currentOwnerCredentialsRetained: false });
     // The Owner signs in with the backup's PIN.
+    await expect(service.signIn(ownerId, ownerPin)).resolves.toMatchObject({ id: ownerId });
+  });
+
+  it("restores a file written before backups were compressed, record for record", async () => {
+    const kept = new Blob([readFileSync(new URL("./fixtures/format-1.slb", import.meta.url))]);
+    const inside = (await decryptBackup(kept, passphrase)) as BackupSnapshot;
+    const { name, service } = freshInstallation();
+    const preview = await service.previewRestore(kept, passphrase, ownerPin);
+    expect(preview.counts).toEqual(inside.counts);
+    await service.restoreBackup(preview.token, confirm);
+    const after = await dumpStores(name);
+    for (const store of backupStores) {
+      const expected = (inside.records[store] ?? []).map((record) => record.value);
+      if (store === "sessions") expect(after.sessions).toEqual([]);
+      else if (store === "securityAudit") expect(after[store]!.filter((entry) => (entry as SecurityAuditEntry).action !== "backup-restored")).toEqual(expected);
+      else expect(after[store], store).toEqual(expected);
+    }
     await expect(service.signIn(ownerId, ownerPin)).resolves.toMatchObject({ id: ownerId });
   });
 

@@ -11,28 +11,25 @@ import {
   backupMediaType,
   backupSealer,
   cannotDecryptSentence,
-  compactJson,
-  decryptBackup,
   fileSizeOf,
   fileSizeSentence,
   maxFileBytes,
   minFileBytes,
-  sha256Hex,
+  openBackup,
 } from "./file";
 import {
   backupFileName,
   backupStores,
   backupTransactionStores,
   identityFields,
-  readBackupRecordTexts,
+  readRawBackupRecords,
   recordCounts,
   restoreBaseline,
-  restoreBaselineOfTexts,
   snapshotBusiness,
   snapshotOwner,
   type BackupStoreName,
 } from "./records";
-import { buildSnapshotPlaintext } from "./snapshot";
+import { compressSnapshot } from "./snapshot";
 import {
   backupContext,
   maxRestorePreviews,
@@ -120,13 +117,9 @@ async function previewRestore(context: BackupServiceContext, file: Blob, passphr
   // The recovery copy's key derivation runs while the backup is opened and the PIN checked.
   const sealer = first.empty ? undefined : backupSealer(passphrase);
 
-  const opened = await decryptBackup(file, passphrase);
-  // The records' digest is taken off the main thread while the snapshot is checked on it.
-  const records = isRecord(opened) ? opened.records : undefined;
-  const digest = isRecord(records) ? sha256Hex(compactJson(records)) : Promise.resolve("");
-  digest.catch(() => undefined);
-  const snapshot = await validateSnapshot(opened);
-  ensure((await digest) === snapshot.recordsSha256, checksumSentence);
+  const opened = await openBackup(file, passphrase);
+  const snapshot = await validateSnapshot(opened.snapshot);
+  ensure((await opened.recordsDigest) === snapshot.recordsSha256, checksumSentence);
   const backupOwner = snapshotOwner(snapshot.records);
 
   let restoringOwner: Actor;
@@ -146,10 +139,12 @@ async function previewRestore(context: BackupServiceContext, file: Blob, passphr
   ensure(!current.state || current.state.businessId === snapshot.business.id, otherHistorySentence);
 
   let recoveryCopy: RecoveryCopy | undefined;
+  let baseline: string | undefined;
   if (sealer) {
-    const replaced = await buildSnapshotPlaintext(current.records);
+    const replaced = await compressSnapshot(current.records, true);
+    baseline = replaced.baseline;
     // Base64 and the header are ASCII: the file's text is its bytes as they are.
-    const encrypted = new TextDecoder().decode(await sealer.seal(replaced.snapshot, replaced.plaintext));
+    const encrypted = new TextDecoder().decode(await sealer.seal(replaced.compressed));
     recoveryCopy = {
       id: crypto.randomUUID(),
       createdAt: replaced.snapshot.createdAt,
@@ -167,7 +162,7 @@ async function previewRestore(context: BackupServiceContext, file: Blob, passphr
     {
       expiresAt,
       snapshot,
-      baseline: restoreBaseline(current.records),
+      baseline: baseline ?? restoreBaseline(current.records),
       recoveryCopy,
       restoringOwner,
       currentOwner,
@@ -222,22 +217,21 @@ async function restoreBackup(context: BackupServiceContext, token: string, confi
     { stores: backupTransactionStores, mode: "readwrite", roles: "none", notice: false, durability: "strict" },
     async ({ tx }) => {
       await checkRestoreActor(tx, context, entry);
-      ensure(restoreBaselineOfTexts(await readBackupRecordTexts(tx)) === entry.baseline, recordsChangedSentence);
+      // The records as they stand are read, and the replacement is queued behind those reads at once:
+      // the store writes while the reads are compared here, and a difference aborts the whole lot.
+      const current = readRawBackupRecords(tx);
+      current.catch(() => undefined);
 
-      // Every write is queued at once and runs in order: one round trip, not one per record.
       const writes: Promise<unknown>[] = [];
       if (entry.recoveryCopy) writes.push(tx.add("recoveryCopies", entry.recoveryCopy));
       for (const store of backupStores) writes.push(tx.clear(store));
       for (const store of backupStores) {
-        if (store === "sessions") continue;
-        const keyed = identityFields[store] !== undefined;
-        for (const { key, value } of snapshot.records[store] ?? []) {
-          let stored = value;
-          if (store === "accounts" && entry.currentOwner && key === entry.currentOwner.id) {
-            stored = retainedOwner(value as Account, entry.currentOwner);
-          }
-          writes.push(keyed ? tx.put(store, stored) : tx.put(store, stored, key));
-        }
+        const list = snapshot.records[store] ?? [];
+        if (store === "sessions" || list.length === 0) continue;
+        const values = list.map(({ key, value }) =>
+          store === "accounts" && entry.currentOwner && key === entry.currentOwner.id ? retainedOwner(value as Account, entry.currentOwner) : value,
+        );
+        writes.push(identityFields[store] !== undefined ? tx.putMany(store, values) : tx.putMany(store, values, list.map(({ key }) => key)));
       }
       const state: BackupState = { businessId: snapshot.business.id, ownerId: snapshot.business.ownerId };
       writes.push(tx.put("backupMeta", state, singleKeys.state));
@@ -262,7 +256,11 @@ async function restoreBackup(context: BackupServiceContext, token: string, confi
         },
       };
       writes.push(tx.add("securityAudit", audit));
-      await Promise.all(writes);
+      const written = Promise.all(writes);
+      // On a difference the writes fail with the abort; the difference is the answer.
+      written.catch(() => undefined);
+      ensure(restoreBaseline(await current) === entry.baseline, recordsChangedSentence);
+      await written;
       const restored: RestoreResult = { backupId: snapshot.backupId };
       if (entry.recoveryCopy) restored.recoveryCopyId = entry.recoveryCopy.id;
       return restored;

@@ -17,6 +17,22 @@ export const checkingStatusLine = "Checking backup status...";
 export const unverifiedDownloadLine = "The last download has not been verified on disk.";
 export const lastFailedLine = (time: string, message: string) => `Last failed attempt (${time}): ${message}`;
 
+export const persistenceLabel = "Persistent storage";
+export const persistenceTexts = {
+  granted: {
+    value: "granted",
+    line: "The browser will not clear this device's records to free disk space; only clearing the site data removes them.",
+  },
+  "not-granted": {
+    value: "not granted",
+    line: "If the disk runs full, the browser may clear this device's records, recovery copies included. Keep a verified external backup. The browser is asked again at each Owner sign-in.",
+  },
+  unsupported: {
+    value: "not available in this browser",
+    line: "If the disk runs full, the browser may clear this device's records, recovery copies included. Keep a verified external backup.",
+  },
+} as const;
+
 export const backupNowGroup = "Backup Now";
 export const passphraseLabel = "Recovery passphrase";
 export const passphraseAccessibleLabel = "Backup recovery passphrase";

@@ -1,8 +1,9 @@
+import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { defaultConfiguration } from "../business/configuration";
 import { isRecord } from "../business/values";
 import { backupFileName, backupIdentity, recordCounts, restoreBaseline, snapshotBusiness, snapshotOwner, type BackupSnapshot, type BackupStoreName } from "./records";
-import { buildSnapshot, buildSnapshotPlaintext } from "./snapshot";
+import { buildSnapshot, compressSnapshot } from "./snapshot";
 import { businessName, cashierId, fixtureValues, keyed, managerId, ownerId, snapshotAround } from "./snapshotFixture";
 import * as sentences from "./validate";
 import { validateSaleLines, validateSnapshot } from "./validate";
@@ -236,12 +237,17 @@ describe("snapshot helpers", () => {
   });
 
   it("builds a validated snapshot whose digest covers the records' compact text", async () => {
-    const { snapshot, plaintext } = await buildSnapshotPlaintext(records);
-    const text = new TextDecoder().decode(plaintext);
+    const { snapshot, compressed } = await compressSnapshot(records);
+    const text = gunzipSync(compressed).toString("utf8");
     expect(Object.keys(snapshot)).toEqual(["format", "version", "databaseVersion", "backupId", "createdAt", "business", "counts", "recordsSha256", "records"]);
     expect(snapshot).toMatchObject({ format: "SUDLYNE-SNAPSHOT", version: 1, databaseVersion: 9, business: { id: ownerId, ownerId, name: businessName } });
-    expect(text).toBe(JSON.stringify(snapshot));
+    // Written store by store, the digest comes after the records it covers.
+    const { recordsSha256, ...head } = snapshot;
+    expect(text).toBe(JSON.stringify({ ...head, recordsSha256 }));
     expect(snapshot.recordsSha256).toBe(await sha256Hex(JSON.stringify(snapshot.records)));
+    expect((await buildSnapshot(records)).recordsSha256).toBe(snapshot.recordsSha256);
+    // The baseline taken while the text is written is the one a restore takes again from the store.
+    expect((await compressSnapshot(records, true)).baseline).toBe(restoreBaseline(records));
     const reparsed = JSON.parse(text) as BackupSnapshot;
     expect(await sha256Hex(JSON.stringify(reparsed.records))).toBe(snapshot.recordsSha256);
     await expect(buildSnapshot({ ...records, counters: [{ key: "order", value: 1 }] })).rejects.toThrow(sentences.orderCounterSentence);

@@ -51,6 +51,12 @@ export function formatOrderNumber(counter: number): string {
   return String(counter).padStart(6, "0");
 }
 
+/** The order number a person typed as it is printed ("#000002", "000002" or "2"); undefined if it is none. */
+export function typedOrderNumber(text: string): string | undefined {
+  const digits = /^#?\s*(\d{1,12})$/.exec(text.trim())?.[1];
+  return digits === undefined ? undefined : formatOrderNumber(Number(digits));
+}
+
 /** The payment fields a sale stores, from its total and the confirmed request. */
 export interface SalePaymentDetails {
   payment: PaymentChoice;

@@ -202,7 +202,8 @@ describe("business report", () => {
       ["unassigned", "Unattributed / legacy", 1000],
       ["gone", "Zola", 0],
     ]);
-    expect(report.shifts.map((s) => s.id)).toEqual(["cashier-shift", "gone-shift"]);
+    // In the order they opened, not the order of their keys.
+    expect(report.shifts.map((s) => s.id)).toEqual(["gone-shift", "cashier-shift"]);
     expect(report.cashiers.find((row) => row.id === "idle")).toMatchObject({ netCents: 0, averageTransactionCents: 0, averageVehicleCents: 0 });
   });
 

@@ -283,7 +283,18 @@ export function buildBusinessReport<S extends ReportSale>(data: ReportData<S>, r
   }
   for (const day of days) day.netCents = day.grossCents - day.adjustmentCents;
 
-  return { range, totals, cashiers, days, sales, adjustments, shifts };
+  // Records are stored under random ids: people read the lists in time order.
+  const inTime = <T extends { id: string }>(timeOf: (record: T) => string) => (a: T, b: T) =>
+    Date.parse(timeOf(a)) - Date.parse(timeOf(b)) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  return {
+    range,
+    totals,
+    cashiers,
+    days,
+    sales: [...sales].sort(inTime((sale) => sale.createdAt)),
+    adjustments: [...adjustments].sort(inTime((adjustment) => adjustment.createdAt)),
+    shifts: [...shifts].sort(inTime((shift) => shift.openedAt)),
+  };
 }
 
 /** The audit fields that tell who completed a sale. */

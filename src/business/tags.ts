@@ -4,6 +4,7 @@ import {
   type Configuration,
   type PhysicalTag,
   type PhysicalTagStatus,
+  type Service,
   type TagCategory,
 } from "./configuration";
 import { PosError, ensure } from "./errors";
@@ -171,6 +172,15 @@ export function tagBoard(
     },
     reason: boardReason(configuration, category, tags, heldNumbers),
   };
+}
+
+/**
+ * The services a cashier could sell but for their tag category: enabled, not archived, and
+ * without a configured category. While tags are on, none of them can be checked out.
+ */
+export function servicesWithoutTagCategory(configuration: Configuration): Service[] {
+  const known = new Set(configuration.categories.map((category) => category.id));
+  return configuration.services.filter((service) => service.enabled && service.archived !== true && !known.has(service.categoryId));
 }
 
 function boardReason(

@@ -5,7 +5,7 @@ import { clientTexts } from "./clientTexts";
 import { deviceKeyThumbprint } from "../localstore/deviceKey";
 import { memoryVault } from "./testVault";
 
-const publicKey = "sb_publishable_test-key_1";
+const publicKey = "sudlyne_pk_test-key_1";
 const origin = "https://cloud.example";
 
 // The proof names this build's project, which the vault checks before it signs.
@@ -65,7 +65,7 @@ const signInScript = (user: unknown, status: Answer = { json: true }): Record<st
 });
 
 describe("createCloudClient", () => {
-  it.each(["", "sb_secret_abc", "sb_publishable_", "sb_publishable_a b", "xsb_publishable_a"])("refuses the key %j", (key) => {
+  it.each(["", "sudlyne_sk_abc", "sudlyne_pk_", "sudlyne_pk_a b", "xsudlyne_pk_a"])("refuses the key %j", (key) => {
     expect(() => createCloudClient(key)).toThrow(clientTexts.publicKeyRequired);
   });
 });
@@ -78,8 +78,8 @@ describe("cloudFetch", () => {
     ["55000 before 409 on the approval", approval, { status: 409, json: { code: "55000" } }, clientTexts.awaitingFingerprintReview],
     ["55000 on another procedure", other, { status: 400, json: { code: "55000" } }, clientTexts.operationRejected],
     ["55000 with 409 on another procedure", other, { status: 409, json: { code: "55000" } }, clientTexts.registrationMayBeRecorded],
-    ["any 409", other, { status: 409, json: { code: "23505" } }, clientTexts.registrationMayBeRecorded],
-    ["401", other, { status: 401, json: { code: "bad_jwt" } }, clientTexts.operationRejected],
+    ["any 409", other, { status: 409, json: { code: "already_used" } }, clientTexts.registrationMayBeRecorded],
+    ["401", other, { status: 401, json: { code: "bearer_invalid" } }, clientTexts.operationRejected],
     ["403 without a JSON answer", other, { status: 403, text: "<html>denied</html>" }, clientTexts.operationRejected],
     ["500", approval, { status: 500 }, clientTexts.temporarilyUnavailable],
     ["502 from a gateway", other, { status: 502, text: "<html>Bad Gateway</html>" }, clientTexts.temporarilyUnavailable],

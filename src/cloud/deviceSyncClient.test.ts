@@ -4,7 +4,7 @@ import type { EventEnvelope } from "../localstore/syncTiming";
 import { SyncConflictError, SyncStopError } from "./syncErrors";
 
 const origin = "http://127.0.0.1:54998";
-const publicKey = "sb_publishable_sender-test";
+const publicKey = "sudlyne_pk_sender-test";
 const project = () => ({ ref: "sender-test", origin });
 const now = () => 1_800_000_000_000;
 const binding = {

@@ -162,8 +162,11 @@ describe("outboxSender", () => {
     const { outbox, state } = memoryOutbox(60);
     let calls = 0;
     const { client, sent } = acknowledgingClient(() => ((calls += 1) % 5 === 0 ? new Error("Cloud temporarily unavailable") : null));
-    await outboxSender(outbox, client, options).run();
+    const onProgress = vi.fn();
+    await outboxSender(outbox, client, { ...options, onProgress }).run();
     expect(client.send).toHaveBeenCalledTimes(50);
+    // Each acknowledgement and each retry is told at once, for the status on screen.
+    expect(onProgress).toHaveBeenCalledTimes(50);
     expect(sent.map((event) => event.sequence)).toEqual(Array.from({ length: 40 }, (_, index) => index + 1));
     expect(state.entries.filter((entry) => entry.state === "acknowledged")).toHaveLength(40);
     // The 50th attempt failed: its entry waits for the next run.
@@ -244,7 +247,7 @@ describe("startDeviceSync", () => {
     const { client, sent } = acknowledgingClient();
     const makeClient = vi.fn(() => client);
     const { locks, requests } = sharedLocks();
-    const stop = startDeviceSync({ outbox, target, locks, makeClient, readPublicKey: () => "sb_publishable_k", now: () => Date.now() });
+    const stop = startDeviceSync({ outbox, target, locks, makeClient, readPublicKey: () => "sudlyne_pk_k", now: () => Date.now() });
     return { target, state, sent, makeClient, requests, stop };
   }
 
@@ -252,7 +255,7 @@ describe("startDeviceSync", () => {
     const run = started(500);
     await vi.advanceTimersByTimeAsync(0);
     expect(run.sent).toHaveLength(50);
-    expect(run.makeClient).toHaveBeenCalledWith("sb_publishable_k", "original");
+    expect(run.makeClient).toHaveBeenCalledWith("sudlyne_pk_k", "original");
     expect(run.requests).toEqual([syncLockName]);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(run.sent).toHaveLength(100);

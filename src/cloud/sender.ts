@@ -4,6 +4,7 @@ import { payloadSha256 } from "./canonical";
 import { cloudConfiguration } from "../platform/cloudSettings";
 import { deviceSyncClient, type Acknowledgement, type DeviceSyncClient, type EventEnvelope } from "./deviceSyncClient";
 import { applyAcknowledgement, nextRetryAt } from "../localstore/syncTiming";
+import { announceSyncProgress } from "../localstore/notice";
 import { retrySentence, storageUnavailableSentence, SyncConflictError, SyncStopError } from "./syncErrors";
 
 export { deviceSyncClient } from "./deviceSyncClient";
@@ -58,6 +59,8 @@ export interface BatchOptions {
   now?: () => number;
   random?: () => number;
   sleep?: (ms: number) => Promise<void>;
+  /** Told after each change the sender made to the queue, so a status on screen follows at once. */
+  onProgress?: () => void;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -91,6 +94,7 @@ export function outboxSender(outbox: SenderOutbox, client: DeviceSyncClient, opt
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
   const sleep = options.sleep ?? realSleep;
+  const progress = options.onProgress ?? (() => undefined);
   let running = false;
 
   /** "sent", "stop", or the time a transient failure's retry is due. */
@@ -109,14 +113,17 @@ export function outboxSender(outbox: SenderOutbox, client: DeviceSyncClient, opt
         acknowledgement,
       );
       await outbox.acknowledge(entry.id, acknowledgement);
+      progress();
       return "sent";
     } catch (error) {
       if (error instanceof SyncStopError || error instanceof SyncConflictError) {
         await outbox.stop(error.message);
+        progress();
         return "stop";
       }
       const due = nextRetryAt(now(), entry.attempts, random());
       await outbox.retry(entry.id, entry.attempts + 1, due, retrySentence);
+      progress();
       return due;
     }
   }
@@ -229,7 +236,7 @@ export function deviceSyncRunner(options: DeviceSyncOptions) {
  * Answers the stop function; a run under way finishes its batch.
  */
 export function startDeviceSync(options: DeviceSyncOptions): () => void {
-  const runner = deviceSyncRunner(options);
+  const runner = deviceSyncRunner({ onProgress: announceSyncProgress, ...options });
   const { target } = runner;
   const tick = (): void => void runner.run();
   const timer = setInterval(tick, runIntervalMs);

@@ -174,6 +174,30 @@ describe("Owner set-up", () => {
     expect(screen.queryByText(code)).toBeNull();
   });
 
+  it("asks the browser to keep the records at Owner set-up and at each Owner sign-in, never for a cashier", async () => {
+    const askStorage = vi.fn(async () => "not-granted");
+    const setUp = fakeService(authState({ setupRequired: true, users: [] }));
+    render(<AppRoot service={setUp} askStorage={askStorage} />);
+    await screen.findByRole("heading", { name: "Set up Owner" });
+    fillSetUp("123456", "123456");
+    await screen.findByRole("heading", { name: "Save your recovery code" });
+    expect(askStorage).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    for (const [user, asks] of [
+      [cashier, 0],
+      [owner, 1],
+    ] as const) {
+      askStorage.mockClear();
+      const service = fakeService(authState());
+      render(<AppRoot service={service} askStorage={askStorage} />);
+      await signInAs(service, user);
+      await waitFor(() => expect(screen.queryByRole("heading", { name: "Welcome" })).toBeNull());
+      expect(askStorage).toHaveBeenCalledTimes(asks);
+      cleanup();
+    }
+  });
+
   it("keeps the code on screen even when a principal appears meanwhile", async () => {
     const service = fakeService(authState({ setupRequired: true, users: [] }));
     await renderRoot(service);

@@ -17,6 +17,7 @@ import {
   signInFailedSentence,
   storageUnavailableSentence,
 } from "./signin/texts";
+import { askPersistentStorage } from "../platform/storagePersistence";
 import { defaultTheme, readStoredTheme, type Theme } from "./theme";
 
 /** The local service operations the root uses; tests hand it a fake. */
@@ -36,6 +37,8 @@ export interface AppRootProps {
   service?: AppRootService | undefined;
   /** The backup methods the restore of a replacement device calls; the local service's by default. */
   backupService?: BackupPanelService | undefined;
+  /** Asks the browser to keep the records under storage pressure; the browser's own by default. */
+  askStorage?: (() => Promise<unknown>) | undefined;
 }
 
 function sentenceOf(error: unknown): string {
@@ -43,7 +46,7 @@ function sentenceOf(error: unknown): string {
 }
 
 /** Decides what the window shows, from the device's authentication state. */
-export function AppRoot({ management = false, service = localService, backupService }: AppRootProps) {
+export function AppRoot({ management = false, service = localService, backupService, askStorage = askPersistentStorage }: AppRootProps) {
   const [auth, setAuth] = useState<AuthState | null>(null);
   const [theme, setTheme] = useState<Theme>(defaultTheme);
   const [mode, setMode] = useState<SignInMode>("login");
@@ -121,6 +124,7 @@ export function AppRoot({ management = false, service = localService, backupServ
       if (situation === "setup") {
         if (fields.pin !== fields.confirmPin) throw new PosError(pinMismatchSentence);
         const { recoveryCode } = await service.bootstrapOwner(fields.ownerName, fields.pin);
+        void askStorage().catch(() => undefined);
         setRecoveryCodeShown(recoveryCode);
         changeFields({ pin: "", confirmPin: "" });
       } else if (situation === "recover") {
@@ -132,6 +136,8 @@ export function AppRoot({ management = false, service = localService, backupServ
       } else {
         const user = chosenUser("login", auth?.users ?? [], fields.selectedUser);
         await service.signIn(user, fields.pin);
+        // Until the browser grants it, every Owner sign-in asks again to keep the records.
+        if (auth?.users.find((entry) => entry.id === user)?.role === "owner") void askStorage().catch(() => undefined);
         changeFields({ pin: "", pinVisible: false });
         await readAuthState();
       }
@@ -143,7 +149,7 @@ export function AppRoot({ management = false, service = localService, backupServ
       submitGuard.current = false;
       setBusy(false);
     }
-  }, [situation, fields, auth, service, changeFields, readAuthState]);
+  }, [situation, fields, auth, service, changeFields, readAuthState, askStorage]);
 
   const switchMode = useCallback(() => {
     setMode((current) => (current === "login" ? "recover" : "login"));

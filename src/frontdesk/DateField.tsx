@@ -1,3 +1,4 @@
+import { CalendarDays } from "lucide-react";
 import { useId, useState, type KeyboardEvent, type MouseEvent } from "react";
 import { formatDate, parseDisplayDate } from "../business/time";
 
@@ -118,19 +119,22 @@ export function DateField({ value, onValueChange, label, min, max, disabled, req
           onChange={(event) => onTextChange(event.target.value)}
           onBlur={onBlur}
         />
-        <input
-          className="date-field__calendar"
-          type="date"
-          aria-label={`Open calendar: ${label}`}
-          value={value}
-          min={min}
-          max={max}
-          disabled={disabled}
-          tabIndex={disabled ? -1 : 0}
-          onClick={onCalendarClick}
-          onKeyDown={onCalendarKeyDown}
-          onChange={(event) => onCalendarChange(event.target.value)}
-        />
+        <span className="date-field__calendar-box">
+          <input
+            className="date-field__calendar"
+            type="date"
+            aria-label={`Open calendar: ${label}`}
+            value={value}
+            min={min}
+            max={max}
+            disabled={disabled}
+            tabIndex={disabled ? -1 : 0}
+            onClick={onCalendarClick}
+            onKeyDown={onCalendarKeyDown}
+            onChange={(event) => onCalendarChange(event.target.value)}
+          />
+          <CalendarDays className="date-field__calendar-mark" size={20} aria-hidden="true" />
+        </span>
       </div>
       {error ? (
         <p id={errorId} className="date-field__error" role="alert">

@@ -45,10 +45,25 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
     get: <T>(name: StoreName, key: StoreKey) => request(() => store(name).get(key)) as Promise<T | undefined>,
     getAll: <T>(name: StoreName, range?: IDBKeyRange | StoreKey, count?: number) =>
       request(() => store(name).getAll(range, count)) as Promise<T[]>,
-    getAllKeys: (name, range) => request(() => store(name).getAllKeys(range)),
+    getAllKeys: (name, range, count) => request(() => store(name).getAllKeys(range, count)),
     count: (name, range) => request(() => store(name).count(range)),
     put: (name, value, key) => request(() => store(name).put(value, key)),
     add: (name, value, key) => request(() => store(name).add(value, key)),
+    putMany: (name, values, keys) => {
+      const written = new Promise<void>((resolve, reject) => {
+        if (values.length === 0) return resolve();
+        const target = store(name);
+        const failed = (event: Event) => reject((event.target as IDBRequest).error ?? new Error("The local store request failed."));
+        let last: IDBRequest | undefined;
+        for (let index = 0; index < values.length; index += 1) {
+          last = keys ? target.put(values[index], keys[index]) : target.put(values[index]);
+          last.onerror = failed;
+        }
+        last!.onsuccess = () => resolve();
+      });
+      written.catch(() => undefined);
+      return written;
+    },
     delete: (name, key) => request(() => store(name).delete(key)),
     clear: (name) => request(() => store(name).clear()),
     indexGetAll: <T>(name: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number) =>

@@ -9,11 +9,16 @@ export interface DeviceTransaction {
   readonly mode: IDBTransactionMode;
   get<T>(store: StoreName, key: StoreKey): Promise<T | undefined>;
   getAll<T>(store: StoreName, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;
-  getAllKeys(store: StoreName, range?: IDBKeyRange | StoreKey): Promise<StoreKey[]>;
+  getAllKeys(store: StoreName, range?: IDBKeyRange | StoreKey, count?: number): Promise<StoreKey[]>;
   count(store: StoreName, range?: IDBKeyRange | StoreKey): Promise<number>;
   /** Resolves with the key the store gave the record. */
   put(store: StoreName, value: unknown, key?: StoreKey): Promise<StoreKey>;
   add(store: StoreName, value: unknown, key?: StoreKey): Promise<StoreKey>;
+  /**
+   * A bulk load: every record is put at once under one promise, which settles with the last
+   * (or fails with the first failure). `keys` pairs by position, for stores without a key path.
+   */
+  putMany(store: StoreName, values: readonly unknown[], keys?: readonly StoreKey[]): Promise<void>;
   delete(store: StoreName, key: StoreKey | IDBKeyRange): Promise<void>;
   clear(store: StoreName): Promise<void>;
   indexGetAll<T>(store: StoreName, index: string, range?: IDBKeyRange | StoreKey, count?: number): Promise<T[]>;

@@ -487,6 +487,7 @@ const withoutArguments = [
   "rememberCloudBusinessName",
   "historyData",
   "reportData",
+  "saleTagNumbers",
   "authState",
   "touchSession",
   "managementData",

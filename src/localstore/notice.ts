@@ -17,3 +17,20 @@ export function announceLocalChange(databaseName: string): void {
     // Other windows catch up on focus and on their timers.
   }
 }
+
+/**
+ * The sender's own notice, after it changed the queue (an acknowledgement, a retry, a stop): only
+ * the sync status readers listen, so delivering a backlog never reloads the till's screens.
+ */
+export const syncProgressChannel = "sudlyne-sync-progress";
+
+export function announceSyncProgress(): void {
+  if (typeof BroadcastChannel === "undefined") return;
+  try {
+    const channel = new BroadcastChannel(syncProgressChannel);
+    channel.postMessage({});
+    channel.close();
+  } catch {
+    // The status readers catch up on their timers.
+  }
+}

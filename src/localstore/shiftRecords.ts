@@ -1,31 +1,14 @@
 import type { Shift, ShiftSale } from "../business/shifts";
-import { dayMs } from "../business/time";
 import type { DeviceTransaction } from "./connection";
+import { readIndexes } from "./schema";
 
 /**
- * A shift's sales are stamped while it is open, so they are read through the
- * `createdAt` index from its opening on rather than from the whole store. The
- * slack keeps sales made after the device clock was corrected backwards.
+ * A shift's sales through the shift index, in `createdAt` order (ties by id), as
+ * the time index gives them: whatever the device clock did while the shift was open.
  */
-export const shiftClockSlackMs = dayMs;
-
-const isoAt = (ms: number) => new Date(ms).toISOString();
-
-export async function readShiftSales<S extends ShiftSale>(
-  tx: DeviceTransaction,
-  shift: Pick<Shift, "id" | "openedAt" | "closedAt">,
-): Promise<S[]> {
-  const opened = Date.parse(shift.openedAt);
-  const closed = shift.closedAt ? Date.parse(shift.closedAt) : Number.NaN;
-  let sales: S[];
-  if (Number.isFinite(opened)) {
-    const lower = isoAt(opened - shiftClockSlackMs);
-    const range = Number.isFinite(closed)
-      ? IDBKeyRange.bound(lower, isoAt(Math.max(opened, closed) + shiftClockSlackMs))
-      : IDBKeyRange.lowerBound(lower);
-    sales = await tx.indexGetAll<S>("sales", "createdAt", range);
-  } else {
-    sales = await tx.getAll<S>("sales");
-  }
-  return sales.filter((sale) => sale.shiftId === shift.id);
+export async function readShiftSales<S extends ShiftSale>(tx: DeviceTransaction, shift: Pick<Shift, "id">): Promise<S[]> {
+  const sales = await tx.indexGetAll<S & { createdAt?: string }>("sales", readIndexes.sales.shiftId, shift.id);
+  const at = (sale: { createdAt?: string }) => (typeof sale.createdAt === "string" ? sale.createdAt : "");
+  // The shift index holds them by id already; a stable sort keeps that order for equal times.
+  return sales.sort((a, b) => (at(a) < at(b) ? -1 : at(a) > at(b) ? 1 : 0));
 }

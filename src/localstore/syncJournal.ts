@@ -271,10 +271,19 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     return watch({ type: "put", store, record }, issued, early).then(() => issued);
   };
 
+  // Set as soon as a synced store is cleared: that clear's step switches sync off, so the journal has
+  // nothing to queue for what is loaded after it, and a bulk load skips the per-record steps.
+  let clearIssued = false;
+
   const wrapped: DeviceTransaction = {
     ...tx,
     put: (store, value, key) => written$(store, value, key, false),
     add: (store, value, key) => written$(store, value, key, true),
+    putMany: async (store, values, keys) => {
+      if (store === "cloudMeta") callerWroteCloudMeta();
+      if (!isSyncedStore(store) || clearIssued) return tx.putMany(store, values, keys);
+      await Promise.all(values.map((value, index) => written$(store, value, keys?.[index], false)));
+    },
     delete: async (store, key) => {
       if (store === "cloudMeta") callerWroteCloudMeta();
       if (!isSyncedStore(store)) return tx.delete(store, key);
@@ -284,6 +293,7 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
     clear: async (store) => {
       if (store === "cloudMeta") callerWroteCloudMeta();
       if (!isSyncedStore(store)) return tx.clear(store);
+      clearIssued = true;
       await watch({ type: "clear" }, tx.clear(store));
     },
     done,

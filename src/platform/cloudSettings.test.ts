@@ -7,21 +7,33 @@ afterEach(() => vi.unstubAllEnvs());
 
 describe("cloud configuration", () => {
   it("reads the settings at each use", () => {
-    vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "sb_publishable_abc-DEF_1");
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "sudlyne_pk_abc-DEF_1");
     vi.stubEnv("VITE_SUDLYNE_PROJECT_REF", "project-one");
-    expect(cloudConfiguration()).toEqual({ projectRef: "project-one", publicKey: "sb_publishable_abc-DEF_1" });
+    expect(cloudConfiguration()).toEqual({ projectRef: "project-one", publicKey: "sudlyne_pk_abc-DEF_1" });
     vi.stubEnv("VITE_SUDLYNE_PROJECT_REF", "project-two");
     expect(cloudConfiguration().projectRef).toBe("project-two");
   });
 
   it.each([
     ["an empty key", ""],
-    ["the prefix alone", "sb_publishable_"],
-    ["a key of another kind", "sb_secret_abc"],
-    ["a key with a space", "sb_publishable_abc def"],
-    ["a key with a dot", "sb_publishable_abc.def"],
+    ["the prefix alone", "sudlyne_pk_"],
+    ["a key of another kind", "sudlyne_sk_abc"],
+    ["a key with a space", "sudlyne_pk_abc def"],
+    ["a key with a dot", "sudlyne_pk_abc.def"],
   ])("refuses %s", (_why, key) => {
     vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", key);
+    expect(() => cloudConfiguration()).toThrow(notConfigured);
+  });
+
+  it("takes the key prefix from the build, ours when it names none", () => {
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_KEY_PREFIX", "acme-public_");
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "acme-public_k1");
+    expect(cloudConfiguration().publicKey).toBe("acme-public_k1");
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "sudlyne_pk_k1");
+    expect(() => cloudConfiguration()).toThrow(notConfigured);
+    // A prefix that no key could carry refuses every key rather than accepting any.
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_KEY_PREFIX", "acme.public_");
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "acme.public_k1");
     expect(() => cloudConfiguration()).toThrow(notConfigured);
   });
 

@@ -10,10 +10,22 @@ export const cloudPublicKeySetting = "VITE_SUDLYNE_CLOUD_PUBLIC_KEY";
 export const cloudNotConfiguredSentence =
   "Cloud connection is not configured on this installation. Contact support. Offline sales remain available.";
 
-/** The backend's publishable client key: its fixed prefix, then letters, digits, "_" or "-". */
-const publicKeyForm = /^sb_publishable_[A-Za-z0-9_-]+$/;
+/** Build setting of the fixed prefix the cloud gives its publishable client keys. */
+export const cloudKeyPrefixSetting = "VITE_SUDLYNE_CLOUD_KEY_PREFIX";
+/** The prefix when the build names none: the stand-in's, and any cloud's that follows it. */
+export const defaultCloudKeyPrefix = "sudlyne_pk_";
 
-export const isPublishableClientKey = (key: unknown): key is string => typeof key === "string" && publicKeyForm.test(key);
+const keyCharacters = /^[A-Za-z0-9_-]+$/;
+
+function publicKeyPrefix(): string {
+  return buildSetting(cloudKeyPrefixSetting) || defaultCloudKeyPrefix;
+}
+
+/** The backend's publishable client key: its fixed prefix, then letters, digits, "_" or "-". */
+export function isPublishableClientKey(key: unknown): key is string {
+  const prefix = publicKeyPrefix();
+  return typeof key === "string" && keyCharacters.test(prefix) && key.startsWith(prefix) && keyCharacters.test(key.slice(prefix.length));
+}
 
 /** Build setting of the cloud Owner's web portal, whose "/reset-password" page reset e-mails open. */
 export const ownerPortalOriginSetting = "VITE_SUDLYNE_OWNER_PORTAL_ORIGIN";
@@ -59,7 +71,7 @@ export function configuredProjectRef(): string {
 
 export function cloudConfiguration(): CloudConfiguration {
   const publicKey = buildSetting(cloudPublicKeySetting);
-  if (!publicKeyForm.test(publicKey)) throw new PosError(cloudNotConfiguredSentence);
+  if (!isPublishableClientKey(publicKey)) throw new PosError(cloudNotConfiguredSentence);
   return { projectRef: buildSetting(projectRefSetting), publicKey };
 }
 

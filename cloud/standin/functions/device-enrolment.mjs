@@ -60,7 +60,7 @@ async function lockedRequest(client, caller, body) {
       WHERE r.id = $1 AND r.business_id = $2 AND b.owner_user_id = $3 FOR UPDATE OF r`,
     [body.requestId.toLowerCase(), body.businessId.toLowerCase(), caller.userId],
   );
-  if (!request) refuse(403, "42501", "No such enrolment request in this business of the Cloud Owner");
+  if (!request) refuse(403, "not_permitted", "No such enrolment request in this business of the Cloud Owner");
   return request;
 }
 
@@ -85,15 +85,24 @@ async function deliverableDevice(client, request) {
 }
 
 async function issueProof(client, ctx, body, request, mode, deviceAuthId) {
-  if (await one(client, "SELECT 1 FROM enrolment_attempts WHERE attempt_id = $1", [body.attemptId.toLowerCase()])) {
-    refuse(409, "attempt_used", "This attempt id was already used");
+  const known = await one(client, "SELECT * FROM enrolment_attempts WHERE attempt_id = $1", [body.attemptId.toLowerCase()]);
+  let expiresAt;
+  let nonce;
+  if (known) {
+    // The same challenge again (its answer was lost, or the browser repeated the request): the same proof, while unused.
+    const repeat = known.request_id === request.id && known.mode === mode && !known.used_at && known.expires_at > ctx.now;
+    if (!repeat) refuse(409, "attempt_used", "This attempt id was already used");
+    ({ nonce } = known);
+    expiresAt = epochSeconds(known.expires_at);
+    deviceAuthId = known.device_auth_id;
+  } else {
+    expiresAt = epochSeconds(ctx.now) + proofLifetimeSeconds;
+    nonce = randomNonce();
+    await client.query(
+      "INSERT INTO enrolment_attempts (attempt_id, request_id, mode, device_auth_id, nonce, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7)",
+      [body.attemptId.toLowerCase(), request.id, mode, deviceAuthId, nonce, ctx.now, new Date(expiresAt * 1000)],
+    );
   }
-  const expiresAt = epochSeconds(ctx.now) + proofLifetimeSeconds;
-  const nonce = randomNonce();
-  await client.query(
-    "INSERT INTO enrolment_attempts (attempt_id, request_id, mode, device_auth_id, nonce, created_at, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7)",
-    [body.attemptId.toLowerCase(), request.id, mode, deviceAuthId, nonce, ctx.now, new Date(expiresAt * 1000)],
-  );
   return {
     status: 200,
     json: {

@@ -45,7 +45,7 @@ function checkShape(body) {
  */
 async function boundDevice(client, ctx, { businessId, deviceId, generation }, lock) {
   const caller = await bearerCaller(client, ctx.headers, ctx.now);
-  if (!caller) refuse(401, "bad_jwt", "A valid device token is required");
+  if (!caller) refuse(401, "bearer_invalid", "A valid device token is required");
   if (caller.identity !== "device") refuse(403, "not_device", "A device account is required");
   if (![businessId, deviceId, generation].every(isUuid)) refuse(409, "invalid_binding", "businessId, deviceId and generation are UUIDs");
   const row = await one(

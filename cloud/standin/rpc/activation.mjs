@@ -41,14 +41,14 @@ export async function activateFutureSync(ctx) {
   return ctx.db.transaction(async (client) => {
     const caller = await requireOwner(client, ctx, { confirmed: true });
     const business = await ownedBusiness(client, caller, businessId, { lock: true });
-    if (!business.local_business_id) refuse(400, "P0001", "The business is not bound to an installation yet");
+    if (!business.local_business_id) refuse(400, "request_refused", "The business is not bound to an installation yet");
     const device = await one(
       client,
       `SELECT d.revoked_at FROM devices d JOIN device_generations g ON g.device_id = d.id
         WHERE d.id = $1 AND d.business_id = $2 AND g.generation = $3 FOR UPDATE OF g`,
       [deviceId, businessId, generation],
     );
-    if (!device || device.revoked_at) refuse(403, "42501", "No such active device generation in this business");
+    if (!device || device.revoked_at) refuse(403, "not_permitted", "No such active device generation in this business");
     const stored = await one(client, "SELECT * FROM future_only_activations WHERE device_id = $1 AND generation = $2 FOR UPDATE", [deviceId, generation]);
     let futureFrom = ctx.now;
     let confirmed = { sha256: exclusionsSha256, count: lines.length };

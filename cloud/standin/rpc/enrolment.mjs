@@ -24,11 +24,11 @@ export async function requestEnrolment(ctx) {
   return ctx.db.transaction(async (client) => {
     const caller = await requireOwner(client, ctx, { confirmed: true });
     const business = await ownedBusiness(client, caller, businessId);
-    if (!business.verified) refuse(403, "P0001", "The business is not verified yet");
-    if (await one(client, "SELECT 1 FROM enrolment_requests WHERE id = $1", [requestId])) refuse(409, "23505", "This request id was already used");
+    if (!business.verified) refuse(403, "request_refused", "The business is not verified yet");
+    if (await one(client, "SELECT 1 FROM enrolment_requests WHERE id = $1", [requestId])) refuse(409, "already_used", "This request id was already used");
     if (replaceId) {
       const target = await one(client, "SELECT 1 FROM devices WHERE id = $1 AND business_id = $2 AND revoked_at IS NULL", [replaceId, businessId]);
-      if (!target) refuse(400, "P0001", "replace_id must be an active device of the business");
+      if (!target) refuse(400, "request_refused", "replace_id must be an active device of the business");
     }
     const thumbprint = keyThumbprint(jwk);
     await client.query(
@@ -49,7 +49,7 @@ async function ownedRequest(client, caller, requestId) {
       WHERE r.id = $1 AND b.owner_user_id = $2 FOR UPDATE OF r`,
     [requestId, caller.userId],
   );
-  if (!row) refuse(403, "42501", "No such enrolment request of this Cloud Owner");
+  if (!row) refuse(403, "not_permitted", "No such enrolment request of this Cloud Owner");
   return row;
 }
 
@@ -60,9 +60,9 @@ export async function approveEnrolment(ctx) {
     const caller = await requireOwner(client, ctx, { confirmed: true });
     const request = await ownedRequest(client, caller, requestId);
     if ((request.state !== "open" && request.state !== "approved") || request.expires_at <= ctx.now) {
-      refuse(409, "P0001", "The request is no longer open");
+      refuse(409, "request_refused", "The request is no longer open");
     }
-    if (body.expected_thumbprint !== request.thumbprint) refuse(400, "P0001", "The fingerprint does not match the request");
+    if (body.expected_thumbprint !== request.thumbprint) refuse(400, "request_refused", "The fingerprint does not match the request");
     const business = await one(client, "SELECT admin_managed FROM businesses WHERE id = $1", [request.business_id]);
     // The operator's fingerprint review stands before any approval of an administrator-managed business.
     if (business.admin_managed && !request.fingerprint_reviewed) refuse(400, "55000", "Awaiting Super Admin fingerprint review");
@@ -83,7 +83,7 @@ export async function cancelEnrolment(ctx) {
   return ctx.db.transaction(async (client) => {
     const caller = await requireOwner(client, ctx, { confirmed: true });
     const request = await ownedRequest(client, caller, requestId);
-    if (request.state === "consumed") refuse(409, "P0001", "A consumed request cannot be cancelled");
+    if (request.state === "consumed") refuse(409, "request_refused", "A consumed request cannot be cancelled");
     if (request.state !== "cancelled") {
       await client.query("UPDATE enrolment_requests SET state = 'cancelled', cancel_why = $2 WHERE id = $1", [requestId, why]);
       await audit(client, ctx.now, caller.userId, "enrolment-cancelled", { requestId });
@@ -107,8 +107,8 @@ export async function revokeDeviceProcedure(ctx) {
     const caller = await requireOwner(client, ctx, { confirmed: true });
     await ownedBusiness(client, caller, businessId);
     const device = await one(client, "SELECT * FROM devices WHERE id = $1 AND business_id = $2 FOR UPDATE", [deviceId, businessId]);
-    if (!device) refuse(403, "42501", "No such device of this business");
-    if (device.revoked_at) refuse(409, "P0001", "The device is already revoked");
+    if (!device) refuse(403, "not_permitted", "No such device of this business");
+    if (device.revoked_at) refuse(409, "request_refused", "The device is already revoked");
     await revokeDevice(client, device, why, ctx.now);
     await audit(client, ctx.now, caller.userId, "device-revoked", { businessId, deviceId });
     return done;

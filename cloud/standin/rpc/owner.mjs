@@ -11,7 +11,7 @@ export const done = { status: 204 };
 /** A business of the caller, or a refusal; `lock` takes its row lock for the transaction. */
 export async function ownedBusiness(client, caller, businessId, { lock = false } = {}) {
   const row = await one(client, `SELECT * FROM businesses WHERE id = $1 AND owner_user_id = $2${lock ? " FOR UPDATE" : ""}`, [businessId, caller.userId]);
-  if (!row) refuse(403, "42501", "No such business of this Cloud Owner");
+  if (!row) refuse(403, "not_permitted", "No such business of this Cloud Owner");
   return row;
 }
 
@@ -22,7 +22,7 @@ export async function listBusinesses(ctx) {
   const caller = await requireOwner(ctx.db, ctx, { confirmed: true });
   const select = (ctx.query.get("select") ?? businessColumns.join(",")).split(",");
   if (select.some((column) => !businessColumns.includes(column)) || new Set(select).size !== select.length) {
-    refuse(400, "PGRST100", "select names columns of id, name and local_business_id");
+    refuse(400, "invalid_select", "select names columns of id, name and local_business_id");
   }
   const rows = await ctx.db.query("SELECT id, name, local_business_id FROM businesses WHERE owner_user_id = $1 ORDER BY created_at, id", [caller.userId]);
   return ok(rows.rows.map((row) => Object.fromEntries(select.map((column) => [column, row[column]]))));
@@ -32,7 +32,7 @@ export async function listBusinesses(ctx) {
 export async function ownerSessionStatus(ctx) {
   exactMembers(ctx.body, []);
   const caller = await bearerCaller(ctx.db, ctx.headers, ctx.now);
-  if (!caller) refuse(401, "bad_jwt", "A valid bearer token is required");
+  if (!caller) refuse(401, "bearer_invalid", "A valid bearer token is required");
   return ok(caller.identity === "owner" && caller.emailConfirmedAt !== null);
 }
 
@@ -47,7 +47,7 @@ export async function confirmRegistration(ctx) {
     if (known) {
       // A repeat of the same request answers the same; anything else reusing the id is refused.
       const same = known.owner_user_id === caller.userId && known.local_id === localId && known.business_name === name;
-      if (!same) refuse(409, "23505", "This registration request id was already used");
+      if (!same) refuse(409, "already_used", "This registration request id was already used");
       return ok({ requestId });
     }
     await client.query(
@@ -98,11 +98,11 @@ export async function claimPackageBusiness(ctx) {
     const caller = await requireOwner(client, ctx, { confirmed: true });
     const invited = await client.query("SELECT * FROM businesses WHERE owner_user_id = $1 AND invited ORDER BY created_at, id FOR UPDATE", [caller.userId]);
     const open = invited.rows.filter((row) => row.local_business_id === null || row.local_business_id === localId);
-    if (invited.rows.length > 0 && open.length === 0) refuse(409, "23505", "The invited business is already bound to another installation");
-    if (open.length !== 1) refuse(400, "P0001", "Exactly one invited business is required");
+    if (invited.rows.length > 0 && open.length === 0) refuse(409, "already_used", "The invited business is already bound to another installation");
+    if (open.length !== 1) refuse(400, "request_refused", "Exactly one invited business is required");
     const [business] = open;
     const taken = await one(client, "SELECT id FROM businesses WHERE local_business_id = $1 AND id <> $2", [localId, business.id]);
-    if (taken) refuse(409, "23505", "This installation already belongs to another business");
+    if (taken) refuse(409, "already_used", "This installation already belongs to another business");
     if (business.local_business_id === null) {
       await client.query("UPDATE businesses SET local_business_id = $2 WHERE id = $1", [business.id, localId]);
     }

@@ -39,17 +39,17 @@ export async function beginRecovery(ctx) {
     const known = await one(client, "SELECT * FROM recoveries WHERE id = $1", [recoveryId]);
     if (known) {
       const same = known.requested_by === caller.userId && known.business_id === businessId && known.device_id === deviceId && known.generation === generation && known.why === why;
-      if (!same) refuse(409, "23505", "This recovery id was already used");
+      if (!same) refuse(409, "already_used", "This recovery id was already used");
       return ok(manifestOf(known));
     }
-    if (!business.local_business_id) refuse(400, "P0001", "The business is not bound to an installation yet");
+    if (!business.local_business_id) refuse(400, "request_refused", "The business is not bound to an installation yet");
     // A revoked device may be named: it is the previous writer a replacement takes over from.
     const source = await one(
       client,
       "SELECT g.last_sequence FROM device_generations g JOIN devices d ON d.id = g.device_id WHERE d.id = $1 AND d.business_id = $2 AND g.generation = $3",
       [deviceId, businessId, generation],
     );
-    if (!source) refuse(403, "42501", "No such device generation in this business");
+    if (!source) refuse(403, "not_permitted", "No such device generation in this business");
     const row = {
       id: recoveryId,
       business_id: businessId,
@@ -90,7 +90,7 @@ export async function recoveryPage(ctx) {
   return ctx.db.transaction(async (client) => {
     const caller = await requireOwner(client, ctx, { confirmed: true });
     const recovery = await one(client, "SELECT * FROM recoveries WHERE id = $1 AND requested_by = $2 FOR UPDATE", [recoveryId, caller.userId]);
-    if (!recovery) refuse(403, "42501", "No such recovery of this Cloud Owner");
+    if (!recovery) refuse(403, "not_permitted", "No such recovery of this Cloud Owner");
     if (recovery.expires_at <= ctx.now) refuse(409, "recovery_expired", "The recovery has expired; begin a new one");
     const after = body.after_cursor;
     if (!Number.isSafeInteger(after) || after < 0 || after > recovery.cursor) refuse(400, "invalid_parameters", `after_cursor lies from 0 to ${recovery.cursor}`);

@@ -123,7 +123,7 @@ export async function prepareReplacementPairing(ctx) {
     const writer = await activeWriter(client, business.id, thumbprint);
     if (!writer) refuse(403, "no_single_writer", "The business has no single active writer");
     if (writer.paired) refuse(409, "already_paired", "This POS is already the paired replacement; credentials are never delivered twice");
-    if (await one(client, "SELECT 1 FROM enrolment_requests WHERE id = $1", [requestId])) refuse(409, "23505", "This request id was already used");
+    if (await one(client, "SELECT 1 FROM enrolment_requests WHERE id = $1", [requestId])) refuse(409, "already_used", "This request id was already used");
     await client.query(
       `INSERT INTO enrolment_requests (id, business_id, kind, label, why, jwk, thumbprint, claim_digest, local_id, replace_id, state, requested_by, created_at, approved_at, fingerprint_reviewed, expires_at)
        VALUES ($1, $2, 'replacement', $3, $4, $5, $6, $7, $8, $9, 'approved', $10, $11, $11, true, $12)`,
@@ -158,7 +158,7 @@ export async function resumeReplacementSync(ctx) {
   return ctx.db.transaction(async (client) => {
     const caller = await requireOwner(client, ctx, { confirmed: true, aal2: true });
     const recovery = await one(client, "SELECT * FROM recoveries WHERE id = $1 AND requested_by = $2", [recoveryId, caller.userId]);
-    if (!recovery) refuse(403, "42501", "No such recovery of this Cloud Owner");
+    if (!recovery) refuse(403, "not_permitted", "No such recovery of this Cloud Owner");
     await one(client, "SELECT id FROM businesses WHERE id = $1 FOR UPDATE", [recovery.business_id]);
     if (!recovery.verified_at) refuse(409, "recovery_unverified", "Download the whole recovery before resuming synchronisation");
     const device = await one(

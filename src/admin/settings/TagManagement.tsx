@@ -2,7 +2,7 @@ import { useId, useMemo, useRef, useState, type CSSProperties } from "react";
 import { ChevronLeft, ChevronRight, Download } from "lucide-react";
 import type { Configuration, PhysicalTagStatus } from "../../business/configuration";
 import { PosError } from "../../business/errors";
-import { addTagRange, type TagAssignment } from "../../business/tags";
+import { addTagRange, servicesWithoutTagCategory, type TagAssignment } from "../../business/tags";
 import type { ServiceGlyph } from "../../frontdesk/icons";
 import { errorSentence } from "../../frontdesk/shared/errorSentence";
 import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
@@ -82,6 +82,8 @@ import {
   unmappedOption,
   verifiedOwnerSentence,
   colourSavedSentence,
+  noColouredServiceSentence,
+  uncategorisedServicesSentence,
 } from "./texts";
 
 export interface TagManagementProps {
@@ -126,7 +128,7 @@ export function TagManagement({
   const { busy } = flight;
   const quantityField = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLElement>(null);
-  const ids = { service: useId(), quantity: useId(), hint: useId(), listService: useId(), status: useId(), enable: useId() };
+  const ids = { service: useId(), quantity: useId(), hint: useId(), listService: useId(), status: useId(), enable: useId(), addReason: useId() };
 
   const entries = useMemo(() => buildTagInventory(config, assignments, pendingTagNumbers), [config, assignments, pendingTagNumbers]);
   const filtered = useMemo(
@@ -146,6 +148,9 @@ export function TagManagement({
   const plan = planTagBatch(config, addServiceId, quantity, reservedTagNumbers);
   const addService = config.services.find((service) => service.id === addServiceId);
   const addCategory = config.categories.find((category) => category.id === addService?.categoryId);
+  const uncategorised = servicesWithoutTagCategory(config);
+  const knownCategories = new Set(config.categories.map((category) => category.id));
+  const anyColouredService = config.services.some((service) => knownCategories.has(service.categoryId));
   const chosenService = config.services.find((service) => service.id === serviceFilter);
   const shared =
     chosenService !== undefined &&
@@ -273,6 +278,11 @@ export function TagManagement({
           </h2>
         </div>
         <p className="settings-muted">{tagsIntro}</p>
+        {uncategorised.length > 0 && (
+          <p className={config.tagsEnabled ? "settings-alert" : "settings-notice settings-notice--warning"}>
+            {uncategorisedServicesSentence(config.tagsEnabled, uncategorised.map((service) => service.name))}
+          </p>
+        )}
         {config.services.length === 0 ? (
           <p>{noServicesSentence}</p>
         ) : (
@@ -369,10 +379,16 @@ export function TagManagement({
             </ul>
           )}
         </div>
+        {!anyColouredService && config.services.length > 0 && (
+          <p id={ids.addReason} className="settings-muted">
+            {noColouredServiceSentence}
+          </p>
+        )}
         <button
           type="button"
           className="button button--primary"
           disabled={typeof plan === "string" || busy || !inventoryEditable}
+          aria-describedby={!anyColouredService && config.services.length > 0 ? ids.addReason : undefined}
           onClick={() => void addTags()}
         >
           {busy ? savingEllipsis : addTagsLabel}

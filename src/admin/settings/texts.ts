@@ -1,3 +1,4 @@
+import { isolateName } from "../../business/isolate";
 // Texts of the settings workspace and its sections, exactly as the system words them.
 
 // Workspace
@@ -226,6 +227,15 @@ export const tagChangesFallback = "Tag changes could not be saved. Please retry.
 export const verifiedOwnerSentence = "Verified Owner access is required.";
 export const dashboardTagsHeading = "Dashboard Tags";
 export const tagsIntro = "Manage your reusable dashboard tags. Tags are required before payment when enabled.";
+// Said where tags are switched on, so that nobody finds out at the till.
+export function uncategorisedServicesSentence(tagsEnabled: boolean, names: readonly string[]): string {
+  const list = names.map(isolateName).join(", ");
+  return tagsEnabled
+    ? `These services cannot be sold while dashboard tags are on, because they have no tag colour: ${list}. Choose a colour for each below.`
+    : `Switching dashboard tags on will stop these services from selling until they have a tag colour: ${list}.`;
+}
+export const noColouredServiceSentence =
+  "Add Tags is unavailable until a service has a tag colour. Choose one with a service's colour button above.";
 export const noServicesSentence = "Configure a wash service in Services before adding tags.";
 export const unassignedColour = "Unassigned";
 export const noRange = "—";

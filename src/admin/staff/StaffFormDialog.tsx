@@ -21,6 +21,7 @@ const pinPattern = "[0-9]{6,12}";
 
 export function StaffFormDialog({ form, busy, onField, onConfirmed, onSubmit, onClose }: StaffFormDialogProps) {
   const id = useId();
+  const saleHelpId = useId();
   const { kind, account, fields } = form;
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -41,10 +42,22 @@ export function StaffFormDialog({ form, busy, onField, onConfirmed, onSubmit, on
                 ))}
             </StaffSelect>
             {(fields.movementKind === "refund" || fields.movementKind === "void") && (
-              <label className="staff-field">
-                <span>{movementTexts.saleId}</span>
-                <input value={fields.saleId} required disabled={busy} autoComplete="off" onChange={(event) => onField({ saleId: event.target.value })} />
-              </label>
+              <div className="staff-field__group">
+                <label className="staff-field">
+                  <span>{movementTexts.saleId}</span>
+                  <input
+                    value={fields.saleId}
+                    required
+                    disabled={busy}
+                    autoComplete="off"
+                    aria-describedby={saleHelpId}
+                    onChange={(event) => onField({ saleId: event.target.value })}
+                  />
+                </label>
+                <small id={saleHelpId} className="staff-field__help">
+                  {movementTexts.saleIdHelp}
+                </small>
+              </div>
             )}
             <label className="staff-field">
               <span>{movementTexts.amount}</span>

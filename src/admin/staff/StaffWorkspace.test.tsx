@@ -278,7 +278,7 @@ describe("Shift History", () => {
 
     press("View Shift", screen.getAllByRole("row")[1]!);
     expect(await screen.findByRole("heading", { name: "Shift Details" })).toBeInTheDocument();
-    expect(service.shiftData).toHaveBeenCalledWith("shift-1");
+    expect(service.shiftData).toHaveBeenCalledWith("shift-1", { history: false });
     press("Open Reconciliation", dialog());
     expect(onEndShift).toHaveBeenCalledWith("shift-1");
     expect(screen.queryByRole("dialog")).toBeNull();

@@ -163,7 +163,7 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
   const viewShift = (shift: ManagedShift) => {
     void run(async () => {
       try {
-        const details = await service.shiftData(shift.id);
+        const details = await service.shiftData(shift.id, { history: false });
         if (details.shift) setOverlay({ kind: "shift-details", details: details as LoadedShift });
       } catch (failure) {
         setNotice(failedNotice(errorSentence(failure, shiftTexts.openFailed)));

@@ -163,6 +163,7 @@ export const movementTexts = {
   notAvailable: "Not available",
   notApplicable: "Not applicable",
   saleId: "Sale Transaction ID",
+  saleIdHelp: "The receipt number as printed (for example #000002), or the transaction ID.",
   amount: "Amount (R)",
   reason: "Reason",
   formNote:

@@ -47,7 +47,7 @@ function clientOver(cloud: ReturnType<typeof fakeCloud>) {
 
 beforeEach(() => {
   clock = 1_000_000;
-  vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "sb_publishable_reset-test");
+  vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "sudlyne_pk_reset-test");
 });
 afterEach(() => vi.unstubAllEnvs());
 
@@ -72,7 +72,7 @@ describe("the reset link", () => {
 
 describe("ownerResetClient", () => {
   it("is not made without a publishable key", () => {
-    vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "sb_secret_nope");
+    vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", "sudlyne_sk_nope");
     expect(() => ownerResetClient()).toThrow(cloudNotConfiguredSentence);
   });
 
@@ -91,7 +91,7 @@ describe("ownerResetClient", () => {
     });
 
     it.each([
-      ["a refusal", { status: 429, json: { code: "over_email_send_rate_limit" } }],
+      ["a refusal", { status: 429, json: { code: "reset_rate_limited" } }],
       ["a network failure", new TypeError("Failed to fetch")],
     ])("gives one sentence for %s", async (_case, answer) => {
       const cloud = fakeCloud({ [`POST /auth/v1/recover?redirect_to=${encodeURIComponent(`${portal}/reset-password`)}`]: answer });
@@ -138,7 +138,7 @@ describe("ownerResetClient", () => {
     });
 
     it.each([
-      ["a refused link", { status: 403, json: { code: "otp_expired" } }],
+      ["a refused link", { status: 403, json: { code: "reset_link_invalid" } }],
       ["an answer without a token", { status: 200, json: { access_token: "" } }],
       ["a network failure", new TypeError("Failed to fetch")],
     ])("gives the link sentence for %s, with nothing to sign out", async (_case, answer) => {
@@ -199,7 +199,7 @@ describe("ownerResetClient", () => {
     });
 
     it.each<[string, Record<string, { status: number; json?: unknown } | Error>, string]>([
-      ["a refused password", { "PUT /auth/v1/user": { status: 422, json: { code: "weak_password" } } }, texts.passwordNotConfirmed],
+      ["a refused password", { "PUT /auth/v1/user": { status: 422, json: { code: "password_length" } } }, texts.passwordNotConfirmed],
       ["a lost answer", { "PUT /auth/v1/user": new TypeError("Failed to fetch") }, texts.passwordNotConfirmed],
       ["an answer naming another account", { "PUT /auth/v1/user": { status: 200, json: { ...owner, id: "u-2" } } }, texts.identityMismatch],
       ["a refused global sign-out", { "POST /auth/v1/logout?scope=global": { status: 500 } }, texts.revocationNotConfirmed],

@@ -22,6 +22,7 @@ import type {
   ReplacementBusiness,
   ResumeReviewPlan,
 } from "./ports";
+import { reviewablePauses, sessionPauses } from "../syncErrors";
 import * as texts from "./texts";
 
 export interface CloudDevicePanelHandle {
@@ -42,6 +43,8 @@ export interface CloudDevicePanelProps {
   management: ManagedDeviceDetails | null;
   syncEnabled: boolean;
   syncPaused: boolean;
+  /** The control record's error: which kind of pause, and so which Owner action can lift it. */
+  syncError?: string | undefined;
   /** Changes each time the page's dialog opens, folding "Advanced Options" again. */
   openCount?: number | undefined;
   ref?: Ref<CloudDevicePanelHandle> | undefined;
@@ -84,6 +87,8 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
   const [futurePlan, setFuturePlan] = useState<FutureOnlyPlan | null>(null);
   const [resumePlan, setResumePlan] = useState<ResumeReviewPlan | null>(null);
   const [pending, setPending] = useState<PairingContext | null>(null);
+  const [reauthorising, setReauthorising] = useState(false);
+  const [ownDeviceId, setOwnDeviceId] = useState<string | null>(null);
   const [reason, setReason] = useState("");
   const [devices, setDevices] = useState<readonly CloudDevice[]>([]);
   const [requests, setRequests] = useState<readonly EnrolmentRequest[]>([]);
@@ -163,6 +168,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
     });
     fetchedDevices.current = answer.devices;
     setDevices(answer.devices);
+    setOwnDeviceId(snapshot.bindingId);
     setRequests(answer.requests);
     const context = await services.local.cloudLocalContext();
     const sealed = await services.vault.load(context.restoreEpoch);
@@ -380,8 +386,26 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       }
       setHoldsCredentials(true);
       setPending(null);
+      setReauthorising(false);
+      // The same binding with a new session: the pause its lost session caused is lifted.
+      const lifted = reauthorising && (await services.local.resumeReauthorisedSync());
       await refreshCloudDevices();
-      show(texts.enrolledStatus);
+      show(lifted ? texts.reauthorisedStatus : texts.enrolledStatus);
+    });
+
+  const reauthorise = () =>
+    void runCloudAction(async () => {
+      if (!business) throw uniqueMatchError();
+      if (!(await services.confirmAction(texts.reauthoriseQuestion))) return;
+      const context = await services.local.cloudLocalContext();
+      const sealed = await services.vault.load(context.restoreEpoch);
+      if (!sealed) throw new PosError(texts.pairingRequired);
+      // Naming this very device as the one replaced, with its own key, asks the cloud to pair it again as itself.
+      const pairing = await requireClient().request(business.id, props.deviceName.trim() || texts.defaultDeviceName, texts.reauthoriseReason, sealed.binding.device);
+      setPending(pairing);
+      setReauthorising(true);
+      show(texts.reauthoriseRequested);
+      props.onStepChange(3);
     });
 
   const cancelPairing = () =>
@@ -390,6 +414,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       if (!(await services.confirmAction(texts.cancelPairingQuestion))) return;
       await requireClient().cancel(pending.requestId, texts.cancelPairingReason);
       setPending(null);
+      setReauthorising(false);
       show(texts.pairingCancelled);
       props.onStepChange(2);
     });
@@ -509,6 +534,11 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
   const listed = selectedDeviceId === null ? devices : devices.filter((device) => device.id === selectedDeviceId);
   const openRequests = requests.filter((request) => request.state !== "consumed" && request.state !== "cancelled" && request.id !== pending?.requestId);
   const noReason = reason.trim() === "";
+  // Only the action that can lift this kind of pause is offered.
+  const reviewable = props.syncError !== undefined && reviewablePauses.includes(props.syncError);
+  // A revoked device is refused too, and no new session lifts that: only a live one is offered reauthorisation.
+  const ownLive = devices.some((device) => device.id === ownDeviceId && !isRevoked(device));
+  const sessionPaused = props.syncError !== undefined && sessionPauses.includes(props.syncError) && ownLive;
 
   const advanced = (
     <>
@@ -663,7 +693,20 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       {verified && holdsCredentials && (
         <section className="cloud-plan" aria-label={texts.futureOnlySectionLabel}>
           <h4>{texts.futureOnlyHeading}</h4>
-          {props.syncPaused && (
+          {props.syncPaused && sessionPaused && (
+            <>
+              <p className="cloud-muted">{texts.sessionPauseNote}</p>
+              {!pending && (
+                <div className="cloud-actions">
+                  <button type="button" className="button button--primary" disabled={busy} onClick={reauthorise}>
+                    {texts.reauthoriseLabel}
+                  </button>
+                </div>
+              )}
+            </>
+          )}
+          {props.syncPaused && !reviewable && !sessionPaused && <p className="cloud-muted">{texts.separatePauseNote}</p>}
+          {props.syncPaused && reviewable && (
             <>
               {resumePlan ? (
                 <>

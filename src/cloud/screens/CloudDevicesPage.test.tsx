@@ -3,6 +3,8 @@ import { PosError } from "../../business/errors";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { syncProgressChannel } from "../../localstore/notice";
+import { authorisationDeniedSentence } from "../syncErrors";
 import { CloudDevicesPage } from "./CloudDevicesPage";
 import { businessId, cloudScene, ownerId, thumb, type CloudScene } from "./screenFixtures";
 
@@ -27,6 +29,12 @@ function showPage(scene: CloudScene) {
 }
 
 const page = () => screen.getByRole("region", { name: "Cloud & Devices" });
+
+/** A paired POS whose sync is on, with this many records and sales waiting. */
+const syncingScene = (pending: number, transactions: number): Pick<CloudScene, "sealed" | "status"> => ({
+  sealed: { binding: { b: businessId, device: "dev", device_auth: "a", device_generation: "g", thumb }, session: { expires_at: 2_000_000_000 } },
+  status: { control: { enabled: true, paused: false, businessId, deviceId: "dev", generation: "g" }, pending, transactions },
+});
 const dialog = () => screen.getByRole("dialog", { name: /Connect this POS device|Manage Connected Device/ });
 
 async function openAndSignIn(user: ReturnType<typeof userEvent.setup>) {
@@ -57,8 +65,7 @@ describe("Cloud & Devices page", () => {
   it("keeps the last sync status when a later read fails", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const scene = cloudScene();
-    scene.sealed = { binding: { b: businessId, device: "dev", device_auth: "a", device_generation: "g", thumb }, session: { expires_at: 2_000_000_000 } };
-    scene.status = { control: { enabled: true, paused: false, businessId, deviceId: "dev", generation: "g" }, pending: 6, transactions: 2 };
+    Object.assign(scene, syncingScene(6, 2));
     showPage(scene);
     const sync = await screen.findByRole("region", { name: "Cloud synchronisation status" });
     expect(await within(sync).findByText("Synchronising (Active)")).toBeInTheDocument();
@@ -67,6 +74,24 @@ describe("Cloud & Devices page", () => {
     await act(() => vi.advanceTimersByTimeAsync(15_000));
     expect(within(sync).getByText("Synchronising (Active)")).toBeInTheDocument();
     expect(within(sync).getByText("2")).toBeInTheDocument();
+  });
+
+  it("reads the status again within a second of the sender's progress, not at the next tick", async () => {
+    const scene = cloudScene();
+    Object.assign(scene, syncingScene(119, 32));
+    showPage(scene);
+    const sync = await screen.findByRole("region", { name: "Cloud synchronisation status" });
+    expect(await within(sync).findByText("119")).toBeInTheDocument();
+    scene.status = { ...scene.status, pending: 0, transactions: 0 };
+    let reads = 0;
+    const read = scene.services.local.cloudSyncStatus;
+    scene.services.local.cloudSyncStatus = () => ((reads += 1), read());
+    const sender = new BroadcastChannel(syncProgressChannel);
+    for (let n = 0; n < 20; n += 1) sender.postMessage({});
+    sender.close();
+    await waitFor(() => expect(within(sync).getAllByText("0")).toHaveLength(2), { timeout: 2_000 });
+    // A burst of acknowledgements costs one read, not one each.
+    expect(reads).toBe(1);
   });
 
   const syncCases: [string, Partial<CloudScene["status"]["control"] & object>, boolean, string, string][] = [
@@ -297,7 +322,7 @@ describe("device enrolment panel", () => {
     const own = "e0e0e0e0-0000-4000-8000-00000000000e";
     scene.devices.push({ id: own, label: "Bay 2 till", key_thumbprint: thumb });
     scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
-    scene.status = { control: { enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error: "Cloud device authorisation was denied." }, pending: 5, transactions: 1 };
+    scene.status = { control: { enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error: authorisationDeniedSentence }, pending: 5, transactions: 1 };
     showPage(scene);
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "Manage" }));
@@ -333,6 +358,74 @@ describe("device enrolment panel", () => {
     expect(scene.sealed).toBeNull();
   });
 
+  /** Opens this POS's management dialog, signs the Cloud Owner in and unfolds the advanced options. */
+  async function manageSignedIn() {
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Manage" }));
+    const manage = within(screen.getByRole("dialog", { name: "Manage Connected Device" }));
+    await user.type(manage.getByLabelText("Cloud Owner email"), "owner@example.test");
+    await user.type(manage.getByLabelText("Cloud password"), "secret");
+    await user.click(manage.getByRole("button", { name: "Sign In as Cloud Owner" }));
+    await manage.findByText(/^Cloud Owner verified/);
+    // A device the cloud lists as revoked is no longer managed: its tools are shown plainly.
+    const folded = manage.queryByText("Advanced Options");
+    if (folded) await user.click(folded);
+    return { user, manage };
+  }
+
+  /** A paired POS paused with `error`, its Cloud Owner signed in and the advanced options open. */
+  async function pausedAndSignedIn(error: string, revoked = false) {
+    const scene = enrolmentScene();
+    const own = "e0e0e0e0-0000-4000-8000-0000000000a1";
+    scene.devices = [{ id: own, label: "Bay 2 till", key_thumbprint: thumb, ...(revoked ? { revoked_at: "2026-06-01T09:00:00Z" } : {}) }];
+    scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
+    scene.status = { control: { enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error }, pending: 9, transactions: 2 };
+    showPage(scene);
+    const { user, manage } = await manageSignedIn();
+    return { scene, own, user, manage };
+  }
+
+  it("offers a paused session only the reauthorisation, which pairs this same device again and lifts the pause", async () => {
+    const { scene, own, user, manage } = await pausedAndSignedIn("Cloud device session expired. Owner reauthorisation is required.");
+    expect(manage.queryByRole("button", { name: "Review Paused Synchronisation" })).not.toBeInTheDocument();
+    expect(manage.getByText(/^The cloud ended this device's session\./)).toBeInTheDocument();
+    await user.click(manage.getByRole("button", { name: "Reauthorise This Device" }));
+    expect(await manage.findByText("Reauthorisation requested. Approve the fingerprint below, then complete pairing.")).toBeInTheDocument();
+    expect(scene.calls).toContain(`request Shared POS | Owner reauthorised this device after its cloud session ended | ${own}`);
+    await user.click(manage.getByRole("button", { name: "Approve Fingerprint" }));
+    await manage.findByText(/^Owner approval recorded\./);
+    await user.click(manage.getByRole("button", { name: "Complete Pairing" }));
+    expect(await manage.findByText("Device reauthorised. Queued records will now be delivered; check the pending counts.")).toBeInTheDocument();
+    expect(scene.calls.filter((call) => /^(pair |resumeReauthorisedSync)/.test(call))).toEqual(["pair restore-1", "resumeReauthorisedSync"]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["a conflict", "A cloud record conflict requires Owner review. Pending records are preserved.", false],
+    ["a lost session of a device the cloud has revoked", "Cloud device session expired. Owner reauthorisation is required.", true],
+  ])("offers nothing that cannot lift a pause for %s", async (_name, error, revoked) => {
+    const { manage } = await pausedAndSignedIn(error, revoked);
+    expect(manage.queryByRole("button", { name: "Review Paused Synchronisation" })).not.toBeInTheDocument();
+    expect(manage.queryByRole("button", { name: "Reauthorise This Device" })).not.toBeInTheDocument();
+    expect(manage.getByText("This pause requires separate review. The existing queue is preserved.")).toBeInTheDocument();
+  });
+
+  it("makes every Complete Pairing a new attempt, so a retry after a lost answer completes", async () => {
+    const scene = enrolmentScene();
+    scene.devices = [];
+    scene.pairLosses = 1;
+    showPage(scene);
+    const user = userEvent.setup();
+    const inside = await openAndSignIn(user);
+    await user.type(await inside.findByLabelText("Approval / replacement / revocation reason"), "First till");
+    await user.click(inside.getByRole("button", { name: "Register This POS" }));
+    await user.click(await inside.findByRole("button", { name: "Complete Pairing" }));
+    expect(await inside.findByText("Cloud operation failed. Offline data is unchanged.")).toBeInTheDocument();
+    await user.click(inside.getByRole("button", { name: "Complete Pairing" }));
+    expect(await screen.findByText("POS enrolled securely. Financial synchronisation remains disabled.")).toBeInTheDocument();
+    expect(scene.pairAttempts).toHaveLength(2);
+    expect(new Set(scene.pairAttempts).size).toBe(2);
+  });
+
   it("gives the paused queue back when a recovery stops before its apply, or its plan is dropped", async () => {
     const scene = enrolmentScene();
     const own = "e0e0e0e0-0000-4000-8000-00000000000f";
@@ -346,14 +439,7 @@ describe("device enrolment panel", () => {
       return preview(manifest, records);
     };
     showPage(scene);
-    const user = userEvent.setup();
-    await user.click(await screen.findByRole("button", { name: "Manage" }));
-    const manage = within(screen.getByRole("dialog", { name: "Manage Connected Device" }));
-    await user.type(manage.getByLabelText("Cloud Owner email"), "owner@example.test");
-    await user.type(manage.getByLabelText("Cloud password"), "secret");
-    await user.click(manage.getByRole("button", { name: "Sign In as Cloud Owner" }));
-    await manage.findByText(/^Cloud Owner verified/);
-    await user.click(manage.getByText("Advanced Options"));
+    const { user, manage } = await manageSignedIn();
     const recoveryCalls = () => scene.calls.filter((call) => /^(pauseFor|cancelCloud|applyCloud)/.test(call));
 
     await user.click(manage.getByRole("button", { name: "Preview Cloud Recovery" }));

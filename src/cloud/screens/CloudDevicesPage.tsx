@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type K
 import { CheckCircle2, Cloud, Ellipsis, MonitorSmartphone, Pencil, RefreshCw, ShieldCheck, X } from "lucide-react";
 import { formatDateTime } from "../../business/time";
 import { errorSentence } from "../../frontdesk/shared/errorSentence";
-import { localStateChannel } from "../../localstore/notice";
+import { localStateChannel, syncProgressChannel } from "../../localstore/notice";
 import { BrandLogo } from "../../platform/BrandLogo";
 import { CloudDevicePanel, type CloudDevicePanelHandle } from "./CloudDevicePanel";
 import { CloudStatusPill } from "./CloudStatusPill";
@@ -13,6 +13,8 @@ import * as texts from "./texts";
 import "./cloudScreens.css";
 
 export const pageRefreshMs = 15_000;
+/** The sender's notices come with every acknowledgement; the status is read at most this often for them. */
+export const progressReadGapMs = 1_000;
 
 const focusableSelector = 'button:not([disabled]), a[href], input:not([disabled]), summary, [tabindex]:not([tabindex="-1"])';
 
@@ -82,10 +84,26 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
     window.addEventListener("focus", reread);
     const channel = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(localStateChannel);
     if (channel) channel.onmessage = reread;
+    // The sender's progress: a trailing read, so a drained queue shows within a second.
+    let lastProgressRead = 0;
+    let pendingRead: ReturnType<typeof setTimeout> | null = null;
+    const progress = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(syncProgressChannel);
+    if (progress) {
+      progress.onmessage = () => {
+        if (pendingRead !== null) return;
+        pendingRead = setTimeout(() => {
+          pendingRead = null;
+          lastProgressRead = Date.now();
+          void readStatus();
+        }, Math.max(0, lastProgressRead + progressReadGapMs - Date.now()));
+      };
+    }
     return () => {
       clearInterval(timer);
       window.removeEventListener("focus", reread);
       channel?.close();
+      progress?.close();
+      if (pendingRead !== null) clearTimeout(pendingRead);
     };
   }, [readStatus, services]);
 
@@ -520,6 +538,7 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
               management={managed()}
               syncEnabled={control?.enabled ?? false}
               syncPaused={control?.paused ?? false}
+              syncError={control?.error}
               openCount={openCount}
             />
           </div>

@@ -131,6 +131,7 @@ export interface CloudLocalMethods {
   prepareCommercialSync(): Promise<FutureOnlyPlan>;
   prepareCommercialSyncResume(): Promise<ResumeReviewPlan>;
   resumeCommercialSync(plan: ResumeReviewPlan, review: (plan: ResumeReviewPlan) => Promise<unknown>): Promise<unknown>;
+  resumeReauthorisedSync(): Promise<boolean>;
   rememberCloudBusinessName(binding: DeviceBinding, name: string): Promise<unknown>;
   pauseForCloudRecovery(): Promise<unknown>;
   cancelCloudRecovery(): Promise<unknown>;

@@ -35,6 +35,10 @@ export interface CloudScene {
   deviceName: string;
   passwordOk: boolean;
   pairFails: boolean;
+  /** Pairing tries lost on the way (a network failure) before the cloud pairs one. */
+  pairLosses: number;
+  /** The attempt id of every pairing try. */
+  pairAttempts: string[];
   confirmAnswer: boolean;
   plainAnswer: boolean;
   markSet: boolean;
@@ -112,6 +116,11 @@ export function cloudScene(): CloudScene {
     },
     async pair(context, epoch) {
       calls.push(`pair ${epoch}`);
+      scene.pairAttempts.push(context.attemptId);
+      if (scene.pairLosses > 0) {
+        scene.pairLosses -= 1;
+        throw new TypeError("Failed to fetch");
+      }
       const request = scene.requests.find((entry) => entry.id === context.requestId);
       const device = uuid();
       if (request) request.state = "consumed";
@@ -173,6 +182,8 @@ export function cloudScene(): CloudScene {
     deviceName: "Shared POS",
     passwordOk: true,
     pairFails: false,
+    pairLosses: 0,
+    pairAttempts: [],
     confirmAnswer: true,
     plainAnswer: true,
     markSet: false,
@@ -214,6 +225,13 @@ export function cloudScene(): CloudScene {
       async resumeCommercialSync(reviewed, review) {
         await review(reviewed);
         calls.push("resumeCommercialSync");
+      },
+      async resumeReauthorisedSync() {
+        calls.push("resumeReauthorisedSync");
+        const control = scene.status.control;
+        if (!control?.paused) return false;
+        scene.status = { ...scene.status, control: { ...control, paused: false, error: undefined } };
+        return true;
       },
       async rememberCloudBusinessName(_binding, name) {
         calls.push(`rememberCloudBusinessName ${name}`);

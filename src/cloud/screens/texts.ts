@@ -117,6 +117,14 @@ export const retryQueuedTitle = "Retry queued synchronisation?";
 export const reviewAndRetryAction = "Review and Retry";
 export const reviewAccepted =
   "Owner review accepted. Existing queued records will retry; check the last successful sync and pending counts.";
+export const separatePauseNote = "This pause requires separate review. The existing queue is preserved.";
+export const sessionPauseNote =
+  "The cloud ended this device's session. Reauthorise this device with its own key to deliver the kept queue; no queued record is deleted or sent twice.";
+export const reauthoriseLabel = "Reauthorise This Device";
+export const reauthoriseQuestion = "Pair this device again with its own key? Its queued records are kept and delivered once pairing completes.";
+export const reauthoriseReason = "Owner reauthorised this device after its cloud session ended";
+export const reauthoriseRequested = "Reauthorisation requested. Approve the fingerprint below, then complete pairing.";
+export const reauthorisedStatus = "Device reauthorised. Queued records will now be delivered; check the pending counts.";
 export const reviewFutureOnlyLabel = "Review Future-only Synchronisation";
 export const confirmFutureOnlyLabel = "Confirm Future-only Synchronisation";
 export const enableFutureOnlyTitle = "Enable future-only synchronisation?";

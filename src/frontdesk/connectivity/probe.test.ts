@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { probeCloudHealth } from "./probe";
 
 const origin = "http://127.0.0.1:54999";
-const publicKey = "sb_publishable_probe-test";
+const publicKey = "sudlyne_pk_probe-test";
 
 function answering(status: number, body: unknown) {
   return vi.fn(async (_url: string, _init: RequestInit) => new Response(typeof body === "string" ? body : JSON.stringify(body), { status }));

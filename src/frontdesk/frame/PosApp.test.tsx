@@ -16,7 +16,11 @@ import type { FrameService } from "./core";
 import { PosApp } from "./PosApp";
 import type { FrameScreen } from "./screens";
 
-const hosted = vi.hoisted(() => ({ pricingDirty: null as null | ((dirty: boolean) => void), returned: null as null | ((count: number) => Promise<void>) }));
+const hosted = vi.hoisted(() => ({
+  pricingDirty: null as null | ((dirty: boolean) => void),
+  returned: null as null | ((count: number) => Promise<void>),
+  reservedTagNumbers: [] as readonly number[],
+}));
 
 vi.mock("./slots", async (importOriginal) => {
   const original = await importOriginal<typeof import("./slots")>();
@@ -24,8 +28,9 @@ vi.mock("./slots", async (importOriginal) => {
   return {
     ...original,
     // A settings workspace that reports unsaved pricing the way the pricing editor does.
-    SettingsWorkspaceSlot: (props: { onPricingDirtyChange: (dirty: boolean) => void }) => {
+    SettingsWorkspaceSlot: (props: { onPricingDirtyChange: (dirty: boolean) => void; reservedTagNumbers: readonly number[] }) => {
       hosted.pricingDirty = props.onPricingDirtyChange;
+      hosted.reservedTagNumbers = props.reservedTagNumbers;
       return createElement("p", null, "Settings workspace");
     },
     DashboardTagPickerSlot: (props: { onReturn?: () => void }) =>
@@ -152,6 +157,7 @@ function fakeService(principal: Actor, change: Partial<LoadResult> = {}, shift: 
     changeTagStatus: vi.fn<FrameService["changeTagStatus"]>(),
     shiftData: vi.fn<FrameService["shiftData"]>(),
     openShift: vi.fn<FrameService["openShift"]>(),
+    saleTagNumbers: vi.fn(async () => [] as number[]),
   };
   return fake;
 }
@@ -320,6 +326,17 @@ describe("navigation rules", () => {
     await act(async () => answer());
     await waitFor(() => expect(title()).toHaveTextContent("New Sale"));
     expect(screen.queryByText("Administrative work needs no shift. Open a personal sales shift only if you will process sales.")).toBeNull();
+  });
+
+  it("reads the tag numbers of recorded sales when Settings opens, not with the front desk's load", async () => {
+    const fake = fakeService(owner);
+    fake.saleTagNumbers.mockResolvedValue([4, 41]);
+    await renderFrame(fake, owner, "Owner Dashboard");
+    expect(fake.saleTagNumbers).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    await screen.findByText("Settings workspace");
+    await waitFor(() => expect(hosted.reservedTagNumbers).toEqual([4, 41]));
+    expect(fake.saleTagNumbers).toHaveBeenCalledTimes(1);
   });
 
   it("asks once before leaving unsaved pricing, and not again once Settings was left", async () => {

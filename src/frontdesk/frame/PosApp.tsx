@@ -20,7 +20,7 @@ import { createFrame } from "./frameOperations";
 import { initialFrameState, type FrameState } from "./frameState";
 import { Header } from "./Header";
 import { needsReceiptDecision } from "./navigation";
-import { reservedTagNumbersOf } from "./settingsWiring";
+import { useReservedTagNumbers } from "./useReservedTagNumbers";
 import type { FrameScreen } from "./screens";
 import { ScreenUnavailable } from "./ScreenUnavailable";
 import { Sidebar } from "./Sidebar";
@@ -41,10 +41,13 @@ import {
   ShiftPanelSlot,
   StaffWorkspaceSlot,
 } from "./slots";
-import { loadingClosedShiftSentence, reportsAccessSentence } from "./texts";
+import { loadingClosedShiftSentence, reportsAccessSentence, skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
 import "../shared/buttons.css";
 import "./frame.css";
+
+// One frame per window, so one fixed id is enough for the skip link to reach the workspace.
+const workspaceId = "frame-workspace";
 
 export interface PosAppProps {
   principal: Actor;
@@ -137,6 +140,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   }, [operations]);
 
   const cashier = principal.role === "cashier";
+  const reservedTagNumbers = useReservedTagNumbers(service, state.screen === "Settings" && !cashier, state.sales);
   useEffect(() => {
     if (!state.loaded || !cashier) return;
     if (state.screen === "Shift Closed" && !state.closedShift) return;
@@ -208,7 +212,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   }
 
   const readOnlyCart = state.draft !== null || state.screen === "Payment Success";
-  const taken = takenTags(state.tags, state.cart, state.selection.editedItemId);
+  const taken = takenTags(state.tags, state.cart, state.selection);
   const chosen = chosenService(state.config, state.selection);
 
   function screenContent(): ReactNode {
@@ -343,7 +347,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
               ...state.cart.items.flatMap((item) => taggedVehiclesOf({ id: item.id, items: [item] }).map((entry) => entry.tagNumber)),
               ...(state.draft ? taggedVehiclesOf(state.draft).map((entry) => entry.tagNumber) : []),
             ]}
-            reservedTagNumbers={reservedTagNumbersOf(state.sales)}
+            reservedTagNumbers={reservedTagNumbers}
             onSettingsSaved={operations.showSettingsSaved}
           />
         );
@@ -365,6 +369,17 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
 
   return (
     <div className="pos-app" data-theme={theme}>
+      {/* The sidebar and header hold a dozen stops before the first vehicle card. */}
+      <a
+        className="skip-link"
+        href={`#${workspaceId}`}
+        onClick={(event) => {
+          event.preventDefault();
+          document.getElementById(workspaceId)?.focus();
+        }}
+      >
+        {skipToMainLabel}
+      </a>
       <Sidebar principal={principal} screen={state.screen} busy={state.busy} onNavigate={(target) => void operations.navigateTo(target)} />
       <div className="frame-main">
         <Header
@@ -379,7 +394,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           onToggleTheme={toggleTheme}
           onOpenCart={() => update((current) => ({ ...current, drawerOpen: true }))}
         />
-        <main className="frame-workspace">
+        <main id={workspaceId} className="frame-workspace" tabIndex={-1}>
           {/* While the drawer is open it shows the sentence itself. */}
           {state.message && !state.drawerOpen && (
             <OutcomeNotice notice={state.message} onDismiss={() => update((current) => ({ ...current, message: null }))} />

@@ -106,7 +106,7 @@ export function initialFrameState(screen: FrameScreen): FrameState {
 
 /** A new configuration and tag state: what the selection holds is checked against it. */
 export function withConfiguration(state: FrameState, config: Configuration, cart = state.cart, tags = state.tags): FrameState {
-  const taken = takenTags(tags, cart, state.selection.editedItemId);
+  const taken = takenTags(tags, cart, state.selection);
   return { ...state, config, cart, tags, selection: dropUnavailable(config, state.selection, taken) };
 }
 

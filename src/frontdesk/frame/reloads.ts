@@ -68,7 +68,7 @@ export function createReloads(core: FrameCore): Reloads {
   async function closedShiftOf(resumed: CashierView | null): Promise<Shift | null | undefined> {
     if (resumed?.screen !== "Shift Closed" || !resumed.shiftId) return undefined;
     try {
-      const { shift } = await core.service.shiftData(resumed.shiftId);
+      const { shift } = await core.service.shiftData(resumed.shiftId, { history: false });
       const principal = core.principal();
       return shift && shift.status === "closed" && shift.cashierId === principal.id ? shift : null;
     } catch {

@@ -41,7 +41,7 @@ export interface SaleOperations {
 
 /** Whether the on-screen selection may be sold as it stands. */
 export function selectionReady(state: FrameState): boolean {
-  const taken = takenTags(state.tags, state.cart, state.selection.editedItemId);
+  const taken = takenTags(state.tags, state.cart, state.selection);
   return pricesComplete(state.config, state.selection) && tagsComplete(state.config, state.selection, taken);
 }
 
@@ -205,7 +205,8 @@ export function createSaleOperations(core: FrameCore, reloads: Reloads, navigati
 
   function changeSelection(change: (selection: Selection, context: SelectionContext) => Selection): void {
     core.update((latest) => {
-      const taken = takenTags(latest.tags, latest.cart, latest.selection.editedItemId);
+      // A change forgets the pending add, so its stored item's tags are no longer the selection's own.
+      const taken = takenTags(latest.tags, latest.cart, { editedItemId: latest.selection.editedItemId, retryId: null });
       return { ...latest, selection: change(latest.selection, { config: latest.config, taken }) };
     });
   }

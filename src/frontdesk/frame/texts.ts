@@ -13,6 +13,7 @@ export const lockFailedSentence = "The session could not be ended. Please retry.
 export const logoutLabel = "Logout";
 export const toggleThemeLabel = "Toggle colour mode";
 export const mainNavigationLabel = "Main navigation";
+export const skipToMainLabel = "Skip to main content";
 
 export function cartButtonLabel(vehicles: number): string {
   return `Open cart, ${vehicles} vehicles`;

@@ -109,7 +109,7 @@ export function NewSaleScreen({
   const extrasHeadingId = useId();
   const service = chosenService(config, selection);
   const serviceEnabled = service?.enabled === true;
-  const taken = takenTags(assignments, cart, selection.editedItemId);
+  const taken = takenTags(assignments, cart, selection);
   const ready = pricesComplete(config, selection) && tagsComplete(config, selection, taken);
   const total = orderTotal(config, cart, selection);
   const inCart = cartVehicles(cart);

@@ -125,15 +125,21 @@ describe("prices and totals", () => {
 
 describe("tags", () => {
   it("needs exactly one distinct selectable tag per vehicle", () => {
-    const taken = takenTags([{ number: 3, saleId: "s", categoryId: "blue", color: "#0055ff" }], cartOf(item("a", 1, 8000, [4])), null);
+    const taken = takenTags([{ number: 3, saleId: "s", categoryId: "blue", color: "#0055ff" }], cartOf(item("a", 1, 8000, [4])), selection());
     const three = selection({ quantity: 3 });
     expect(tagsComplete(tagged, { ...three, tagNumbers: [1, 2] }, taken)).toBe(false);
     expect(tagsComplete(tagged, { ...three, tagNumbers: [1, 2, 5] }, taken)).toBe(true);
     expect(tagsComplete(tagged, { ...three, tagNumbers: [1, 2, 3] }, taken)).toBe(false);
     expect(tagsComplete(tagged, { ...three, tagNumbers: [1, 2, 4] }, taken)).toBe(false);
     // The edited item's own tag is its own to keep.
-    const editing = takenTags([], cartOf(item("a", 1, 8000, [4])), "a");
+    const editing = takenTags([], cartOf(item("a", 1, 8000, [4])), selection({ editedItemId: "a" }));
     expect(tagsComplete(tagged, { ...selection(), tagNumbers: [4], editedItemId: "a" }, editing)).toBe(true);
+    // So are the tags of a pending add whose item was stored but whose answer was lost.
+    const pending = selection({ tagNumbers: [4], retryId: "a" });
+    const retrying = takenTags([], cartOf(item("a", 1, 8000, [4]), item("b", 1, 8000, [5])), pending);
+    expect(retrying.map((tag) => tag.number)).toEqual([5]);
+    expect(tagsComplete(tagged, pending, retrying)).toBe(true);
+    expect(dropUnavailable(tagged, pending, retrying)).toBe(pending);
     expect(tagsComplete(config, selection(), [])).toBe(true);
   });
 

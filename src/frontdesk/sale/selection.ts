@@ -105,9 +105,17 @@ export function selectionTotal(configuration: Configuration, selection: Selectio
   return lineTotal(unit, selection.quantity);
 }
 
-/** Issued tags plus the tags held by the cart's other items. */
-export function takenTags(assignments: readonly TagAssignment[], cart: Cart, editedItemId: string | null): TagAssignment[] {
-  return [...assignments, ...cartTagReservations(cart.items, editedItemId ?? undefined)];
+/**
+ * Issued tags plus the tags held by the cart's other items. The item of a pending "Add to Cart"
+ * may already be stored (its answer lost): its tags are this selection's own, so the retry stays that item.
+ */
+export function takenTags(
+  assignments: readonly TagAssignment[],
+  cart: Cart,
+  selection: Pick<Selection, "editedItemId" | "retryId">,
+): TagAssignment[] {
+  const ownItemId = selection.editedItemId ?? selection.retryId ?? undefined;
+  return [...assignments, ...cartTagReservations(cart.items, ownItemId)];
 }
 
 export function tagsComplete(configuration: Configuration, selection: Selection, taken: readonly HeldTag[]): boolean {

@@ -2,12 +2,16 @@ import { formatRand } from "../../business/money";
 import { formatDateTime } from "../../business/time";
 import { ExpenseCategoryIcon } from "./ExpenseCategoryIcon";
 import type { ExpenseAdjustment } from "./shiftFigures";
-import { detailRows, noReceiptText, receiptRetainedText, supplierMissing } from "./texts";
+import type { Shift } from "../../business/shifts";
+import { detailRows, noReceiptText, receiptRetainedText, shiftNaming, supplierMissing } from "./texts";
 import "./shift.css";
 import { isolateName } from "../../business/isolate";
 
-/** The full record of one expense. */
-export function ExpenseDetails({ expense: record }: { expense: ExpenseAdjustment }) {
+/** What the details show of the expense's shift. */
+export type ExpenseShift = Pick<Shift, "id" | "cashierName" | "openedAt">;
+
+/** The full record of one expense; its shift is named by cashier and opening time, when known. */
+export function ExpenseDetails({ expense: record, shift }: { expense: ExpenseAdjustment; shift?: ExpenseShift | undefined }) {
   const { expense } = record;
   const rows: [string, string][] = [
     [detailRows.dateTime, formatDateTime(record.createdAt)],
@@ -16,7 +20,7 @@ export function ExpenseDetails({ expense: record }: { expense: ExpenseAdjustment
     [detailRows.receipt, expense.receiptRetained ? receiptRetainedText : noReceiptText],
   ];
   if (!expense.receiptRetained) rows.push([detailRows.reason, expense.noReceiptReason]);
-  rows.push([detailRows.shift, record.shiftId]);
+  if (shift) rows.push([detailRows.shift, shiftNaming(isolateName(shift.cashierName), formatDateTime(shift.openedAt))]);
   return (
     <article className="expense-details">
       <div className="expense-details__head">

@@ -4,7 +4,7 @@ import type { Adjustment } from "../../business/adjustments";
 import { formatRand } from "../../business/money";
 import { formatDateTime, type BusinessDay } from "../../business/time";
 import { ExpenseCategoryIcon } from "./ExpenseCategoryIcon";
-import { ExpenseDetails } from "./ExpenseDetails";
+import { ExpenseDetails, type ExpenseShift } from "./ExpenseDetails";
 import { ExpenseModal } from "./ExpenseModal";
 import { expenseEntries, matchesExpenseSearch, sumAmounts, type ExpenseAdjustment } from "./shiftFigures";
 import {
@@ -25,12 +25,14 @@ export interface ExpensesPanelProps {
   title?: string | undefined;
   /** Only this business day's expenses; all of them without one. */
   day?: BusinessDay | undefined;
+  /** The shifts the expenses may belong to, to name each one's shift. */
+  shifts?: readonly ExpenseShift[] | undefined;
 }
 
 const shownCount = 3;
 
 /** The expenses paid from the drawer, with their total and a searchable history. */
-export function ExpensesPanel({ records, title = todaysExpensesTitle, day }: ExpensesPanelProps) {
+export function ExpensesPanel({ records, title = todaysExpensesTitle, day, shifts }: ExpensesPanelProps) {
   const [historyOpen, setHistoryOpen] = useState(false);
   const headingId = useId();
   const entries = expenseEntries(records, day);
@@ -70,7 +72,7 @@ export function ExpensesPanel({ records, title = todaysExpensesTitle, day }: Exp
         </ul>
       )}
       {historyOpen && (
-        <ExpenseHistory title={title} total={total} entries={entries} onClose={() => setHistoryOpen(false)} />
+        <ExpenseHistory title={title} total={total} entries={entries} shifts={shifts} onClose={() => setHistoryOpen(false)} />
       )}
     </section>
   );
@@ -80,11 +82,13 @@ function ExpenseHistory({
   title,
   total,
   entries,
+  shifts,
   onClose,
 }: {
   title: string;
   total: string;
   entries: readonly ExpenseAdjustment[];
+  shifts: readonly ExpenseShift[] | undefined;
   onClose: () => void;
 }) {
   const [search, setSearch] = useState("");
@@ -111,7 +115,7 @@ function ExpenseHistory({
       ) : (
         <div className="expense-history__list">
           {listed.map((entry) => (
-            <ExpenseDetails key={entry.id} expense={entry} />
+            <ExpenseDetails key={entry.id} expense={entry} shift={shifts?.find((shift) => shift.id === entry.shiftId)} />
           ))}
         </div>
       )}

@@ -4,6 +4,7 @@ import { formatRand } from "../../business/money";
 import type { Sale } from "../../business/sales";
 import { formatTime, type BusinessDay } from "../../business/time";
 import { CashInPanel } from "./CashInPanel";
+import type { ExpenseShift } from "./ExpenseDetails";
 import { ExpensesPanel } from "./ExpensesPanel";
 import { recentSales, saleReference, vehicleText } from "./shiftFigures";
 import { shiftScreens, type ShiftPanelTarget } from "./shiftScreens";
@@ -12,6 +13,8 @@ import { noTransactionsSentence, recentColumns, recentHeading, viewAllLabel } fr
 export interface RecentTransactionsProps {
   sales: readonly Sale[];
   records: readonly Adjustment[];
+  /** The shift the records belong to. */
+  shift?: ExpenseShift | null | undefined;
   today: BusinessDay;
   onNavigate: (screen: ShiftPanelTarget) => void;
   /** Offers "Record Cash In" when given. */
@@ -19,7 +22,7 @@ export interface RecentTransactionsProps {
 }
 
 /** The shift's newest sales, with today's expenses and cash in beside them. */
-export function RecentTransactions({ sales, records, today, onNavigate, onRecordCashIn }: RecentTransactionsProps) {
+export function RecentTransactions({ sales, records, shift, today, onNavigate, onRecordCashIn }: RecentTransactionsProps) {
   const headingId = useId();
   const listed = recentSales(sales);
   return (
@@ -62,7 +65,7 @@ export function RecentTransactions({ sales, records, today, onNavigate, onRecord
         )}
       </section>
       <div className="recent-transactions__cash">
-        <ExpensesPanel records={records} day={today} />
+        <ExpensesPanel records={records} day={today} shifts={shift ? [shift] : undefined} />
         <CashInPanel records={records} day={today} onRecord={onRecordCashIn} />
       </div>
     </div>

@@ -11,7 +11,7 @@ import {
 import { PosError } from "../../business/errors";
 import { parseRandToCents } from "../../business/money";
 import { StatusNotice } from "../notices";
-import { ExpenseDetails } from "./ExpenseDetails";
+import { ExpenseDetails, type ExpenseShift } from "./ExpenseDetails";
 import { ExpenseModal } from "./ExpenseModal";
 import type { ExpenseAdjustment } from "./shiftFigures";
 import { defaultShiftService, type ShiftService } from "./shiftService";
@@ -42,6 +42,8 @@ import "./shift.css";
 
 export interface RecordExpenseDialogProps {
   shiftId: string;
+  /** Names the shift on the confirmation. */
+  shift?: ExpenseShift | null | undefined;
   onClose: () => void;
   /** Called once per saved expense; the dialog stays on its confirmation until closed. */
   onSaved: () => void;
@@ -61,7 +63,7 @@ interface ExpenseFields {
 const emptyFields: ExpenseFields = { amount: "", description: "", supplier: "", receipt: null, noReceiptReason: "" };
 
 /** Records one expense, shows it, and can start another. */
-export function RecordExpenseDialog({ shiftId, onClose, onSaved, service = defaultShiftService }: RecordExpenseDialogProps) {
+export function RecordExpenseDialog({ shiftId, shift, onClose, onSaved, service = defaultShiftService }: RecordExpenseDialogProps) {
   const [requestId, setRequestId] = useState(() => crypto.randomUUID());
   const [category, setCategory] = useState<ExpenseCategory>(expenseCategories[0]);
   const [fields, setFields] = useState<ExpenseFields>(emptyFields);
@@ -104,7 +106,7 @@ export function RecordExpenseDialog({ shiftId, onClose, onSaved, service = defau
           <h2>{expenseSavedHeading}</h2>
           <p>{expenseSavedLine}</p>
         </div>
-        <ExpenseDetails expense={saved} />
+        <ExpenseDetails expense={saved} shift={shift?.id === saved.shiftId ? shift : undefined} />
         <div className="shift-form__actions">
           <button type="button" className="button button--secondary" onClick={recordAnother}>
             {recordAnotherLabel}

@@ -85,6 +85,7 @@ export function ShiftDashboard(props: ShiftDashboardProps) {
       <RecentTransactions
         sales={own?.sales ?? []}
         records={own?.adjustments ?? []}
+        shift={shift}
         today={today}
         onNavigate={onNavigate}
         onRecordCashIn={own ? props.onCashIn : undefined}

@@ -159,7 +159,7 @@ describe("the Owner's personal sales shift", () => {
     await user.click(screen.getByRole("button", { name: "Open Personal Sales Shift" }));
     expect(await screen.findByRole("region", { name: "Shift Active" })).toHaveTextContent("Opening float: R300.00");
     expect(service.openShift).toHaveBeenCalledWith(expect.stringMatching(/^[0-9a-f-]{36}$/), 30000);
-    expect(service.shiftData).toHaveBeenLastCalledWith(undefined);
+    expect(service.shiftData).toHaveBeenLastCalledWith(undefined, { history: false });
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
@@ -439,7 +439,7 @@ describe("the cash-up", () => {
     await user.type(fields.notes(), "Cashier went home ill");
     await user.click(fields.close());
     await waitFor(() => expect(onClosed).toHaveBeenCalled());
-    expect(service.shiftData).toHaveBeenCalledWith("s1");
+    expect(service.shiftData).toHaveBeenCalledWith("s1", { history: false });
     expect(screen.getByText("Shift Summary")).toBeInTheDocument();
   });
 

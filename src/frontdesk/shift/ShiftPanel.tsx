@@ -141,6 +141,7 @@ export function ShiftPanel({
       {dialog?.kind === "expense" && (
         <RecordExpenseDialog
           shiftId={dialog.shiftId}
+          shift={data?.shift}
           service={service}
           onClose={() => setDialog(null)}
           onSaved={reloadAfterSave}

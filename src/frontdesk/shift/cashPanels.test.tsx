@@ -136,9 +136,10 @@ describe("ExpensesPanel", () => {
     expect(screen.getByRole("dialog", { name: "Expense History" })).toHaveTextContent("Today's Expenses · R10.00 · 1 expenses");
   });
 
-  it("shows the full details of an expense without a receipt", async () => {
+  it("shows the full details of an expense without a receipt, naming its shift as people know it", async () => {
     const user = userEvent.setup();
-    render(<ExpensesPanel records={[records[2]!]} />);
+    const shift = { id: "s1", cashierName: "Sipho Dlamini", openedAt: "2024-05-01T06:00:00.000Z" };
+    render(<ExpensesPanel records={[records[2]!]} shifts={[shift]} />);
     await user.click(screen.getByRole("button", { name: "View All" }));
     const rows = [...screen.getByRole("dialog").querySelectorAll(".detail-rows__row")].map((row) => row.textContent);
     expect(rows).toEqual([
@@ -147,7 +148,7 @@ describe("ExpensesPanel", () => {
       "SupplierNot provided",
       "ReceiptNo receipt available",
       "ReasonStreet vendor",
-      "Shifts1",
+      "ShiftSipho Dlamini, opened 01/05/2024, 08:00:00",
     ]);
   });
 

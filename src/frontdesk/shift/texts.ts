@@ -161,6 +161,8 @@ export const detailRows = {
   shift: "Shift",
 } as const;
 export const supplierMissing = "Not provided";
+/** How a person finds a shift: whose it is and when it opened. */
+export const shiftNaming = (cashier: string, openedAt: string) => `${cashier}, opened ${openedAt}`;
 export const receiptRetainedText = "Receipt retained";
 export const noReceiptText = "No receipt available";
 

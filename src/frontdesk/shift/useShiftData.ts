@@ -37,7 +37,8 @@ export function useShiftData(
 
   const load = useCallback(async (): Promise<ShiftData | null> => {
     const number = ++readNumber.current;
-    const answer = await service.shiftData(shiftId);
+    // The panel shows one shift: the list of every shift is not read.
+    const answer = await service.shiftData(shiftId, { history: false });
     if (!mounted.current || number !== readNumber.current) return null;
     setData(answer);
     setToday(sastDateKey(Date.now()));

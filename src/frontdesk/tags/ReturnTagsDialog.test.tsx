@@ -261,6 +261,8 @@ describe("ReturnTagsDialog", () => {
     fireEvent.click(opener);
     await screen.findByRole("group", { name: "Currently issued tags" });
     tick(/#007/);
+    // Pressed as a person does, so the button holds the focus when the question opens.
+    returnButton().focus();
     fireEvent.click(returnButton());
     await screen.findByRole("dialog", { name: "Return 1 tags?" });
     expect(screen.getByRole("button", { name: "Close" })).toBeDisabled();
@@ -268,6 +270,7 @@ describe("ReturnTagsDialog", () => {
     await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" }));
     expect(screen.queryByRole("dialog", { name: "Return 1 tags?" })).not.toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Return Tags" })).toBeInTheDocument();
+    await waitFor(() => expect(returnButton()).toHaveFocus());
 
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog", { name: "Return Tags" })).not.toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type CSSProperties } from "react";
+import { useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import { colourName, formatDisplayNumber } from "../../business/tags";
 import type { IssuedTag } from "../../business/issuedTags";
 import { localService, type LocalService } from "../../localstore/service";
@@ -68,9 +68,16 @@ export function ReturnTagsDialog({ categoryId, onClose, onReturned, service = lo
   const canReturn = !busy && tickedRows.length > 0 && !staleTicks;
   const error = returnError || issued.error;
 
-  // A control that held the focus was disabled while returning.
+  const returnRef = useRef<HTMLButtonElement>(null);
+
+  // A control that held the focus was disabled while returning. After a cancelled
+  // confirmation that control is "Return N Tags" itself, which takes the focus back.
   useEffect(() => {
-    if (!busy) reclaimFocus();
+    if (busy) return;
+    const active = document.activeElement;
+    const button = returnRef.current;
+    if ((active === null || active === document.body) && button && !button.disabled) button.focus();
+    else reclaimFocus();
   }, [busy, reclaimFocus]);
 
   const toggle = (key: string) => {
@@ -160,6 +167,7 @@ export function ReturnTagsDialog({ categoryId, onClose, onReturned, service = lo
             {closeLabel}
           </button>
           <button
+            ref={returnRef}
             type="button"
             className="button button--primary"
             disabled={!canReturn}

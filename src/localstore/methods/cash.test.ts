@@ -241,6 +241,26 @@ describe("recordAdjustment", () => {
     expect(second.paymentComponents).toEqual([{ method: "Cash", amountCents: 2700 }, { method: "Card", amountCents: 6300 }]);
   });
 
+  it("finds the sale by the receipt number people see on it, and books the sale's own key", async () => {
+    const { name, owner } = await till();
+    await seedStores(name, {
+      sales: [
+        sale("sale-1", 5000, { orderNumber: "000001" }),
+        sale("sale-2", 7000, { orderNumber: "000002", createdAt: new Date(T0 + 2000).toISOString() }),
+      ],
+    });
+    const first = await owner.service.recordAdjustment(refund("r1", 1000, "#000002"));
+    expect(first).toMatchObject({ saleId: "sale-2", amountCents: 1000 });
+    // A retry names the sale the same way; the short number and the key are the same sale.
+    await expect(owner.service.recordAdjustment(refund("r1", 1000, "#000002"))).resolves.toEqual(first);
+    await expect(owner.service.recordAdjustment(refund("r2", 6000, " 2 "))).resolves.toMatchObject({ saleId: "sale-2" });
+    await expect(owner.service.recordAdjustment(refund("r3", 1, "sale-2"))).rejects.toThrow("Refund/void exceeds the remaining recorded payment.");
+    for (const unknown of ["#000003", "#12a", ""]) {
+      await expect(owner.service.recordAdjustment(refund("r4", 100, unknown))).rejects.toThrow("Select a recorded sale.");
+    }
+    expect((await stored(name)).adjustments.map((entry) => entry.saleId)).toEqual(["sale-2", "sale-2"]);
+  });
+
   it("returns a repeated reference with the same details as stored, without a notice", async () => {
     const { name, owner, manager } = await till();
     await seedStores(name, { sales: [sale("sale-1", 5000)] });

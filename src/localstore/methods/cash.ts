@@ -25,6 +25,7 @@ import {
   type CashInRequest,
   type ExpenseRequest,
 } from "../../business/adjustments";
+import { typedOrderNumber } from "../../business/completion";
 import { allRoles, backOfficeRoles } from "../../business/credentials";
 import { ensure, PosError } from "../../business/errors";
 import { assertAmountCents } from "../../business/money";
@@ -33,6 +34,7 @@ import { reportAuthenticationSentence } from "../../business/reports";
 import { summariseShift, type Shift } from "../../business/shifts";
 import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity, type SecurityAuditEntry } from "../audit";
+import type { DeviceTransaction } from "../connectionTypes";
 import type { ServiceFrame } from "../frame";
 import { readIndexes } from "../schema";
 import { readOpenShift, requireOwnOpenShift } from "../shiftGuard";
@@ -59,6 +61,28 @@ const cashPayment = "Cash";
 function newestFirst<T>(records: T[], timeOf: (record: T) => string): T[] {
   const at = (record: T) => Date.parse(timeOf(record)) || 0;
   return records.sort((a, b) => at(b) - at(a));
+}
+
+/**
+ * The sale a refund or void names: its key, or the receipt number people see on it. Newest
+ * first, as a refund is nearly always of a recent sale; order numbers are unique on a device.
+ */
+async function saleOfReference(tx: DeviceTransaction, reference: string): Promise<SalePaymentFields | undefined> {
+  const byKey = await tx.get<SalePaymentFields>("sales", reference.trim());
+  if (byKey) return byKey;
+  const orderNumber = typedOrderNumber(reference);
+  if (orderNumber === undefined) return undefined;
+  let found: SalePaymentFields | undefined;
+  await tx.walk<SalePaymentFields & { orderNumber?: string }>(
+    "sales",
+    "createdAt",
+    (sale) => {
+      if (sale.orderNumber === orderNumber) found = sale;
+      return found !== undefined;
+    },
+    "prev",
+  );
+  return found;
 }
 
 export function cashMethods(frame: ServiceFrame) {
@@ -160,6 +184,9 @@ export function cashMethods(frame: ServiceFrame) {
         { stores: ["sales"], mode: "readwrite", roles: backOfficeRoles, notice: true },
         async ({ tx, actor, unchanged }) => {
           ensure(actor, approvalRequiredSentence);
+          const sale = isReversalKind(kind) && isFilledText(saleId) ? await saleOfReference(tx, saleId) : undefined;
+          // The sale's own key is what is booked, however the person named the sale.
+          const saleKey = sale?.id ?? (isFilledText(saleId) ? saleId : undefined);
           const existing = await tx.get<Adjustment>("adjustments", id);
           if (existing) {
             // A retry returns what it booked; a reference reused for another request must not pass for it.
@@ -167,7 +194,7 @@ export function cashMethods(frame: ServiceFrame) {
               existing.kind === kind &&
               existing.amountCents === amountCents &&
               existing.reason === reason &&
-              existing.saleId === (isFilledText(saleId) ? saleId : undefined);
+              existing.saleId === saleKey;
             ensure(same, adjustmentReusedSentence);
             unchanged();
             return existing;
@@ -178,13 +205,12 @@ export function cashMethods(frame: ServiceFrame) {
           let payment = cashPayment;
           let paymentComponents: Adjustment["paymentComponents"];
           if (isReversalKind(kind)) {
-            const sale = isFilledText(saleId) ? await tx.get<SalePaymentFields>("sales", saleId) : undefined;
             ensure(sale, saleRequiredSentence);
             // The sale's own reversals, found by sale rather than among every adjustment.
             const adjustments = await tx.indexGetAll<Adjustment>("adjustments", readIndexes.adjustments.saleId, saleId);
             // Only refunds and voids reverse a sale; a cash movement that names it does not.
             const earlier = adjustments
-              .filter((adjustment) => adjustment.saleId === saleId && isReversalKind(adjustment.kind))
+              .filter((adjustment) => adjustment.saleId === saleKey && isReversalKind(adjustment.kind))
               .reduce((total, adjustment) => total + adjustment.amountCents, 0);
             const remaining = sale.totalCents - earlier;
             const refused = amountCents > remaining || (kind === "void" && (earlier > 0 || amountCents !== sale.totalCents));
@@ -198,7 +224,7 @@ export function cashMethods(frame: ServiceFrame) {
             id,
             kind,
             amountCents,
-            ...(isFilledText(saleId) ? { saleId } : {}),
+            ...(saleKey !== undefined ? { saleId: saleKey } : {}),
             reason,
             shiftId: shift.id,
             payment,

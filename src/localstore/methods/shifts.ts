@@ -31,6 +31,7 @@ import type { DeviceTransaction } from "../connection";
 import type { ServiceFrame } from "../frame";
 import { singleKeys } from "../schema";
 import { readShiftAdjustments } from "../shiftAdjustments";
+import { readOpenShift } from "../shiftGuard";
 import { readShiftSales } from "../shiftRecords";
 
 /** An unpaid checkout draft, or a cart that still holds items. */
@@ -90,18 +91,25 @@ export function shiftMethods(frame: ServiceFrame) {
       );
     },
 
-    /** One shift with its sales, adjustments and summary, and the shifts the caller may see. */
-    async shiftData(shiftId?: string): Promise<ShiftData> {
-      return frame.run({ stores: ["sales"], mode: "readonly", roles: allRoles, notice: false }, async ({ tx, actor }) => {
+    /**
+     * One shift with its sales, adjustments and summary, and the shifts the caller may see.
+     * The shift screens show one shift and ask without the list: they read that shift alone.
+     */
+    async shiftData(shiftId?: string, options: { history?: boolean } = {}): Promise<ShiftData> {
+      return frame.run({ stores: ["sales"], mode: "readonly", roles: allRoles, notice: false, copy: false }, async ({ tx, actor }) => {
         ensure(actor, shiftViewSignInSentence);
-        const shifts = await tx.getAll<Shift>("shifts");
-        const visible = actor.role === "cashier" ? shifts.filter((shift) => shift.cashierId === actor.id) : shifts;
-        const open = findOpenShift(shifts);
+        const mayView = (shift: Shift) => actor.role !== "cashier" || shift.cashierId === actor.id;
+        const [open, named, shifts] = await Promise.all([
+          readOpenShift(tx, frame.auth),
+          shiftId !== undefined && shiftId !== null && isFilledText(shiftId) ? tx.get<Shift>("shifts", shiftId) : undefined,
+          options.history === false ? [] : tx.getAll<Shift>("shifts"),
+        ]);
+        const visible = shifts.filter(mayView);
         let selected: Shift | undefined;
         if (shiftId !== undefined && shiftId !== null) {
-          selected = visible.find((shift) => shift.id === shiftId);
+          selected = named && mayView(named) ? named : undefined;
           ensure(selected, shiftNotFoundSentence);
-        } else if (open && visible.includes(open)) {
+        } else if (open && mayView(open)) {
           selected = open;
         }
 

@@ -203,3 +203,22 @@ describe("releaseTag", () => {
     expect((await stored(name)).audit.map((entry) => entry.actor)).toEqual([unassignedActor, unassignedActor]);
   });
 });
+
+describe("saleTagNumbers", () => {
+  it("gives the tag numbers recorded sales of either schema carry, to an Owner or Manager only", async () => {
+    const name = uniqueDatabaseName("sale-tags");
+    await seedStores(name, {
+      sales: [
+        { id: "old", createdAt: "2025-01-01T08:00:00.000Z", tagNumber: 41, totalCents: 100 },
+        { id: "new", createdAt: "2026-01-01T08:00:00.000Z", totalCents: 100, items: [{ vehicles: [{ id: "v1", tagNumber: 7 }, { id: "v2" }, { id: "v3", tagNumber: 3 }] }] },
+        { id: "untagged", createdAt: "2026-01-02T08:00:00.000Z", totalCents: 100 },
+      ],
+    });
+    const windowAs = async (role: Role) => {
+      const { persistence } = await seedSignedIn(name, role);
+      return createLocalService(name, refusingVerifier, persistence);
+    };
+    await expect((await windowAs("manager")).saleTagNumbers()).resolves.toEqual([3, 7, 41]);
+    await expect((await windowAs("cashier")).saleTagNumbers()).rejects.toThrow("You do not have permission for this operation.");
+  });
+});

@@ -1,12 +1,12 @@
 import type { Configuration } from "../../business/configuration";
-import { allRoles, unassignedActor } from "../../business/credentials";
+import { allRoles, backOfficeRoles, unassignedActor } from "../../business/credentials";
 import { ensure } from "../../business/errors";
 import { issuedTagOf, type IssuedTag } from "../../business/issuedTags";
-import type { Sale } from "../../business/sales";
+import { taggedVehiclesOf, type Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { isFilledText, isRecord } from "../../business/values";
 import type { ServiceFrame } from "../frame";
-import { singleKeys } from "../schema";
+import { readIndexes, singleKeys } from "../schema";
 import { addTagAudit } from "../tagAudit";
 
 /** One selected row of the return dialog. */
@@ -49,6 +49,24 @@ export function tagsMethods(frame: ServiceFrame) {
             rows.push(issuedTagOf(configuration, assignment, sales.get(assignment.saleId)));
           }
           return rows;
+        },
+      );
+    },
+
+    /**
+     * Every tag number a recorded sale carries, of either schema: a new batch of tags
+     * starts above them. Read by the tag settings alone, once as they open.
+     */
+    async saleTagNumbers(): Promise<number[]> {
+      return frame.run(
+        { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
+        async ({ tx }) => {
+          const numbers = new Set<number>();
+          await tx.walk<Sale>("sales", readIndexes.sales.createdAt, (sale) => {
+            for (const vehicle of taggedVehiclesOf(sale)) numbers.add(vehicle.tagNumber);
+            return false;
+          });
+          return [...numbers].sort((a, b) => a - b);
         },
       );
     },

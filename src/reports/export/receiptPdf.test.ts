@@ -4,11 +4,11 @@ import { logoDigestOf } from "../../business/businessCopy";
 import { PosError } from "../../business/errors";
 import { legacyReceiptSale, orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
 import { nodePdfPlatform, readPdf } from "./pdfTestKit";
-import { receiptPdfFileName, receiptPdfRows, renderReceiptPdf } from "./receiptPdf";
-import { renderRowsPdf } from "./rowsPdf";
+import { receiptPrintRows } from "../../printing/receiptDocument";
+import { receiptPdfFileName, receiptPdfLines, renderReceiptPdf } from "./receiptPdf";
 import { receiptNumber, saleVehicleRows } from "./saleRows";
 
-const closing = [["Thank you!"], ["Powered by Sudlyne"], ["A product of Quenmarro Technologies"]];
+const closing = ["Powered by Sudlyne", "A product of Quenmarro Technologies"];
 
 function pngLogo(): string {
   const canvas = createCanvas(200, 80);
@@ -45,8 +45,8 @@ describe("saleVehicleRows", () => {
   });
 });
 
-describe("receiptPdfRows", () => {
-  it("lists a split order sale's business, receipt, vehicles, payment parts and closing rows", () => {
+describe("receiptPdfLines", () => {
+  it("says what the printed receipt says, row for row, then the attribution", () => {
     const sale = orderReceiptSale({
       payment: "Split",
       paymentComponents: [
@@ -57,43 +57,16 @@ describe("receiptPdfRows", () => {
       changeCents: undefined,
       cashierName: "  Sipho Cashier ",
     });
-    expect(receiptPdfRows(sale)).toEqual([
-      ["Sparkle Wash"],
-      ["Main Road"],
-      ["1 Long Street, Cape Town"],
-      ["021 555 0100"],
-      ["Receipt", "000042"],
-      ["Date", "14/03/2026, 10:05:09"],
-      ["Cashier", "Sipho Cashier"],
-      ["1", "Sedan", "Full Wash", "Wax", "R145.00", "Tag #7"],
-      ["2", "Sedan", "Full Wash", "Wax", "R145.00", ""],
-      ["Total", "R290.00"],
-      ["Payment", "Split"],
-      ["Cash", "R190.00"],
-      ["Card", "R100.00"],
-      ...closing,
-    ]);
-  });
-
-  it("shows cash received and change, 0 when the change is missing", () => {
-    const rows = receiptPdfRows(orderReceiptSale({ receivedCents: 30000, changeCents: undefined }));
-    expect(rows.slice(-5, -3)).toEqual([
-      ["Received", "R300.00"],
-      ["Change", "R0.00"],
-    ]);
-  });
-
-  it("starts an older sale with the missing business and leaves out cash rows", () => {
-    const rows = receiptPdfRows(legacyReceiptSale({ receivedCents: 20000, changeCents: 4000, cashierName: " " }));
-    expect(rows[0]).toEqual(["Business details not recorded"]);
-    expect(rows[1]).toEqual(["Receipt", "a1b2c3d4"]);
-    expect(rows[3]).toEqual(["Cashier", "Not recorded"]);
-    expect(rows.flat()).not.toContain("Received");
-    expect(rows.slice(-3)).toEqual(closing);
+    const lines = receiptPdfLines(sale);
+    expect(lines.slice(0, -2)).toEqual(receiptPrintRows(sale).rows);
+    expect(lines.slice(-2)).toEqual(closing.map((text) => ({ text, center: true, small: true })));
+    expect(lines.map((line) => (line.right ? `${line.text} ${line.right}` : line.text))).toEqual(
+      expect.arrayContaining(["Order #000042", "Cashier: Sipho Cashier", "Total R290.00", "Payment: Split Payment", "Cash R190.00", "Card R100.00", "Thank you!"]),
+    );
   });
 
   it("refuses a sale whose time is no valid time", () => {
-    expect(() => receiptPdfRows(orderReceiptSale({ createdAt: "not a time" }))).toThrow(new PosError("Receipt transaction date is invalid."));
+    expect(() => receiptPdfLines(orderReceiptSale({ createdAt: "not a time" }))).toThrow(new PosError("Receipt transaction date is invalid."));
   });
 
   it("names the file by the receipt number", () => {
@@ -113,29 +86,22 @@ describe("renderReceiptPdf", () => {
     expect(platform.loaded).toEqual([logo]);
     expect(reading.check).toContain("No syntax or stream encoding errors found");
     expect(reading.info.Pages).toBe("1");
-    expect(reading.text).toContain("Receipt | 000042");
-    expect(reading.text).toContain("1 | Sedan | Full Wash | Wax | R145.00 | Tag #7");
+    for (const text of ["Sparkle Wash", "Order #000042", "Sedan × 2", "Vehicle 1 · Dashboard tag: #007", "Thank you!"]) {
+      expect(reading.text).toContain(text);
+    }
+    // An amount sits on its row's line, at the column's right.
+    expect(reading.text).toMatch(/Total +R290\.00/);
+    expect(reading.text).not.toContain(" | ");
     expect(reading.text).toContain("A product of Quenmarro Technologies");
   });
 
-  it("leaves out the empty cells of a vehicle without extras or tag, and keeps a report row's", async () => {
-    const sale = orderReceiptSale({
-      items: [
-        receiptItem({
-          quantity: 1,
-          extraIds: [],
-          lines: [{ id: "service-0", name: "Full Wash", kind: "service", unitPriceCents: 8000, quantity: 1, totalCents: 8000 }],
-          totalCents: 8000,
-          vehicles: [{ id: "v1" }],
-        }),
-      ],
-    });
-    const receipt = readPdf(new Uint8Array(await (await renderReceiptPdf(sale, async () => null, nodePdfPlatform())).arrayBuffer()));
-    expect(receipt.text).toContain("1 | Sedan | Full Wash | R80.00");
-    expect(receipt.text).not.toMatch(/\| *\|/);
-    expect(receipt.text).not.toMatch(/\| *$/m);
-    const report = readPdf(new Uint8Array(await (await renderRowsPdf([["Shift", "", "Open"]], {}, nodePdfPlatform())).arrayBuffer()));
-    expect(report.text).toMatch(/Shift \| +\| Open/);
+  it("keeps a long receipt on more pages and says the same as its rows", async () => {
+    const items = Array.from({ length: 40 }, (_, index) => receiptItem({ vehicle: index % 2 ? "SUV" : "Sedan", quantity: 1, vehicles: [{ id: `v${index}` }] }));
+    const sale = orderReceiptSale({ items });
+    const reading = readPdf(new Uint8Array(await (await renderReceiptPdf(sale, async () => null, nodePdfPlatform())).arrayBuffer()));
+    expect(Number(reading.info.Pages)).toBeGreaterThan(1);
+    expect(reading.text.match(/Subtotal/g)).toHaveLength(40);
+    expect(reading.text).toContain("A product of Quenmarro Technologies");
   });
 
   it.each([

@@ -1,40 +1,26 @@
-import { formatRand } from "../../business/money";
-import { paymentComponentsOf, splitPayment } from "../../business/payments";
-import { cashierLabel } from "../../business/reports";
-import { isOrderSale, type Sale } from "../../business/sales";
-import { attributionLines, formatReceiptDate, thankYouText } from "../../printing/receiptDocument";
+import { PosError } from "../../business/errors";
+import type { Sale } from "../../business/sales";
+import { attributionLines, receiptContent, receiptRowsOf, type ReceiptLine } from "../../printing/receiptDocument";
 import { resolveSaleLogo, type LogoLookup } from "../../printing/saleLogo";
 import { browserPdfPlatform } from "./browserPdfPlatform";
-import type { PdfPlatform } from "./pdfSurface";
-import { renderRowsPdf } from "./rowsPdf";
-import { receiptNumber, saleVehicleRows } from "./saleRows";
+import { recordCanvasText, wrapCanvasText } from "./canvasText";
+import { pageHeightPx, pageWidthPx, writeCompactPdfChunks, type TextRun } from "./pdf";
+import { PageEncodings } from "./pageEncodings";
+import { orSentence, pdfBlob, type PagePicture, type PaintSurface, type PdfPlatform } from "./pdfSurface";
+import { rowsPdfLogoSentence, rowsPdfUnavailableSentence } from "./rowsPdf";
+import { receiptNumber } from "./saleRows";
 
-export const unrecordedBusinessHeading = "Business details not recorded";
-
-const nonEmpty = (text: unknown): text is string => typeof text === "string" && text.trim() !== "";
+/** A receipt's line in the PDF: a printed row, or one of the small attribution lines at its foot. */
+export interface ReceiptPdfLine extends ReceiptLine {
+  small?: boolean;
+}
 
 /**
- * The receipt of a stored sale as rows of texts for the row-list PDF: the
- * business, the receipt's number, date and cashier, a row per vehicle, the
- * payment, and the closing rows every receipt ends with.
+ * The receipt PDF says what the printed receipt and the preview say, from the same
+ * content, row for row, and ends with the attribution the preview shows under it.
  */
-export function receiptPdfRows(sale: Sale): string[][] {
-  const business = isOrderSale(sale) ? sale.business : undefined;
-  const rows: string[][] = [[nonEmpty(business?.name) ? business.name : unrecordedBusinessHeading]];
-  for (const field of [business?.branch, business?.address, business?.phone]) if (nonEmpty(field)) rows.push([field]);
-  rows.push(["Receipt", receiptNumber(sale)], ["Date", formatReceiptDate(sale.createdAt)], ["Cashier", cashierLabel(sale)]);
-  saleVehicleRows(sale).forEach((row, i) => {
-    rows.push([String(i + 1), row.vehicle, row.service, row.extras.join(", "), formatRand(row.cents), row.tag === undefined ? "" : `Tag #${row.tag}`]);
-  });
-  rows.push(["Total", formatRand(sale.totalCents)], ["Payment", sale.payment]);
-  if (sale.payment === splitPayment) {
-    for (const component of paymentComponentsOf(sale)) rows.push([component.method, formatRand(component.amountCents)]);
-  }
-  if (isOrderSale(sale) && typeof sale.receivedCents === "number") {
-    rows.push(["Received", formatRand(sale.receivedCents)], ["Change", formatRand(sale.changeCents ?? 0)]);
-  }
-  rows.push([thankYouText], ...attributionLines.map((line) => [line]));
-  return rows;
+export function receiptPdfLines(sale: Sale): ReceiptPdfLine[] {
+  return [...receiptRowsOf(receiptContent(sale)), ...attributionLines.map((text) => ({ text, center: true, small: true }))];
 }
 
 /** "sudlyne-receipt-<receipt number>.pdf" */
@@ -42,9 +28,104 @@ export function receiptPdfFileName(sale: Sale): string {
   return `sudlyne-receipt-${receiptNumber(sale)}.pdf`;
 }
 
-/** The receipt PDF of a stored sale, with its business logo as its receipt prints it. */
+// A receipt-width column in the middle of an A4 page (150 pixels to the inch), as the paper roll reads.
+const columnWidth = 640;
+const columnLeft = (pageWidthPx - columnWidth) / 2;
+const columnRight = columnLeft + columnWidth;
+const topMargin = 110;
+const lastBaseline = pageHeightPx - 120;
+const textColour = "#111111";
+const ruleColour = "#555555";
+const amountGap = 24;
+// A section rule sits this far under the last baseline; the next section starts that much lower.
+const ruleDrop = 14;
+const sectionGap = 20;
+
+const sizeOf = (line: ReceiptPdfLine, first: boolean) => (first ? 34 : line.small ? 17 : 23);
+const stepOf = (size: number) => Math.round(size * 1.45);
+
+function rule(surface: PaintSurface, y: number): void {
+  surface.fillStyle = ruleColour;
+  surface.fillRect(columnLeft, y, columnWidth, 2);
+}
+
+/** The receipt of a stored sale as a PDF, laid out as its receipt prints, with the logo its sale refers to. */
 export async function renderReceiptPdf(sale: Sale, lookupLogo: LogoLookup, platform: PdfPlatform = browserPdfPlatform): Promise<Blob> {
-  const rows = receiptPdfRows(sale);
+  const lines = receiptPdfLines(sale);
   const logoDataUrl = await resolveSaleLogo(sale, lookupLogo);
-  return renderRowsPdf(rows, logoDataUrl === undefined ? { receipt: true } : { receipt: true, logoDataUrl }, platform);
+  await platform.fontsReady();
+  const canvas = platform.createCanvas(pageWidthPx, pageHeightPx);
+  if (!canvas) throw new PosError(rowsPdfUnavailableSentence);
+  const surface = canvas.context;
+  try {
+    const logo: PagePicture | undefined =
+      logoDataUrl === undefined ? undefined : await orSentence(() => platform.loadImage(logoDataUrl), rowsPdfLogoSentence);
+    const recorder = recordCanvasText(surface);
+    const images = new PageEncodings();
+    const runs: TextRun[][] = [];
+    let y = 0;
+
+    const startPage = (first: boolean) => {
+      surface.fillStyle = "#ffffff";
+      surface.fillRect(0, 0, pageWidthPx, pageHeightPx);
+      y = topMargin;
+      if (first && logo && logo.width > 0 && logo.height > 0) {
+        const scale = Math.min(360 / logo.width, 140 / logo.height);
+        surface.drawImage(logo, (pageWidthPx - logo.width * scale) / 2, y - 50, logo.width * scale, logo.height * scale);
+        y += logo.height * scale;
+      }
+    };
+    const finishPage = async () => {
+      await images.add(canvas.encodePage());
+      runs.push(recorder.page());
+    };
+    const draw = (text: string, size: number, bold: boolean, x: number) => {
+      surface.font = `${bold ? "bold " : ""}${size}px Arial`;
+      surface.fillStyle = textColour;
+      surface.fillText(text, x, y);
+    };
+
+    // Rules where the printed receipt changes section: under the heading block, above the total, above the thanks.
+    const headingEnd = lines.findIndex((line) => !line.center) - 1;
+    const totalAt = lines.findIndex((line) => line.bold === true && line.right !== undefined);
+    const thanksAt = lines.findIndex((line, index) => index > totalAt && line.center === true);
+
+    startPage(true);
+    for (const [index, line] of lines.entries()) {
+      const size = sizeOf(line, index === 0);
+      const bold = line.bold === true;
+      surface.font = `${bold ? "bold " : ""}${size}px Arial`;
+      const amountWidth = line.right === undefined ? 0 : surface.measureText(line.right).width + amountGap;
+      const wrapped = wrapCanvasText(surface, line.text, columnWidth - amountWidth, size, bold);
+      const step = stepOf(size);
+      const before = index === totalAt || index === thanksAt ? sectionGap : 0;
+      if (y + before + step * wrapped.length > lastBaseline && index > 0) {
+        await finishPage();
+        await platform.nextTurn();
+        startPage(false);
+      }
+      if (before > 0) {
+        rule(surface, y - step + ruleDrop);
+        y += before;
+      }
+      for (const [part, text] of wrapped.entries()) {
+        surface.font = `${bold ? "bold " : ""}${size}px Arial`;
+        const x = line.center ? (pageWidthPx - surface.measureText(text).width) / 2 : columnLeft;
+        draw(text, size, bold, x);
+        if (part === 0 && line.right !== undefined) {
+          surface.font = `${bold ? "bold " : ""}${size}px Arial`;
+          draw(line.right, size, bold, columnRight - surface.measureText(line.right).width);
+        }
+        y += step;
+      }
+      if (index === headingEnd) {
+        rule(surface, y - step + ruleDrop);
+        y += sectionGap;
+      }
+    }
+    await finishPage();
+    return pdfBlob(await writeCompactPdfChunks(await images.all(), runs));
+  } finally {
+    canvas.close?.();
+  }
 }

@@ -142,16 +142,16 @@ describe("report document", () => {
 
   it("counts vehicles per real type, highest first, ties in order of first appearance", () => {
     expect(tableOf(document.tables, "Vehicles").rows).toEqual([
-      ["SUV", 2],
       ["Sedan", 2],
+      ["SUV", 2],
       ["Bakkie", 1],
     ]);
   });
 
   it("shows every report shift with its stored or worked-out expected drawer", () => {
     expect(tableOf(document.tables, "Shifts").rows).toEqual([
-      ["shift-1", "Thandi", "2025-05-10T05:00:00.000Z", null, "Open", 200, (20000 + 13500 - 3700 + 10000 - 2500) / 100, null, null],
       ["shift-0", "Thandi", "2025-05-09T05:00:00.000Z", "2025-05-10T06:00:00.000Z", "Closed", 500, 420, 410, -10],
+      ["shift-1", "Thandi", "2025-05-10T05:00:00.000Z", null, "Open", 200, (20000 + 13500 - 3700 + 10000 - 2500) / 100, null, null],
     ]);
   });
 
@@ -224,8 +224,8 @@ describe("plain rows", () => {
     const rows = reportRows(modelOf(), "Sparkle Wash", data);
     const header = rows.findIndex((row) => row[0] === "Adjustment ID");
     const adjustments = rows.slice(header + 1, header + 5);
-    expect(adjustments.map((row) => row[0])).toEqual(["split-refund", "ghost-void", "float-top-up", "soap"]);
-    expect(adjustments[0]!.slice(4, 8)).toEqual(["refund", "Cash 30.00 / Card 20.00", "R50.00", "Mpho"]);
+    expect(adjustments.map((row) => row[0])).toEqual(["float-top-up", "split-refund", "ghost-void", "soap"]);
+    expect(adjustments[1]!.slice(4, 8)).toEqual(["refund", "Cash 30.00 / Card 20.00", "R50.00", "Mpho"]);
     expect(adjustments[3]).toEqual([
       "soap",
       "2025-05-10T10:00:00.000Z",

@@ -3,7 +3,7 @@ import type { BusinessDetails } from "../../business/configuration";
 import { centsPerRand } from "../../business/money";
 import { isReversalKind, paymentComponentsOf, type PaymentFields } from "../../business/payments";
 import { unattributedCashierName, type ReportData, type ReportTotals } from "../../business/reports";
-import type { Sale } from "../../business/sales";
+import { isOrderSale, type Sale } from "../../business/sales";
 import { summariseShift, type Shift } from "../../business/shifts";
 import type { DateRange } from "../../business/time";
 import { saleCashierId } from "../model/filterReportData";
@@ -25,6 +25,8 @@ export interface ReportTable {
   /** Date-and-time columns. */
   dates: number[];
   note?: string;
+  /** Per row, what a person finds the record by where it is not the reference (a sale's receipt number). */
+  shownReferences?: (string | undefined)[];
 }
 
 export interface ReportDocument {
@@ -141,12 +143,13 @@ interface Context {
 }
 
 function transactions({ model, names, salesById }: Context): ReportTable {
-  const rows: { at: number; reference: string; cells: ReportCell[] }[] = [];
+  const rows: { at: number; reference: string; shown?: string; cells: ReportCell[] }[] = [];
   for (const sale of model.report.sales) {
     const total = centsToRand(sale.totalCents);
     rows.push({
       at: Date.parse(sale.createdAt),
       reference: sale.id,
+      ...(isOrderSale(sale) ? { shown: `#${sale.orderNumber}` } : {}),
       cells: [
         sale.id,
         sale.createdAt,
@@ -210,6 +213,7 @@ function transactions({ model, names, salesById }: Context): ReportTable {
       "Shift reference",
     ],
     rows: rows.map((row) => row.cells),
+    shownReferences: rows.map((row) => row.shown),
     sums: range(6, 14),
     currency: range(7, 14),
     dates: [1],

@@ -55,7 +55,6 @@ describe("layoutReportPages", () => {
       "Transactions (continued)",
       "Transactions (continued)",
       "Transactions (continued)",
-      "Transactions (continued)",
       "Sales analysis",
       // A paragraph that runs on keeps the title of the page it started on.
       "Sales analysis",
@@ -243,7 +242,8 @@ describe("paintReportTable", () => {
     const drawn = allTexts(paint(layoutReportPages(document, surface())));
     expect(drawn).toEqual(
       expect.arrayContaining([
-        "00000000-4c1d-4",
+        // A sale is found by its receipt number, not its key.
+        "#000001",
         "Sale",
         "Sedan × 2",
         "Basic Wash × 2, Tyre",

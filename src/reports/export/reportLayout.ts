@@ -165,7 +165,7 @@ const isNonZero = (value: ReportCell | undefined): value is number => typeof val
 interface TableLayout {
   headers: readonly string[];
   weights: readonly number[];
-  cells(row: readonly ReportCell[]): string[];
+  cells(row: readonly ReportCell[], index: number): string[];
   showNote: boolean;
 }
 
@@ -176,8 +176,8 @@ function tableLayout(table: ReportTable): TableLayout {
       return {
         headers: ["Reference / entry", "Date / time", "Vehicle / services", "Net revenue", "Payment allocation", "Cashier"],
         weights: [1.7, 1.45, 2.5, 1.25, 1.8, 1.5],
-        cells: (row) => [
-          `${t(row, 0)}\n${t(row, 2)}`,
+        cells: (row, index) => [
+          `${table.shownReferences?.[index] ?? t(row, 0)}\n${t(row, 2)}`,
           t(row, 1),
           `${t(row, 3)}${isNonZero(row[6]) ? ` × ${t(row, 6)}` : ""}\n${t(row, 4)}`,
           t(row, 10),
@@ -287,7 +287,7 @@ export function paintReportTable(cursor: PageCursor, table: ReportTable, startOn
 
   const linesThatFit = () => Math.floor((contentBottom - cursor.y - cellPadding) / cellLineHeight);
   table.rows.forEach((row, index) => {
-    const cells = layout.cells(row).map((text, column) => wrapCanvasText(surface, text, widths[column]! - 20, 21));
+    const cells = layout.cells(row, index).map((text, column) => wrapCanvasText(surface, text, widths[column]! - 20, 21));
     const lineCount = Math.max(...cells.map((lines) => lines.length));
     const rowHeight = cellLineHeight * lineCount + cellPadding;
     if (cursor.y + rowHeight > contentBottom && rowHeight < maxMovableRowHeight) continuedPage();

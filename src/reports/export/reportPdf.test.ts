@@ -15,8 +15,8 @@ describe("renderReportPdf", () => {
     expect(blob.type).toBe("application/pdf");
     const reading = readPdf(await bytesOf(blob));
     expect(reading.check).toContain("No syntax or stream encoding errors found");
-    expect(reading.info.Pages).toBe("10");
-    expect(platform.turns).toBe(10);
+    expect(reading.info.Pages).toBe("9");
+    expect(platform.turns).toBe(9);
     expect(new Set(platform.loaded)).toEqual(new Set(Object.values(reportImagePaths)));
     const [first, second] = reading.pages;
     expect(first).toContain("Sales Report");
@@ -26,14 +26,15 @@ describe("renderReportPdf", () => {
     expect(first).toContain("R7,030.00");
     expect(first).toContain("Period net cash movement");
     expect(first).toContain("Generated 01/06/2024, 10:15:00");
-    expect(first).toContain("Page 1 of 10");
+    expect(first).toContain("Page 1 of 9");
     expect(first).toContain("SUDLYNE Car Wash POS · Quenmarro Technologies");
     expect(second).toContain("Transactions");
     expect(second).toMatch(/Reference \/ entry\s+Date \/ time\s+Vehicle \/ services\s+Net revenue\s+Payment/);
     expect(second).toContain("Cash R210.00");
+    expect(second).toMatch(/#000001\s+01\/05\/2024/);
     expect(reading.text).toContain("Transactions (continued)");
     expect(reading.text).toContain("Leading services by net revenue");
-    expect(reading.text).toContain("Page 10 of 10");
+    expect(reading.text).toContain("Page 9 of 9");
   });
 
   it("titles a one-day report as a daily one and names the day once", async () => {

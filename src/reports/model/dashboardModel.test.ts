@@ -53,10 +53,10 @@ describe("dashboard service breakdown", () => {
     });
     // Wash takes 333, the two extras 333 and 334; rows in first-met order.
     expect(buildDashboardModel(data, "Today", "7 Days", noonMay10).breakdown).toEqual([
-      { name: "Wash", cents: 1000 - 333 },
-      { name: "Extra Services", cents: 2000 - 333 - 334 },
       { name: "Promo", cents: 0 },
       { name: "Basic", cents: 3500 },
+      { name: "Wash", cents: 1000 - 333 },
+      { name: "Extra Services", cents: 2000 - 333 - 334 },
       { name: "Unallocated adjustments", cents: -500 },
     ]);
   });

@@ -108,7 +108,7 @@ function DashboardScreen({ principal, onNavigate, onShift, initialData, now: ini
       <CashierPerformance model={model} period={period} onNavigate={onNavigate} />
       <RecentSales model={model} onNavigate={onNavigate} />
       <div className="dashboard-cash">
-        <ExpensesPanel records={model.report.adjustments} title={texts.expensesTitle} />
+        <ExpensesPanel records={model.report.adjustments} title={texts.expensesTitle} shifts={model.report.shifts} />
         <CashInPanel records={model.report.adjustments} />
       </div>
       <QuickActions principal={principal} onNavigate={onNavigate} />

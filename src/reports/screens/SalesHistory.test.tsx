@@ -77,6 +77,33 @@ describe("refunds and voids", () => {
     expect(within(form()).getByText("Enter a valid refund amount to see the payment breakdown.")).toBeInTheDocument();
   });
 
+  it("opened by keyboard, the form takes the focus; Escape and Cancel close it and give the focus back to Refund / Void", async () => {
+    const { user } = await shown();
+    await user.click(screen.getByRole("button", { name: "Open receipt 000042" }));
+    const toggle = within(details()).getByRole("button", { name: "Refund / Void" });
+    toggle.focus();
+    await user.keyboard("{Enter}");
+    expect(within(form()).getByLabelText("Action", { exact: true })).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("form", { name: "Authorised Refund / Void" })).toBeNull();
+    expect(toggle).toHaveFocus();
+    await user.keyboard("{Enter}");
+    await user.click(within(form()).getByRole("button", { name: "Cancel" }));
+    expect(toggle).toHaveFocus();
+  });
+
+  it("after a void leaves nothing to reverse, the focus lands on the receipt card", async () => {
+    const { user } = await shown();
+    await user.click(screen.getByRole("button", { name: "Open receipt 000041" }));
+    await user.click(within(details()).getByRole("button", { name: "Refund / Void" }));
+    await user.selectOptions(within(form()).getByLabelText("Action", { exact: true }), "void");
+    await user.type(within(form()).getByLabelText("Reason"), "Rang up twice");
+    await user.click(within(form()).getByRole("checkbox"));
+    await user.click(within(form()).getByRole("button", { name: "Confirm Void" }));
+    await screen.findByText("Financial adjustment saved with your approval and audit record.");
+    expect(details()).toHaveFocus();
+  });
+
   it("with no shift open on the device the form warns and cannot be confirmed", async () => {
     const { user } = await shown({ service: fakeHistoryService(historySales(), { activeShift: false }) });
     await user.click(screen.getByRole("button", { name: "Open receipt 000043" }));

@@ -1,4 +1,4 @@
-import { useId, type KeyboardEvent } from "react";
+import { useEffect, useId, useRef, type KeyboardEvent } from "react";
 import type { Adjustment } from "../../business/adjustments";
 import type { Sale } from "../../business/sales";
 import { centsText, splitAllocationNotice, type AdjustmentForm } from "./salesHistoryForm";
@@ -39,6 +39,15 @@ export function SalesHistoryAdjustment(props: SalesHistoryAdjustmentProps) {
   const ids = { title: useId(), action: useId(), amount: useId(), reason: useId(), tick: useId() };
   const allocation = splitAllocationNotice(sale, adjustments, form);
   const isVoid = form.action === "void";
+  const formRef = useRef<HTMLFormElement>(null);
+  const actionRef = useRef<HTMLSelectElement>(null);
+
+  // The form opens below the receipt, often under the fold: bring it into view and move the
+  // focus into it, so that the keyboard works in it at once and Escape reaches it.
+  useEffect(() => {
+    actionRef.current?.focus({ preventScroll: true });
+    formRef.current?.scrollIntoView?.({ block: "nearest" });
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape" && !busy) {
@@ -49,6 +58,7 @@ export function SalesHistoryAdjustment(props: SalesHistoryAdjustmentProps) {
 
   return (
     <form
+      ref={formRef}
       className="history-adjustment"
       aria-labelledby={ids.title}
       onKeyDown={onKeyDown}
@@ -68,6 +78,7 @@ export function SalesHistoryAdjustment(props: SalesHistoryAdjustmentProps) {
       <div className="history-adjustment__field">
         <label htmlFor={ids.action}>{actionLabel}</label>
         <select
+          ref={actionRef}
           id={ids.action}
           value={form.action}
           disabled={busy}

@@ -1,5 +1,5 @@
 import { FileText, Printer, RotateCcw, Tag, X } from "lucide-react";
-import { useId, type ReactNode } from "react";
+import { useEffect, useId, useRef, type ReactNode } from "react";
 import type { Adjustment } from "../../business/adjustments";
 import { formatRand } from "../../business/money";
 import { paymentComponentsOf, saleRefundStatus, splitPayment } from "../../business/payments";
@@ -85,9 +85,26 @@ export function SalesHistoryDetails(props: SalesHistoryDetailsProps) {
   const backOffice = data.actor.role === "owner" || data.actor.role === "manager";
   const heldTags = tags.filter((tag) => tag.saleId === sale.id);
   const status = isOrderSale(sale) && sale.externallyProcessed ? externallyRecorded(refund.status) : refund.status;
+  const sectionRef = useRef<HTMLElement>(null);
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  const formOpen = backOffice && form !== null;
+  const wasOpen = useRef(formOpen);
+
+  // When the form closes with the focus inside it (Cancel, Escape, a saved reversal), the focus
+  // would fall to the page; it goes back to the button that opened the form, or the card after a void.
+  useEffect(() => {
+    const closed = wasOpen.current && !formOpen;
+    wasOpen.current = formOpen;
+    if (!closed) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && sectionRef.current?.contains(active) !== true) return;
+    const toggle = toggleRef.current;
+    if (toggle && !toggle.disabled) toggle.focus();
+    else sectionRef.current?.focus();
+  }, [formOpen]);
 
   return (
-    <section className="history-card history-details" aria-labelledby={titleId}>
+    <section ref={sectionRef} className="history-card history-details" aria-labelledby={titleId} tabIndex={-1}>
       <div className="history-details__top">
         <h2 id={titleId}>{detailsTitle}</h2>
         <button type="button" className="history-icon-button" aria-label={closeDetailsLabel} onClick={onClose}>
@@ -171,6 +188,7 @@ export function SalesHistoryDetails(props: SalesHistoryDetailsProps) {
         </button>
         {backOffice && (
           <button
+            ref={toggleRef}
             type="button"
             className="button button--secondary history-action"
             aria-expanded={form !== null}
