@@ -97,7 +97,13 @@ for (const { label, sales } of sizes) {
       );
       await collect(new Blob([opened]).stream().pipeThrough(new DecompressionStream("gzip")));
       const openMs = performance.now() - started;
-      return { compressMs, encryptMs, openMs, textBytes: text.length, compressedBytes: compressed.length, recompressedBytes: again.length };
+      // And what any reader must do with the text: parse it, here as one string.
+      const decoder = new TextDecoder();
+      const whole = text.chunks.map((chunk, index) => decoder.decode(chunk, { stream: index < text.chunks.length - 1 })).join("");
+      started = performance.now();
+      JSON.parse(whole);
+      const parseMs = performance.now() - started;
+      return { compressMs, encryptMs, openMs, parseMs, textBytes: text.length, compressedBytes: compressed.length, recompressedBytes: again.length };
     }, backupPassphrase);
 
     const fileBase64 = await page.evaluate(
@@ -162,6 +168,7 @@ for (const { label, sales } of sizes) {
       row("gzip the snapshot text alone (C)", floors.compressMs, undefined, undefined),
       row("PBKDF2 + AES-GCM encrypt alone (E)", floors.encryptMs, undefined, undefined),
       row("PBKDF2 + AES-GCM decrypt + gunzip alone (O)", floors.openMs, undefined, undefined),
+      row("JSON.parse of the whole text alone (P)", floors.parseMs, undefined, undefined),
       row("read every business store alone (R)", readMs, undefined, undefined),
       row("write every business store alone (W)", writeMs, undefined, undefined),
       row("prepareBackup (floor C + E)", backup.result.ms, backupFloor, backup.peakMb),
@@ -169,7 +176,8 @@ for (const { label, sales } of sizes) {
       row("restoreBackup (floor W)", restore.result, writeMs, restore.peakMb),
       row("preview + restore (floor O)", restoreMs, floors.openMs, Math.max(preview.peakMb, restore.peakMb)),
       row("prepareBackup (floor R + C + E)", backup.result.ms, readMs + backupFloor, undefined),
-      row("preview + restore (floor O + W)", restoreMs, floors.openMs + writeMs, undefined),
+      row("previewRestore (floor O + P)", preview.result, floors.openMs + floors.parseMs, undefined),
+      row("preview + restore (floor O + P + W)", restoreMs, floors.openMs + floors.parseMs + writeMs, undefined),
     ]);
     console.log(`Heap before: backup ${backup.beforeMb.toFixed(0)} MB, preview ${preview.beforeMb.toFixed(0)} MB, restore ${restore.beforeMb.toFixed(0)} MB.`);
     console.log("Target: backup, and preview plus restore, within 1.5x of compression, PBKDF2 and AES-GCM alone over the same bytes.");

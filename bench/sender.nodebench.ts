@@ -165,3 +165,33 @@ it.skipIf(!cluster)("a 1,000-event backlog on the sender's schedule, healthy and
     );
   }),
 );
+
+it("the sync status the Cloud & Devices page reads at each acknowledgement, beside the empty store", async () => {
+  // A till's queue keeps every acknowledged entry: a year of trading is some 90,000 of them (about 60 washes a day,
+  // each with its audit and tag changes); five years about 450,000. A backlog of 1,000 waits behind them.
+  const sizes = [
+    ["empty", 0],
+    ["a year", 90_000],
+    ["five years", 450_000],
+  ] as const;
+  const backlog = 1000;
+  const control = { enabled: true, paused: false, businessId: randomUUID(), deviceId: randomUUID(), generation: randomUUID(), restoreEpoch: "original" };
+  const lines: string[] = [];
+  let emptyMs = 0;
+  for (const [name, acknowledged] of sizes) {
+    const databaseName = `sudlyne-status-bench-${randomUUID()}`;
+    const entries = queuedEntries(acknowledged + backlog).map((entry, index) =>
+      index < acknowledged ? { ...entry, state: "acknowledged", cursor: index + 1 } : entry,
+    );
+    await seed(databaseName, control, entries);
+    const outbox = syncOutbox(() => openDeviceDatabase(databaseName));
+    await outbox.status();
+    const reads = 20;
+    const started = performance.now();
+    for (let read = 0; read < reads; read += 1) await outbox.status();
+    const ms = (performance.now() - started) / reads;
+    if (acknowledged === 0) emptyMs = ms;
+    lines.push(`${name} (${acknowledged} acknowledged, ${backlog} pending): ${ms.toFixed(1)} ms a read = ${(ms / emptyMs).toFixed(2)}x the empty store's`);
+  }
+  console.log(["sync status read, at most once a second while the sender acknowledges:", ...lines].join("\n"));
+});

@@ -21,27 +21,60 @@ async function signIn(page: Page) {
   await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^Good (morning|afternoon|evening),$/, slow);
 }
 
-/** Every grouping of the report over the whole history and over its last month, for all cashiers and for each. */
-function reportFigures(page: Page, firstDay: string, lastDay: string): Promise<ReportModel[]> {
+/**
+ * Every grouping of the report over the whole history and over its last month, for all cashiers and
+ * for each, as digests of the models the page computes (years of models would not fit the runner),
+ * beside one model in full to show what differs.
+ */
+function reportFigures(page: Page, firstDay: string, lastDay: string): Promise<{ digests: Record<string, string>; monthly: ReportModel }> {
   return page.evaluate(
     async ({ firstDay, lastDay }) => {
       const scope = window as unknown as HookWindow;
       const hooks = await scope.reportScreenTestHooks();
       const data = await scope.localService.reportData();
+      const digest = async (value: unknown) =>
+        [...new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(JSON.stringify(value))))].map((b) => b.toString(16).padStart(2, "0")).join("");
+      const whole = { start: firstDay, end: lastDay };
       const lastMonth = { start: `${lastDay.slice(0, 8)}01`, end: lastDay };
-      const cashiers = ["", ...data.accounts.map((account) => account.id)];
-      const models: ReportModel[] = [];
-      for (const range of [{ start: firstDay, end: lastDay }, lastMonth]) {
-        for (const cashier of cashiers) {
+      const digests: Record<string, string> = {};
+      for (const [name, range] of [["whole", whole], ["last month", lastMonth]] as const) {
+        for (const cashier of ["", ...data.accounts.map((account) => account.id)]) {
           for (const grouping of ["Daily", "Weekly", "Monthly"] as const) {
-            models.push(hooks.buildReportModel(data, { range, cashier, service: "" }, grouping));
+            digests[`${name} ${cashier || "all"} ${grouping}`] = await digest(hooks.buildReportModel(data, { range, cashier, service: "" }, grouping));
           }
         }
       }
-      return models;
+      return { digests, monthly: hooks.buildReportModel(data, { range: whole, cashier: "", service: "" }, "Monthly") };
     },
     { firstDay, lastDay },
   );
+}
+
+/** Per business store, its record count and a digest of its records; sign-ins and the restore's own entry left out. */
+function businessRecords(page: Page): Promise<Record<string, { count: number; digest: string }>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("sudlyne-device");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const stores = ["customers", "registeredVehicles", "accounts", "shifts", "securityAudit", "adjustments", "sales", "tagAudit", "config", "tags", "counters", "checkoutState", "logos"];
+    const tx = db.transaction(stores, "readonly");
+    const result: Record<string, { count: number; digest: string }> = {};
+    for (const store of stores) {
+      let values = await new Promise<Record<string, unknown>[]>((resolve) => {
+        const request = tx.objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as Record<string, unknown>[]);
+      });
+      if (store === "accounts") values = values.map((account) => ({ ...account, failures: 0, lockedUntil: 0 }));
+      if (store === "securityAudit") values = values.filter((entry) => !/^(login-|backup-|logout|session-)/.test(String(entry.action)));
+      const bytes = new TextEncoder().encode(JSON.stringify(values));
+      const digest = [...new Uint8Array(await crypto.subtle.digest("SHA-256", bytes))].map((b) => b.toString(16).padStart(2, "0")).join("");
+      result[store] = { count: values.length, digest };
+    }
+    db.close();
+    return result;
+  });
 }
 
 /** On a fresh profile, from the sign-in road: the restore of a file with the backup Owner's PIN. */
@@ -63,19 +96,7 @@ async function restoreOnFreshDevice(page: Page, file: string, passphrase: string
   await expect(page.getByRole("alert")).toHaveText("Backup restored. Sign in again. Verify any pending payments before completing them.", patient);
 }
 
-/** The business records, without the sign-ins and the restore's own audit entry. */
-async function businessRecords(page: Page) {
-  const dump = await dumpDevice(page);
-  const kept: Record<string, unknown> = {};
-  for (const store of ["customers", "registeredVehicles", "shifts", "adjustments", "sales", "tagAudit", "config", "tags", "counters", "checkoutState", "logos"]) {
-    kept[store] = dump[store];
-  }
-  kept.accounts = dump.accounts!.map((entry) => ({ ...(entry.value as object), failures: 0, lockedUntil: 0 }));
-  kept.securityAudit = dump.securityAudit!.filter((entry) => !/^(login-|backup-|logout|session-)/.test((entry.value as { action: string }).action)).length;
-  return kept;
-}
-
-test(`${years} years of trading back up through the panel and restore on a fresh profile with every report figure unchanged`, async ({ browser }, testInfo) => {
+test(`${years} year(s) of trading back up through the panel and restore on a fresh profile with every report figure unchanged`, async ({ browser }, testInfo) => {
   // This browser downloads: no save-file dialog.
   const source = await browser.newContext();
   const page = await source.newPage();
@@ -107,8 +128,9 @@ test(`${years} years of trading back up through the panel and restore on a fresh
   const restoreSeconds = (Date.now() - restoreStarted) / 1000;
   await signIn(fresh);
   const after = await reportFigures(fresh, history.firstDay, history.lastDay);
-  expect(after.length).toBe(before.length);
-  for (let index = 0; index < before.length; index += 1) expect(after[index]).toEqual(before[index]);
+  expect(after.monthly).toEqual(before.monthly);
+  expect(after.digests).toEqual(before.digests);
+  expect(Object.keys(after.digests)).toHaveLength(24);
   const recordsAfter = await businessRecords(fresh);
   expect(recordsAfter).toEqual(recordsBefore);
   testInfo.annotations.push({ type: "timing", description: `${history.sales} sales: backup ${backupSeconds.toFixed(0)} s, restore ${restoreSeconds.toFixed(0)} s` });

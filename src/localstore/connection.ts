@@ -55,9 +55,19 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
         const target = store(name);
         const failed = (event: Event) => reject((event.target as IDBRequest).error ?? new Error("The local store request failed."));
         let last: IDBRequest | undefined;
-        for (let index = 0; index < values.length; index += 1) {
-          last = keys ? target.put(values[index], keys[index]) : target.put(values[index]);
-          last.onerror = failed;
+        try {
+          for (let index = 0; index < values.length; index += 1) {
+            last = keys ? target.put(values[index], keys[index]) : target.put(values[index]);
+            last.onerror = failed;
+          }
+        } catch (error) {
+          // A record refused before its request was placed: none of the load may stay.
+          try {
+            tx.abort();
+          } catch {
+            // Already ended.
+          }
+          return reject(error);
         }
         last!.onsuccess = () => resolve();
       });

@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { HistoryData } from "../business/reports";
 import { answeredPage, clearedFilters, historyPage, historyQuery, initialFilters, withPreset, type HistoryFilters } from "../reports/screens/salesHistoryRows";
-import { historyPeople, tradingHistory, type History } from "./historyFixture";
-import { refusingVerifier } from "./ownerVerifier";
-import { createLocalService, type LocalService } from "./service";
-import { accountRecord, seedSignedIn, seedStores, uniqueDatabaseName } from "./testFixtures";
+import type { History } from "./historyFixture";
+import { ownerOverHistory } from "./historyStore";
+import type { LocalService } from "./service";
 
 const lastDay = Date.UTC(2026, 2, 18);
 const noon = lastDay + 10 * 3600_000;
@@ -14,17 +13,7 @@ let history: History;
 let everything: HistoryData;
 
 beforeAll(async () => {
-  const name = uniqueDatabaseName("history-reads");
-  history = tradingHistory(lastDay, 45);
-  const { persistence } = await seedSignedIn(name, "owner", { id: "owner-1", name: "Thandi" });
-  await seedStores(name, {
-    accounts: historyPeople.filter((person) => person.role !== "owner").map((person) => accountRecord(person.role, person)),
-    sales: history.sales,
-    shifts: history.shifts,
-    adjustments: history.adjustments,
-    securityAudit: history.securityAudit,
-  });
-  owner = createLocalService(name, refusingVerifier, persistence);
+  ({ owner, history } = await ownerOverHistory("history-reads", lastDay, 45));
   // Every sale, as the screen read them before it paged: the oracle of every page.
   everything = await owner.historyData();
 });

@@ -5,11 +5,10 @@ import { buildReportDocument } from "../reports/export/reportDocument";
 import { reportRows } from "../reports/export/reportRows";
 import { buildDashboardModel, dashboardPeriods, dashboardQuery, trendWindows } from "../reports/model/dashboardModel";
 import { buildReportModel, reportQuery, type ReportGrouping } from "../reports/model/reportModel";
-import { historyPeople, tradingHistory, type History } from "./historyFixture";
-import { refusingVerifier } from "./ownerVerifier";
+import type { History } from "./historyFixture";
+import { ownerOverHistory } from "./historyStore";
 import { querySpans } from "./reportReads";
-import { createLocalService, type LocalService } from "./service";
-import { accountRecord, seedSignedIn, seedStores, uniqueDatabaseName } from "./testFixtures";
+import type { LocalService } from "./service";
 
 // The last trading day, 2026-03-18 (a Wednesday), at 00:00 UTC; 80 days run up to it.
 const lastDay = Date.UTC(2026, 2, 18);
@@ -20,17 +19,7 @@ let history: History;
 let everything: ReportData;
 
 beforeAll(async () => {
-  const name = uniqueDatabaseName("report-reads");
-  history = tradingHistory(lastDay, 80);
-  const { persistence } = await seedSignedIn(name, "owner", { id: "owner-1", name: "Thandi" });
-  await seedStores(name, {
-    accounts: historyPeople.filter((person) => person.role !== "owner").map((person) => accountRecord(person.role, person)),
-    sales: history.sales,
-    shifts: history.shifts,
-    adjustments: history.adjustments,
-    securityAudit: history.securityAudit,
-  });
-  service = createLocalService(name, refusingVerifier, persistence);
+  ({ owner: service, history } = await ownerOverHistory("report-reads", lastDay, 80));
   // The whole-store read as every screen made it before: the oracle for every figure.
   everything = await service.reportData();
 });

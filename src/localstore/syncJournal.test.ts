@@ -132,6 +132,34 @@ describe("the change journal with sync on", () => {
     });
   });
 
+  it("journals a bulk load record by record, except after a clear, which switches sync off for all of it", async () => {
+    const name = uniqueDatabaseName("journal-bulk");
+    await enableSyncForTest(name);
+    await write(name, ["customers", "counters"], (tx) =>
+      Promise.all([tx.putMany("customers", [customer("c1"), customer("c2")]), tx.putMany("counters", [3, 4], ["order", "other"])]),
+    );
+    expect(briefly(await entriesOf(name))).toEqual([
+      { kind: "customer", entityId: "c1", sequence: 1, revision: 1 },
+      { kind: "customer", entityId: "c2", sequence: 2, revision: 1 },
+    ]);
+    await write(name, ["customers", "sales"], (tx) =>
+      Promise.all([tx.clear("customers"), tx.putMany("customers", [customer("c3")]), tx.putMany("sales", [{ id: "s1", totalCents: 100 }])]),
+    );
+    const { entries, meta } = await readQueue(name);
+    expect(entries).toHaveLength(2);
+    expect(meta.control).toMatchObject({ enabled: false, journalEnabled: false, error: restored });
+    const after = await dumpStores(name);
+    expect(after.customers).toEqual([customer("c3")]);
+    expect(after.sales).toEqual([{ id: "s1", totalCents: 100 }]);
+    expect(after.counters).toEqual([3, 4]);
+  });
+
+  it("fails a bulk load whose record cannot be stored, and keeps none of it", async () => {
+    const name = uniqueDatabaseName("journal-bulk");
+    await expect(write(name, ["sessions"], (tx) => tx.putMany("sessions", [{ id: "a" }, { noId: true }]))).rejects.toThrow();
+    expect((await dumpStores(name)).sessions).toEqual([]);
+  });
+
   it("queues an unchanged record once, and its next change as revision 2 with the next sequence", async () => {
     const name = uniqueDatabaseName("journal-revision");
     await enableSyncForTest(name);

@@ -57,12 +57,12 @@ export function AuditTrailTab({ indexed, listed, filters, onFilters, onView }: A
         </>
       }
     >
-      <PagedTable columns={auditTexts.columns} empty={auditTexts.none} shown={shown.length} total={listed.length} onMore={more}>
+      <PagedTable variant="audit" columns={auditTexts.columns} empty={auditTexts.none} shown={shown.length} total={listed.length} onMore={more}>
         {shown.map((item, index) => (
           <tr key={item.entry.id}>
             <td data-label="#">{index + 1}</td>
             <td data-label="Date & Time">{formatRecordedTime(item.entry.timestamp)}</td>
-            <td data-label="User">{auditUserName(item.entry)}</td>
+            <td data-label="User" title={auditUserName(item.entry)}>{auditUserName(item.entry)}</td>
             <td data-label="Action">{auditActionLabel(item.entry.action)}</td>
             <td data-label="Details" className="staff-wrap">
               {item.summary}

@@ -68,8 +68,8 @@ export function MovementsTab({ listed, filters, onFilters, busy, onAdd, onView }
               <td data-label="Reason" className="staff-wrap">
                 {adjustment.reason}
               </td>
-              <td data-label="Requested By">{requestedBy(adjustment)}</td>
-              <td data-label="Approved By">{approvedByLabel(adjustment)}</td>
+              <td data-label="Requested By" title={requestedBy(adjustment)}>{requestedBy(adjustment)}</td>
+              <td data-label="Approved By" title={approvedByLabel(adjustment)}>{approvedByLabel(adjustment)}</td>
               <td data-label="Status">
                 <span className={status === workspaceTexts.notRecorded ? "staff-muted" : "staff-positive"}>{status}</span>
               </td>

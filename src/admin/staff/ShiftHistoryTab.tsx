@@ -59,7 +59,7 @@ export function ShiftHistoryTab({ shifts, listed, filters, onFilters, busy, onVi
           return (
             <tr key={shift.id}>
               <td data-label="#">{index + 1}</td>
-              <td data-label="Cashier">{shift.cashierName}</td>
+              <td data-label="Cashier" title={shift.cashierName}>{shift.cashierName}</td>
               <td data-label="Started">{formatRecordedTime(shift.openedAt)}</td>
               <td data-label="Ended">{shift.closedAt ? formatRecordedTime(shift.closedAt) : shiftTexts.stillOpen}</td>
               <td data-label="Status">

@@ -34,9 +34,12 @@ export function PagedTable({
   shown,
   total,
   onMore,
+  variant,
   children,
 }: {
   columns: readonly string[];
+  /** A table with its own narrow layout, such as "audit". */
+  variant?: string | undefined;
   empty: string;
   shown: number;
   total: number;
@@ -46,7 +49,7 @@ export function PagedTable({
   if (total === 0) return <p className="staff-empty">{empty}</p>;
   return (
     <>
-      <table className="staff-table">
+      <table className={variant ? `staff-table staff-table--${variant}` : "staff-table"}>
         <thead>
           <tr>
             {columns.map((column) => (

@@ -1,5 +1,5 @@
 import { useId, type CSSProperties } from "react";
-import { Undo2 } from "lucide-react";
+import { Check, Undo2 } from "lucide-react";
 import type { Configuration, Service } from "../../business/configuration";
 import { formatDisplayNumber, tagBoard, type HeldTag, type TagCard } from "../../business/tags";
 import {
@@ -170,6 +170,11 @@ function TagCardButton({ card, busy, onToggle }: { card: TagCard; busy: boolean;
       onClick={() => onToggle(card.number)}
     >
       <span className="tag-card__colour" aria-hidden="true" />
+      {card.state === "selected" && (
+        <span className="tag-card__tick" aria-hidden="true">
+          <Check size={14} strokeWidth={3} />
+        </span>
+      )}
       <span className="tag-card__number">{shown}</span>
       <span className="tag-card__state">{tagStateWords[card.state]}</span>
     </button>

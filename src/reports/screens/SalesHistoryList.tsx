@@ -71,7 +71,9 @@ function SaleRow({ sale, data, selected, onSelect }: { sale: Sale; data: History
       <td data-label={columnTexts.vehicle}>{vehicleSummary(saleVehicleRows(sale))}</td>
       <td data-label={columnTexts.service}>{saleServiceNames(sale).join(", ")}</td>
       <td data-label={columnTexts.payment}>{sale.payment}</td>
-      <td data-label={columnTexts.cashier}>{historyCashierLabel(sale, data.cashiers)}</td>
+      <td data-label={columnTexts.cashier} title={historyCashierLabel(sale, data.cashiers)}>
+        {historyCashierLabel(sale, data.cashiers)}
+      </td>
       <td className="history-row__amount" data-label={columnTexts.amount}>
         {formatRand(sale.totalCents)}
       </td>
