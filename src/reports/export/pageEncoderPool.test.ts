@@ -72,6 +72,20 @@ describe("pageEncoderPool", () => {
     expect(here).toHaveBeenCalledTimes(1);
   });
 
+  it("encodes here when the platform refuses workers outright", async () => {
+    vi.stubGlobal(
+      "Worker",
+      class {
+        constructor() {
+          throw new Error("refused by policy");
+        }
+      },
+    );
+    const here = vi.fn(async (): Promise<PageImage> => new Uint8Array([7]));
+    const pool = pageEncoderPool(here, 2);
+    expect(await Promise.all([pool.encode(pixels()), pool.encode(pixels())])).toEqual([new Uint8Array([7]), new Uint8Array([7])]);
+  });
+
   it("encodes here when no worker can start, and fails a page a worker dropped", async () => {
     vi.stubGlobal("Worker", FakeWorker);
     const here = vi.fn(async (): Promise<PageImage> => new Uint8Array([9]));

@@ -77,7 +77,15 @@ export function pageEncoderPool(here: (pixels: PagePixels) => Promise<PageImage>
     if (queue.length === 0) return;
     if (!encodingHere && !helpers?.some((helper) => helper.ready)) encodeHere(queue.shift()!);
     // More pages than one thread keeps up with: time for the workers.
-    if (queue.length > 0) helpers ??= start();
+    if (queue.length > 0 && helpers === undefined) {
+      try {
+        helpers = start();
+      } catch {
+        // A policy that refuses workers may say so at once.
+        helpers = [];
+        usable = false;
+      }
+    }
   };
 
   const start = (): Helper[] =>
