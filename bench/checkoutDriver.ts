@@ -8,6 +8,8 @@ export interface CheckoutDriver {
   button(name: string, within?: ParentNode): HTMLButtonElement | undefined;
   until(holds: () => boolean): Promise<void>;
   successShown(): boolean;
+  /** "Payment Successful!" shows and the frame's refresh after the sale is over: the till can take the next car. */
+  readyForNext(): boolean;
   /** Checks out one vehicle through the service and waits until "Confirm Payment" can be pressed; answers the draft id. */
   checkOut(): Promise<string>;
   /** Leaves the receipt screen through its own dialog. */
@@ -23,7 +25,12 @@ export async function openTillWithHistory(page: Page, historySales: number): Pro
   await seedHistory(page, historySales);
   await page.reload();
   await page.getByRole("heading", { level: 1, name: "New Sale" }).waitFor({ timeout: 60000 });
-  await page.evaluate(() => {
+  await installCheckoutDriver(page);
+}
+
+/** Installs the driver on a page that shows New Sale for someone on their own open shift. */
+export function installCheckoutDriver(page: Page): Promise<void> {
+  return page.evaluate(() => {
     const service = (window as unknown as PageWindow).localService;
     const button = (name: string, within: ParentNode = document) =>
       [...within.querySelectorAll("button")].find((candidate) => candidate.textContent?.trim() === name);
@@ -53,6 +60,7 @@ export async function openTillWithHistory(page: Page, historySales: number): Pro
       button,
       until,
       successShown,
+      readyForNext: () => successShown() && idle(),
       async checkOut() {
         const load = await service.load();
         const cart = await service.updateCart(

@@ -1,5 +1,6 @@
 import { test } from "@playwright/test";
 import { cashierOnShift, openApp, type PageWindow } from "../e2e/service";
+import { seedHistory } from "./history";
 
 const rounds = 25;
 const historySales = 50000;
@@ -68,74 +69,7 @@ test("front-desk methods on an empty store and after 50,000 sales", async ({ pag
   await measure();
   const empty = await measure();
 
-  await page.evaluate(async (count) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("sudlyne-device");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const yearAgo = Date.now() - 366 * 86400000;
-    const perShift = 100;
-    for (let start = 0; start < count; start += 5000) {
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(["sales", "securityAudit", "shifts", "checkoutState", "adjustments"], "readwrite");
-        for (let index = start; index < Math.min(count, start + 5000); index += 1) {
-          const shiftIndex = Math.floor(index / perShift);
-          const shiftId = `history-shift-${shiftIndex}`;
-          const createdAt = new Date(yearAgo + index * 600000).toISOString();
-          const id = `history-sale-${index}`;
-          tx.objectStore("sales").put({
-            schemaVersion: 2,
-            id,
-            orderNumber: String(index + 1).padStart(6, "0"),
-            createdAt,
-            vehicle: "Sedan",
-            service: "Basic Wash",
-            quantity: 1,
-            unitPriceCents: 8000,
-            totalCents: 8000,
-            payment: "Cash",
-            receivedCents: 10000,
-            changeCents: 2000,
-            externallyProcessed: false,
-            deviceId: "device-1",
-            cashierId: "history-cashier",
-            cashierName: "Earlier Cashier",
-            shiftId,
-            syncStatus: "local",
-            items: [],
-            lines: [{ id: "service-0", name: "Basic Wash", kind: "service", unitPriceCents: 8000, quantity: 1, totalCents: 8000 }],
-            business: { name: "Sparkle Wash", branch: "", address: "", phone: "" },
-            configRevision: 1,
-          });
-          tx.objectStore("securityAudit").put({
-            id: `history-audit-${index}`,
-            timestamp: createdAt,
-            actor: { id: "history-cashier", name: "Earlier Cashier", role: "cashier" },
-            action: "sale-completed",
-            details: { saleId: id, shiftId, totalCents: 8000 },
-          });
-          tx.objectStore("checkoutState").put({ saleId: id, delivery: "printed" }, `receipt:${id}`);
-          if (index % perShift === 0) {
-            tx.objectStore("shifts").put({
-              id: shiftId,
-              cashierId: "history-cashier",
-              cashierName: "Earlier Cashier",
-              deviceId: "device-1",
-              openedAt: createdAt,
-              openingFloatCents: 50000,
-              status: "closed",
-              closedAt: new Date(yearAgo + (index + perShift) * 600000).toISOString(),
-            });
-            tx.objectStore("adjustments").put({ id: `history-adjustment-${index}`, shiftId, kind: "cash-in", amountCents: 1000, payment: "Cash", createdAt });
-          }
-        }
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    }
-    db.close();
-  }, historySales);
+  await seedHistory(page, historySales);
 
   // As on the empty store, a first pass after the bulk write is not kept.
   await measure();

@@ -1,12 +1,14 @@
-// A till whose cloud answers go missing on the way: a pairing whose challenge answer is lost, token refreshes
-// whose answers are lost, cut short or doubled, and one the cloud refuses, which the Owner lifts through the screens.
+// A till whose cloud answers go missing on the way, through a fault proxy of the test's own: a pairing whose challenge
+// answer is lost, token refreshes whose answers are lost, cut short or doubled, and one the cloud refuses, which the
+// Owner lifts through the screens.
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
 import { dumpDevice } from "./deviceStore";
 import { ownerPin, type PageWindow } from "./service";
 import { hubCard, openSettings, ownerLabel, setUpBusiness, signIn, slow } from "./settingsFixture";
 import { cloudDialog, confirm, shoot } from "./cloudScreens";
-import { cloudSpec, freshEmail, standIn, type FaultRule } from "./standin";
+import { startFaultProxy, type ProxyRule } from "./faultProxy";
+import { cloudSpec, freshEmail, standIn } from "./standin";
 
 cloudSpec();
 
@@ -64,17 +66,16 @@ async function changeLocally(page: Page, phone: string) {
 
 test("lost pairing and refresh answers never stop the till's sync, and a refused refresh is lifted by the Owner", async ({ browser }) => {
   test.setTimeout(240_000);
-  const agent = `sudlyne-e2e-lost-${test.info().workerIndex}-${Date.now()}`;
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, userAgent: `Mozilla/5.0 Chromium ${agent}` });
+  const proxy = await startFaultProxy();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, proxy: proxy.settings });
   const page = await context.newPage();
   await setUpBusiness(page);
   const ownerId = (await dumpDevice(page)).accounts!.map(({ value }) => value as { id: string; role: string }).find((account) => account.role === "owner")!.id;
   const email = freshEmail("lost");
   const seeded = await standIn.seed({ owners: [{ email, password }], businesses: [{ owner: email, name: "Sparkle Wash", verified: true, localBusinessId: ownerId }] });
   const businessId = seeded.businesses[0]!.id;
-  const fault = (rule: FaultRule) => standIn.addFault({ ...rule, match: { ...rule.match, agent } });
-  const fired = async (kind: string) =>
-    ((await standIn.faults()).rules as { match: { agent?: string }; kind: string; fired: number }[]).filter((rule) => rule.match.agent === agent && rule.kind === kind).map((rule) => rule.fired);
+  const refresh: ProxyRule["match"] = ({ method, url }) => method === "POST" && url.pathname === "/auth/v1/token" && url.search.includes("grant_type=refresh_token");
+  const pairingChallenge: ProxyRule["match"] = ({ method, url, body }) => method === "POST" && url.pathname === "/functions/v1/device-enrolment" && body.includes('"action":"challenge"');
 
   await signIn(page, ownerLabel, ownerPin);
   await openSettings(page);
@@ -97,7 +98,7 @@ test("lost pairing and refresh answers never stop the till's sync, and a refused
   await dialog.getByRole("button", { name: "Approve Fingerprint" }).click();
   await confirm(page, "Approve this exact device fingerprint for the selected car wash?");
   await expect(dialog).toContainText("Owner approval recorded.");
-  await fault({ match: { path: "/functions/v1/device-enrolment", action: "challenge" }, kind: "drop-after", times: 1 });
+  proxy.add({ match: pairingChallenge, kind: "lose", times: 1 });
   await dialog.getByRole("button", { name: "Complete Pairing" }).click();
   await confirm(page, "Complete the approved pairing on this POS? Financial synchronisation remains disabled.");
   // Chromium itself may send the challenge again on a fresh connection, and the cloud answers the same proof;
@@ -111,7 +112,7 @@ test("lost pairing and refresh answers never stop the till's sync, and a refused
   }
   await expect(dialog).toContainText(enrolled, slow);
   await expect(dialog).not.toContainText("Registration may already be recorded");
-  expect(await fired("drop-after")).toEqual([1]);
+  expect(proxy.fired()).toEqual([1]);
 
   await expect(page.getByRole("dialog", { name: "Manage Connected Device" })).toBeVisible();
   await dialog.getByText("Advanced Options").click();
@@ -125,9 +126,9 @@ test("lost pairing and refresh answers never stop the till's sync, and a refused
 
   // Refreshes whose answers are lost, cut short or doubled: each is repeated at once, within the cloud's window.
   let phone = 100;
-  for (const rule of [{ kind: "drop-after" }, { kind: "cut" }, { kind: "duplicate", keep: "first" }] as const) {
+  for (const kind of ["lose", "cut", "duplicate"] as const) {
     await expireSession(page);
-    await fault({ match: { path: "/auth/v1/token", query: "grant_type=refresh_token" }, times: 1, ...rule });
+    proxy.add({ match: refresh, kind, times: 1 });
     await changeLocally(page, `021 555 0${(phone += 1)}`);
     await drain(context, page, businessId);
     const { control } = await localQueue(page);
@@ -138,14 +139,12 @@ test("lost pairing and refresh answers never stop the till's sync, and a refused
   await changeLocally(page, "021 555 0150");
   await drain(context, page, businessId);
   expect((await localQueue(page)).control).toMatchObject({ paused: false });
-  expect(await fired("cut")).toEqual([1]);
-  expect(await fired("duplicate")).toEqual([1]);
-  expect(await fired("drop-after")).toEqual([1, 1]);
+  expect(proxy.fired()).toEqual([1, 1, 1, 1]);
 
   // A refresh refused for good: its answer is lost and the device's repeat reaches the cloud too late.
   await expireSession(page);
-  await fault({ match: { path: "/auth/v1/token", query: "grant_type=refresh_token" }, kind: "drop-after", times: 1 });
-  await fault({ match: { path: "/auth/v1/token", query: "grant_type=refresh_token" }, kind: "delay", ms: 11_000, after: 1, times: 1 });
+  proxy.add({ match: refresh, kind: "lose", times: 1 });
+  proxy.add({ match: refresh, kind: "delay", ms: 11_000, after: 1, times: 1 });
   await changeLocally(page, "021 555 0199");
   await changeLocally(page, "021 555 0198");
   await expect
@@ -194,5 +193,7 @@ test("lost pairing and refresh answers never stop the till's sync, and a refused
   expect(entries.every((entry) => entry.state === "acknowledged" && entry.cursor === entry.sequence)).toBe(true);
   // Still the one device: reauthorisation paired it again, it did not replace it.
   expect((await standIn.devices(businessId)).map((device) => device.revokedAt)).toEqual([null]);
+  expect(proxy.fired()).toEqual([1, 1, 1, 1, 1, 1]);
   await context.close();
+  await proxy.close();
 });

@@ -27,7 +27,7 @@ test("an Owner refunds part of a sale and voids another with approval; history a
   await expect(confirm).toBeDisabled();
   await form.getByRole("checkbox", { name: /^I confirm this financial action for receipt #000002\./ }).check();
   await confirm.click();
-  await expect(details(page).getByText("Financial adjustment saved with your approval and audit record.")).toBeVisible();
+  await expect(page.getByRole("status").getByText("Financial adjustment saved with your approval and audit record.")).toBeVisible();
   await expect(form).toBeHidden();
   await expect(row(page, "000002")).toContainText("Partially Refunded");
   await expect(details(page).getByText(/^Refund: R40\.00 · .* · Thandi Owner · Missed the rims · Cash R10\.00 \/ Card R30\.00$/)).toBeVisible();
@@ -50,7 +50,7 @@ test("an Owner refunds part of a sale and voids another with approval; history a
   await form.getByLabel("Reason").fill("Rang up twice");
   await form.getByRole("checkbox").check();
   await form.getByRole("button", { name: "Confirm Void" }).click();
-  await expect(details(page).getByText("Financial adjustment saved with your approval and audit record.")).toBeVisible();
+  await expect(page.getByRole("status").getByText("Financial adjustment saved with your approval and audit record.")).toBeVisible();
   await expect(row(page, "000003")).toContainText("Voided");
   await expect(details(page).getByRole("button", { name: "Refund / Void" })).toBeDisabled();
 
@@ -166,7 +166,7 @@ test("View PDF shows the receipt as a PDF that real readers open and search; a W
     popups += 1;
   });
   await details(page).getByRole("button", { name: "View PDF" }).click();
-  await expect(details(page).getByText("Receipt PDF saved as sudlyne-receipt-000001.pdf.")).toBeVisible(slow);
+  await expect(page.getByRole("status").getByText("Receipt PDF saved as sudlyne-receipt-000001.pdf.")).toBeVisible(slow);
   const saved = await page.evaluate(() => (window as unknown as { savedDocuments: { name: string; mime: string; bytes: number }[] }).savedDocuments);
   expect(saved.map(({ name, mime }) => [name, mime])).toEqual([["sudlyne-receipt-000001.pdf", "application/pdf"]]);
   expect(popups).toBe(0);

@@ -62,10 +62,10 @@ export function tradingHistory(lastDay: number, days: number, salesPerDay = 6): 
       const back = last && index < salesPerDay / 2 ? 2 * dayMs : 0;
       const createdAt = iso(dayStart - back + 5 * 3600_000 + index * 1800_000 + pick(600) * 1000);
       const id = `sale-${pad(day)}-${index}`;
-      const spec = { createdAt, cashierId: cashier.id, shiftId: shift.id, orderNumber: `${pad(day)}${index}` };
+      const fields = { createdAt, cashierId: cashier.id, shiftId: shift.id, orderNumber: `${pad(day)}${index}` };
       const kind = pick(6);
       let sale: Sale;
-      if (kind === 0) sale = legacySale(id, services[pick(3)]!, 5000 + pick(40) * 100, { ...spec, vehicle: vehicles[pick(3)]! });
+      if (kind === 0) sale = legacySale(id, services[pick(3)]!, 5000 + pick(40) * 100, { ...fields, vehicle: vehicles[pick(3)]! });
       else {
         const items = Array.from({ length: 1 + pick(2) }, () => ({
           vehicle: vehicles[pick(3)]!,
@@ -74,7 +74,7 @@ export function tradingHistory(lastDay: number, days: number, salesPerDay = 6): 
           quantity: 1 + pick(2),
           extras: pick(3) === 0 ? [{ name: "Wax", cents: 2500 }] : [],
         }));
-        sale = orderSale(id, items, { ...spec, payment: (["Cash", "Card", "EFT"] as const)[pick(3)]! });
+        sale = orderSale(id, items, { ...fields, payment: (["Cash", "Card", "EFT"] as const)[pick(3)]! });
         if (kind === 1) {
           const cash = Math.floor(sale.totalCents / 3);
           sale.payment = "Split";

@@ -1,4 +1,6 @@
 import { useId, type FormEvent } from "react";
+import { adjustmentReasonMaxLength } from "../../business/adjustments";
+import { useLengthLimit } from "../../frontdesk/shared/LengthNote";
 import type { AdjustmentKind } from "../../business/adjustments";
 import type { Role } from "../../business/credentials";
 import { movementKinds } from "./movements";
@@ -23,6 +25,7 @@ export function StaffFormDialog({ form, busy, onField, onConfirmed, onSubmit, on
   const id = useId();
   const saleHelpId = useId();
   const { kind, account, fields } = form;
+  const reasonLimit = useLengthLimit(fields.reason, adjustmentReasonMaxLength);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
@@ -72,8 +75,16 @@ export function StaffFormDialog({ form, busy, onField, onConfirmed, onSubmit, on
             </label>
             <label className="staff-field">
               <span>{movementTexts.reason}</span>
-              <textarea value={fields.reason} required maxLength={250} rows={3} disabled={busy} onChange={(event) => onField({ reason: event.target.value })} />
+              <textarea
+                value={fields.reason}
+                required
+                {...reasonLimit.fieldProps}
+                rows={3}
+                disabled={busy}
+                onChange={(event) => onField({ reason: event.target.value })}
+              />
             </label>
+            {reasonLimit.note}
             <p className="staff-note">{movementTexts.formNote}</p>
           </>
         ) : (

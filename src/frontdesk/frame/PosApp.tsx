@@ -8,7 +8,7 @@ import { deviceDatabaseName } from "../../localstore/schema";
 import { localService } from "../../localstore/service";
 import type { ConnectivitySource } from "../connectivity";
 import { serviceIconChoices } from "../icons";
-import { AccessRestrictedNotice, OutcomeNotice, SettingsSavedToast } from "../notices";
+import { AccessRestrictedNotice, NoticeDockContext, OutcomeNotice, SettingsSavedToast } from "../notices";
 import { OpeningFloatScreen } from "../opening/OpeningFloatScreen";
 import { ShiftClosedScreen } from "../opening/ShiftClosedScreen";
 import { CartDrawer } from "../sale/CartDrawer";
@@ -66,6 +66,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   // A cashier's remembered screen is read once, when the frame is created.
   const [resumed] = useState(() => (principal.role === "cashier" ? readCashierView(principal.id, initialScreen) : null));
   const [state, setState] = useState<FrameState>(() => initialFrameState(resumed?.screen ?? initialScreen));
+  const [noticeDock, setNoticeDock] = useState<HTMLDivElement | null>(null);
   const stateRef = useRef(state);
   const principalRef = useRef(principal);
   const onLockRef = useRef(onLock);
@@ -368,104 +369,110 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   }
 
   return (
-    <div className="pos-app" data-theme={theme}>
-      {/* The sidebar and header hold a dozen stops before the first vehicle card. */}
-      <a
-        className="skip-link"
-        href={`#${workspaceId}`}
-        onClick={(event) => {
-          event.preventDefault();
-          document.getElementById(workspaceId)?.focus();
-        }}
-      >
-        {skipToMainLabel}
-      </a>
-      <Sidebar principal={principal} screen={state.screen} busy={state.busy} onNavigate={(target) => void operations.navigateTo(target)} />
-      <div className="frame-main">
-        <Header
-          principal={principal}
-          screen={state.screen}
-          businessName={state.config.business.name}
-          shiftStatus={{ read: state.shiftStatusRead, ownShift: state.ownShift, deviceShiftCashier: state.deviceShiftCashier }}
-          theme={theme}
-          cartVehicles={cartVehicles(state.cart)}
-          cartDisabled={!state.loaded || state.busy}
-          connectivitySource={connectivitySource}
-          onToggleTheme={toggleTheme}
-          onOpenCart={() => update((current) => ({ ...current, drawerOpen: true }))}
-        />
-        <main id={workspaceId} className="frame-workspace" tabIndex={-1}>
-          {/* While the drawer is open it shows the sentence itself. */}
-          {state.message && !state.drawerOpen && (
-            <OutcomeNotice notice={state.message} onDismiss={() => update((current) => ({ ...current, message: null }))} />
-          )}
-          <Suspense fallback={null}>{screenContent()}</Suspense>
-        </main>
-      </div>
-
-      {state.accessNotice && (
-        <AccessRestrictedNotice
-          key={state.accessNotice.id}
-          message={state.accessNotice.text}
-          onDismiss={() => update((current) => ({ ...current, accessNotice: null }))}
-        />
-      )}
-      {state.settingsSaved && (
-        <SettingsSavedToast
-          title={state.settingsSaved.title}
-          message={state.settingsSaved.message}
-          onDismiss={operations.hideSettingsSaved}
-        />
-      )}
-      {state.drawerOpen && (
-        <CartDrawer
-          cart={state.cart}
-          config={state.config}
-          busy={state.busy}
-          readOnly={readOnlyCart}
-          message={state.message}
-          onDismissMessage={() => update((current) => ({ ...current, message: null }))}
-          onClose={() => update((current) => ({ ...current, drawerOpen: false }))}
-          onEdit={(item) => void operations.editCartItem(item)}
-          onRemove={(item) => void operations.changeCart({ kind: "remove", itemId: item.id })}
-          onClear={() => void operations.changeCart({ kind: "clear" })}
-          onProceed={() => void operations.startCheckout(true)}
-        />
-      )}
-      {state.lookupOpen && (
-        <CustomerLookupSlot
-          quantity={state.selection.quantity}
-          onSelect={(slot, association, vehicleType) => {
-            operations.chooseLookupCustomer(slot, association, vehicleType);
-            update((current) => ({ ...current, lookupOpen: false }));
+    <NoticeDockContext.Provider value={noticeDock}>
+      <div className="pos-app" data-theme={theme}>
+        {/* The sidebar and header hold a dozen stops before the first vehicle card. */}
+        <a
+          className="skip-link"
+          href={`#${workspaceId}`}
+          onClick={(event) => {
+            event.preventDefault();
+            document.getElementById(workspaceId)?.focus();
           }}
-          onClear={(slot) => operations.clearLookupSlot(slot)}
-          onClose={() => update((current) => ({ ...current, lookupOpen: false }))}
-        />
-      )}
-      {state.returnDialogOpen && state.config.tagsEnabled && state.screen === "New Sale" && (
-        <ReturnTagsDialogSlot
-          categoryId={chosen?.categoryId}
-          onClose={() => update((current) => ({ ...current, returnDialogOpen: false }))}
-          onReturned={operations.tagsReturned}
-        />
-      )}
-      {state.receiptDialog && (
-        <ReceiptDecisionSlot
-          kind={state.receiptDialog.kind}
-          busy={state.busy}
-          error={state.receiptDialog.error}
-          onStay={operations.closeReceiptDialog}
-          onConfirm={() =>
-            void (state.receiptDialog?.kind === "leave" ? operations.declineReceiptAndLeave() : operations.confirmReceiptPrinted())
-          }
-        />
-      )}
-      {state.shownSale && (
-        <div className="frame-print-area" aria-hidden="true">
-          <ReceiptPreviewSlot sale={state.shownSale} />
+        >
+          {skipToMainLabel}
+        </a>
+        <Sidebar principal={principal} screen={state.screen} busy={state.busy} onNavigate={(target) => void operations.navigateTo(target)} />
+        <div className="frame-main">
+          <div className="frame-top">
+            <Header
+              principal={principal}
+              screen={state.screen}
+              businessName={state.config.business.name}
+              shiftStatus={{ read: state.shiftStatusRead, ownShift: state.ownShift, deviceShiftCashier: state.deviceShiftCashier }}
+              theme={theme}
+              cartVehicles={cartVehicles(state.cart)}
+              cartDisabled={!state.loaded || state.busy}
+              connectivitySource={connectivitySource}
+              onToggleTheme={toggleTheme}
+              onOpenCart={() => update((current) => ({ ...current, drawerOpen: true }))}
+            />
+            {/* Passing notices sit here, in room of their own, never over a control. */}
+            <div ref={setNoticeDock} className="notice-dock" />
+          </div>
+          <main id={workspaceId} className="frame-workspace" tabIndex={-1}>
+            {/* While the drawer is open it shows the sentence itself. */}
+            {state.message && !state.drawerOpen && (
+              <OutcomeNotice notice={state.message} onDismiss={() => update((current) => ({ ...current, message: null }))} />
+            )}
+            <Suspense fallback={null}>{screenContent()}</Suspense>
+          </main>
         </div>
-      )}
-    </div>
+
+        {state.accessNotice && (
+          <AccessRestrictedNotice
+            key={state.accessNotice.id}
+            message={state.accessNotice.text}
+            onDismiss={() => update((current) => ({ ...current, accessNotice: null }))}
+          />
+        )}
+        {state.settingsSaved && (
+          <SettingsSavedToast
+            title={state.settingsSaved.title}
+            message={state.settingsSaved.message}
+            onDismiss={operations.hideSettingsSaved}
+          />
+        )}
+        {state.drawerOpen && (
+          <CartDrawer
+            cart={state.cart}
+            config={state.config}
+            busy={state.busy}
+            readOnly={readOnlyCart}
+            message={state.message}
+            onDismissMessage={() => update((current) => ({ ...current, message: null }))}
+            onClose={() => update((current) => ({ ...current, drawerOpen: false }))}
+            onEdit={(item) => void operations.editCartItem(item)}
+            onRemove={(item) => void operations.changeCart({ kind: "remove", itemId: item.id })}
+            onClear={() => void operations.changeCart({ kind: "clear" })}
+            onProceed={() => void operations.startCheckout(true)}
+          />
+        )}
+        {state.lookupOpen && (
+          <CustomerLookupSlot
+            quantity={state.selection.quantity}
+            onSelect={(slot, association, vehicleType) => {
+              operations.chooseLookupCustomer(slot, association, vehicleType);
+              update((current) => ({ ...current, lookupOpen: false }));
+            }}
+            onClear={(slot) => operations.clearLookupSlot(slot)}
+            onClose={() => update((current) => ({ ...current, lookupOpen: false }))}
+          />
+        )}
+        {state.returnDialogOpen && state.config.tagsEnabled && state.screen === "New Sale" && (
+          <ReturnTagsDialogSlot
+            categoryId={chosen?.categoryId}
+            onClose={() => update((current) => ({ ...current, returnDialogOpen: false }))}
+            onReturned={operations.tagsReturned}
+          />
+        )}
+        {state.receiptDialog && (
+          <ReceiptDecisionSlot
+            kind={state.receiptDialog.kind}
+            busy={state.busy}
+            error={state.receiptDialog.error}
+            onStay={operations.closeReceiptDialog}
+            onConfirm={() =>
+              void (state.receiptDialog?.kind === "leave" ? operations.declineReceiptAndLeave() : operations.confirmReceiptPrinted())
+            }
+          />
+        )}
+        {state.shownSale && (
+          <div className="frame-print-area" aria-hidden="true">
+            <ReceiptPreviewSlot sale={state.shownSale} />
+          </div>
+        )}
+      </div>
+    </NoticeDockContext.Provider>
   );
 }

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { CircleCheck, CircleX, Info, TriangleAlert, X, type LucideIcon } from "lucide-react";
 import { isPassingTone, noticeAutoDismissMs, type NoticeTone, type Notification } from "./notification";
+import { useNoticeDock } from "./noticeDock";
 
 const toneIcons: Readonly<Record<NoticeTone, LucideIcon>> = {
   success: CircleCheck,
@@ -12,6 +14,8 @@ const toneIcons: Readonly<Record<NoticeTone, LucideIcon>> = {
 /** The banner of one notice. The screen that shows it removes it in `onDismiss`. */
 export function PosNotification({ tone, title, message, onDismiss, floating, autoDismiss }: Notification) {
   const floats = floating ?? isPassingTone(tone);
+  const dock = useNoticeDock();
+  const docked = floats && dock !== null;
   const dismissesItself = autoDismiss ?? isPassingTone(tone);
   const [dismissedMessage, setDismissedMessage] = useState<string | null>(null);
   const hidden = message === "" || message === dismissedMessage;
@@ -33,10 +37,11 @@ export function PosNotification({ tone, title, message, onDismiss, floating, aut
 
   if (hidden) return null;
   const Icon = toneIcons[tone];
-  const className = ["pos-notification", `pos-notification--${tone}`, floats ? "pos-notification--floating" : ""]
+  const placement = docked ? "pos-notification--docked" : floats ? "pos-notification--floating" : "";
+  const className = ["pos-notification", `pos-notification--${tone}`, placement]
     .filter(Boolean)
     .join(" ");
-  return (
+  const banner = (
     <div className={className} role={tone === "error" ? "alert" : "status"} aria-live={tone === "error" ? "assertive" : "polite"}>
       <Icon className="pos-notification__icon" aria-hidden="true" size={22} strokeWidth={2} />
       <div className="pos-notification__body">
@@ -50,4 +55,5 @@ export function PosNotification({ tone, title, message, onDismiss, floating, aut
       )}
     </div>
   );
+  return docked ? createPortal(banner, dock) : banner;
 }

@@ -1,5 +1,6 @@
 export * from "./notification";
 export { PosNotification } from "./PosNotification";
+export { NoticeDockContext } from "./noticeDock";
 export {
   AccessRestrictedNotice,
   OutcomeNotice,

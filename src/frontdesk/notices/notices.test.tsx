@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { inferNoticeTone, type NoticeTone } from "./notification";
+import { NoticeDockContext } from "./noticeDock";
 import { PosNotification } from "./PosNotification";
 import { AccessRestrictedNotice, SettingsSavedToast, StatusNotice } from "./StatusNotice";
 
@@ -56,6 +57,25 @@ describe("StatusNotice", () => {
     expect(container.firstElementChild).toHaveClass("pos-notification--floating", "pos-notification--warning");
     rerender(<StatusNotice message="Records could not be saved." />);
     expect(container.firstElementChild).not.toHaveClass("pos-notification--floating");
+  });
+});
+
+describe("the notice strip", () => {
+  it("takes the passing notices into its own room and leaves the others where their screen put them", () => {
+    const dock = document.createElement("div");
+    document.body.append(dock);
+    const { container } = render(
+      <NoticeDockContext.Provider value={dock}>
+        <StatusNotice message="Tag #3 returned." tone="success" />
+        <StatusNotice message="Tag return failed." tone="error" />
+      </NoticeDockContext.Provider>,
+    );
+    expect(dock.querySelector(".pos-notification")).toHaveTextContent("Tag #3 returned.");
+    expect(dock.querySelector(".pos-notification")).toHaveClass("pos-notification--docked");
+    expect(dock.querySelector(".pos-notification--floating")).toBeNull();
+    expect(container).toHaveTextContent("Tag return failed.");
+    expect(container).not.toHaveTextContent("Tag #3 returned.");
+    dock.remove();
   });
 });
 

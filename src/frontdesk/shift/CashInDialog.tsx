@@ -2,6 +2,7 @@ import { useId, useState, type FormEvent } from "react";
 import { adjustmentReasonMaxLength } from "../../business/adjustments";
 import { parseRandToCents } from "../../business/money";
 import { StatusNotice } from "../notices";
+import { useLengthLimit } from "../shared/LengthNote";
 import { ModalDialog } from "./ModalDialog";
 import { defaultShiftService, type ShiftService } from "./shiftService";
 import {
@@ -31,6 +32,7 @@ export function CashInDialog({ shiftId, onClose, onSaved, service = defaultShift
   const [requestId] = useState(() => crypto.randomUUID());
   const [amount, setAmount] = useState("");
   const [reason, setReason] = useState("");
+  const reasonLimit = useLengthLimit(reason, adjustmentReasonMaxLength);
   const { busy, error, run } = useOperation();
   const headingId = useId();
   const amountId = useId();
@@ -69,12 +71,13 @@ export function CashInDialog({ shiftId, onClose, onSaved, service = defaultShift
             id={reasonId}
             required
             rows={3}
-            maxLength={adjustmentReasonMaxLength}
+            {...reasonLimit.fieldProps}
             disabled={busy}
             value={reason}
             onChange={(event) => setReason(event.target.value)}
           />
         </label>
+        {reasonLimit.note}
         {error && <StatusNotice message={error} tone="error" floating={false} />}
         <div className="shift-form__actions">
           <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>

@@ -4,6 +4,7 @@ import type { Actor } from "../../business/credentials";
 import { formatRand } from "../../business/money";
 import { shiftNotesMaxLength, type ShiftData } from "../../business/shifts";
 import { CashMovementBreakdown } from "./CashMovementBreakdown";
+import { useLengthLimit } from "../shared/LengthNote";
 import { ShiftSummaryCard } from "./ShiftSummaryCard";
 import { canCloseShift, countedCentsOf, isOwnShift } from "./shiftFigures";
 import {
@@ -49,6 +50,7 @@ export interface CashUpProps {
 /** "End Shift": the drawer counted against the expected cash, and the close. */
 export function CashUp({ data, principal, busy, fields, onFieldsChange, onClose, onCancel }: CashUpProps) {
   const ids = { counted: useId(), notes: useId(), confirm: useId(), payments: useId(), count: useId() };
+  const notesLimit = useLengthLimit(fields.notes, shiftNotesMaxLength);
   const shift = data?.shift ?? null;
   const summary = data?.summary ?? null;
 
@@ -149,13 +151,14 @@ export function CashUp({ data, principal, busy, fields, onFieldsChange, onClose,
               id={ids.notes}
               rows={3}
               required={!own}
-              maxLength={shiftNotesMaxLength}
+              {...notesLimit.fieldProps}
               placeholder={notesPlaceholder}
               disabled={closed}
               value={fields.notes}
               onChange={(event) => onFieldsChange({ notes: event.target.value })}
             />
           </label>
+          {notesLimit.note}
         </section>
         <footer className="cash-up__footer">
           {!closed && (

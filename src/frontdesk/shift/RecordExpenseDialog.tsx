@@ -11,6 +11,7 @@ import {
 import { PosError } from "../../business/errors";
 import { parseRandToCents } from "../../business/money";
 import { StatusNotice } from "../notices";
+import { useLengthLimit } from "../shared/LengthNote";
 import { ExpenseDetails, type ExpenseShift } from "./ExpenseDetails";
 import { ExpenseModal } from "./ExpenseModal";
 import type { ExpenseAdjustment } from "./shiftFigures";
@@ -71,6 +72,9 @@ export function RecordExpenseDialog({ shiftId, shift, onClose, onSaved, service 
   const { busy, error, run } = useOperation();
   const ids = { form: useId(), category: useId(), amount: useId(), description: useId(), supplier: useId(), reason: useId() };
   const change = (update: Partial<ExpenseFields>) => setFields((current) => ({ ...current, ...update }));
+  const descriptionLimit = useLengthLimit(fields.description, expenseDescriptionMaxLength);
+  const supplierLimit = useLengthLimit(fields.supplier, expenseSupplierMaxLength);
+  const reasonLimit = useLengthLimit(fields.noReceiptReason, noReceiptReasonMaxLength);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -166,24 +170,26 @@ export function RecordExpenseDialog({ shiftId, shift, onClose, onSaved, service 
             id={ids.description}
             rows={2}
             required
-            maxLength={expenseDescriptionMaxLength}
+            {...descriptionLimit.fieldProps}
             disabled={busy}
             value={fields.description}
             onChange={(event) => change({ description: event.target.value })}
           />
         </label>
+        {descriptionLimit.note}
         <label className="shift-field" htmlFor={ids.supplier}>
           {expenseSupplierLabel}
           <input
             id={ids.supplier}
             type="text"
             autoComplete="off"
-            maxLength={expenseSupplierMaxLength}
+            {...supplierLimit.fieldProps}
             disabled={busy}
             value={fields.supplier}
             onChange={(event) => change({ supplier: event.target.value })}
           />
         </label>
+        {supplierLimit.note}
         <fieldset className="shift-choice" disabled={busy}>
           <legend>{physicalReceiptLabel}</legend>
           {(
@@ -211,13 +217,14 @@ export function RecordExpenseDialog({ shiftId, shift, onClose, onSaved, service 
               id={ids.reason}
               rows={2}
               required
-              maxLength={noReceiptReasonMaxLength}
+              {...reasonLimit.fieldProps}
               disabled={busy}
               value={fields.noReceiptReason}
               onChange={(event) => change({ noReceiptReason: event.target.value })}
             />
           </label>
         )}
+        {fields.receipt === "no" && reasonLimit.note}
         {error && <StatusNotice message={error} tone="error" floating={false} />}
         <div className="shift-form__actions">
           <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>

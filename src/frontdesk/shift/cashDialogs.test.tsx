@@ -77,7 +77,12 @@ describe("CashInDialog", () => {
     expect(dialog).toHaveTextContent("Add physical cash to your active shift drawer. This increases expected cash, not sales or revenue.");
     expect(screen.getByLabelText("Amount (R)")).toHaveFocus();
     expect(screen.getByLabelText("Amount (R)")).toHaveAttribute("inputmode", "decimal");
-    expect(screen.getByLabelText("Reason")).toHaveAttribute("maxlength", "250");
+    // The 250-character limit is said, not enforced by cutting what was pasted.
+    fireEvent.change(screen.getByLabelText("Reason"), { target: { value: "r".repeat(251) } });
+    expect(screen.getByLabelText("Reason")).toHaveAccessibleDescription(
+      "This text has 251 characters; at most 250 can be saved. Shorten it by 1 before saving.",
+    );
+    fireEvent.change(screen.getByLabelText("Reason"), { target: { value: "" } });
     await user.type(screen.getByLabelText("Amount (R)"), "250.5");
     await user.type(screen.getByLabelText("Reason"), "  Change from the safe ");
     await user.click(screen.getByRole("button", { name: "Record Cash In" }));
@@ -208,6 +213,25 @@ describe("RecordExpenseDialog", () => {
     await user.click(screen.getByRole("button", { name: "Record Expense" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Confirm whether a physical receipt is retained.");
     expect(service.recordExpense).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["Description *", 250, () => undefined],
+    ["Store / Supplier (Optional)", 150, () => undefined],
+    ["Reason no receipt is available *", 500, () => fireEvent.click(screen.getByRole("radio", { name: "No - No receipt available (provide reason)" }))],
+  ])("keeps a pasted %s over its %i characters whole and says so before saving", async (label, max, arrange) => {
+    renderExpense(asService(fakeService()));
+    arrange();
+    const field = screen.getByLabelText(label);
+    fireEvent.change(field, { target: { value: "x".repeat(max + 100) } });
+    expect(field).toHaveValue("x".repeat(max + 100));
+    expect(field).toHaveAttribute("aria-invalid", "true");
+    expect(field).toHaveAccessibleDescription(
+      `This text has ${max + 100} characters; at most ${max} can be saved. Shorten it by 100 before saving.`,
+    );
+    fireEvent.change(field, { target: { value: "x".repeat(max) } });
+    expect(field).not.toHaveAttribute("aria-invalid");
+    expect(screen.queryByText(/can be saved/)).toBeNull();
   });
 
   it("shows the reason only after No, still sends a reason typed before Yes, then shows the saved expense", async () => {

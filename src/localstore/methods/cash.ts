@@ -242,7 +242,8 @@ export function cashMethods(frame: ServiceFrame) {
     /** Accounts with their last login, shifts with their live expected cash, adjustments and (for the Owner) the audit. */
     async managementData(): Promise<ManagementData> {
       return frame.run(
-        { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false },
+        // Made of records read just now and shared with nothing: no copy on the way out.
+        { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
         async ({ tx, actor }) => {
           ensure(actor, reportAuthenticationSentence);
           const accounts = await tx.getAll<Account>("accounts");

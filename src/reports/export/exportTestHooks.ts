@@ -8,6 +8,8 @@ import { writePdfChunks, type TextRun } from "./pdf";
 import { pdfBlob } from "./pdfSurface";
 import { paintReportPage, prepareReportPages, renderReportPdf } from "./reportPdf";
 import { reportDocumentFixture, type TradingOptions } from "./reportPdfFixtures";
+import { orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
+import { receiptPdfLines, renderReceiptPdf } from "./receiptPdf";
 import { renderRowsPdf, type RowsPdfOptions } from "./rowsPdf";
 
 async function base64Of(blob: Blob): Promise<string> {
@@ -102,6 +104,27 @@ export const exportTestHooks = {
     });
     const blob = pdfBlob(writePdfChunks(images, runs));
     return { milliseconds: performance.now() - started, bytes: blob.size, pageBytes: await pageByteSpans(blob) };
+  },
+  /**
+   * The receipt PDF of a sale of `vehicles` vehicles, laid out as it prints, beside the plain row list
+   * of the very same texts: median milliseconds of `rounds` each, alternating.
+   */
+  async timeReceiptPdf(vehicles: number, rounds: number) {
+    const items = Array.from({ length: vehicles }, (_, index) => receiptItem({ quantity: 1, vehicles: [{ id: `v${index}`, tagNumber: index + 1 }] }));
+    const sale = orderReceiptSale({ items });
+    const rows = receiptPdfLines(sale).map((line) => (line.right === undefined ? [line.text] : [line.text, line.right]));
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const receipt: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      let started = performance.now();
+      await renderReceiptPdf(sale, async () => null);
+      receipt.push(performance.now() - started);
+      started = performance.now();
+      await renderRowsPdf(rows, { receipt: true });
+      plain.push(performance.now() - started);
+    }
+    return { receipt: median(receipt), plain: median(plain) };
   },
   async rowsPdf(rows: string[][], options: RowsPdfOptions) {
     return base64Of(await renderRowsPdf(rows, options));

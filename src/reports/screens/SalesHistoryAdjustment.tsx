@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type KeyboardEvent } from "react";
 import type { Adjustment } from "../../business/adjustments";
 import type { Sale } from "../../business/sales";
+import { useLengthLimit } from "../../frontdesk/shared/LengthNote";
 import { centsText, splitAllocationNotice, type AdjustmentForm } from "./salesHistoryForm";
 import {
   actionLabel,
@@ -39,6 +40,7 @@ export function SalesHistoryAdjustment(props: SalesHistoryAdjustmentProps) {
   const ids = { title: useId(), action: useId(), amount: useId(), reason: useId(), tick: useId() };
   const allocation = splitAllocationNotice(sale, adjustments, form);
   const isVoid = form.action === "void";
+  const reasonLimit = useLengthLimit(form.reason, reasonMaxLength);
   const formRef = useRef<HTMLFormElement>(null);
   const actionRef = useRef<HTMLSelectElement>(null);
 
@@ -111,12 +113,13 @@ export function SalesHistoryAdjustment(props: SalesHistoryAdjustmentProps) {
         <textarea
           id={ids.reason}
           value={form.reason}
-          maxLength={reasonMaxLength}
+          {...reasonLimit.fieldProps}
           required
           rows={2}
           disabled={busy}
           onChange={(event) => onChange({ reason: event.target.value })}
         />
+        {reasonLimit.note}
       </div>
       <label className="history-adjustment__tick" htmlFor={ids.tick}>
         <input id={ids.tick} type="checkbox" checked={form.confirmed} disabled={busy} onChange={(event) => onConfirmed(event.target.checked)} />
