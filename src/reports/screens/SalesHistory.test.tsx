@@ -230,14 +230,16 @@ describe("receipts and tags", () => {
 
 describe("the list", () => {
   it("selects a row, flips the sort, clears filters and shows the range error", async () => {
-    const { user } = await shown();
+    const { user, service } = await shown();
     expect(screen.getAllByRole("button", { name: /^Open receipt/ }).map((button) => button.textContent)).toEqual(["#000043", "#000042", "#000041"]);
     await user.click(screen.getByRole("button", { name: /Date & Time/ }));
     expect(screen.getAllByRole("button", { name: /^Open receipt/ }).map((button) => button.textContent)).toEqual(["#000041", "#000042", "#000043"]);
     await user.click(screen.getByRole("row", { name: /000042/ }));
     expect(screen.getByRole("row", { name: /000042/ })).toHaveAttribute("aria-selected", "true");
     await user.type(screen.getByRole("searchbox", { name: "Search sales" }), "tag #007");
-    expect(screen.getByText("Showing 1 – 1 of 1 transactions")).toBeInTheDocument();
+    expect(await screen.findByText("Showing 1 – 1 of 1 transactions")).toBeInTheDocument();
+    // Typed in one go, the search was read once.
+    expect(vi.mocked(service.historyData).mock.calls.filter(([query]) => query?.keep).length).toBe(1);
     expect(screen.queryByRole("region", { name: "Transaction Details" })).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Clear search" }));
     await user.click(screen.getByRole("button", { name: "Clear Filters" }));

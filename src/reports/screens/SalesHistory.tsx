@@ -74,6 +74,9 @@ interface Loaded {
 /** A query for one sale or one row: what the details and a reprint read. */
 const oneSale = { newestFirst: true, page: 1, pageSize: 1 } as const;
 
+/** How long typing must pause before a search is read. */
+export const searchPauseMs = 250;
+
 /** The reload interval of the management views. */
 export const historyPollMs = 60_000;
 
@@ -95,12 +98,21 @@ export function SalesHistory({
   const [message, setMessage] = useState<Notice | null>(null);
   const { busy, run } = useSingleFlight();
 
-  // What the read needs at call time: the filters shown and the sale open in the details.
-  const wanted = useRef({ filters, selectedId });
+  // A search reads the whole range: it is read once typing pauses, not for every key.
+  const [searched, setSearched] = useState(filters.search);
   useEffect(() => {
-    wanted.current = { filters, selectedId };
+    if (filters.search === searched) return;
+    const timer = setTimeout(() => setSearched(filters.search), searchPauseMs);
+    return () => clearTimeout(timer);
+  }, [filters.search, searched]);
+  const readFilters = useMemo(() => ({ ...filters, search: searched }), [filters, searched]);
+
+  // What the read needs at call time: the filters shown and the sale open in the details.
+  const wanted = useRef({ filters: readFilters, selectedId });
+  useEffect(() => {
+    wanted.current = { filters: readFilters, selectedId };
   });
-  const key = JSON.stringify(filters);
+  const key = JSON.stringify(readFilters);
   const read = useCallback(async (): Promise<Loaded> => {
     const at = Date.now();
     const { filters: shown, selectedId: open } = wanted.current;
@@ -143,11 +155,11 @@ export function SalesHistory({
   // A first answer handed in by the caller holds every sale: it is paged here, as the service pages.
   const page = useMemo(() => {
     if (!loaded) return null;
-    if (loaded.key === "") return historyPage(loaded.data, filters, referenceTime);
+    if (loaded.key === "") return historyPage(loaded.data, readFilters, referenceTime);
     const range = historyBounds(filters, referenceTime);
     return "error" in range ? range : answeredPage(loaded.data, filters.pageSize);
-  }, [loaded, filters, referenceTime]);
-  const reading = loaded !== null && loaded.key !== "" && loaded.key !== key;
+  }, [loaded, filters, readFilters, referenceTime]);
+  const reading = loaded !== null && loaded.key !== "" && (loaded.key !== key || filters.search !== searched);
   // A page shows few sales: the choices gather what every read found, and every account.
   const seenChoices = useRef<HistoryChoices | null>(null);
   const choices = useMemo(() => {
