@@ -209,7 +209,7 @@ async function refund(receipt: string, amount: string, reason: string) {
   await form.getByLabel("Reason").fill(reason);
   await form.getByRole("checkbox", { name: new RegExp(`^I confirm this financial action for receipt #${receipt}\\.`) }).check();
   await form.getByRole("button", { name: "Confirm Refund" }).click();
-  await expect(details.getByText("Financial adjustment saved with your approval and audit record.")).toBeVisible(slow);
+  await expect(page.getByRole("status").getByText("Financial adjustment saved with your approval and audit record.")).toBeVisible(slow);
   await expect(page.getByRole("row").filter({ has: page.getByRole("button", { name: `Open receipt ${receipt}` }) })).toContainText("Partially Refunded");
   await page.getByRole("button", { name: "Clear search" }).click();
 }
