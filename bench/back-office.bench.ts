@@ -77,8 +77,12 @@ async function logout(page: Page) {
   await page.getByRole("heading", { name: "Welcome" }).waitFor({ timeout: 600000 });
 }
 
-/** Leaves the figures for a screen without them, so the next press is timed from a clean screen. */
+/**
+ * Leaves the figures for a screen without them, so the next press is timed from a clean screen.
+ * A person reads the figures first: the pause lets the screen's own follow-up reads end.
+ */
 async function away(page: Page) {
+  await page.waitForTimeout(1000);
   await timed(page, "Customers", "leftFigures", true);
 }
 
@@ -127,6 +131,7 @@ test("Owner and Manager waits over a recorded month alone, behind 50,000 and beh
       await away(page);
       const reports = await timed(page, "Reports", "dashboard", true);
       await away(page);
+      await page.waitForTimeout(1000);
       const history = await timed(page, "Sales History", "history", true);
       await logout(page);
       const managerSignIn = await signInToDashboard(page, manager);
@@ -168,6 +173,9 @@ test("Owner and Manager waits over a recorded month alone, behind 50,000 and beh
   }
   console.log(`\nMedians of ${rounds} rounds (payments: ${paymentRounds}); a month is ${monthSales} sales at 100 a day.`);
   console.table(rows);
+  for (const store of stores.slice(1)) {
+    console.log(`  ${store.name}: ${waits.map((wait) => times.get(store.name)!.get(wait)!.map((ms) => ms.toFixed(0)).join("/")).join(", ")}`);
+  }
   console.table([paymentRow]);
   console.log("Targets: each wait behind 50,000 and 200,000 older sales within 1.5x of the month alone; Confirm Payment at 50,000 within 1.25x of the empty store.");
 });

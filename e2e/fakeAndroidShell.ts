@@ -6,11 +6,20 @@ export interface FakeShellRecord {
   sent: { address: string; base64: string; dots: number }[];
   controls: string[];
   deviceReads: number;
+  /** The documents saved, without their contents (see `savedDocument`). */
+  saved: { name: string; mime: string; bytes: number }[];
 }
 
 export async function installFakeAndroidShell(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const record = { sent: [] as { address: string; base64: string; dots: number }[], controls: [] as string[], deviceReads: 0 };
+    const record = {
+      sent: [] as { address: string; base64: string; dots: number }[],
+      controls: [] as string[],
+      deviceReads: 0,
+      saved: [] as { name: string; mime: string; bytes: number }[],
+    };
+    // Kept apart from the record, which tests read whole: a saved report can be tens of megabytes.
+    const savedContents: string[] = [];
     const device = { mode: "standard", startupConfigured: false, homeSelected: false, homeSelectionAvailable: true, maintenanceActive: false };
     const listeners: ((settings: unknown) => void)[] = [];
     // The shell's network status; a test changes it with `fakeShell.setConnectivity`.
@@ -26,7 +35,16 @@ export async function installFakeAndroidShell(page: Page): Promise<void> {
     };
     const distribution = {
       print: async () => ({}),
-      saveDocument: async () => ({}),
+      // Stores the document and answers with the digest of what it read back, as the shell does.
+      saveDocument: async ({ name, mime, base64 }: { name: string; mime: string; base64: string }) => {
+        const binary = atob(base64);
+        const bytes = new Uint8Array(binary.length);
+        for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+        const digest = [...new Uint8Array(await crypto.subtle.digest("SHA-256", bytes))].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+        record.saved.push({ name, mime, bytes: bytes.length });
+        savedContents.push(base64);
+        return { digest };
+      },
       connectivity: async () => network,
       deviceSettings: async () => {
         record.deviceReads += 1;
@@ -51,6 +69,9 @@ export async function installFakeAndroidShell(page: Page): Promise<void> {
     const win = window as unknown as Record<string, unknown>;
     win.fakeShell = {
       record,
+      /** A slice of the base64 of a saved document. */
+      savedSlice: (index: number, start: number, end: number) => savedContents[index]!.slice(start, end),
+      savedLength: (index: number) => savedContents[index]!.length,
       /** Changes what `connectivity` answers and, when `push`, tells the listeners as the shell would. */
       setConnectivity: (status: unknown, push: boolean) => {
         network = status;
@@ -81,4 +102,17 @@ export function setShellConnectivity(page: Page, status: unknown, push = false):
       (window as unknown as { fakeShell: { setConnectivity: (status: unknown, push: boolean) => void } }).fakeShell.setConnectivity(status, push),
     { status, push },
   );
+}
+
+/** The bytes of a document the shell saved, fetched in slices so that no single message carries it whole. */
+export async function savedDocument(page: Page, index: number): Promise<Uint8Array> {
+  type Scope = { fakeShell: { savedSlice: (index: number, start: number, end: number) => string; savedLength: (index: number) => number } };
+  const length = await page.evaluate((index) => (window as unknown as Scope).fakeShell.savedLength(index), index);
+  const slice = 8 * 1024 * 1024;
+  const parts: Buffer[] = [];
+  for (let start = 0; start < length; start += slice) {
+    const text = await page.evaluate(({ index, start, end }) => (window as unknown as Scope).fakeShell.savedSlice(index, start, end), { index, start, end: start + slice });
+    parts.push(Buffer.from(text, "base64"));
+  }
+  return new Uint8Array(Buffer.concat(parts));
 }

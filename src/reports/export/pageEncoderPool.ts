@@ -38,20 +38,31 @@ interface Helper {
 
 /**
  * Encodes pages on a few workers, one page each at a time, while the next
- * page is painted. Where workers cannot start (no Worker, a policy that
- * refuses them) the pages are encoded here with `here`.
+ * page is painted. The first page, and any page that arrives while no worker
+ * has started yet, is encoded here: a receipt of one page never waits for a
+ * worker, and a report does not wait for them to start. Where workers cannot
+ * start (no Worker, a policy that refuses them) every page is encoded here.
  */
 export function pageEncoderPool(here: (pixels: PagePixels) => Promise<PageImage>, size: number): PageEncoder {
-  if (typeof Worker === "undefined" || size < 1) return { encode: here, close: () => undefined };
-
   const queue: Waiting[] = [];
   let helpers: Helper[] | undefined;
   let nextId = 0;
-  let usable = true;
+  let usable = typeof Worker !== "undefined" && size > 0;
+  let encodingHere = false;
+
+  const encodeHere = (waiting: Waiting) => {
+    encodingHere = true;
+    here(waiting.pixels)
+      .then(waiting.resolve, waiting.reject)
+      .finally(() => {
+        encodingHere = false;
+        dispatch();
+      });
+  };
 
   const dispatch = () => {
     if (!usable) {
-      for (const waiting of queue.splice(0)) here(waiting.pixels).then(waiting.resolve, waiting.reject);
+      if (!encodingHere && queue.length > 0) encodeHere(queue.shift()!);
       return;
     }
     for (const helper of helpers ?? []) {
@@ -62,6 +73,18 @@ export function pageEncoderPool(here: (pixels: PagePixels) => Promise<PageImage>
       const message: EncoderJob = { id: job.id, pixels: waiting.pixels };
       // Handed over, not copied: the page's surface already holds the next page.
       helper.worker.postMessage(message, [waiting.pixels.rgba.buffer as ArrayBuffer]);
+    }
+    if (queue.length === 0) return;
+    if (!encodingHere && !helpers?.some((helper) => helper.ready)) encodeHere(queue.shift()!);
+    // More pages than one thread keeps up with: time for the workers.
+    if (queue.length > 0 && helpers === undefined) {
+      try {
+        helpers = start();
+      } catch {
+        // A policy that refuses workers may say so at once.
+        helpers = [];
+        usable = false;
+      }
     }
   };
 
@@ -97,13 +120,13 @@ export function pageEncoderPool(here: (pixels: PagePixels) => Promise<PageImage>
     encode(pixels) {
       return new Promise<PageImage>((resolve, reject) => {
         queue.push({ pixels, resolve, reject });
-        helpers ??= start();
         dispatch();
       });
     },
     close() {
       for (const helper of helpers ?? []) helper.worker.terminate();
       helpers = [];
+      usable = false;
     },
   };
 }

@@ -89,7 +89,9 @@ function withFile<T>(bytes: Uint8Array, work: (path: string, dir: string) => T):
   }
 }
 
-const run = (command: string, args: string[]) => execFileSync(command, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+// A long report's text runs to tens of megabytes.
+const run = (command: string, args: string[]) =>
+  execFileSync(command, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 1 << 30 });
 
 /** Reads the file with qpdf, pdfinfo and pdftotext; any complaint fails the test. */
 export function readPdf(bytes: Uint8Array): PdfReading {
