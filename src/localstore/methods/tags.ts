@@ -6,7 +6,7 @@ import { taggedVehiclesOf, type Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { isFilledText, isRecord } from "../../business/values";
 import type { ServiceFrame } from "../frame";
-import { readIndexes, singleKeys } from "../schema";
+import { singleKeys } from "../schema";
 import { addTagAudit } from "../tagAudit";
 
 /** One selected row of the return dialog. */
@@ -16,6 +16,7 @@ export interface TagReturn {
 }
 
 export const maxTagReturns = 9999;
+const saleTagBlock = 2000;
 export const invalidTagReturnSentence = "Select distinct issued tags before returning them.";
 export const staleTagReturnSentence =
   "A selected tag was returned or reassigned. Refresh and confirm the current selection.";
@@ -62,10 +63,14 @@ export function tagsMethods(frame: ServiceFrame) {
         { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
         async ({ tx }) => {
           const numbers = new Set<number>();
-          await tx.walk<Sale>("sales", readIndexes.sales.createdAt, (sale) => {
-            for (const vehicle of taggedVehiclesOf(sale)) numbers.add(vehicle.tagNumber);
-            return false;
-          });
+          // Read in blocks by key: far fewer requests than a cursor, and never the whole store at once.
+          let after: string | undefined;
+          for (;;) {
+            const block = await tx.getAll<Sale>("sales", after === undefined ? undefined : IDBKeyRange.lowerBound(after, true), saleTagBlock);
+            for (const sale of block) for (const vehicle of taggedVehiclesOf(sale)) numbers.add(vehicle.tagNumber);
+            if (block.length < saleTagBlock) break;
+            after = block[block.length - 1]!.id;
+          }
           return [...numbers].sort((a, b) => a - b);
         },
       );
