@@ -3,8 +3,8 @@ import { businessWithHistory } from "../e2e/deviceStore";
 import { openApp, ownerPin, type PageWindow } from "../e2e/service";
 
 // A refund from Staff & Shifts names its sale by the receipt number people see: the sale is found
-// newest first through the time index. Timed beside the same refund named by the sale's key, for a
-// sale of today, of a month ago and of a year ago, at each store size. Printed, never asserted.
+// through the order-number index. Timed beside the same refund named by the sale's key, for a sale
+// of today, of a month ago and of a year ago, at each store size. Printed, never asserted.
 const sizes = [
   { label: "a day", sales: 100 },
   { label: "a year", sales: 36_500 },

@@ -57,6 +57,7 @@ function recordOf(name: StoreName): { value: Record<string, unknown>; key?: stri
   const keyPaths: Partial<Record<StoreName, string>> = { tags: "number", logos: "digest" };
   const base: Record<string, unknown> = { id: `${name}-1`, number: 7, digest: "d1", createdAt: "2026-01-01T08:00:00.000Z", sequence: 1 };
   if (name === "sales" || name === "adjustments") Object.assign(base, { shiftId: "shift-1", saleId: "sale-1" });
+  if (name === "sales") base.orderNumber = "000001";
   if (name === "shifts") Object.assign(base, { status: "closed", openedAt: "2026-01-01T07:00:00.000Z", closedAt: "2026-01-01T15:00:00.000Z" });
   if (name === "securityAudit") Object.assign(base, { action: "sale-completed", details: { saleId: "sale-1" } });
   const keyed = ["sales", "tagAudit", "accounts", "sessions", "shifts", "securityAudit", "adjustments", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox"];
@@ -84,11 +85,11 @@ describe("device database", () => {
     const connection = await openDeviceDatabase(name);
     connection.close();
     const db = await requestResult(indexedDB.open(name));
-    expect(db.version).toBe(11);
+    expect(db.version).toBe(12);
     const schema = describeSchema(db);
     db.close();
     expect(Object.keys(schema).sort()).toEqual([...storeNames].sort());
-    expect(schema.sales).toEqual({ keyPath: "id", indexes: ["createdAt", "shiftId"] });
+    expect(schema.sales).toEqual({ keyPath: "id", indexes: ["createdAt", "orderNumber", "shiftId"] });
     expect(schema.adjustments).toEqual({ keyPath: "id", indexes: ["createdAt", "saleId", "shiftId"] });
     expect(schema.shifts).toEqual({ keyPath: "id", indexes: ["closedAt", "openedAt", "status"] });
     expect(schema.securityAudit).toEqual({ keyPath: "id", indexes: ["saleId"] });
@@ -124,7 +125,7 @@ describe("device database", () => {
     }
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])("upgrades a version %i database to today's schema, its records readable through the new indexes", async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])("upgrades a version %i database to today's schema, its records readable through the new indexes", async (version) => {
     const name = uniqueDatabaseName(`from-v${version}`);
     const db = await openRaw(name, version, upgradeToOld(version));
     const present = storeNames.filter((store) => storeSince[store] <= version);

@@ -1,7 +1,7 @@
 /** The one business database of an installation, its stores and upgrades. */
 
 export const deviceDatabaseName = "sudlyne-device";
-export const deviceDatabaseVersion = 11;
+export const deviceDatabaseVersion = 12;
 
 export const storeNames = [
   "sales",
@@ -76,7 +76,7 @@ export function receiptStatusKey(saleId: string): string {
  * a screen costs what it shows rather than the years stored.
  */
 export const readIndexes = {
-  sales: { createdAt: "createdAt", shiftId: "shiftId" },
+  sales: { createdAt: "createdAt", shiftId: "shiftId", orderNumber: "orderNumber" },
   adjustments: { createdAt: "createdAt", shiftId: "shiftId", saleId: "saleId" },
   shifts: { status: "status", openedAt: "openedAt", closedAt: "closedAt" },
   securityAudit: { saleId: "details.saleId" },
@@ -125,7 +125,8 @@ export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number, upgra
   }
   if (oldVersion < 3) outOfLine("checkoutState");
   if (oldVersion < 4) keyed("tagAudit", "id");
-  if (oldVersion < 11) {
+  // Version 11 added the read indexes, 12 the sales' order numbers; a missing one is made, a present one kept.
+  if (oldVersion < 12) {
     for (const [name, indexes] of Object.entries(readIndexes) as [IndexedStore, Record<string, string>][]) {
       const store = upgrade.objectStore(name);
       for (const [index, keyPath] of Object.entries(indexes)) {

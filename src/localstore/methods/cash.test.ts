@@ -254,7 +254,10 @@ describe("recordAdjustment", () => {
     // A retry names the sale the same way; the short number and the key are the same sale.
     await expect(owner.service.recordAdjustment(refund("r1", 1000, "#000002"))).resolves.toEqual(first);
     await expect(owner.service.recordAdjustment(refund("r2", 6000, " 2 "))).resolves.toMatchObject({ saleId: "sale-2" });
-    await expect(owner.service.recordAdjustment(refund("r3", 1, "sale-2"))).rejects.toThrow("Refund/void exceeds the remaining recorded payment.");
+    // Whichever way the sale is named, its earlier refunds count.
+    for (const named of ["sale-2", "#000002", "2"]) {
+      await expect(owner.service.recordAdjustment(refund("r3", 1, named))).rejects.toThrow("Refund/void exceeds the remaining recorded payment.");
+    }
     for (const unknown of ["#000003", "#12a", ""]) {
       await expect(owner.service.recordAdjustment(refund("r4", 100, unknown))).rejects.toThrow("Select a recorded sale.");
     }

@@ -63,26 +63,13 @@ function newestFirst<T>(records: T[], timeOf: (record: T) => string): T[] {
   return records.sort((a, b) => at(b) - at(a));
 }
 
-/**
- * The sale a refund or void names: its key, or the receipt number people see on it. Newest
- * first, as a refund is nearly always of a recent sale; order numbers are unique on a device.
- */
+/** The sale a refund or void names: its key, or the receipt number people see on it (order numbers are unique on a device). */
 async function saleOfReference(tx: DeviceTransaction, reference: string): Promise<SalePaymentFields | undefined> {
   const byKey = await tx.get<SalePaymentFields>("sales", reference.trim());
   if (byKey) return byKey;
   const orderNumber = typedOrderNumber(reference);
   if (orderNumber === undefined) return undefined;
-  let found: SalePaymentFields | undefined;
-  await tx.walk<SalePaymentFields & { orderNumber?: string }>(
-    "sales",
-    "createdAt",
-    (sale) => {
-      if (sale.orderNumber === orderNumber) found = sale;
-      return found !== undefined;
-    },
-    "prev",
-  );
-  return found;
+  return (await tx.indexGetAll<SalePaymentFields>("sales", readIndexes.sales.orderNumber, orderNumber, 1))[0];
 }
 
 export function cashMethods(frame: ServiceFrame) {
@@ -207,7 +194,7 @@ export function cashMethods(frame: ServiceFrame) {
           if (isReversalKind(kind)) {
             ensure(sale, saleRequiredSentence);
             // The sale's own reversals, found by sale rather than among every adjustment.
-            const adjustments = await tx.indexGetAll<Adjustment>("adjustments", readIndexes.adjustments.saleId, saleId);
+            const adjustments = await tx.indexGetAll<Adjustment>("adjustments", readIndexes.adjustments.saleId, sale.id);
             // Only refunds and voids reverse a sale; a cash movement that names it does not.
             const earlier = adjustments
               .filter((adjustment) => adjustment.saleId === saleKey && isReversalKind(adjustment.kind))
