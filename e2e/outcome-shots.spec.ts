@@ -84,3 +84,24 @@ test("the expense dialog's length note and its confirmation naming the shift", a
     await expect(saved).toHaveCount(0);
   }
 });
+
+test("the tag details dialog's length note", async ({ page }) => {
+  await settings.setUpBusiness(page, { tags: 5 });
+  await settings.signIn(page, settings.ownerLabel, settings.ownerPin);
+  await settings.openSettings(page);
+  await settings.hubCard(page, "Dashboard Tags").click();
+  for (const theme of ["dark", "light"]) {
+    if (theme === "light") await page.getByRole("button", { name: "Toggle colour mode" }).click();
+    await page.getByRole("button", { name: "003 Available" }).click();
+    await page.getByRole("button", { name: "Tag Details" }).click();
+    const details = page.getByRole("dialog", { name: "Manage Tag 003" });
+    await details.getByRole("textbox", { name: "Tag status reason" }).fill("x".repeat(260));
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${folder}/tag-reason-${theme}-${size.name}.png` });
+    }
+    await page.keyboard.press("Escape");
+    await expect(details).toHaveCount(0);
+    await page.getByRole("button", { name: "Clear selection" }).click();
+  }
+});

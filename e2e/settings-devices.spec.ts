@@ -37,6 +37,9 @@ test("a batch of 20 tags is added, one is lost, two are deleted, and the CSV exp
   await page.getByRole("button", { name: "Tag Details" }).click();
   const details = page.getByRole("dialog", { name: "Manage Tag 003" });
   await details.getByLabel("Physical tag status").selectOption("lost");
+  // A pasted reason over the limit is kept whole, and the dialog says so before saving.
+  await details.getByRole("textbox", { name: "Tag status reason" }).fill("x".repeat(260));
+  await expect(details.getByText("This text has 260 characters; at most 250 can be saved. Shorten it by 10 before saving.")).toBeVisible();
   await details.getByRole("textbox", { name: "Tag status reason" }).fill("Left in a customer's car");
   await details.getByRole("button", { name: "Save Tag Status" }).click();
   await expect(details).toBeHidden(slow);

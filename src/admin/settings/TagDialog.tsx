@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from "react";
+import { useLengthLimit } from "../../frontdesk/shared/LengthNote";
 import { X } from "lucide-react";
 import type { Configuration, PhysicalTagStatus } from "../../business/configuration";
 import { colourName } from "../../business/tags";
@@ -187,6 +188,7 @@ function DetailsBody({
   onSaveStatus,
 }: TagDialogProps & { subject: Extract<TagDialogSubject, { kind: "details" }>; entry: TagInventoryEntry | undefined }) {
   const statusId = useId();
+  const reasonLimit = useLengthLimit(subject.reason, maxStatusReason);
   if (entry === undefined) {
     return (
       <p className="settings-alert" role="alert">
@@ -232,11 +234,12 @@ function DetailsBody({
             <input
               type="text"
               aria-label={reasonName}
-              maxLength={maxStatusReason}
+              {...reasonLimit.fieldProps}
               value={subject.reason}
               onChange={(event) => onChange({ ...subject, reason: event.target.value })}
             />
           </label>
+          {reasonLimit.note}
           {subject.status === "active" && (
             <label className="settings-check">
               <input type="checkbox" checked={subject.replacement} onChange={(event) => onChange({ ...subject, replacement: event.target.checked })} />
