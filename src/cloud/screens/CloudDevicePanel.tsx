@@ -1,7 +1,7 @@
 import { useEffect, useId, useImperativeHandle, useRef, useState, type FormEvent, type Ref } from "react";
 import { PosError } from "../../business/errors";
 import { formatDateTime } from "../../business/time";
-import { StatusNotice } from "../../frontdesk/notices";
+import { OutcomeNotice, failedNotice, type Notice } from "../../frontdesk/notices";
 import { errorSentence } from "../../frontdesk/shared/errorSentence";
 import { CloudConnectPanel } from "./CloudConnectPanel";
 import { isRevoked, withCloudDevices, type DeviceSnapshot } from "./deviceStatus";
@@ -93,8 +93,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
   const [devices, setDevices] = useState<readonly CloudDevice[]>([]);
   const [requests, setRequests] = useState<readonly EnrolmentRequest[]>([]);
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [statusLine, setStatusLine] = useState(texts.panelInitialStatus);
+  const [status, setStatus] = useState<Notice>(texts.panelNotices.initial);
   const guard = useRef(false);
   const client = useRef<CloudOwnerClient | null>(null);
   const fetchedDevices = useRef<readonly CloudDevice[]>([]);
@@ -109,10 +108,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
     [],
   );
 
-  const show = (message: string) => {
-    setFailed(false);
-    setStatusLine(message);
-  };
+  const show = setStatus;
 
   // A recovery that stops before its apply gives the sender back the queue it paused.
   const resumingOnFailure = async (step: () => Promise<void>) => {
@@ -128,14 +124,13 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
     if (guard.current) return;
     guard.current = true;
     setBusy(true);
-    setFailed(false);
     try {
       await services.local.cloudLocalContext();
       await action();
     } catch (failure) {
-      setFailed(true);
       props.onError(errorSentence(failure, texts.actionFailedNotice));
-      setStatusLine(errorSentence(failure, texts.actionFailedStatus));
+      // Whatever its words, a sentence caught here tells a failure.
+      setStatus(failedNotice(errorSentence(failure, texts.actionFailedStatus)));
     } finally {
       guard.current = false;
       setBusy(false);
@@ -204,10 +199,10 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       if (matches.length === 0 || (services.replacementMark.isSet() && matches.length === 1)) {
         if (all.length > 0) {
           setShownStep("authenticator");
-          show(texts.authenticatorForReplacement);
+          show(texts.panelNotices.authenticatorForReplacement);
         } else {
           setShownStep("verification");
-          show(texts.identityConfirmed);
+          show(texts.panelNotices.identityConfirmed);
         }
         return;
       }
@@ -220,7 +215,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       setVerified(true);
       props.onStepChange(2);
       setHoldsCredentials(Boolean(await services.vault.load(context.restoreEpoch)));
-      show(texts.ownerVerified);
+      show(texts.panelNotices.ownerVerified);
     });
   };
 
@@ -239,7 +234,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       const download = await owner.recovery(found.id, source.id, source.generation, texts.replacementDownloadReason);
       const plan = await services.local.previewReplacementHistory(download.manifest, download.records);
       setReview({ proof, business: found, plan, paired: source.paired, requestId: source.requestId ?? null });
-      show(texts.reviewReplacementStatus);
+      show(texts.panelNotices.reviewReplacement);
     });
   };
 
@@ -315,7 +310,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       if (!(await services.confirmAction(texts.requestVerificationQuestion))) return;
       const context = await services.local.cloudLocalContext();
       const answer = await requireClient().confirmRegistration(context.localBusinessId, carWashName.trim());
-      show(texts.verificationRequested(answer.requestId));
+      show(texts.panelNotices.verificationRequested(answer.requestId));
     });
 
   const previewRecovery = () =>
@@ -337,7 +332,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       const owner = requireClient();
       await services.local.applyCloudRecovery(recoveryPlan, () => owner.verifyRecovery(recoveryPlan.manifest));
       setRecoveryPlan(null);
-      show(texts.recoveryCompleted);
+      show(texts.panelNotices.recoveryCompleted);
     });
 
   const revokeDevice = (device: CloudDevice) => {
@@ -346,7 +341,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       if (!business) throw uniqueMatchError();
       await requireClient().revoke(business.id, device.id, reason.trim());
       await refreshCloudDevices();
-      show(texts.revokedStatus);
+      show(texts.panelNotices.revoked);
     });
   };
 
@@ -355,7 +350,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       if (!(await services.confirmAction(texts.cancelInterruptedQuestion))) return;
       await requireClient().cancel(request.id, texts.cancelInterruptedReason);
       await refreshCloudDevices();
-      show(texts.interruptedCancelled);
+      show(texts.panelNotices.interruptedCancelled);
     });
 
   const approvePairing = () =>
@@ -363,7 +358,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       if (!pending) return;
       if (!(await services.confirmAction(texts.approveQuestion))) return;
       await requireClient().approve(pending.requestId, pending.thumb ?? "");
-      show(texts.approvalRecorded);
+      show(texts.panelNotices.approvalRecorded);
     });
 
   const completePairing = () =>
@@ -390,7 +385,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       // The same binding with a new session: the pause its lost session caused is lifted.
       const lifted = reauthorising && (await services.local.resumeReauthorisedSync());
       await refreshCloudDevices();
-      show(lifted ? texts.reauthorisedStatus : texts.enrolledStatus);
+      show(lifted ? texts.panelNotices.reauthorised : texts.panelNotices.enrolled);
     });
 
   const reauthorise = () =>
@@ -404,7 +399,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       const pairing = await requireClient().request(business.id, props.deviceName.trim() || texts.defaultDeviceName, texts.reauthoriseReason, sealed.binding.device);
       setPending(pairing);
       setReauthorising(true);
-      show(texts.reauthoriseRequested);
+      show(texts.panelNotices.reauthoriseRequested);
       props.onStepChange(3);
     });
 
@@ -415,7 +410,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       await requireClient().cancel(pending.requestId, texts.cancelPairingReason);
       setPending(null);
       setReauthorising(false);
-      show(texts.pairingCancelled);
+      show(texts.panelNotices.pairingCancelled);
       props.onStepChange(2);
     });
 
@@ -428,7 +423,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       await services.vault.setDeviceName(props.deviceName);
       const context = await requireClient().request(business.id, props.deviceName.trim(), reason.trim(), activeDevice?.id ?? null);
       setPending(context);
-      show(texts.requestCreated);
+      show(texts.panelNotices.requestCreated);
       props.onStepChange(3);
     });
   };
@@ -446,7 +441,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       const owner = requireClient();
       await services.local.resumeCommercialSync(resumePlan, (plan) => owner.activateFutureSync(plan));
       setResumePlan(null);
-      show(texts.reviewAccepted);
+      show(texts.panelNotices.reviewAccepted);
     });
 
   const reviewFutureOnly = () =>
@@ -461,7 +456,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       const owner = requireClient();
       await services.local.activateCommercialSync(futurePlan, (plan) => owner.activateFutureSync(plan));
       setFuturePlan(null);
-      show(texts.futureOnlyEnabled);
+      show(texts.panelNotices.futureOnlyEnabled);
     });
 
   const disconnect = () =>
@@ -469,7 +464,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       await services.vault.disconnect();
       setHoldsCredentials(false);
       await refreshCloudDevices();
-      show(texts.disconnected);
+      show(texts.panelNotices.disconnected);
     });
 
   const signOut = () =>
@@ -495,18 +490,18 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
       setDevices([]);
       setRequests([]);
       props.onSnapshot({ ...(await localDeviceSnapshot()), devices: [] });
-      show(texts.signedOut);
+      show(texts.panelNotices.signedOut);
     });
 
   const refresh = () =>
     runCloudAction(async () => {
       if (verified) {
         await refreshCloudDevices();
-        show(texts.devicesRefreshed);
+        show(texts.panelNotices.devicesRefreshed);
         return;
       }
       props.onSnapshot(await withCloudDevices(localDeviceSnapshot));
-      show(texts.localStatusRefreshed);
+      show(texts.panelNotices.localStatusRefreshed);
       props.onNotice(texts.localStatusRefreshed);
     });
 
@@ -530,7 +525,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
     );
   }
 
-  const shownLine = managing && statusLine === texts.panelInitialStatus && !failed ? texts.panelManagedInitialStatus : statusLine;
+  const shownLine = managing && status === texts.panelNotices.initial ? texts.panelNotices.managedInitial : status;
   const listed = selectedDeviceId === null ? devices : devices.filter((device) => device.id === selectedDeviceId);
   const openRequests = requests.filter((request) => request.state !== "consumed" && request.state !== "cancelled" && request.id !== pending?.requestId);
   const noReason = reason.trim() === "";
@@ -753,7 +748,7 @@ export function CloudDevicePanel(props: CloudDevicePanelProps) {
           <p className="cloud-muted">{texts.enrolmentNote}</p>
         </>
       )}
-      <StatusNotice message={shownLine} tone={failed ? "error" : undefined} floating={false} />
+      <OutcomeNotice notice={shownLine} floating={false} />
 
       {!signedIn && (
         <CloudOwnerSignInForm

@@ -194,7 +194,8 @@ describe("device enrolment panel", () => {
     await user.click(inside.getByRole("button", { name: "Register This POS" }));
     await user.click(await inside.findByRole("button", { name: "Complete Pairing" }));
     const sentence = "The device was registered, but credentials could not be saved or delivered. Use Owner-authorised replacement. Local records are unchanged.";
-    expect(await inside.findByText(sentence)).toBeInTheDocument();
+    // "registered" and "could not be saved" would read as a review; the caught failure says what it is.
+    expect((await inside.findByText(sentence)).closest(".pos-notification")).toHaveTextContent("Action Failed!");
     expect(within(page()).getByText(sentence, { selector: ".cloud-notice" })).toBeInTheDocument();
     expect(inside.queryByRole("button", { name: "Complete Pairing" })).not.toBeInTheDocument();
   });

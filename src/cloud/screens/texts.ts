@@ -1,4 +1,5 @@
 // The cloud screens' own sentences, exactly as the system words them.
+import { cancelledNotice, informationNotice, reviewNotice, savedNotice } from "../../frontdesk/notices/notification";
 
 // Shared by the panels.
 export const cloudOwnerEmailLabel = "Cloud Owner email";
@@ -168,6 +169,33 @@ export function resumePlanLine(pending: number): string {
 export function futureOnlyPlanLine(sales: number, adjustments: number, shifts: number): string {
   return `Keep local: ${sales} sales, ${adjustments} adjustments and ${shifts} shifts. New transactions will upload automatically after confirmation.`;
 }
+
+/** The enrolment panel's status line, each with the outcome the step that shows it knows. */
+export const panelNotices = {
+  initial: informationNotice(panelInitialStatus),
+  managedInitial: informationNotice(panelManagedInitialStatus),
+  authenticatorForReplacement: informationNotice(authenticatorForReplacement),
+  identityConfirmed: informationNotice(identityConfirmed),
+  ownerVerified: informationNotice(ownerVerified),
+  reviewReplacement: informationNotice(reviewReplacementStatus),
+  verificationRequested: (requestId: string) => informationNotice(verificationRequested(requestId)),
+  recoveryCompleted: savedNotice(recoveryCompleted),
+  revoked: savedNotice(revokedStatus),
+  interruptedCancelled: cancelledNotice(interruptedCancelled),
+  approvalRecorded: savedNotice(approvalRecorded),
+  enrolled: savedNotice(enrolledStatus),
+  reauthorised: savedNotice(reauthorisedStatus),
+  reauthoriseRequested: informationNotice(reauthoriseRequested),
+  pairingCancelled: cancelledNotice(pairingCancelled),
+  // Made, but the Owner must compare the fingerprint before pairing.
+  requestCreated: reviewNotice(requestCreated),
+  reviewAccepted: savedNotice(reviewAccepted),
+  futureOnlyEnabled: savedNotice(futureOnlyEnabled),
+  disconnected: savedNotice(disconnected),
+  signedOut: informationNotice(signedOut),
+  devicesRefreshed: informationNotice(devicesRefreshed),
+  localStatusRefreshed: informationNotice(localStatusRefreshed),
+};
 
 // Connected device summary.
 export const cloudConnectionLabel = "Cloud connection";

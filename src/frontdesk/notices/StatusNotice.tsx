@@ -1,6 +1,5 @@
 import { PosNotification } from "./PosNotification";
 import {
-  inferNoticeTone,
   noticeTitles,
   paymentCancelledMessage,
   paymentCancelledTitle,
@@ -10,21 +9,20 @@ import {
 
 export interface StatusNoticeProps {
   message: string;
-  /** Given by the code that knows the outcome; the sentence's words decide only without it. */
-  tone?: NoticeTone | undefined;
+  /** Given by the code that knows the outcome: the words of a sentence cannot tell it. */
+  tone: NoticeTone;
   title?: string | undefined;
   onDismiss?: (() => void) | undefined;
   floating?: boolean | undefined;
 }
 
-/** A result sentence as a notice; tone and title follow from its words unless given. */
+/** A result sentence as a notice, titled by its tone unless a title is given. */
 export function StatusNotice({ message, tone, title, onDismiss, floating }: StatusNoticeProps) {
   const paymentCancelled = message === paymentCancelledMessage;
-  const noticeTone = tone ?? inferNoticeTone(message);
   return (
     <PosNotification
-      tone={noticeTone}
-      title={title ?? (paymentCancelled ? paymentCancelledTitle : noticeTitles[noticeTone])}
+      tone={tone}
+      title={title ?? (paymentCancelled ? paymentCancelledTitle : noticeTitles[tone])}
       message={message}
       onDismiss={onDismiss}
       floating={floating ?? (paymentCancelled ? true : undefined)}

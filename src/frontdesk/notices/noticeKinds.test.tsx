@@ -3,6 +3,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { staffNotices } from "../../admin/staff/texts";
 import { backupNotices } from "../../backup/texts";
+import { panelNotices as cloudNotices } from "../../cloud/screens/texts";
 import { historyNotices } from "../../reports/screens/salesHistoryTexts";
 import { customerNotices } from "../customers/texts";
 import { operationRunner } from "../frame/operation";
@@ -22,6 +23,7 @@ const declared: Record<string, Record<string, Made>> = {
   staff: staffNotices,
   customers: customerNotices,
   history: historyNotices,
+  cloud: cloudNotices,
 };
 
 const sample = (made: Made): Notice =>
@@ -73,6 +75,52 @@ const expected: readonly [string, string, NoticeTone][] = [
   ["customers.savedNotShown", "Records saved successfully. Refresh or sign in again to view the updated list.", "warning"],
   ["history.receiptPdfSaved", "Receipt PDF saved as 3.", "success"],
   ["history.adjustmentSaved", "Financial adjustment saved with your approval and audit record.", "success"],
+  ["cloud.initial", "Optional cloud connection is disconnected. Offline sales remain available.", "info"],
+  ["cloud.managedInitial", "Sign in as the Cloud Owner to review or change this device’s connection.", "info"],
+  ["cloud.authenticatorForReplacement", "Verify your Cloud Owner authenticator to find the approved replacement.", "info"],
+  [
+    "cloud.identityConfirmed",
+    "Cloud identity confirmed. Request trusted business verification below; cloud synchronisation remains disabled.",
+    "info",
+  ],
+  ["cloud.ownerVerified", "Cloud Owner verified. Check the device fingerprint before approval. Reauthenticate after five minutes.", "info"],
+  ["cloud.reviewReplacement", "Review the records before switching Cloud to this POS.", "info"],
+  [
+    "cloud.verificationRequested",
+    "Verification requested. Reference: 3. Contact Quenmarro Technologies to verify ownership. Synchronisation remains disabled.",
+    "info",
+  ],
+  [
+    "cloud.recoveryCompleted",
+    "Recovery completed atomically. Local financial records preserved. Financial synchronisation remains disabled pending Founder approval.",
+    "success",
+  ],
+  ["cloud.revoked", "Cloud device access revoked. Local financial records are preserved.", "success"],
+  ["cloud.interruptedCancelled", "Interrupted pairing cancelled. Create a fresh request on the intended POS.", "warning"],
+  ["cloud.approvalRecorded", "Owner approval recorded. Complete pairing within five minutes.", "success"],
+  ["cloud.enrolled", "POS enrolled securely. Financial synchronisation remains disabled.", "success"],
+  ["cloud.reauthorised", "Device reauthorised. Queued records will now be delivered; check the pending counts.", "success"],
+  ["cloud.reauthoriseRequested", "Reauthorisation requested. Approve the fingerprint below, then complete pairing.", "info"],
+  ["cloud.pairingCancelled", "Pairing cancelled. Existing device access is unchanged.", "warning"],
+  [
+    "cloud.requestCreated",
+    "Request created. Compare the fingerprint below. For an administrator-managed car wash, ask Quenmarro to review it in Super Admin before confirming pairing here.",
+    "warning",
+  ],
+  [
+    "cloud.reviewAccepted",
+    "Owner review accepted. Existing queued records will retry; check the last successful sync and pending counts.",
+    "success",
+  ],
+  ["cloud.futureOnlyEnabled", "Future-only synchronisation enabled. Existing financial history remains local.", "success"],
+  [
+    "cloud.disconnected",
+    "Local cloud credentials removed. Use Revoke Cloud Access to revoke the server binding. Offline records are unchanged.",
+    "success",
+  ],
+  ["cloud.signedOut", "Cloud Owner signed out. Local cashier session and shift are unchanged.", "info"],
+  ["cloud.devicesRefreshed", "Device records refreshed.", "info"],
+  ["cloud.localStatusRefreshed", "Local device status refreshed. Use Connect This Device to sign in and refresh cloud records.", "info"],
 ];
 
 describe("the kind of every outcome notice", () => {

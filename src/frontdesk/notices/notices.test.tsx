@@ -1,61 +1,36 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { inferNoticeTone, type NoticeTone } from "./notification";
+import type { NoticeTone } from "./notification";
 import { NoticeDockContext } from "./noticeDock";
 import { PosNotification } from "./PosNotification";
 import { AccessRestrictedNotice, SettingsSavedToast, StatusNotice } from "./StatusNotice";
 
 afterEach(cleanup);
 
-describe("inferNoticeTone", () => {
-  it.each<[string, NoticeTone]>([
-    ["Records could not be saved.", "warning"],
-    ["Sale saved. History could not refresh; reopen it when device storage is available.", "warning"],
-    ["Cash in recorded, but the drawer couldn't print.", "warning"],
-    ["Tag return failed. Please retry.", "error"],
-    ["Cloud unavailable. Records are safe locally and will retry automatically.", "error"],
-    ["You do not have permission to do this.", "error"],
-    ["Owner access is required.", "error"],
-    ["Invalid configured price or item.", "error"],
-    ["PRICES WERE REJECTED BY THE SERVER", "error"],
-    ["Customer and vehicle records saved successfully.", "success"],
-    ["Discard unsaved pricing changes?", "success"],
-    ["Tags returned.", "success"],
-    ["Shift closed successfully.", "success"],
-    ["Payment cancelled. No sale or tag assignment was created.", "warning"],
-    ["Review required before export.", "warning"],
-    ["Please confirm the amount.", "warning"],
-    ["Wait for checkout to finish.", "info"],
-    ["", "info"],
-  ])("%j reads as %s", (message, tone) => {
-    expect(inferNoticeTone(message)).toBe(tone);
-  });
-});
-
 describe("StatusNotice", () => {
-  it.each([
-    ["Tag return failed. Please retry.", "alert", "Action Failed!"],
-    ["Customer and vehicle records saved successfully.", "status", "Action Saved!"],
-    ["Payment cancelled. No sale or tag assignment was created.", "status", "Payment Cancelled"],
-    ["Records could not be saved.", "status", "Please Review"],
-    ["Wait for checkout to finish.", "status", "Information"],
-  ])("shows %j as a %s titled %j", (message, role, title) => {
-    render(<StatusNotice message={message} />);
+  it.each<[string, NoticeTone, string, string]>([
+    ["Tag return failed. Please retry.", "error", "alert", "Action Failed!"],
+    ["Customer and vehicle records saved successfully.", "success", "status", "Action Saved!"],
+    ["Payment cancelled. No sale or tag assignment was created.", "warning", "status", "Payment Cancelled"],
+    ["Records could not be saved.", "warning", "status", "Please Review"],
+    ["Wait for checkout to finish.", "info", "status", "Information"],
+  ])("shows %j told as %s as a %s titled %j", (message, tone, role, title) => {
+    render(<StatusNotice message={message} tone={tone} />);
     const notice = screen.getByRole(role);
     expect(notice).toHaveTextContent(title);
     expect(notice).toHaveTextContent(message);
   });
 
-  it("lets a given tone and title win over the words", () => {
+  it("shows a given title in place of the tone's", () => {
     render(<StatusNotice message="Records saved." tone="error" title="Sync Stopped" />);
     expect(screen.getByRole("alert")).toHaveTextContent("Sync Stopped");
   });
 
   it("floats the payment-cancelled warning, unlike other warnings", () => {
-    const { container, rerender } = render(<StatusNotice message="Payment cancelled. No sale or tag assignment was created." />);
+    const { container, rerender } = render(<StatusNotice message="Payment cancelled. No sale or tag assignment was created." tone="warning" />);
     expect(container.firstElementChild).toHaveClass("pos-notification--floating", "pos-notification--warning");
-    rerender(<StatusNotice message="Records could not be saved." />);
+    rerender(<StatusNotice message="Records could not be saved." tone="warning" />);
     expect(container.firstElementChild).not.toHaveClass("pos-notification--floating");
   });
 });

@@ -17,7 +17,7 @@ export const noticeAutoDismissMs = 4500;
 
 /**
  * A sentence with the kind of outcome it tells. The code that knows the outcome
- * names the kind; the words of a sentence decide only where nobody knows it.
+ * names the kind: words mislead ("cannot" in a success, "recorded" in a cancel).
  */
 export interface Notice {
   readonly tone: NoticeTone;
@@ -45,41 +45,4 @@ export const noticeTitles: Readonly<Record<NoticeTone, string>> = {
 /** Success and information pass by; errors and warnings stay until dismissed. */
 export function isPassingTone(tone: NoticeTone): boolean {
   return tone === "success" || tone === "info";
-}
-
-const failureWords = ["could not", "couldn't", "failed", "unavailable"];
-
-/** The tone a plain sentence reads as; the first rule that holds decides. */
-const toneRules: readonly { tone: NoticeTone; holds: (text: string) => boolean }[] = [
-  // Saved, but something after it went wrong: worth a look, not a failure.
-  { tone: "warning", holds: (text) => hasAny(text, ["saved", "recorded"]) && hasAny(text, failureWords) },
-  {
-    tone: "error",
-    holds: (text) =>
-      hasAny(text, [
-        ...failureWords,
-        "rejected",
-        "not saved",
-        "not have permission",
-        "access is required",
-        "cannot",
-        "invalid",
-        "error",
-      ]),
-  },
-  {
-    tone: "success",
-    holds: (text) => hasAny(text, ["saved", "recorded", "returned", "assigned", "added", "updated", "closed successfully"]),
-  },
-  { tone: "warning", holds: (text) => hasAny(text, ["cancelled", "review required", "confirm", "warning", "discard"]) },
-];
-
-function hasAny(text: string, words: readonly string[]): boolean {
-  return words.some((word) => text.includes(word));
-}
-
-/** Words are found anywhere, inside longer words too, ignoring case. */
-export function inferNoticeTone(message: string): NoticeTone {
-  const text = message.toLowerCase();
-  return toneRules.find((rule) => rule.holds(text))?.tone ?? "info";
 }
