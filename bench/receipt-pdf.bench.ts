@@ -5,7 +5,7 @@ import { openApp } from "../e2e/service";
 type HookWindow = Window & { exportTestHooks: () => Promise<ExportTestHooks> };
 
 // The receipt PDF a person opens from Sales History, laid out as the receipt prints, beside the
-// plain row list of the same texts that it replaced. Printed, never asserted.
+// plain row list of the same texts. Printed, never asserted.
 const rounds = 7;
 
 test("the receipt PDF of one, five and forty vehicles, beside the plain row list of its texts", async ({ page }) => {

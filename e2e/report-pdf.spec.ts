@@ -29,7 +29,7 @@ test("the browser paints a month's report PDF that real readers open and search"
   expect(reading.text).toContain("Leading services by net revenue");
 });
 
-test("the browser paints a receipt PDF with its logo and centred header", async ({ page }) => {
+test("the browser paints a row list PDF with its logo at the top", async ({ page }) => {
   await openApp(page);
   const base64 = await page.evaluate(async () => {
     const hooks = await (window as unknown as HookWindow).exportTestHooks();
@@ -41,14 +41,14 @@ test("the browser paints a receipt PDF with its logo and centred header", async 
     context.fillRect(0, 0, 300, 100);
     return hooks.rowsPdf(
       [["Sparkle Hand Wash"], ["Receipt", "000123"], ["Date", "07/05/2024, 10:15:00"], ["Cashier", "Sipho"], ["Total", "R80.00"], ["Thank you!"]],
-      { receipt: true, logoDataUrl: canvas.toDataURL("image/png") },
+      { logoDataUrl: canvas.toDataURL("image/png") },
     );
   });
   const bytes = bytesOf(base64);
-  if (process.env.SUDLYNE_PDF_OUT) writeFileSync(`${process.env.SUDLYNE_PDF_OUT}/browser-receipt.pdf`, bytes);
+  if (process.env.SUDLYNE_PDF_OUT) writeFileSync(`${process.env.SUDLYNE_PDF_OUT}/browser-rows.pdf`, bytes);
   const reading = readPdf(bytes);
   expect(reading.info.Pages).toBe("1");
   expect(reading.text).toContain("Receipt | 000123");
   expect(reading.text).toContain("Thank you!");
-  expect(reading.text).not.toContain("SUDLYNE report");
+  expect(reading.text).toContain("SUDLYNE report · Page 1");
 });

@@ -121,7 +121,7 @@ export const exportTestHooks = {
       await renderReceiptPdf(sale, async () => null);
       receipt.push(performance.now() - started);
       started = performance.now();
-      await renderRowsPdf(rows, { receipt: true });
+      await renderRowsPdf(rows);
       plain.push(performance.now() - started);
     }
     return { receipt: median(receipt), plain: median(plain) };

@@ -120,34 +120,9 @@ describe("renderRowsPdf", () => {
     }
   });
 
-  it("centres a receipt's header, its thanks and attribution, in their fonts, without a footer", async () => {
-    const { platform, pages } = watched();
-    const bytes = await bytesOf(await renderRowsPdf(receiptRows, { receipt: true }, platform));
-    const [page] = pages();
-    const byText = new Map(page!.map((drawn) => [drawn.text, drawn]));
-    const centred = (text: string, font: string) => {
-      const drawn = byText.get(text)!;
-      expect(drawn.font).toBe(font);
-      expect(drawn.x).toBeCloseTo((1240 - widthOf(text, font)) / 2, 6);
-    };
-    centred("Sparkle Hand Wash", "bold 30px Arial");
-    centred("Rosebank", "20px Arial");
-    centred("Receipt | 000123", "20px Arial");
-    centred("Cashier | Sipho Dlamini", "20px Arial");
-    centred("Thank you!", "20px Arial");
-    centred("Powered by Sudlyne", "14px Arial");
-    centred("A product of Quenmarro Technologies", "14px Arial");
-    expect(byText.get("1 | Sedan | Full Valet | Tyre Shine | R250.00 | Tag #7")!.x).toBe(55);
-    expect(byText.get("Total | R250.00")!.x).toBe(55);
-    expect(page!.some((drawn) => drawn.text.startsWith("SUDLYNE report"))).toBe(false);
-    const { text } = readPdf(bytes);
-    expect(text).toContain("Receipt | 000123");
-    expect(text).toContain("A product of Quenmarro Technologies");
-  });
-
   it("draws the logo centred at the top and starts the text below it", async () => {
     const { platform, pages, pictures } = watched();
-    await renderRowsPdf(receiptRows, { receipt: true, logoDataUrl: logo(400, 100) }, platform);
+    await renderRowsPdf(receiptRows, { logoDataUrl: logo(400, 100) }, platform);
     // 400 × 100 scales by the smaller of 350 / 400 and 120 / 100.
     expect(pictures).toEqual([[(1240 - 350) / 2, 40, 350, 87.5]]);
     expect(pages()[0]![0]!.y).toBe(87.5 + 85);
@@ -157,7 +132,7 @@ describe("renderRowsPdf", () => {
     ["no 2D drawing", { noCanvas: true }, {}, rowsPdfUnavailableSentence],
     ["a logo that does not load", {}, { logoDataUrl: "data:image/png;base64,AAAA" }, rowsPdfLogoSentence],
   ])("fails with its sentence on %s", async (_, platformOptions, options, sentence) => {
-    const failure = renderRowsPdf(receiptRows, { receipt: true, ...options }, nodePdfPlatform(platformOptions));
+    const failure = renderRowsPdf(receiptRows, options, nodePdfPlatform(platformOptions));
     await expect(failure).rejects.toThrow(PosError);
     await expect(failure).rejects.toThrow(sentence);
   });

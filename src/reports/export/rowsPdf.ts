@@ -1,5 +1,4 @@
 import { PosError } from "../../business/errors";
-import { attributionLines, thankYouText } from "../../printing/receiptDocument";
 import { browserPdfPlatform } from "./browserPdfPlatform";
 import { recordCanvasText } from "./canvasText";
 import { pageHeightPx, pageWidthPx, writeCompactPdfChunks, type TextRun } from "./pdf";
@@ -10,8 +9,6 @@ export const rowsPdfUnavailableSentence = "PDF rendering is unavailable in this 
 export const rowsPdfLogoSentence = "Saved business logo could not be rendered in the PDF.";
 
 export interface RowsPdfOptions {
-  /** The receipt layout: a centred, larger header and no page footer. */
-  receipt?: boolean;
   /** The business logo, as an image data URL. */
   logoDataUrl?: string;
 }
@@ -22,26 +19,8 @@ const lastBaseline = 1650;
 const wrapStep = 27;
 const rowStep = 31;
 const rowFont = "20px Arial";
-const receiptTitleFont = "bold 30px Arial";
-const attributionFont = "14px Arial";
 const textColour = "#111";
 const cellSeparator = " | ";
-
-/** Rows of a receipt centred wherever they fall. */
-export const centredReceiptRows: readonly string[] = [thankYouText, ...attributionLines];
-const attributionPrefixes = ["Powered by", "A product of"];
-
-/** The last row of a receipt's centred header: two after the "Receipt" row (the cashier row); -1 without one. */
-function headerEnd(rows: readonly (readonly string[])[]): number {
-  const receiptRow = rows.findIndex((row) => row[0] === "Receipt");
-  return receiptRow < 0 ? -1 : receiptRow + 2;
-}
-
-function fontOf(row: readonly string[], index: number, receipt: boolean): string {
-  if (receipt && index === 0) return receiptTitleFont;
-  if (receipt && attributionPrefixes.some((prefix) => (row[0] ?? "").startsWith(prefix))) return attributionFont;
-  return rowFont;
-}
 
 /** A plain list of rows of texts as a PDF, written line by line; long rows wrap where the width runs out. */
 export async function renderRowsPdf(
@@ -49,7 +28,6 @@ export async function renderRowsPdf(
   options: RowsPdfOptions = {},
   platform: PdfPlatform = browserPdfPlatform,
 ): Promise<Blob> {
-  const receipt = options.receipt === true;
   await platform.fontsReady();
   const canvas = platform.createCanvas(pageWidthPx, pageHeightPx);
   if (!canvas) throw new PosError(rowsPdfUnavailableSentence);
@@ -79,49 +57,41 @@ export async function renderRowsPdf(
     }
   };
   const finishPage = async () => {
-    if (!receipt) {
-      surface.font = rowFont;
-      surface.fillStyle = textColour;
-      surface.fillText(`SUDLYNE report · Page ${runs.length + 1}`, left, 1710);
-    }
+    surface.font = rowFont;
+    surface.fillStyle = textColour;
+    surface.fillText(`SUDLYNE report · Page ${runs.length + 1}`, left, 1710);
     await images.add(canvas.encodePage());
     runs.push(recorder.page());
   };
 
-  const centredUntil = receipt ? headerEnd(rows) : -1;
   // A full page is finished only when more text follows, so the file never ends on a blank page.
   let pageFull = false;
-  const drawLine = async (line: string, font: string, centred: boolean, step: number) => {
+  const drawLine = async (line: string, step: number) => {
     if (pageFull) {
       await finishPage();
       startPage();
       pageFull = false;
     }
-    surface.font = font;
+    surface.font = rowFont;
     surface.fillStyle = textColour;
-    const x = centred ? (pageWidthPx - surface.measureText(line).width) / 2 : left;
-    surface.fillText(line, x, y);
+    surface.fillText(line, left, y);
     y += step;
     pageFull = y > lastBaseline;
   };
 
   try {
     startPage();
-    for (const [index, row] of rows.entries()) {
-      const font = fontOf(row, index, receipt);
-      const centred = receipt && (index <= centredUntil || centredReceiptRows.includes(row[0] ?? ""));
+    for (const row of rows) {
       let line = "";
-      // A receipt row is read, not scanned by column: an empty cell (no extras, no tag) would only leave " |  | ".
-      const cells = receipt ? row.filter((cell) => cell !== "") : row;
-      for (const character of Array.from(cells.join(cellSeparator))) {
-        surface.font = font;
+      for (const character of Array.from(row.join(cellSeparator))) {
+        surface.font = rowFont;
         if (line !== "" && surface.measureText(line + character).width > maxLineWidth) {
-          await drawLine(line, font, centred, wrapStep);
+          await drawLine(line, wrapStep);
           line = "";
         }
         line += character;
       }
-      await drawLine(line, font, centred, rowStep);
+      await drawLine(line, rowStep);
     }
     await finishPage();
     return pdfBlob(await writeCompactPdfChunks(await images.all(), runs));
