@@ -487,7 +487,7 @@ const withoutArguments = [
   "rememberCloudBusinessName",
   "historyData",
   "reportData",
-  "saleTagNumbers",
+  "highestSaleTagNumber",
   "authState",
   "touchSession",
   "managementData",
