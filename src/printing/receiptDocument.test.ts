@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Sale } from "../business/sales";
-import { legacyReceiptSale, orderReceiptSale, receiptItem } from "./receiptFixtures";
+import { legacyReceiptSale, orderReceiptSale, receiptItem } from "./receipt.fixture";
 import { receiptPrintRows, type ReceiptLine } from "./receiptDocument";
 
 const texts = (rows: ReceiptLine[]) => rows.map((row) => (row.right === undefined ? row.text : `${row.text} | ${row.right}`));

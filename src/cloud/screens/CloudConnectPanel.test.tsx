@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CloudConnectPanel } from "./CloudConnectPanel";
-import { businessId, cloudScene, ownerId, type CloudScene } from "./screenFixtures";
+import { businessId, cloudScene, ownerId, type CloudScene } from "./screens.fixture";
 
 afterEach(cleanup);
 

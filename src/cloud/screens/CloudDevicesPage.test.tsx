@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { syncProgressChannel } from "../../localstore/notice";
 import { authorisationDeniedSentence } from "../syncErrors";
 import { CloudDevicesPage } from "./CloudDevicesPage";
-import { businessId, cloudScene, ownerId, thumb, type CloudScene } from "./screenFixtures";
+import { businessId, cloudScene, ownerId, thumb, type CloudScene } from "./screens.fixture";
 
 afterEach(() => {
   cleanup();
