@@ -2,7 +2,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it, vi } from "vitest";
 import { logoDigestOf } from "../../business/businessCopy";
 import { PosError } from "../../business/errors";
-import { legacyReceiptSale, orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
+import { legacyReceiptSale, orderReceiptSale, receiptItem, receiptSaleTable } from "../../printing/receiptFixtures";
 import { nodePdfPlatform, readPdf } from "./pdfTestKit";
 import { receiptPrintRows } from "../../printing/receiptDocument";
 import { receiptPdfFileName, receiptPdfLines, renderReceiptPdf } from "./receiptPdf";
@@ -115,5 +115,13 @@ describe("renderReceiptPdf", () => {
     await renderReceiptPdf(orderReceiptSale({ business: business(logo) }), lookup, platform);
     expect(platform.loaded).toEqual(drawsLogo ? [logo] : []);
     expect(lookup).toHaveBeenCalledTimes(looksUp ? 1 : 0);
+  });
+});
+
+// Every kind of sale's receipt PDF reads as it did: the same words on the same lines.
+describe.each(receiptSaleTable())("the receipt PDF of %s", (_, sale) => {
+  it("reads the same", async () => {
+    const reading = readPdf(new Uint8Array(await (await renderReceiptPdf(sale, async () => null, nodePdfPlatform())).arrayBuffer()));
+    expect({ pages: reading.info.Pages, text: reading.text }).toMatchSnapshot();
   });
 });
