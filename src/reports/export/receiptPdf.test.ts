@@ -4,9 +4,10 @@ import { logoDigestOf } from "../../business/businessCopy";
 import { PosError } from "../../business/errors";
 import { legacyReceiptSale, orderReceiptSale, receiptItem, receiptSaleTable } from "../../printing/receiptFixtures";
 import { nodePdfPlatform, readPdf } from "./pdfTestKit";
-import { receiptPrintRows } from "../../printing/receiptDocument";
 import { receiptPdfFileName, receiptPdfLines, renderReceiptPdf } from "./receiptPdf";
-import { receiptNumber, saleVehicleRows } from "./saleRows";
+import { saleVehicleRows } from "./saleRows";
+import { receiptContent, receiptRowsOf } from "../../business/receipt";
+import { receiptNumber } from "../../business/saleReference";
 
 const closing = ["Powered by Sudlyne", "A product of Quenmarro Technologies"];
 
@@ -58,7 +59,7 @@ describe("receiptPdfLines", () => {
       cashierName: "  Sipho Cashier ",
     });
     const lines = receiptPdfLines(sale);
-    expect(lines.slice(0, -2)).toEqual(receiptPrintRows(sale).rows);
+    expect(lines.slice(0, -2)).toEqual(receiptRowsOf(receiptContent(sale)));
     expect(lines.slice(-2)).toEqual(closing.map((text) => ({ text, center: true, small: true })));
     expect(lines.map((line) => (line.right ? `${line.text} ${line.right}` : line.text))).toEqual(
       expect.arrayContaining(["Order #000042", "Cashier: Sipho Cashier", "Total R290.00", "Payment: Split Payment", "Cash R190.00", "Card R100.00", "Thank you!"]),
