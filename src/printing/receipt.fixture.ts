@@ -78,3 +78,69 @@ export function longReceiptSale(itemCount: number): OrderSale {
   );
   return orderReceiptSale({ items });
 }
+
+const longName = "Extra Large Double Cab Bakkie With Canopy And Roof Racks";
+
+/**
+ * One sale of each kind a receipt shows: cash with change, card processed elsewhere,
+ * split, a refunded sale (its receipt is the sale's own), single and per-vehicle tags,
+ * a customer, extras, long names and an older sale without items.
+ */
+export function receiptSaleTable(): [string, OrderSale | LegacySale][] {
+  return [
+    ["cash with change, extras and a tagged vehicle", orderReceiptSale()],
+    ["card processed elsewhere", orderReceiptSale({ payment: "Card", receivedCents: undefined, changeCents: undefined, externallyProcessed: true })],
+    [
+      "split over cash and card, processed elsewhere",
+      orderReceiptSale({
+        payment: "Split",
+        receivedCents: undefined,
+        changeCents: undefined,
+        externallyProcessed: true,
+        paymentComponents: [
+          { method: "Cash", amountCents: 19000 },
+          { method: "Card", amountCents: 10000 },
+        ],
+      }),
+    ],
+    ["a refunded EFT sale", orderReceiptSale({ id: "refunded-0001", orderNumber: "000107", payment: "EFT", receivedCents: undefined, changeCents: undefined })],
+    [
+      "a customer's two vehicles, each tagged",
+      orderReceiptSale({
+        items: [
+          receiptItem({
+            vehicles: [
+              { id: "v-1", tagNumber: 7, customer: { carWashId: "wash-1", customerId: "customer-1", vehicleId: "cv-1", firstName: "Thandi", cellphone: "0821234567", registration: "CA 123-456" } },
+              { id: "v-2", tagNumber: 112 },
+            ],
+          }),
+          receiptItem({
+            id: "item-2",
+            vehicle: "SUV",
+            quantity: 1,
+            totalCents: 15000,
+            lines: [{ id: "service-1", name: "Basic Wash", kind: "service", unitPriceCents: 15000, quantity: 1, totalCents: 15000 }],
+            vehicles: [{ id: "v-3", tagNumber: 3 }],
+          }),
+        ],
+      }),
+    ],
+    ["one tag on a sale without items", orderReceiptSale({ items: [], quantity: 1, totalCents: 8000, tagNumber: 12, tagCategoryId: "blue", tagColor: "#0055FF", receivedCents: 8000, changeCents: 0 })],
+    [
+      "long vehicle, service and business names",
+      orderReceiptSale({
+        items: [
+          receiptItem({
+            vehicle: longName,
+            lines: [
+              { id: "service-0", name: `Premium Interior And Exterior ${longName}`, kind: "service", unitPriceCents: 12000, quantity: 2, totalCents: 24000 },
+              { id: "extra-wax", name: "Wax And Tyre Shine And Engine Degrease", kind: "extra", unitPriceCents: 2500, quantity: 2, totalCents: 5000 },
+            ],
+          }),
+        ],
+        business: { name: "Sparkle Wash And Valet Centre Of The Southern Suburbs", branch: "Main Road", address: "1 Long Street, Gardens, Cape Town, 8001, Western Cape", phone: "" },
+      }),
+    ],
+    ["an older sale without items or business details", legacyReceiptSale()],
+  ];
+}

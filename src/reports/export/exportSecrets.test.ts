@@ -15,7 +15,7 @@ import { refusingVerifier } from "../../localstore/ownerVerifier";
 import { createLocalService, type LocalService } from "../../localstore/service";
 import { memorySessionPersistence } from "../../localstore/session";
 import { dumpStores, uniqueDatabaseName } from "../../localstore/service.fixture";
-import { receiptPrintRows } from "../../printing/receiptDocument";
+import { receiptContent, receiptRowsOf } from "../../business/receipt";
 import { buildReportModel } from "../model/reportModel";
 import { toCsv } from "./csv";
 import { runReportExport, writePrintWindow, type ReportExportKind } from "./exportReport";
@@ -177,7 +177,7 @@ beforeAll(async () => {
     const { platform, painted } = paintingPlatform();
     const pdf = await renderReceiptPdf(sale, (digest) => manager.businessLogo(digest), platform);
     exports.set(`receipt PDF ${sale.id}`, pdfReadings(await bytesOf(pdf), painted));
-    exports.set(`printed receipt ${sale.id}`, JSON.stringify(receiptPrintRows(sale)));
+    exports.set(`printed receipt ${sale.id}`, JSON.stringify(receiptRowsOf(receiptContent(sale))));
   }
 
   // The tag inventory CSV of the settings screen, with tags still out on cars.
