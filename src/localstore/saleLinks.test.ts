@@ -7,7 +7,7 @@ import { refusingVerifier } from "./ownerVerifier";
 import { saleLinksKey, saleLinksVersion, type StoredVisit } from "./saleLinks";
 import { upgradeDeviceDatabase } from "./schema";
 import { createLocalService, type LocalService } from "./service";
-import { dumpStores, seedSignedIn, seedStores, uniqueDatabaseName } from "./testFixtures";
+import { dumpStores, seedSignedIn, seedStores, uniqueDatabaseName } from "./service.fixture";
 
 type Window = { service: LocalService; account: Account };
 

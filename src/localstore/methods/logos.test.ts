@@ -7,8 +7,8 @@ import type { SecurityAuditEntry } from "../audit";
 import { requestResult } from "../connection";
 import { saleLinkStores } from "../saleLinks";
 import { upgradeDeviceDatabase } from "../schema";
-import { dumpStores, expectRefusal, seedStores, uniqueDatabaseName } from "../testFixtures";
-import { saleConfiguration, seedConfiguration, windowOf } from "./saleFixtures";
+import { dumpStores, expectRefusal, seedStores, uniqueDatabaseName } from "../service.fixture";
+import { saleConfiguration, seedConfiguration, windowOf } from "./sale.fixture";
 import { logoByReferenceSentence } from "./config";
 import { invalidLogoDigestSentence } from "./logos";
 
