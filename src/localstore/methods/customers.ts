@@ -156,7 +156,8 @@ function readCustomerLookup(frame: ServiceFrame): Promise<CustomerData> {
  */
 async function readCustomerData(frame: ServiceFrame): Promise<CustomerData> {
   const stored = await frame.run(
-    { stores: [...customerStores, "customerVisits", "derivedMeta"], mode: "readonly", roles: allRoles, notice: false },
+    // Made only of records just read: a copy of years of visits would protect nothing.
+    { stores: [...customerStores, "customerVisits", "derivedMeta"], mode: "readonly", roles: allRoles, notice: false, copy: false },
     async ({ tx, actor }) => {
       const [listed, complete, rows] = await Promise.all([
         listedRecords(tx, actor),
@@ -168,7 +169,7 @@ async function readCustomerData(frame: ServiceFrame): Promise<CustomerData> {
   );
   if (stored) return stored;
   return frame.run(
-    { stores: [...customerStores, "sales"], mode: "readwrite", roles: allRoles, notice: false },
+    { stores: [...customerStores, "sales"], mode: "readwrite", roles: allRoles, notice: false, copy: false },
     async ({ tx, actor }) => {
       const listed = await listedRecords(tx, actor);
       const { visits } = await rebuildSaleLinks(tx);
