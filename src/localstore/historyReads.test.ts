@@ -3,9 +3,9 @@ import type { HistoryData } from "../business/reports";
 import { answeredPage, clearedFilters, historyPage, historyQuery, initialFilters, withPreset, type HistoryFilters } from "../reports/screens/salesHistoryRows";
 import { openDeviceDatabase } from "./connection";
 import type { IndexKey } from "./connectionTypes";
-import type { History } from "./historyFixture";
-import { ownerOverHistory } from "./historyStore";
-import { seedStores, uniqueDatabaseName } from "./testFixtures";
+import type { History } from "./history.fixture";
+import { ownerOverHistory } from "./historyStore.fixture";
+import { seedStores, uniqueDatabaseName } from "./service.fixture";
 import type { LocalService } from "./service";
 
 const lastDay = Date.UTC(2026, 2, 18);
