@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { DatabaseBackup, FileCheck2, History, RotateCcw } from "lucide-react";
-import { PosNotification } from "../frontdesk/notices/PosNotification";
-import { noticeTitles, type Notice } from "../frontdesk/notices/notification";
+import { PosNotification } from "../ui/notices/PosNotification";
+import { noticeTitles, type Notice } from "../ui/notices/notification";
 import { persistenceState, type PersistenceState } from "../platform/storagePersistence";
-import { errorSentence } from "../frontdesk/shared/errorSentence";
+import { errorSentence } from "../ui/errorSentence";
 import { localService, type LocalService } from "../localstore/service";
 import { maxNativeDocumentBytes, nativeRuntime } from "../platform/nativeBridge";
 import {

@@ -1,5 +1,5 @@
 import { BrandLogo } from "../platform/BrandLogo";
-import type { Theme } from "../frontdesk/theme";
+import type { Theme } from "../ui/theme";
 import { BackupPanel, type BackupPanelService } from "./BackupPanel";
 
 /** The panel in recovery mode, full screen, on an installation without accounts. */

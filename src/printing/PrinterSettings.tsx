@@ -3,8 +3,8 @@ import { Bluetooth, Printer } from "lucide-react";
 import type { BusinessDetails } from "../business/configuration";
 import { PosError } from "../business/errors";
 import type { Sale } from "../business/sales";
-import { SettingsSavedToast } from "../frontdesk/notices";
-import { useSingleFlight } from "../frontdesk/shared/useSingleFlight";
+import { SettingsSavedToast } from "../ui/notices";
+import { useSingleFlight } from "../ui/useSingleFlight";
 import { printerDraftState } from "./printerDraft";
 import {
   canConfigurePrinter,

@@ -1,8 +1,8 @@
 import { useEffect, useId, useImperativeHandle, useRef, useState, type FormEvent, type Ref } from "react";
 import { PosError } from "../../business/errors";
 import { formatDateTime } from "../../business/time";
-import { OutcomeNotice, failedNotice, type Notice } from "../../frontdesk/notices";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
+import { OutcomeNotice, failedNotice, type Notice } from "../../ui/notices";
+import { errorSentence } from "../../ui/errorSentence";
 import { CloudConnectPanel } from "./CloudConnectPanel";
 import { isRevoked, withCloudDevices, type DeviceSnapshot } from "./deviceStatus";
 import { CloudAdvancedOptions, CloudManageActions, CloudOwnerSignInForm, ConfirmCancelActions, ConnectedDeviceSummary, type ManagedDeviceDetails } from "./panelParts";

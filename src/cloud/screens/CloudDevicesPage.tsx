@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { CheckCircle2, Cloud, Ellipsis, MonitorSmartphone, Pencil, RefreshCw, ShieldCheck, X } from "lucide-react";
 import { formatDateTime } from "../../business/time";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
+import { errorSentence } from "../../ui/errorSentence";
 import { localStateChannel, syncProgressChannel } from "../../localstore/notice";
 import { BrandLogo } from "../../platform/BrandLogo";
 import { CloudDevicePanel, type CloudDevicePanelHandle } from "./CloudDevicePanel";
