@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Sale } from "../business/sales";
-import { legacyReceiptSale, orderReceiptSale, receiptItem } from "./receiptFixtures";
+import { legacyReceiptSale, orderReceiptSale, receiptItem } from "./receipt.fixture";
 import type { ReceiptLine } from "../business/receipt";
 import { receiptPrintRows } from "./receiptDocument";
 

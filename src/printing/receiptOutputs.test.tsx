@@ -3,9 +3,9 @@ import { createHash } from "node:crypto";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { receiptPrintRows } from "./receiptDocument";
-import { receiptSaleTable } from "./receiptFixtures";
+import { receiptSaleTable } from "./receipt.fixture";
 import { ReceiptPreview } from "./ReceiptPreview";
-import { nodeThermalPlatform } from "./testCanvas";
+import { nodeThermalPlatform } from "./canvas.fixture";
 import { renderThermalReceipt } from "./thermalReceipt";
 
 afterEach(cleanup);

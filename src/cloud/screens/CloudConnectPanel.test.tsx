@@ -3,8 +3,8 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CloudConnectPanel } from "./CloudConnectPanel";
-import { businessId, cloudScene, ownerId, type CloudScene } from "./screenFixtures";
-import { testSyncControl } from "../../localstore/syncTestFixtures";
+import { businessId, cloudScene, ownerId, type CloudScene } from "./screens.fixture";
+import { testSyncControl } from "../../localstore/sync.fixture";
 
 afterEach(cleanup);
 

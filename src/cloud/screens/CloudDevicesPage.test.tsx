@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { syncProgressChannel } from "../../localstore/notice";
 import { authorisationDeniedSentence } from "../syncErrors";
 import { CloudDevicesPage } from "./CloudDevicesPage";
-import { businessId, cloudScene, ownerId, thumb, type CloudScene } from "./screenFixtures";
-import { testSyncControl } from "../../localstore/syncTestFixtures";
+import { businessId, cloudScene, ownerId, thumb, type CloudScene } from "./screens.fixture";
+import { testSyncControl } from "../../localstore/sync.fixture";
 
 afterEach(() => {
   cleanup();

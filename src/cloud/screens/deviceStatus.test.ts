@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cloudConnectionStatus, cloudDeviceRows, emptyDeviceSnapshot, guideStepOf, pageFacts, withCloudDevices, type DeviceSnapshot } from "./deviceStatus";
 import type { SyncControl } from "./ports";
-import { testSyncControl } from "../../localstore/syncTestFixtures";
+import { testSyncControl } from "../../localstore/sync.fixture";
 
 const now = Date.UTC(2026, 5, 1, 10, 0, 0);
 const own = "11111111-1111-4111-8111-111111111111";

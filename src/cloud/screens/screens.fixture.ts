@@ -15,7 +15,7 @@ import type {
   RecoveryManifest,
   SealedCloudSession,
 } from "./ports";
-import { testSyncControl } from "../../localstore/syncTestFixtures";
+import { testSyncControl } from "../../localstore/sync.fixture";
 
 export const ownerId = "0f0e0d0c-0b0a-4909-8807-060504030201";
 export const businessId = "b0b0b0b0-0000-4000-8000-000000000001";
