@@ -70,12 +70,15 @@ function timed(page: Page, press: "Customers" | "Settings"): Promise<number> {
  * The service calls alone: the highest tag number and the directory's read with their rows in place,
  * then the directory's read once the rows were dropped, which reads every sale and builds them again.
  */
-function serviceReads(page: Page): Promise<{ tag: number; directory: number; rebuilt: number }> {
+function serviceReads(page: Page): Promise<{ tag: number; backup: number; directory: number; rebuilt: number }> {
   return page.evaluate(async () => {
     const service = (window as unknown as PageWindow).localService;
     let started = performance.now();
     await service.highestSaleTagNumber();
     const tag = performance.now() - started;
+    started = performance.now();
+    await service.backupStatus();
+    const backup = performance.now() - started;
     started = performance.now();
     await service.customerData();
     const directory = performance.now() - started;
@@ -93,7 +96,7 @@ function serviceReads(page: Page): Promise<{ tag: number; directory: number; reb
     db.close();
     started = performance.now();
     await service.customerData();
-    return { tag, directory, rebuilt: performance.now() - started };
+    return { tag, backup, directory, rebuilt: performance.now() - started };
   });
 }
 
@@ -125,7 +128,7 @@ test("Owner opens Customers and Settings over a recorded month alone, behind 50,
     }
     step(round < 0 ? "warm-up pass" : `round ${round + 1} of ${rounds}`);
   }
-  const reads = new Map<string, { tag: number; directory: number; rebuilt: number }>();
+  const reads = new Map<string, { tag: number; backup: number; directory: number; rebuilt: number }>();
   for (const store of stores) reads.set(store.name, await serviceReads(store.page));
 
   const month = "month alone";
@@ -146,7 +149,7 @@ test("Owner opens Customers and Settings over a recorded month alone, behind 50,
     const read = reads.get(store.name)!;
     console.log(
       `  ${store.name}: ${store.visits} visits; rounds ${waits.map((wait) => times.get(store.name)!.get(wait)!.map((ms) => ms.toFixed(0)).join("/")).join(", ")};` +
-        ` highestSaleTagNumber ${read.tag.toFixed(1)} ms; customerData ${read.directory.toFixed(0)} ms, built again from every sale ${read.rebuilt.toFixed(0)} ms (${(read.rebuilt / read.directory).toFixed(1)}x)`,
+        ` highestSaleTagNumber ${read.tag.toFixed(1)} ms, backupStatus (also read as Settings opens) ${read.backup.toFixed(0)} ms; customerData ${read.directory.toFixed(0)} ms, built again from every sale ${read.rebuilt.toFixed(0)} ms (${(read.rebuilt / read.directory).toFixed(1)}x)`,
     );
   }
   console.log("Targets: each wait behind 50,000 and 200,000 older sales within 1.5x of the month alone.");
