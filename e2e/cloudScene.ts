@@ -44,7 +44,7 @@ export const sellOne = (page: Page, cashierId: string) =>
       const draft = await service.checkoutCart(cart.revision, config.revision, {
         itemId: crypto.randomUUID(),
         editing: false,
-        selection: { vehicle: "Sedan", serviceId: config.services[0]!.id, extraIds: [], quantity: 1 },
+        selection: { vehicle: "Sedan", serviceId: config.services[0].id, extraIds: [], quantity: 1 },
       });
       return { saleId: (await service.complete(draft.id, { method: "Card" })).id, shiftId };
     },

@@ -483,7 +483,7 @@ export function TagManagement({
               </button>
             )}
             {counted.length === 1 && (
-              <button type="button" className="button button--secondary button--small" onClick={() => openDetails(counted[0]!)}>
+              <button type="button" className="button button--secondary button--small" onClick={() => openDetails(counted[0])}>
                 {tagDetailsLabel}
               </button>
             )}

@@ -69,7 +69,7 @@ export function tagsMethods(frame: ServiceFrame) {
             const block = await tx.getAll<Sale>("sales", after === undefined ? undefined : IDBKeyRange.lowerBound(after, true), saleTagBlock);
             for (const sale of block) for (const vehicle of taggedVehiclesOf(sale)) numbers.add(vehicle.tagNumber);
             if (block.length < saleTagBlock) break;
-            after = block[block.length - 1]!.id;
+            after = block[block.length - 1].id;
           }
           return [...numbers].sort((a, b) => a - b);
         },

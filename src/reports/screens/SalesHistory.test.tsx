@@ -251,7 +251,7 @@ describe("the list", () => {
   it("asks the service for each page, and keeps the sale open in the details on another page", async () => {
     const [template] = historySales();
     const sales = Array.from({ length: 12 }, (_, index) => ({
-      ...template!,
+      ...template,
       id: `sale-${index + 10}`,
       orderNumber: `0001${index + 10}`,
       createdAt: new Date(historyNow - (index + 1) * 60_000).toISOString(),
