@@ -9,7 +9,7 @@ import { PosError } from "../../business/errors";
 import type { ShiftData } from "../../business/shifts";
 import { localStateChannel } from "../../localstore/notice";
 import type { ManagementData } from "../../localstore/methods/cash";
-import { managedShift, managementData, managerActor, ownerActor, cashierActor, adjustment } from "./staffFixtures";
+import { managedShift, managementData, managerActor, ownerActor, cashierActor, adjustment } from "./staff.fixture";
 import { StaffWorkspace, type StaffService } from "./StaffWorkspace";
 
 afterEach(cleanup);
