@@ -110,7 +110,10 @@ export async function businessWithSales(
       const started = Date.parse(sale.createdAt);
       for (let from = 2; from <= count; from += 5000) {
         await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(["sales", "counters"], "readwrite");
+          // Written past the rows the store keeps beside its sales: its next read builds them again.
+          const marked = db.objectStoreNames.contains("derivedMeta");
+          const tx = db.transaction(["sales", "counters", ...(marked ? ["derivedMeta"] : [])], "readwrite");
+          if (marked) tx.objectStore("derivedMeta").delete("saleLinks");
           for (let index = from; index < Math.min(count + 1, from + 5000); index += 1) {
             tx.objectStore("sales").put({
               ...sale,
@@ -157,7 +160,10 @@ export function sellOneMore(page: Page): Promise<string> {
     });
     const id = crypto.randomUUID();
     await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(["sales", "counters"], "readwrite");
+      // Written past the rows the store keeps beside its sales: its next read builds them again.
+      const marked = db.objectStoreNames.contains("derivedMeta");
+      const tx = db.transaction(["sales", "counters", ...(marked ? ["derivedMeta"] : [])], "readwrite");
+      if (marked) tx.objectStore("derivedMeta").delete("saleLinks");
       const counter = tx.objectStore("counters").get("order");
       counter.onsuccess = () => {
         const next = (counter.result as number) + 1;
