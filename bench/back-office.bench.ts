@@ -169,7 +169,7 @@ async function managerPayments(page: Page, count: number): Promise<number[]> {
   }, count);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test("Owner and Manager waits over a recorded month alone, behind 50,000 and behind 200,000 older sales", async ({ browser }) => {
   test.setTimeout(3_600_000);
