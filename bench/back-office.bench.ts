@@ -214,15 +214,15 @@ test("Owner and Manager waits over a recorded month alone, behind 50,000 and beh
       const managerSignIn = await signInToDashboard(page, manager);
       await logout(page);
       if (round < 0) continue;
-      record(store, waits[0]!, signIn);
-      record(store, waits[1]!, managerSignIn);
-      record(store, waits[2]!, reports);
-      record(store, waits[3]!, history);
-      record(store, waits[4]!, year!);
+      record(store, waits[0], signIn);
+      record(store, waits[1], managerSignIn);
+      record(store, waits[2], reports);
+      record(store, waits[3], history);
+      record(store, waits[4], year);
       if (empty) continue;
-      record(store, waits[5]!, searchFirst!);
-      record(store, waits[6]!, searchCount!);
-      record(store, waits[7]!, receiptFirst!);
+      record(store, waits[5], searchFirst);
+      record(store, waits[6], searchCount);
+      record(store, waits[7], receiptFirst);
     }
     step(round < 0 ? "warm-up pass" : `round ${round + 1} of ${rounds}`);
   }
