@@ -29,8 +29,8 @@ export interface DeviceTransaction {
   keyPath(store: StoreName): string | string[] | null;
   /** Up to `limit` records in index order (or backwards), after skipping `offset`: one page of a list. */
   indexPage<T>(store: StoreName, index: string, range: IDBKeyRange | null, direction: IDBCursorDirection, offset: number, limit: number): Promise<T[]>;
-  /** Visits the records in index order until `visit` answers true. */
-  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean, direction?: IDBCursorDirection): Promise<void>;
+  /** Visits the records in index order (within `range`, when given) until `visit` answers true. */
+  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean, direction?: IDBCursorDirection, range?: IDBKeyRange | null): Promise<void>;
   abort(): void;
   /** Settles when the transaction has committed (or rejects when it aborted). */
   readonly done: Promise<void>;

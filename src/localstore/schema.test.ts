@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openDeviceDatabase, requestResult } from "./connection";
-import { readIndexes, storeNames, upgradeDeviceDatabase, type IndexedStore, type StoreName } from "./schema";
+import { compoundIndexes, readIndexes, storeNames, upgradeDeviceDatabase, type StoreName } from "./schema";
 import { dumpStores, uniqueDatabaseName } from "./testFixtures";
 
 async function openRaw(name: string, version: number, upgrade: (db: IDBDatabase, old: number, tx: IDBTransaction) => void) {
@@ -37,6 +37,22 @@ const storeSince: Record<StoreName, number> = {
 /** The indexes each store had before the read indexes were added. */
 const olderIndexes: Partial<Record<StoreName, string[]>> = { sales: ["createdAt"], recoveryCopies: ["createdAt"], cloudOutbox: ["sequence"] };
 
+/** The version that added each later index; the rest of the read indexes came with 11. */
+const indexSince: Record<string, number> = {
+  orderNumber: 12,
+  timestamp: 13,
+  cashierOpenedAt: 13,
+  actionTimestamp: 13,
+  actorTimestamp: 13,
+  actionActorTimestamp: 13,
+};
+
+/** Every index a store has today, by name. */
+function indexesOf(store: StoreName): string[] {
+  const tables = [readIndexes, compoundIndexes] as Partial<Record<StoreName, Record<string, unknown>>>[];
+  return tables.flatMap((table) => Object.keys(table[store] ?? {}));
+}
+
 /** A database exactly as the release of `version` left it. */
 function upgradeToOld(version: number) {
   return (raw: IDBDatabase, old: number, tx: IDBTransaction) => {
@@ -47,7 +63,10 @@ function upgradeToOld(version: number) {
         continue;
       }
       const store = tx.objectStore(name);
-      for (const index of [...store.indexNames]) if (!olderIndexes[name]?.includes(index)) store.deleteIndex(index);
+      for (const index of [...store.indexNames]) {
+        const kept = olderIndexes[name]?.includes(index) || (version >= 11 && indexesOf(name).includes(index) && (indexSince[index] ?? 11) <= version);
+        if (!kept) store.deleteIndex(index);
+      }
     }
   };
 }
@@ -58,8 +77,10 @@ function recordOf(name: StoreName): { value: Record<string, unknown>; key?: stri
   const base: Record<string, unknown> = { id: `${name}-1`, number: 7, digest: "d1", createdAt: "2026-01-01T08:00:00.000Z", sequence: 1 };
   if (name === "sales" || name === "adjustments") Object.assign(base, { shiftId: "shift-1", saleId: "sale-1" });
   if (name === "sales") base.orderNumber = "000001";
-  if (name === "shifts") Object.assign(base, { status: "closed", openedAt: "2026-01-01T07:00:00.000Z", closedAt: "2026-01-01T15:00:00.000Z" });
-  if (name === "securityAudit") Object.assign(base, { action: "sale-completed", details: { saleId: "sale-1" } });
+  if (name === "shifts") Object.assign(base, { cashierId: "cashier-1", status: "closed", openedAt: "2026-01-01T07:00:00.000Z", closedAt: "2026-01-01T15:00:00.000Z" });
+  if (name === "securityAudit") {
+    Object.assign(base, { timestamp: "2026-01-01T08:00:00.000Z", actor: { id: "cashier-1" }, action: "sale-completed", details: { saleId: "sale-1" } });
+  }
   const keyed = ["sales", "tagAudit", "accounts", "sessions", "shifts", "securityAudit", "adjustments", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox"];
   return keyed.includes(name) || keyPaths[name] ? { value: base } : { value: base, key: "active" };
 }
@@ -85,14 +106,17 @@ describe("device database", () => {
     const connection = await openDeviceDatabase(name);
     connection.close();
     const db = await requestResult(indexedDB.open(name));
-    expect(db.version).toBe(12);
+    expect(db.version).toBe(13);
     const schema = describeSchema(db);
     db.close();
     expect(Object.keys(schema).sort()).toEqual([...storeNames].sort());
     expect(schema.sales).toEqual({ keyPath: "id", indexes: ["createdAt", "orderNumber", "shiftId"] });
     expect(schema.adjustments).toEqual({ keyPath: "id", indexes: ["createdAt", "saleId", "shiftId"] });
-    expect(schema.shifts).toEqual({ keyPath: "id", indexes: ["closedAt", "openedAt", "status"] });
-    expect(schema.securityAudit).toEqual({ keyPath: "id", indexes: ["saleId"] });
+    expect(schema.shifts).toEqual({ keyPath: "id", indexes: ["cashierOpenedAt", "closedAt", "openedAt", "status"] });
+    expect(schema.securityAudit).toEqual({
+      keyPath: "id",
+      indexes: ["actionActorTimestamp", "actionTimestamp", "actorTimestamp", "saleId", "timestamp"],
+    });
     expect(schema.recoveryCopies).toEqual({ keyPath: "id", indexes: ["createdAt"] });
     expect(schema.cloudOutbox).toEqual({ keyPath: "id", indexes: ["sequence"] });
     expect(schema.tags).toEqual({ keyPath: "number", indexes: [] });
@@ -125,7 +149,7 @@ describe("device database", () => {
     }
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])("upgrades a version %i database to today's schema, its records readable through the new indexes", async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])("upgrades a version %i database to today's schema, its records readable through the new indexes", async (version) => {
     const name = uniqueDatabaseName(`from-v${version}`);
     const db = await openRaw(name, version, upgradeToOld(version));
     const present = storeNames.filter((store) => storeSince[store] <= version);
@@ -149,7 +173,7 @@ describe("device database", () => {
     for (const store of present) {
       const records = await requestResult(read.objectStore(store).getAll());
       expect(records).toEqual([recordOf(store).value]);
-      for (const index of Object.keys(readIndexes[store as IndexedStore] ?? {})) {
+      for (const index of indexesOf(store)) {
         expect(await requestResult(read.objectStore(store).index(index).count())).toBe(1);
       }
     }
