@@ -491,6 +491,7 @@ const withoutArguments = [
   "authState",
   "touchSession",
   "managementData",
+  "staffData",
   "customerData",
   "customerLookupData",
   "load",
