@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-test("the page's local service creates the device database at version 12 with its twenty-one stores", async ({ page }) => {
+test("the page's local service creates the device database at version 13 with its twenty-one stores", async ({ page }) => {
   await page.goto("/");
   const opened = await page.evaluate(async () => {
     const service = (window as unknown as { localService: { lockSession(reason?: string): Promise<void> } }).localService;
@@ -14,7 +14,7 @@ test("the page's local service creates the device database at version 12 with it
     db.close();
     return result;
   });
-  expect(opened.version).toBe(12);
+  expect(opened.version).toBe(13);
   expect(opened.stores).toHaveLength(21);
   expect(opened.stores).toContain("registeredVehicles");
   expect(opened.stores).toContain("cloudOutbox");
