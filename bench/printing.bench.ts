@@ -1,5 +1,5 @@
 import { test } from "@playwright/test";
-import type { PrintingTestHooks } from "../src/printing/testHooks";
+import type { PrintingTestHooks } from "../src/printing/printingHooks.fixture";
 
 const rounds = 25;
 

@@ -1,5 +1,5 @@
 import { test } from "@playwright/test";
-import type { ExportTestHooks } from "../src/reports/export/exportTestHooks";
+import type { ExportTestHooks } from "../src/reports/export/exportHooks.fixture";
 import { openApp } from "../e2e/service";
 
 type HookWindow = Window & { exportTestHooks: () => Promise<ExportTestHooks> };

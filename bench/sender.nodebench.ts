@@ -6,7 +6,7 @@ import { payloadSha256, canonicalCloudJson } from "../src/cloud/canonical";
 import { createDeviceVault } from "../src/localstore/deviceVault";
 import { syncOutbox } from "../src/cloud/outbox";
 import { deviceSyncClient, eventEnvelope, maxEventsPerRun, outboxSender, runIntervalMs } from "../src/cloud/sender";
-import { enabledControl, pairedCloudDevice } from "../src/cloud/testCloudDevice";
+import { enabledControl, pairedCloudDevice } from "../src/cloud/cloudDevice.fixture";
 import { openDeviceDatabase } from "../src/localstore/connection";
 
 const events = 1000;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { ReportModel } from "../src/reports/model/reportModel";
-import type { ReportScreenTestHooks } from "../src/reports/screens/screenTestHooks";
+import type { ReportScreenTestHooks } from "../src/reports/screens/screenHooks.fixture";
 import { openBackupPanel, signInAsOwner, slow } from "./backupScreens";
 import { backupPassphrase, businessWithHistory, dumpDevice } from "./deviceStore";
 import { openApp, ownerPin, type PageWindow } from "./service";

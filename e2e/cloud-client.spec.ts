@@ -1,7 +1,7 @@
 import { createHmac } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import type { CloudClient } from "../src/cloud/client";
-import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
+import type { CloudTestHooks } from "../src/cloud/cloudHooks.fixture";
 import { cloudSpec, freshEmail, standIn } from "./standin";
 
 cloudSpec();

@@ -2,7 +2,7 @@
 // answer is lost, token refreshes whose answers are lost, cut short or doubled, and one the cloud refuses, which the
 // Owner lifts through the screens.
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
-import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
+import type { CloudTestHooks } from "../src/cloud/cloudHooks.fixture";
 import { dumpDevice } from "./deviceStore";
 import { ownerPin, type PageWindow } from "./service";
 import { hubCard, openSettings, ownerLabel, setUpBusiness, signIn, slow } from "./settingsFixture";

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { CloudClient } from "../src/cloud/client";
-import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
-import type { RecoveryTestHooks } from "../src/cloud/recovery/recoveryTestHooks";
+import type { CloudTestHooks } from "../src/cloud/cloudHooks.fixture";
+import type { RecoveryTestHooks } from "../src/cloud/recovery/recoveryHooks.fixture";
 import { cashierPin, ownerPin, type PageWindow } from "./service";
 
 // A till that trades and syncs through the stand-in cloud, driven from the page with the build's own client.

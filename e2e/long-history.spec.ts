@@ -3,7 +3,7 @@ import { formatRand } from "../src/business/money";
 import type { ReportTotals } from "../src/business/reports";
 import { formatDate, formatPeriodLabel, type DateRange } from "../src/business/time";
 import type { DashboardPeriod } from "../src/reports/model/dashboardModel";
-import type { ReportScreenTestHooks } from "../src/reports/screens/screenTestHooks";
+import type { ReportScreenTestHooks } from "../src/reports/screens/screenHooks.fixture";
 import { seedHistory } from "./historySeed";
 import { signInAs } from "./reportScreens";
 import { manager, owner, tradingTeam } from "./tradingTeam";

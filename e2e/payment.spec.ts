@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { PrintingTestHooks } from "../src/printing/testHooks";
+import type { PrintingTestHooks } from "../src/printing/printingHooks.fixture";
 import { cashierPin, type PageWindow } from "./service";
 import { cashierLabel, checkOut, leaveWithoutReceipt, openShiftOnScreen, pay, setUpBusiness, signIn, slow, title } from "./till";
 

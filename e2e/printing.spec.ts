@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { PrintingTestHooks } from "../src/printing/testHooks";
+import type { PrintingTestHooks } from "../src/printing/printingHooks.fixture";
 import { cashierOnShift, cashierPin, openApp, ownerPin, type PageWindow } from "./service";
 
 type PrintingWindow = Window & {

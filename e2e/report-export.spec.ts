@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import type { ReportExportKind, ReportExportRequest } from "../src/reports/export/exportReport";
-import type { ExportTestHooks } from "../src/reports/export/exportTestHooks";
-import { readPdf } from "../src/reports/export/pdfTestKit";
-import { hasLibreOffice, readWorkbooks, unzipTest } from "../src/reports/export/workbookTestKit";
+import type { ExportTestHooks } from "../src/reports/export/exportHooks.fixture";
+import { readPdf } from "../src/reports/export/pdf.fixture";
+import { hasLibreOffice, readWorkbooks, unzipTest } from "../src/reports/export/workbook.fixture";
 import { cashierOnShift, openApp, ownerPin, type PageWindow } from "./service";
 
 type ExportWindow = PageWindow & {

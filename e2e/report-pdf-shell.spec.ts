@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { expect, test } from "@playwright/test";
-import { readPdf } from "../src/reports/export/pdfTestKit";
+import { readPdf } from "../src/reports/export/pdf.fixture";
 import { installFakeAndroidShell, savedDocument, shellRecord } from "./fakeAndroidShell";
 import { seedHistory } from "./historySeed";
 import { ownerLabel, signIn, slow } from "./historyScene";

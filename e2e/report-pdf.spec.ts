@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import type { ExportTestHooks } from "../src/reports/export/exportTestHooks";
-import { readPdf } from "../src/reports/export/pdfTestKit";
+import type { ExportTestHooks } from "../src/reports/export/exportHooks.fixture";
+import { readPdf } from "../src/reports/export/pdf.fixture";
 import { openApp } from "./service";
 
 type HookWindow = Window & { exportTestHooks: () => Promise<ExportTestHooks> };

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
-import { readPdf } from "../src/reports/export/pdfTestKit";
-import { hasLibreOffice, readWorkbooks, unzipTest } from "../src/reports/export/workbookTestKit";
+import { readPdf } from "../src/reports/export/pdf.fixture";
+import { hasLibreOffice, readWorkbooks, unzipTest } from "../src/reports/export/workbook.fixture";
 import { historyDay, signIn, slow, ownerLabel } from "./historyScene";
 import { ownerPin } from "./service";
 

@@ -6,7 +6,7 @@ import type { DateRange } from "../src/business/time";
 import type { DashboardModel, DashboardPeriod, TrendWindow } from "../src/reports/model/dashboardModel";
 import type { ReportFilters } from "../src/reports/model/filterReportData";
 import type { ReportGrouping, ReportModel } from "../src/reports/model/reportModel";
-import type { ReportScreenTestHooks } from "../src/reports/screens/screenTestHooks";
+import type { ReportScreenTestHooks } from "../src/reports/screens/screenHooks.fixture";
 import { seedTrading } from "./reportSeed";
 import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
 

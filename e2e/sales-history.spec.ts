@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { formatRand } from "../src/business/money";
-import { readPdf } from "../src/reports/export/pdfTestKit";
+import { readPdf } from "../src/reports/export/pdf.fixture";
 import { cashierPin, type PageWindow } from "./service";
 import { cashierLabel, historyDay, openHistory, signIn, slow } from "./historyScene";
 

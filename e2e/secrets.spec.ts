@@ -4,7 +4,7 @@
 import { createHmac, randomInt } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import type { CloudClient } from "../src/cloud/client";
-import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
+import type { CloudTestHooks } from "../src/cloud/cloudHooks.fixture";
 import { dumpDevice } from "./deviceStore";
 import type { PageWindow } from "./service";
 import { cloudOrigin, cloudSpec, freshEmail, standIn } from "./standin";

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { CloudTestHooks } from "../src/cloud/cloudTestHooks";
+import type { CloudTestHooks } from "../src/cloud/cloudHooks.fixture";
 import { dumpDevice, writeDevice } from "./deviceStore";
 import { openApp, ownerPin, type PageWindow } from "./service";
 import { cloudOrigin, cloudPublicKey, cloudSpec, freshEmail, standIn } from "./standin";

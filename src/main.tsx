@@ -14,17 +14,17 @@ import "./frontdesk/styles.css";
 // Test hooks exist only in the end-to-end build; production pages expose nothing.
 if (__SUDLYNE_TEST_HOOKS__) {
   (window as unknown as { localService: typeof localService }).localService = localService;
-  void import("./printing/testHooks").then(({ printingTestHooks }) => {
+  void import("./printing/printingHooks.fixture").then(({ printingTestHooks }) => {
     (window as unknown as { printing: typeof printingTestHooks }).printing = printingTestHooks;
   });
   (window as unknown as { exportTestHooks: () => Promise<unknown> }).exportTestHooks = () =>
-    import("./reports/export/exportTestHooks").then((module) => module.exportTestHooks);
+    import("./reports/export/exportHooks.fixture").then((module) => module.exportTestHooks);
   (window as unknown as { reportScreenTestHooks: () => Promise<unknown> }).reportScreenTestHooks = () =>
-    import("./reports/screens/screenTestHooks").then((module) => module.reportScreenTestHooks);
+    import("./reports/screens/screenHooks.fixture").then((module) => module.reportScreenTestHooks);
   (window as unknown as { cloudTestHooks: () => Promise<unknown> }).cloudTestHooks = () =>
-    import("./cloud/cloudTestHooks").then((module) => module.cloudTestHooks);
+    import("./cloud/cloudHooks.fixture").then((module) => module.cloudTestHooks);
   (window as unknown as { recoveryTestHooks: () => Promise<unknown> }).recoveryTestHooks = () =>
-    import("./cloud/recovery/recoveryTestHooks").then((module) => module.recoveryTestHooks);
+    import("./cloud/recovery/recoveryHooks.fixture").then((module) => module.recoveryTestHooks);
 }
 
 // The sender needs the network, the vault and this window, so it is handed to the service from here.

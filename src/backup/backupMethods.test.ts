@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { SecurityAuditEntry } from "../localstore/audit";
-import { deleteDatabase, dumpStores, expectRefusal, listenForNotices, uniqueDatabaseName } from "../localstore/testFixtures";
+import { deleteDatabase, dumpStores, expectRefusal, listenForNotices, uniqueDatabaseName } from "../localstore/service.fixture";
 import { createLocalService } from "../localstore/service";
 import { memorySessionPersistence } from "../localstore/session";
 import {
@@ -16,8 +16,8 @@ import {
 } from "./backupMethods";
 import { backupMediaType, decryptBackup, sha256Hex, weakPassphraseSentence } from "./file";
 import { backupStores, type BackupSnapshot } from "./records";
-import { passphrase, seededBusiness, signedInWindow, writeRecords } from "./serviceFixture";
-import { cashierId, ownerId } from "./snapshotFixture";
+import { passphrase, seededBusiness, signedInWindow, writeRecords } from "./service.fixture";
+import { cashierId, ownerId } from "./snapshot.fixture";
 import { newerRecordsWarning, noExternalBackupWarning, staleExternalBackupWarning, type BackupState } from "./status";
 import { orderCounterSentence } from "./validate";
 

@@ -5,11 +5,11 @@ import type { Configuration } from "../business/configuration";
 import type { OrderSale } from "../business/sales";
 import { summariseShift, type Shift } from "../business/shifts";
 import { openDeviceDatabase } from "../localstore/connection";
-import { deleteDatabase, dumpStores } from "../localstore/testFixtures";
+import { deleteDatabase, dumpStores } from "../localstore/service.fixture";
 import { backupStores, readBackupRecords } from "./records";
-import { seededBusiness } from "./serviceFixture";
+import { seededBusiness } from "./service.fixture";
 import { buildSnapshot } from "./snapshot";
-import { managerId } from "./snapshotFixture";
+import { managerId } from "./snapshot.fixture";
 
 // The benchmarks and the long-history end-to-end tests stand on this history being what the till writes.
 const open: string[] = [];

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDeviceDatabase } from "../localstore/connection";
-import { deleteDatabase, seedStores, uniqueDatabaseName } from "../localstore/testFixtures";
+import { deleteDatabase, seedStores, uniqueDatabaseName } from "../localstore/service.fixture";
 import {
   backupStores,
   backupTransactionStores,

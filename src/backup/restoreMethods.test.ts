@@ -5,8 +5,8 @@ import { hashSecret, verifySecret } from "../business/credentials";
 import type { SecurityAuditEntry } from "../localstore/audit";
 import { createLocalService } from "../localstore/service";
 import { memorySessionPersistence } from "../localstore/session";
-import { enableSyncForTest, readQueue } from "../localstore/syncTestFixtures";
-import { deleteDatabase, dumpStores, expectRefusal, listenForNotices, uniqueDatabaseName } from "../localstore/testFixtures";
+import { enableSyncForTest, readQueue } from "../localstore/sync.fixture";
+import { deleteDatabase, dumpStores, expectRefusal, listenForNotices, uniqueDatabaseName } from "../localstore/service.fixture";
 import { preparedExpiredSentence } from "./backupMethods";
 import { cannotDecryptSentence, decryptBackup, encryptBackup, sha256Hex } from "./file";
 import { backupStores, type BackupRecords, type BackupSnapshot } from "./records";
@@ -22,9 +22,9 @@ import {
   sameOwnerSentence,
   type RestorePreview,
 } from "./restoreMethods";
-import { businessValues, ownerPin, passphrase, recoveryCode, seededBusiness, signedInWindow, writeRecords } from "./serviceFixture";
+import { businessValues, ownerPin, passphrase, recoveryCode, seededBusiness, signedInWindow, writeRecords } from "./service.fixture";
 import { unauthenticatedRecordsSentence } from "./serviceContext";
-import { businessName, cashierId, keyed, managerId, ownerId, snapshotAround } from "./snapshotFixture";
+import { businessName, cashierId, keyed, managerId, ownerId, snapshotAround } from "./snapshot.fixture";
 
 const open: string[] = [];
 afterEach(async () => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PosError } from "../business/errors";
-import { deleteDatabase, expectRefusal } from "../localstore/testFixtures";
+import { deleteDatabase, expectRefusal } from "../localstore/service.fixture";
 import * as fileSentences from "./file";
 import { compactJson, decryptBackup, deriveBackupKey, sha256Hex, type BackupKeyDeriver } from "./file";
 import { checksumSentence } from "./restoreMethods";
-import { passphrase, ownerPin, seededBusiness } from "./serviceFixture";
+import { passphrase, ownerPin, seededBusiness } from "./service.fixture";
 import { validateSnapshot } from "./validate";
 
 /** A small seeded generator, so a failing change can be replayed. */

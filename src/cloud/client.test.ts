@@ -3,7 +3,7 @@ import { sha256HexOfText } from "../business/sha256";
 import { cloudFetch, createCloudClient, type CloudClientPlatform, type DeviceBinding, type PairingContext } from "./client";
 import { clientTexts } from "./clientTexts";
 import { deviceKeyThumbprint } from "../localstore/deviceKey";
-import { memoryVault } from "./testVault";
+import { memoryVault } from "./vault.fixture";
 
 const publicKey = "sudlyne_pk_test-key_1";
 const origin = "https://cloud.example";

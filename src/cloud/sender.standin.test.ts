@@ -4,13 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from
 import { startStandIn, type StandIn } from "../../cloud/standin/testing.mjs";
 import { openDeviceDatabase } from "../localstore/connection";
 import { createLocalService, type LocalService } from "../localstore/service";
-import { seedSignedIn, seedStores, uniqueDatabaseName } from "../localstore/testFixtures";
+import { seedSignedIn, seedStores, uniqueDatabaseName } from "../localstore/service.fixture";
 import { createDeviceVault } from "../localstore/deviceVault";
 import { syncOutbox, type SyncOutbox } from "./outbox";
 import { deviceSyncClient, deviceSyncRunner, type SenderOutbox, type SyncLocks } from "./sender";
 import { conflictSentence } from "./syncErrors";
-import { enabledControl, pairedCloudDevice, storedEvents, type CloudDevice } from "./testCloudDevice";
-import { testWindow } from "../frontdesk/connectivity/testWindow";
+import { enabledControl, pairedCloudDevice, storedEvents, type CloudDevice } from "./cloudDevice.fixture";
+import { testWindow } from "../frontdesk/connectivity/window.fixture";
 
 /** How long a loaded machine may take between the sender choosing a retry time and the test reading it. */
 const retryReadSlackMs = 250;

@@ -13,7 +13,7 @@ import {
   seedSignedIn,
   seedStores,
   uniqueDatabaseName,
-} from "./testFixtures";
+} from "./service.fixture";
 
 const locked = "Session locked. Sign in with your PIN to continue.";
 const refused = "You do not have permission for this operation.";

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { HistoryData } from "../business/reports";
 import { answeredPage, clearedFilters, historyPage, historyQuery, initialFilters, withPreset, type HistoryFilters } from "../reports/screens/salesHistoryRows";
-import type { History } from "./historyFixture";
-import { ownerOverHistory } from "./historyStore";
+import type { History } from "./history.fixture";
+import { ownerOverHistory } from "./historyStore.fixture";
 import type { LocalService } from "./service";
 
 const lastDay = Date.UTC(2026, 2, 18);

@@ -7,7 +7,7 @@ import type { Account } from "../business/accounts";
 import { PosError } from "../business/errors";
 import { announceLocalChange } from "./notice";
 import { createLocalService } from "./service";
-import { dumpStores, seedStores } from "./testFixtures";
+import { dumpStores, seedStores } from "./service.fixture";
 import {
   absent,
   buildHostileScene,
@@ -29,7 +29,7 @@ import {
   windowOf,
   type HostileRow,
   type HostileScene,
-} from "./hostileHarness";
+} from "./hostile.fixture";
 
 type Rows = HostileRow<HostileScene>[];
 const rowsOf = hostileRows<HostileScene>;

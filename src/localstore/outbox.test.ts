@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openDeviceDatabase, type DeviceConnection } from "./connection";
 import { syncOutbox } from "./outbox";
-import { seedStores, uniqueDatabaseName } from "./testFixtures";
+import { seedStores, uniqueDatabaseName } from "./service.fixture";
 
 const entry = (sequence: number, state: string) => ({
   kind: sequence % 3 === 0 ? "sale" : "audit",

@@ -5,8 +5,8 @@ import { buildReportDocument } from "../reports/export/reportDocument";
 import { reportRows } from "../reports/export/reportRows";
 import { buildDashboardModel, dashboardPeriods, dashboardQuery, trendWindows } from "../reports/model/dashboardModel";
 import { buildReportModel, reportQuery, type ReportGrouping } from "../reports/model/reportModel";
-import type { History } from "./historyFixture";
-import { ownerOverHistory } from "./historyStore";
+import type { History } from "./history.fixture";
+import { ownerOverHistory } from "./historyStore.fixture";
 import { querySpans } from "./reportReads";
 import type { LocalService } from "./service";
 

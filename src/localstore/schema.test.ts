@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openDeviceDatabase, requestResult } from "./connection";
 import { compoundIndexes, readIndexes, storeNames, upgradeDeviceDatabase, type StoreName } from "./schema";
-import { dumpStores, uniqueDatabaseName } from "./testFixtures";
+import { dumpStores, uniqueDatabaseName } from "./service.fixture";
 
 async function openRaw(name: string, version: number, upgrade: (db: IDBDatabase, old: number, tx: IDBTransaction) => void) {
   const request = indexedDB.open(name, version);

@@ -4,7 +4,7 @@ import { openDeviceDatabase } from "./connection";
 import { memorySessionPersistence, type AuthContext } from "./session";
 import { readShiftAdjustments } from "./shiftAdjustments";
 import { readOpenShift, requireOwnOpenShift } from "./shiftGuard";
-import { seedStores, uniqueDatabaseName } from "./testFixtures";
+import { seedStores, uniqueDatabaseName } from "./service.fixture";
 
 const lerato: Actor = { id: "lerato", name: "Lerato", role: "cashier" };
 const sipho: Actor = { id: "sipho", name: "Sipho", role: "cashier" };

@@ -6,11 +6,11 @@ import { markAfter, tabQuery, withNextPage, type StaffFilters } from "../admin/s
 import type { StaffTab } from "../admin/staff/texts";
 import { dayMs } from "../business/time";
 import type { SecurityAuditEntry } from "./audit";
-import { historyPeople, tradingHistory } from "./historyFixture";
+import { historyPeople, tradingHistory } from "./history.fixture";
 import type { ManagementData, StaffData } from "./methods/cash";
 import { refusingVerifier } from "./ownerVerifier";
 import { createLocalService, type LocalService } from "./service";
-import { accountRecord, seedSignedIn, seedStores, uniqueDatabaseName } from "./testFixtures";
+import { accountRecord, seedSignedIn, seedStores, uniqueDatabaseName } from "./service.fixture";
 
 const lastDay = Date.UTC(2026, 2, 18);
 const iso = (ms: number) => new Date(ms).toISOString();

@@ -1,15 +1,15 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { hashSecret, type Credential } from "../business/credentials";
 import { openDeviceDatabase, type DeviceTransaction } from "./connection";
-import { saleConfiguration, seedConfiguration, windowOf } from "./methods/saleFixtures";
+import { saleConfiguration, seedConfiguration, windowOf } from "./methods/sale.fixture";
 import { syncOutbox } from "./outbox";
 import { syncedStores, type StoreName } from "./schema";
 import { createLocalService } from "./service";
 import { refusingVerifier } from "./ownerVerifier";
 import { memorySessionPersistence } from "./session";
-import { enableSyncForTest, readQueue, testBinding } from "./syncTestFixtures";
+import { enableSyncForTest, readQueue, testBinding } from "./sync.fixture";
 import { toSyncRecord, type OutboxEntry, type SyncControl } from "./syncRecord";
-import { accountRecord, dumpStores, seedStores, uniqueDatabaseName } from "./testFixtures";
+import { accountRecord, dumpStores, seedStores, uniqueDatabaseName } from "./service.fixture";
 
 const archived = "Synced records must be archived, not deleted";
 const restored = "Database restored. Owner reconciliation and re-enrolment are required.";

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import type { BusinessDetails } from "../business/configuration";
 import type { Sale } from "../business/sales";
-import { attributionLines, receiptPrintRows, type ReceiptDocument } from "./receiptDocument";
-import { resolveSaleLogo, type LogoLookup } from "./saleLogo";
+import { attributionLines, resolveSaleLogo, type LogoLookup } from "../business/receipt";
+import { receiptPrintRows, type ReceiptDocument } from "./receiptDocument";
 import { storedLogo } from "./storedLogo";
 import {
   brandingCaption,

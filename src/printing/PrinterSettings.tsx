@@ -18,7 +18,7 @@ import {
 import { PrinterReceiptPreview, type RenderPreview } from "./PrinterReceiptPreview";
 import { printerStore as defaultStore, type CurrentRole, type PrinterStore } from "./printerStore";
 import { printTestReceipt } from "./receiptPrinter";
-import type { LogoLookup } from "./saleLogo";
+import type { LogoLookup } from "../business/receipt";
 import {
   aboutPrinterHeading,
   aboutPrinterPoints,

@@ -2,7 +2,7 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Sale } from "../business/sales";
-import { legacyReceiptSale, orderReceiptSale } from "./receiptFixtures";
+import { legacyReceiptSale, orderReceiptSale } from "./receipt.fixture";
 import { ReceiptBusinessHeader, ReceiptPreview } from "./ReceiptPreview";
 
 afterEach(cleanup);

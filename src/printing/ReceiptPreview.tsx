@@ -3,8 +3,16 @@ import { MapPin, Phone } from "lucide-react";
 import type { BusinessDetails } from "../business/configuration";
 import { PosError } from "../business/errors";
 import type { Sale } from "../business/sales";
-import { attributionLines, legacyBusinessHeading, receiptContent, thankYouText, type ReceiptContent, type ReceiptLineAmount } from "./receiptDocument";
-import { saleLogoRef, type LogoLookup } from "./saleLogo";
+import {
+  attributionLines,
+  legacyBusinessHeading,
+  receiptContent,
+  saleLogoRef,
+  thankYouText,
+  type LogoLookup,
+  type ReceiptContent,
+  type ReceiptLineAmount,
+} from "../business/receipt";
 import { storedLogo } from "./storedLogo";
 import {
   addressLabel,

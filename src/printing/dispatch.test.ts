@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { dispatchReceiptPrint, isPrintJobActive, receiptHeightMm, runExclusivePrintJob } from "./dispatch";
 import { defaultPrinterPreferences, type PrinterPreferences } from "./printerPreferences";
 import type { ReceiptDocument } from "./receiptDocument";
-import { fakePrintEnvironment, installAndroidShell, installWindowsShell, removeShells } from "./shellFakes";
-import { nodeThermalPlatform } from "./testCanvas";
+import { fakePrintEnvironment, installAndroidShell, installWindowsShell, removeShells } from "./shell.fixture";
+import { nodeThermalPlatform } from "./canvas.fixture";
 import { renderThermalReceipt } from "./thermalReceipt";
 
 const document: ReceiptDocument = {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { deflateRows, encodeMonochromePng } from "./png";
-import { pngPixels } from "./testCanvas";
+import { pngPixels } from "./canvas.fixture";
 
 function randomBytes(length: number, seed: number): Uint8Array {
   const bytes = new Uint8Array(length);

@@ -1,6 +1,6 @@
 import { openDB } from "idb";
 import { describe, expect, it, vi } from "vitest";
-import { deleteDatabase, uniqueDatabaseName } from "../localstore/testFixtures";
+import { deleteDatabase, uniqueDatabaseName } from "../localstore/service.fixture";
 import {
   canConfigurePrinter,
   defaultPrinterPreferences,

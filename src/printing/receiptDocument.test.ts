@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Sale } from "../business/sales";
-import { legacyReceiptSale, orderReceiptSale, receiptItem } from "./receiptFixtures";
-import { receiptPrintRows, type ReceiptLine } from "./receiptDocument";
+import { legacyReceiptSale, orderReceiptSale, receiptItem } from "./receipt.fixture";
+import type { ReceiptLine } from "../business/receipt";
+import { receiptPrintRows } from "./receiptDocument";
 
 const texts = (rows: ReceiptLine[]) => rows.map((row) => (row.right === undefined ? row.text : `${row.text} | ${row.right}`));
 

@@ -1,13 +1,13 @@
 import { openDB } from "idb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Sale } from "../business/sales";
-import { uniqueDatabaseName } from "../localstore/testFixtures";
+import { uniqueDatabaseName } from "../localstore/service.fixture";
 import { defaultPrinterPreferences } from "./printerPreferences";
 import { createPrinterStore } from "./printerStore";
-import { orderReceiptSale } from "./receiptFixtures";
+import { orderReceiptSale } from "./receipt.fixture";
 import { createReceiptPrinter, printTestReceipt } from "./receiptPrinter";
-import { fakePrintEnvironment, installAndroidShell, installWindowsShell, removeShells } from "./shellFakes";
-import { pngLogo } from "./testCanvas";
+import { fakePrintEnvironment, installAndroidShell, installWindowsShell, removeShells } from "./shell.fixture";
+import { pngLogo } from "./canvas.fixture";
 
 const digest = "cd".repeat(32);
 const invalidPreferences =

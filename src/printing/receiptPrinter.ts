@@ -3,8 +3,8 @@ import type { Sale } from "../business/sales";
 import { isNonBlankText } from "../business/values";
 import { browserPrintEnvironment, dispatchReceiptPrint, runExclusivePrintJob, type PrintEnvironment } from "./dispatch";
 import { createPrinterStore, type PrinterStore } from "./printerStore";
-import { receiptPrintRows, selectSavedReceiptSentence, type ReceiptDocument } from "./receiptDocument";
-import { resolveSaleLogo, type LogoLookup } from "./saleLogo";
+import { resolveSaleLogo, selectSavedReceiptSentence, type LogoLookup } from "../business/receipt";
+import { receiptPrintRows, type ReceiptDocument } from "./receiptDocument";
 import { storedLogo } from "./storedLogo";
 import { logoUnavailableSentence } from "./thermalReceipt";
 

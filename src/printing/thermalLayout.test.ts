@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ReceiptLine } from "./receiptDocument";
+import type { ReceiptLine } from "../business/receipt";
 import { layoutReceiptLines, wrapText, type MeasureText } from "./thermalLayout";
 
 // Every character 12 dots wide, as the monospace face at 20 px nearly is.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { validatePrinterPreferences } from "./printerPreferences";
-import { installAndroidShell, installWindowsShell, removeShells } from "./shellFakes";
+import { installAndroidShell, installWindowsShell, removeShells } from "./shell.fixture";
 import { choosePairedPrinter, cleanPrinterName, pairedPrintersOf, printerStateOf, thermalPrinterBridge } from "./thermalPrinterBridge";
 
 afterEach(removeShells);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { toMonochromeBitmap } from "./monochrome";
 import { receiptPrintRows, type ReceiptDocument } from "./receiptDocument";
-import { orderReceiptSale } from "./receiptFixtures";
-import { nodeThermalPlatform, pngLogo, pngPixels, type NodeThermalPlatform } from "./testCanvas";
+import { orderReceiptSale } from "./receipt.fixture";
+import { nodeThermalPlatform, pngLogo, pngPixels, type NodeThermalPlatform } from "./canvas.fixture";
 import { loadPrintLogo, renderThermalReceipt } from "./thermalReceipt";
 
 const oneRow: ReceiptDocument = { rows: [{ text: "Thank you!", center: true }] };

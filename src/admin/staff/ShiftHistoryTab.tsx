@@ -1,5 +1,5 @@
 import { formatRand } from "../../business/money";
-import { isOrderSale } from "../../business/sales";
+import { saleReference } from "../../business/saleReference";
 import type { ShiftData } from "../../business/shifts";
 import type { ManagedShift } from "../../localstore/methods/cash";
 import { movementTypeLabel } from "./movements";
@@ -148,7 +148,7 @@ export function ShiftDetails({ details, onClose, onReconcile }: ShiftDetailsProp
             {sales.map((sale) => (
               <tr key={sale.id}>
                 <td data-label="Order / ID" className="staff-wrap">
-                  {isOrderSale(sale) ? String(Number(sale.orderNumber)) : sale.id}
+                  {saleReference(sale, "plain")}
                 </td>
                 <td data-label="Vehicle / Service" className="staff-wrap">
                   {sale.vehicle} · {sale.service}

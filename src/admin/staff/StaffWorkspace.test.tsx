@@ -9,7 +9,7 @@ import { PosError } from "../../business/errors";
 import type { ShiftData } from "../../business/shifts";
 import { localStateChannel } from "../../localstore/notice";
 import type { ManagementData, StaffData, StaffQuery } from "../../localstore/methods/cash";
-import { auditEntry, managedShift, managementData, managerActor, ownerActor, cashierActor, adjustment, staffAnswer } from "./staffFixtures";
+import { auditEntry, managedShift, managementData, managerActor, ownerActor, cashierActor, adjustment, staffAnswer } from "./staff.fixture";
 import { StaffWorkspace, type StaffService } from "./StaffWorkspace";
 
 afterEach(cleanup);

@@ -4,7 +4,7 @@ import { filterEmployees } from "./employees";
 import { filterMovements, movementKindLabel, movementStatus, noMovementFilters } from "./movements";
 import { formatRecordedTime, inDateRange } from "./records";
 import { cashierChoices, filterShifts } from "./shifts";
-import { adjustment, auditEntry, expenseMovement, managedShift, managementData, managerActor } from "./staffFixtures";
+import { adjustment, auditEntry, expenseMovement, managedShift, managementData, managerActor } from "./staff.fixture";
 
 const day = { start: "2026-05-04", end: "2026-05-04" };
 

@@ -3,7 +3,8 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CloudConnectPanel } from "./CloudConnectPanel";
-import { businessId, cloudScene, ownerId, type CloudScene } from "./screenFixtures";
+import { businessId, cloudScene, ownerId, type CloudScene } from "./screens.fixture";
+import { testSyncControl } from "../../localstore/sync.fixture";
 
 afterEach(cleanup);
 
@@ -58,7 +59,7 @@ describe("first-installation cloud panel", () => {
   });
 
   it("hands a restored or already connected installation over at once, never showing the form", async () => {
-    for (const setUp of [(scene: CloudScene) => (scene.epoch = "restore-1"), (scene: CloudScene) => (scene.status.control = { enabled: false, paused: true, businessId, deviceId: "d", generation: "g" })]) {
+    for (const setUp of [(scene: CloudScene) => (scene.epoch = "restore-1"), (scene: CloudScene) => (scene.status.control = testSyncControl({ enabled: false, paused: true, businessId, deviceId: "d", generation: "g" }))]) {
       const scene = cloudScene();
       setUp(scene);
       const { onExisting, unmount } = show(scene);
@@ -103,7 +104,7 @@ describe("first-installation cloud panel", () => {
     const user = await signIn();
     await screen.findByText("Ready to connect");
     // Activation answers, but the control record that follows names another device.
-    scene.statusQueue.push({ control: { enabled: true, paused: false, businessId, deviceId: "someone-else", generation: "g" }, pending: 0, transactions: 0 });
+    scene.statusQueue.push({ control: testSyncControl({ enabled: true, paused: false, businessId, deviceId: "someone-else", generation: "g" }), pending: 0, transactions: 0 });
     await user.click(screen.getByRole("button", { name: "Connect & Enable Cloud Sync" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Cloud Sync could not be confirmed on this POS. Review the connection before retrying.");
     expect(screen.getByText("Connection needs review")).toBeInTheDocument();

@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { syncProgressChannel } from "../../localstore/notice";
 import { authorisationDeniedSentence } from "../syncErrors";
 import { CloudDevicesPage } from "./CloudDevicesPage";
-import { businessId, cloudScene, ownerId, thumb, type CloudScene } from "./screenFixtures";
+import { businessId, cloudScene, ownerId, thumb, type CloudScene } from "./screens.fixture";
+import { testSyncControl } from "../../localstore/sync.fixture";
 
 afterEach(() => {
   cleanup();
@@ -33,7 +34,7 @@ const page = () => screen.getByRole("region", { name: "Cloud & Devices" });
 /** A paired POS whose sync is on, with this many records and sales waiting. */
 const syncingScene = (pending: number, transactions: number): Pick<CloudScene, "sealed" | "status"> => ({
   sealed: { binding: { b: businessId, device: "dev", device_auth: "a", device_generation: "g", thumb }, session: { expires_at: 2_000_000_000 } },
-  status: { control: { enabled: true, paused: false, businessId, deviceId: "dev", generation: "g" }, pending, transactions },
+  status: { control: testSyncControl({ enabled: true, paused: false, businessId, deviceId: "dev", generation: "g" }), pending, transactions },
 });
 const dialog = () => screen.getByRole("dialog", { name: /Connect this POS device|Manage Connected Device/ });
 
@@ -103,7 +104,7 @@ describe("Cloud & Devices page", () => {
   it.each(syncCases)("reads %s", async (_name, changes, online, cardText, badge) => {
     const scene = cloudScene();
     scene.sealed = { binding: { b: businessId, device: "dev", device_auth: "a", device_generation: "g", thumb }, session: { expires_at: 2_000_000_000 } };
-    scene.status = { control: { enabled: true, paused: false, businessId, deviceId: "dev", generation: "g", ...changes }, pending: 1, transactions: 0 };
+    scene.status = { control: testSyncControl({ enabled: true, paused: false, businessId, deviceId: "dev", generation: "g", ...changes }), pending: 1, transactions: 0 };
     scene.services.online = () => online;
     showPage(scene);
     const sync = await screen.findByRole("region", { name: "Cloud synchronisation status" });
@@ -323,7 +324,7 @@ describe("device enrolment panel", () => {
     const own = "e0e0e0e0-0000-4000-8000-00000000000e";
     scene.devices.push({ id: own, label: "Bay 2 till", key_thumbprint: thumb });
     scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
-    scene.status = { control: { enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error: authorisationDeniedSentence }, pending: 5, transactions: 1 };
+    scene.status = { control: testSyncControl({ enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error: authorisationDeniedSentence }), pending: 5, transactions: 1 };
     showPage(scene);
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "Manage" }));
@@ -380,7 +381,7 @@ describe("device enrolment panel", () => {
     const own = "e0e0e0e0-0000-4000-8000-0000000000a1";
     scene.devices = [{ id: own, label: "Bay 2 till", key_thumbprint: thumb, ...(revoked ? { revoked_at: "2026-06-01T09:00:00Z" } : {}) }];
     scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
-    scene.status = { control: { enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error }, pending: 9, transactions: 2 };
+    scene.status = { control: testSyncControl({ enabled: true, paused: true, businessId, deviceId: own, generation: "gen-" + own, error }), pending: 9, transactions: 2 };
     showPage(scene);
     const { user, manage } = await manageSignedIn();
     return { scene, own, user, manage };
@@ -432,7 +433,7 @@ describe("device enrolment panel", () => {
     const own = "e0e0e0e0-0000-4000-8000-00000000000f";
     scene.devices.push({ id: own, label: "Bay 3 till", key_thumbprint: thumb });
     scene.sealed = { binding: { b: businessId, device: own, device_auth: "a", device_generation: "gen-" + own, thumb }, session: { expires_at: 2_000_000_000 } };
-    scene.status = { control: { enabled: true, paused: false, businessId, deviceId: own, generation: "gen-" + own }, pending: 0, transactions: 0 };
+    scene.status = { control: testSyncControl({ enabled: true, paused: false, businessId, deviceId: own, generation: "gen-" + own }), pending: 0, transactions: 0 };
     const preview = scene.services.local.previewCloudRecovery;
     let refuse = true;
     scene.services.local.previewCloudRecovery = async (manifest, records) => {

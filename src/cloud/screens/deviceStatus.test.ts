@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cloudConnectionStatus, cloudDeviceRows, emptyDeviceSnapshot, guideStepOf, pageFacts, withCloudDevices, type DeviceSnapshot } from "./deviceStatus";
 import type { SyncControl } from "./ports";
+import { testSyncControl } from "../../localstore/sync.fixture";
 
 const now = Date.UTC(2026, 5, 1, 10, 0, 0);
 const own = "11111111-1111-4111-8111-111111111111";
@@ -9,14 +10,7 @@ const later = now / 1000 + 3600;
 
 const bound: DeviceSnapshot = { devices: [], verified: false, bindingId: own, expiresAt: later };
 const fresh = (devices: DeviceSnapshot["devices"], at = now - 1000): DeviceSnapshot => ({ ...bound, devices, verified: true, verifiedAt: at });
-const control = (changes: Partial<SyncControl> = {}): SyncControl => ({
-  enabled: true,
-  paused: false,
-  businessId: "b",
-  deviceId: own,
-  generation: "g",
-  ...changes,
-});
+const control = (changes: Partial<SyncControl> = {}): SyncControl => testSyncControl({ businessId: "b", deviceId: own, generation: "g", ...changes });
 
 describe("the connection status ladder", () => {
   const cases: [string, DeviceSnapshot, SyncControl | null, string, string][] = [

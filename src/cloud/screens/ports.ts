@@ -3,10 +3,13 @@
 // satisfy them, and component tests hand in fakes.
 
 import type { CloudBusiness, DeviceBinding, RecoveryManifest, ReplacementBusiness } from "../../business/cloudRecords";
+import type { CloudSyncStatus } from "../../localstore/syncRecord";
 
 // Records the cloud answers exactly as the device keeps them; the looser
 // shapes below are the parts the screens read.
 export type { CloudBusiness, DeviceBinding, RecoveryManifest, ReplacementBusiness };
+// The sync control and its status as the device stores and reads them.
+export type { CloudSyncStatus, SyncControl } from "../../localstore/syncRecord";
 
 export interface CloudDevice {
   id: string;
@@ -48,26 +51,6 @@ export interface ReplacementSource {
   generation: string;
   paired: boolean;
   requestId?: string | null | undefined;
-}
-
-export interface SyncControl {
-  enabled: boolean;
-  paused: boolean;
-  journalEnabled?: boolean | undefined;
-  businessId: string;
-  deviceId: string;
-  generation: string;
-  localBusinessId?: string | undefined;
-  restoreEpoch?: string | undefined;
-  businessName?: string | undefined;
-  error?: string | undefined;
-  lastSuccess?: string | undefined;
-}
-
-export interface CloudSyncStatus {
-  control: SyncControl | null;
-  pending: number;
-  transactions: number;
 }
 
 export interface CloudLocalContext {

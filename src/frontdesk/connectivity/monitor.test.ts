@@ -3,7 +3,7 @@ import type { AndroidRuntime } from "../../platform/nativeBridge";
 import { connectivityCache, connectivityRestoredEvent } from "./cache";
 import { watchNetworkStatus, type NetworkWatcher } from "./monitor";
 import { indicatorState, isConnectivityStatus, type ConnectivityStatus } from "./status";
-import { testWindow, type TestWindow } from "./testWindow";
+import { testWindow, type TestWindow } from "./window.fixture";
 
 /** A probe answering after `ms`, or at once when aborted, as a fetch that honours its signal does. */
 const probeAnswering = (answer: true | null, ms = 0) =>

@@ -6,7 +6,7 @@ import type { CustomerData, CustomerVehicleChange } from "../../business/custome
 import { PosError } from "../../business/errors";
 import { localStateChannel } from "../../localstore/notice";
 import { CustomerDirectory, type CustomerDirectoryService } from "./CustomerDirectory";
-import { cashierActor, customer, customerData } from "./customerFixtures";
+import { cashierActor, customer, customerData } from "./customer.fixture";
 
 afterEach(cleanup);
 

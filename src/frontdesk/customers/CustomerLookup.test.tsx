@@ -5,7 +5,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PosError } from "../../business/errors";
 import { CustomerLookup, type CustomerLookupProps } from "./CustomerLookup";
-import { cashierActor, customerData } from "./customerFixtures";
+import { cashierActor, customerData } from "./customer.fixture";
 
 afterEach(cleanup);
 

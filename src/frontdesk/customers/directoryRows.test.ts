@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { customerData, vehicle } from "./customerFixtures";
+import { customerData, vehicle } from "./customer.fixture";
 import { formatLastVisit, indexCustomerData, listedCustomers, listedVehicles, lookupResults, maxLookupVehicles } from "./directoryRows";
 
 const data = customerData();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { saleConfiguration, seedConfiguration, windowOf } from "../../localstore/methods/saleFixtures";
-import { uniqueDatabaseName } from "../../localstore/testFixtures";
+import { saleConfiguration, seedConfiguration, windowOf } from "../../localstore/methods/sale.fixture";
+import { uniqueDatabaseName } from "../../localstore/service.fixture";
 import { selectService, toggleTag } from "../sale/selection";
 import { cartSaveFailedSentence } from "../sale/texts";
 import type { FrameService } from "./core";

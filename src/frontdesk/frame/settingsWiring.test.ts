@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { legacyReceiptSale, orderReceiptSale } from "../../printing/receiptFixtures";
+import { legacyReceiptSale, orderReceiptSale } from "../../printing/receipt.fixture";
 import { reservedTagNumbersOf } from "./settingsWiring";
 
 describe("reservedTagNumbersOf", () => {

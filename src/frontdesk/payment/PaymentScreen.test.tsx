@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PaymentRequest } from "../../business/completion";
 import type { Draft } from "../../business/sales";
 import { initialPayment, type PaymentState } from "../frame/frameState";
-import { receiptItem } from "../../printing/receiptFixtures";
+import { receiptItem } from "../../printing/receipt.fixture";
 import { PaymentScreen } from "./PaymentScreen";
 
 afterEach(cleanup);

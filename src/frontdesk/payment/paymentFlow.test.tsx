@@ -13,7 +13,7 @@ import type { Shift } from "../../business/shifts";
 import { localStateChannel } from "../../localstore/notice";
 import { deviceDatabaseName } from "../../localstore/schema";
 import { sessionKeyPrefix } from "../../localstore/session";
-import { orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
+import { orderReceiptSale, receiptItem } from "../../printing/receipt.fixture";
 import type { FrameService } from "../frame/core";
 import { PosApp } from "../frame/PosApp";
 import type { FrameScreen } from "../frame/screens";

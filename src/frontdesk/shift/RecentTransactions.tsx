@@ -6,7 +6,8 @@ import { formatTime, type BusinessDay } from "../../business/time";
 import { CashInPanel } from "./CashInPanel";
 import type { ExpenseShift } from "./ExpenseDetails";
 import { ExpensesPanel } from "./ExpensesPanel";
-import { recentSales, saleReference, vehicleText } from "./shiftFigures";
+import { saleReference } from "../../business/saleReference";
+import { recentSales, vehicleText } from "./shiftFigures";
 import { shiftScreens, type ShiftPanelTarget } from "./shiftScreens";
 import { noTransactionsSentence, recentColumns, recentHeading, viewAllLabel } from "./texts";
 
@@ -51,7 +52,7 @@ export function RecentTransactions({ sales, records, shift, today, onNavigate, o
               <tbody>
                 {listed.map((sale) => (
                   <tr key={sale.id}>
-                    <td>{saleReference(sale)}</td>
+                    <td>{saleReference(sale, "short")}</td>
                     <td>{formatTime(sale.createdAt)}</td>
                     <td>{vehicleText(sale)}</td>
                     <td>{sale.service}</td>

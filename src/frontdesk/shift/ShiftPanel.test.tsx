@@ -8,8 +8,8 @@ import { PosError } from "../../business/errors";
 import type { Sale } from "../../business/sales";
 import { deviceShiftOf, summariseShift, type Shift, type ShiftData } from "../../business/shifts";
 import { localStateChannel } from "../../localstore/notice";
-import { openShiftRecord, windowOf } from "../../localstore/methods/saleFixtures";
-import { dumpStores, seedStores, uniqueDatabaseName } from "../../localstore/testFixtures";
+import { openShiftRecord, windowOf } from "../../localstore/methods/sale.fixture";
+import { dumpStores, seedStores, uniqueDatabaseName } from "../../localstore/service.fixture";
 import { ShiftPanel, type ShiftPanelProps } from "./ShiftPanel";
 import type { ShiftService } from "./shiftService";
 

@@ -12,7 +12,6 @@ import {
   formatShiftTime,
   matchesExpenseSearch,
   recentSales,
-  saleReference,
   shiftDuration,
   vehicleText,
   type CloseConditions,
@@ -98,14 +97,6 @@ describe("recent sales", () => {
   it("lists the 8 newest, newest first", () => {
     const sales = Array.from({ length: 11 }, (_, index) => ({ id: `sale-${index}`, createdAt: new Date(Date.UTC(2024, 4, 1, 8, index)).toISOString() }));
     expect(recentSales(sales).map((sale) => sale.id)).toEqual(["sale-10", "sale-9", "sale-8", "sale-7", "sale-6", "sale-5", "sale-4", "sale-3"]);
-  });
-
-  it.each([
-    [{ id: "abcdef123", orderNumber: "000042" }, "000042"],
-    [{ id: "abcdef123" }, "abcdef"],
-    [{ id: "abcdef123", orderNumber: "" }, "abcdef"],
-  ])("numbers %j as %j", (sale, text) => {
-    expect(saleReference(sale)).toBe(text);
   });
 
   it.each([

@@ -78,11 +78,6 @@ export function recentSales<S extends Pick<Sale, "createdAt">>(sales: readonly S
   return [...sales].sort((a, b) => instant(b.createdAt) - instant(a.createdAt)).slice(0, limit);
 }
 
-/** The order number, or the start of the identifier for a sale that has none. */
-export function saleReference(sale: Pick<Sale, "id"> & { orderNumber?: string | undefined }): string {
-  return sale.orderNumber ? sale.orderNumber : sale.id.slice(0, 6);
-}
-
 export function vehicleText(sale: Pick<Sale, "vehicle" | "quantity">): string {
   return sale.quantity > 1 ? `${sale.vehicle} (${sale.quantity})` : sale.vehicle;
 }

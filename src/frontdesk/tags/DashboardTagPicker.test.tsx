@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DashboardTagPicker, type DashboardTagPickerProps } from "./DashboardTagPicker";
-import { tagConfiguration, tagRun } from "./tagFixtures";
+import { tagConfiguration, tagRun } from "./tag.fixture";
 
 afterEach(cleanup);
 

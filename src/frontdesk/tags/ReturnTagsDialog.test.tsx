@@ -7,7 +7,7 @@ import { PosError } from "../../business/errors";
 import type { IssuedTag } from "../../business/issuedTags";
 import { localStateChannel } from "../../localstore/notice";
 import { ReturnTagsDialog, type ReturnTagsService } from "./ReturnTagsDialog";
-import { issuedTag } from "./tagFixtures";
+import { issuedTag } from "./tag.fixture";
 
 afterEach(async () => {
   // Answer a confirmation a failed test left open, so the next one starts clean.

@@ -12,7 +12,7 @@ import {
   seedSignedIn,
   seedStores,
   uniqueDatabaseName,
-} from "../testFixtures";
+} from "../service.fixture";
 
 // Lets a test act from "another window" while a call is busy hashing, between its read and its write.
 const hooks = vi.hoisted(() => ({ duringVerify: undefined as undefined | (() => Promise<void>) }));

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { CartChange } from "../../business/cart";
 import type { SaleSelection } from "../../business/sales";
-import { dumpStores, listenForNotices, seedStores, uniqueDatabaseName } from "../testFixtures";
-import { saleConfiguration, seedConfiguration, windowOf } from "./saleFixtures";
+import { dumpStores, listenForNotices, seedStores, uniqueDatabaseName } from "../service.fixture";
+import { saleConfiguration, seedConfiguration, windowOf } from "./sale.fixture";
 
 const sedan = (overrides: Partial<SaleSelection> = {}): SaleSelection => ({
   vehicle: "Sedan",

@@ -3,7 +3,7 @@ import type { Adjustment, ExpenseRequest } from "../../business/adjustments";
 import type { Role } from "../../business/credentials";
 import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
-import { dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName } from "../service.fixture";
 
 const T0 = Date.UTC(2026, 4, 4, 6, 0, 0);
 const ownShift = "Open your own cashier shift before processing sales. Only one shift may be active on this device.";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fixtureValues, ownerId } from "../../backup/snapshotFixture";
+import { fixtureValues, ownerId } from "../../backup/snapshot.fixture";
 import { sha256HexOfText } from "../../business/sha256";
 import { authenticationInvalidSentence, authorisationDeniedSentence, historyChangedSentence, sessionExpiredSentence, type FutureOnlyPlan } from "../activation/futureOnly";
 import type { DeviceBinding, FutureOnlyReceipt } from "../../business/cloudRecords";
@@ -8,7 +8,7 @@ import type { OutboxEntry } from "../syncRecord";
 import { openDeviceDatabase } from "../connection";
 import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
-import { dumpStores, expectRefusal, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { dumpStores, expectRefusal, seedSignedIn, seedStores, uniqueDatabaseName } from "../service.fixture";
 
 const binding: DeviceBinding = {
   b: "1b000000-0000-4000-8000-000000000001",

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { fixtureValues, logoDataUrl, logoDigest, ownerId } from "../../backup/snapshotFixture";
+import { fixtureValues, logoDataUrl, logoDigest, ownerId } from "../../backup/snapshot.fixture";
 import type { Account } from "../../business/accounts";
 import { payloadSha256 } from "../../business/canonicalJson";
 import type { RecoveryManifest, RecoveryRecord } from "../../business/cloudRecords";
@@ -8,7 +8,7 @@ import { planDigestHolds, recoveryReconciledSentence } from "../recovery/apply";
 import type { SyncedStore as StoreName } from "../schema";
 import { createLocalService } from "../service";
 import { refusingVerifier } from "../ownerVerifier";
-import { dumpStores, expectRefusal, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { dumpStores, expectRefusal, seedSignedIn, seedStores, uniqueDatabaseName } from "../service.fixture";
 
 const businessId = "1b000000-0000-4000-8000-000000000001";
 const deviceId = "1d000000-0000-4000-8000-000000000001";

@@ -5,7 +5,7 @@ import { recoveryMarkerKey } from "../recovery/apply";
 import { memorySessionPersistence } from "../session";
 import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
-import { accountRecord, dumpStores, expectRefusal, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { accountRecord, dumpStores, expectRefusal, seedSignedIn, seedStores, uniqueDatabaseName } from "../service.fixture";
 
 const target = "0b000000-0000-4000-8000-00000000000b";
 const business = () => async () => ({ id: "1b000000-0000-4000-8000-000000000001", name: "Sparkle Wash", localBusinessId: target });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createLocalService } from "../service";
-import { seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { seedSignedIn, seedStores, uniqueDatabaseName } from "../service.fixture";
 import { installCloudSender } from "./cloudSync";
 
 const entry = (sequence: number, kind: string, state: string) => ({

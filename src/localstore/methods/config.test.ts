@@ -6,7 +6,7 @@ import { refusingVerifier, type OwnerVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
 import { memorySessionPersistence } from "../session";
 import type { TagAuditEntry } from "../tagAudit";
-import { deleteDatabase, dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName, expectRefusal } from "../testFixtures";
+import { deleteDatabase, dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName, expectRefusal } from "../service.fixture";
 
 const refused = "You do not have permission for this operation.";
 const stale = "Configuration changed in another tab. Reload before saving.";

@@ -36,7 +36,7 @@ import {
   seedSignedIn,
   seedStores,
   uniqueDatabaseName,
-} from "../testFixtures";
+} from "../service.fixture";
 
 type Window = { service: LocalService; account: Account };
 

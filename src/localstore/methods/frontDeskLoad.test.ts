@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Role } from "../../business/credentials";
-import { tradingHistory } from "../historyFixture";
+import { tradingHistory } from "../history.fixture";
 import { refusingVerifier } from "../ownerVerifier";
 import { receiptStatusKey } from "../schema";
 import { createLocalService } from "../service";
-import { seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { seedSignedIn, seedStores, uniqueDatabaseName } from "../service.fixture";
 
 const lastDay = Date.UTC(2026, 2, 18);
 

@@ -6,8 +6,8 @@ import type { OrderSale as Sale } from "../../business/sales";
 import type { SecurityAuditEntry } from "../audit";
 import { requestResult } from "../connection";
 import { upgradeDeviceDatabase } from "../schema";
-import { dumpStores, expectRefusal, seedStores, uniqueDatabaseName } from "../testFixtures";
-import { saleConfiguration, seedConfiguration, windowOf } from "./saleFixtures";
+import { dumpStores, expectRefusal, seedStores, uniqueDatabaseName } from "../service.fixture";
+import { saleConfiguration, seedConfiguration, windowOf } from "./sale.fixture";
 import { logoByReferenceSentence } from "./config";
 import { invalidLogoDigestSentence } from "./logos";
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { PaymentRequest } from "../../business/completion";
 import type { SaleSelection } from "../../business/sales";
-import { dumpStores, listenForNotices, seedStores, uniqueDatabaseName } from "../testFixtures";
-import { saleConfiguration, seedConfiguration, windowOf } from "./saleFixtures";
+import { dumpStores, listenForNotices, seedStores, uniqueDatabaseName } from "../service.fixture";
+import { saleConfiguration, seedConfiguration, windowOf } from "./sale.fixture";
 
 const selection = (tagNumbers: number[], overrides: Partial<SaleSelection> = {}): SaleSelection => ({
   vehicle: "Sedan",

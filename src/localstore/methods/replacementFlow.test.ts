@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { businessName, fixtureValues, logoDataUrl, logoDigest, ownerId } from "../../backup/snapshotFixture";
+import { businessName, fixtureValues, logoDataUrl, logoDigest, ownerId } from "../../backup/snapshot.fixture";
 import type { Account } from "../../business/accounts";
 import { payloadSha256 } from "../../cloud/canonical";
 import type { RecoveryManifest, RecoveryRecord } from "../../cloud/client";
@@ -8,7 +8,7 @@ import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
 import type { SyncedStore } from "../schema";
 import { toSyncRecord } from "../syncRecord";
-import { dumpStores, uniqueDatabaseName } from "../testFixtures";
+import { dumpStores, uniqueDatabaseName } from "../service.fixture";
 
 const ids = {
   businessId: "1b000000-0000-4000-8000-000000000001",

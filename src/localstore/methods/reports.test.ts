@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Role } from "../../business/credentials";
 import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
-import { accountRecord, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { accountRecord, seedSignedIn, seedStores, uniqueDatabaseName } from "../service.fixture";
 
 const T0 = Date.UTC(2026, 4, 4, 6, 0, 0);
 

@@ -3,7 +3,7 @@ import type { Role } from "../../business/credentials";
 import type { Shift } from "../../business/shifts";
 import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
-import { dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName } from "../testFixtures";
+import { dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName } from "../service.fixture";
 
 const T0 = Date.UTC(2026, 4, 4, 6, 0, 0);
 const notFound = "Shift not found or not authorised.";

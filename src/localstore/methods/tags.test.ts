@@ -6,7 +6,7 @@ import { refusingVerifier, type OwnerVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
 import { memorySessionPersistence } from "../session";
 import type { TagAuditEntry } from "../tagAudit";
-import { deleteDatabase, dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName, expectRefusal } from "../testFixtures";
+import { deleteDatabase, dumpStores, listenForNotices, seedSignedIn, seedStores, uniqueDatabaseName, expectRefusal } from "../service.fixture";
 
 const stale = "A selected tag was returned or reassigned. Refresh and confirm the current selection.";
 const invalid = "Select distinct issued tags before returning them.";

@@ -2,7 +2,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { recordCanvasText, wrapCanvasText, type TextSurface } from "./canvasText";
 import { pageHeightPx, pageWidthPx, writePdf } from "./pdf";
-import { readPdf } from "./pdfTestKit";
+import { readPdf } from "./pdf.fixture";
 
 /** A surface whose characters measure 10 px each ("i" 5 px, "\u200b" nothing), logging what it draws. */
 function fakeSurface() {

@@ -3,9 +3,9 @@ import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PosError } from "../../business/errors";
 import { windowsBridgeGlobal, type SaveDocumentRequest } from "../../platform/nativeBridge";
-import { exportBusiness, may2025, monthData } from "./exportFixtures";
+import { exportBusiness, may2025, monthData } from "./export.fixture";
 import { exportReport, runReportExport, type ReportExportKind, type ReportExportScreen, type ReportExportServices } from "./exportReport";
-import { unzipTest } from "./workbookTestKit";
+import { unzipTest } from "./workbook.fixture";
 
 const scope = globalThis as Record<string, unknown>;
 const request = { filters: { range: may2025, cashier: "", service: "" }, grouping: "Weekly" as const, businessName: "Sparkle", business: exportBusiness };

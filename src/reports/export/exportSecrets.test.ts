@@ -10,16 +10,16 @@ import type { Account } from "../../business/accounts";
 import type { Session } from "../../business/credentials";
 import type { SaleSelection } from "../../business/sales";
 import { buildTagInventory, tagInventoryCsvRows } from "../../admin/settings/tagInventory";
-import { saleConfiguration, seedConfiguration } from "../../localstore/methods/saleFixtures";
+import { saleConfiguration, seedConfiguration } from "../../localstore/methods/sale.fixture";
 import { refusingVerifier } from "../../localstore/ownerVerifier";
 import { createLocalService, type LocalService } from "../../localstore/service";
 import { memorySessionPersistence } from "../../localstore/session";
-import { dumpStores, uniqueDatabaseName } from "../../localstore/testFixtures";
-import { receiptPrintRows } from "../../printing/receiptDocument";
+import { dumpStores, uniqueDatabaseName } from "../../localstore/service.fixture";
+import { receiptContent, receiptRowsOf } from "../../business/receipt";
 import { buildReportModel } from "../model/reportModel";
 import { toCsv } from "./csv";
 import { runReportExport, writePrintWindow, type ReportExportKind } from "./exportReport";
-import { nodePdfPlatform, pdfText } from "./pdfTestKit";
+import { nodePdfPlatform, pdfText } from "./pdf.fixture";
 import { renderReceiptPdf } from "./receiptPdf";
 import { renderReportPdf } from "./reportPdf";
 import { reportRows } from "./reportRows";
@@ -177,7 +177,7 @@ beforeAll(async () => {
     const { platform, painted } = paintingPlatform();
     const pdf = await renderReceiptPdf(sale, (digest) => manager.businessLogo(digest), platform);
     exports.set(`receipt PDF ${sale.id}`, pdfReadings(await bytesOf(pdf), painted));
-    exports.set(`printed receipt ${sale.id}`, JSON.stringify(receiptPrintRows(sale)));
+    exports.set(`printed receipt ${sale.id}`, JSON.stringify(receiptRowsOf(receiptContent(sale))));
   }
 
   // The tag inventory CSV of the settings screen, with tags still out on cars.

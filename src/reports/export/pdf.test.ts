@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { deflateBytes } from "./deflate";
 import { flattenPage } from "./flatPage";
 import { writeCompactPdfChunks, writePdf, writePdfChunks, type FlatPageImage, type TextRun } from "./pdf";
-import { pageJpeg, pdfText, pixelAt, readPdf } from "./pdfTestKit";
+import { pageJpeg, pdfText, pixelAt, readPdf } from "./pdf.fixture";
 
 /** A run whose characters are all `glyph` pixels wide. */
 function run(text: string, x: number, y: number, size = 20, glyph = 10): TextRun {

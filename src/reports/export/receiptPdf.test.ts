@@ -2,11 +2,12 @@ import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it, vi } from "vitest";
 import { logoDigestOf } from "../../business/businessCopy";
 import { PosError } from "../../business/errors";
-import { legacyReceiptSale, orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
-import { nodePdfPlatform, readPdf } from "./pdfTestKit";
-import { receiptPrintRows } from "../../printing/receiptDocument";
+import { legacyReceiptSale, orderReceiptSale, receiptItem, receiptSaleTable } from "../../printing/receipt.fixture";
+import { nodePdfPlatform, readPdf } from "./pdf.fixture";
 import { receiptPdfFileName, receiptPdfLines, renderReceiptPdf } from "./receiptPdf";
-import { receiptNumber, saleVehicleRows } from "./saleRows";
+import { saleVehicleRows } from "./saleRows";
+import { receiptContent, receiptRowsOf } from "../../business/receipt";
+import { receiptNumber } from "../../business/saleReference";
 
 const closing = ["Powered by Sudlyne", "A product of Quenmarro Technologies"];
 
@@ -58,7 +59,7 @@ describe("receiptPdfLines", () => {
       cashierName: "  Sipho Cashier ",
     });
     const lines = receiptPdfLines(sale);
-    expect(lines.slice(0, -2)).toEqual(receiptPrintRows(sale).rows);
+    expect(lines.slice(0, -2)).toEqual(receiptRowsOf(receiptContent(sale)));
     expect(lines.slice(-2)).toEqual(closing.map((text) => ({ text, center: true, small: true })));
     expect(lines.map((line) => (line.right ? `${line.text} ${line.right}` : line.text))).toEqual(
       expect.arrayContaining(["Order #000042", "Cashier: Sipho Cashier", "Total R290.00", "Payment: Split Payment", "Cash R190.00", "Card R100.00", "Thank you!"]),
@@ -115,5 +116,13 @@ describe("renderReceiptPdf", () => {
     await renderReceiptPdf(orderReceiptSale({ business: business(logo) }), lookup, platform);
     expect(platform.loaded).toEqual(drawsLogo ? [logo] : []);
     expect(lookup).toHaveBeenCalledTimes(looksUp ? 1 : 0);
+  });
+});
+
+// Every kind of sale's receipt PDF reads as it did: the same words on the same lines.
+describe.each(receiptSaleTable())("the receipt PDF of %s", (_, sale) => {
+  it("reads the same", async () => {
+    const reading = readPdf(new Uint8Array(await (await renderReceiptPdf(sale, async () => null, nodePdfPlatform())).arrayBuffer()));
+    expect({ pages: reading.info.Pages, text: reading.text }).toMatchSnapshot();
   });
 });

@@ -1,14 +1,13 @@
 import { PosError } from "../../business/errors";
+import { receiptNumber } from "../../business/saleReference";
 import type { Sale } from "../../business/sales";
-import { attributionLines, receiptContent, receiptRowsOf, type ReceiptLine } from "../../printing/receiptDocument";
-import { resolveSaleLogo, type LogoLookup } from "../../printing/saleLogo";
+import { attributionLines, receiptContent, receiptRowsOf, resolveSaleLogo, type LogoLookup, type ReceiptLine } from "../../business/receipt";
 import { browserPdfPlatform } from "./browserPdfPlatform";
 import { recordCanvasText, wrapCanvasText } from "./canvasText";
 import { pageHeightPx, pageWidthPx, writeCompactPdfChunks, type TextRun } from "./pdf";
 import { PageEncodings } from "./pageEncodings";
 import { orSentence, pdfBlob, type PagePicture, type PaintSurface, type PdfPlatform } from "./pdfSurface";
 import { rowsPdfLogoSentence, rowsPdfUnavailableSentence } from "./rowsPdf";
-import { receiptNumber } from "./saleRows";
 
 /** A receipt's line in the PDF: a printed row, or one of the small attribution lines at its foot. */
 export interface ReceiptPdfLine extends ReceiptLine {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Expense } from "../../business/adjustments";
 import { buildReportModel } from "../model/reportModel";
-import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "../model/testFixtures";
+import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "../model/reportModel.fixture";
 import { buildReportDocument, columnTotal, reportTableNames, type ReportTable } from "./reportDocument";
 import { reportRows } from "./reportRows";
 

@@ -13,7 +13,7 @@ import {
   type ReportPage,
 } from "./reportLayout";
 import { cashiersTable, servicesTable, type ReportTable } from "./reportDocument";
-import { emptyReportDocumentFixture, reportDocumentFixture, withTable } from "./reportPdfFixtures";
+import { emptyReportDocumentFixture, reportDocumentFixture, withTable } from "./reportPdf.fixture";
 
 function surface(): PaintSurface {
   return createCanvas(1240, 1754).getContext("2d");

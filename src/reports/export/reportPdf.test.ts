@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { PosError } from "../../business/errors";
-import { nodePdfPlatform, readPdf } from "./pdfTestKit";
+import { nodePdfPlatform, readPdf } from "./pdf.fixture";
 import { renderReportPdf, reportBrandingSentence, reportImagePaths, reportPdfUnavailableSentence, reportPeriodText } from "./reportPdf";
-import { reportDocumentFixture } from "./reportPdfFixtures";
+import { reportDocumentFixture } from "./reportPdf.fixture";
 
 async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());

@@ -1,7 +1,7 @@
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { PosError } from "../../business/errors";
-import { nodePdfPlatform, readPdf } from "./pdfTestKit";
+import { nodePdfPlatform, readPdf } from "./pdf.fixture";
 import { renderRowsPdf, rowsPdfLogoSentence, rowsPdfUnavailableSentence } from "./rowsPdf";
 
 interface Drawn {

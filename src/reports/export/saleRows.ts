@@ -14,11 +14,6 @@ export interface SaleVehicleRow {
   tag?: number;
 }
 
-/** The order number of an order sale, else the first eight characters of the sale's id. */
-export function receiptNumber(sale: Sale): string {
-  return isOrderSale(sale) ? sale.orderNumber : sale.id.slice(0, 8);
-}
-
 interface RowSource {
   id: string;
   vehicle: string;

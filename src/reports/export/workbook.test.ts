@@ -8,7 +8,7 @@ import {
   writeTableSheet,
   xlsxCell,
 } from "./workbook";
-import { emptyDocument, monthDocument } from "./exportFixtures";
+import { emptyDocument, monthDocument } from "./export.fixture";
 import type { ZipEntry } from "./zip";
 
 const textOf = (entry: ZipEntry) => (typeof entry.text === "string" ? entry.text : entry.text.join(""));

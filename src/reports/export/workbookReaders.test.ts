@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { buildReportModel } from "../model/reportModel";
-import { adjustmentOf, orderSale, reportDataOf } from "../model/testFixtures";
+import { adjustmentOf, orderSale, reportDataOf } from "../model/reportModel.fixture";
 import { buildReportDocument, columnTotal, type ReportDocument } from "./reportDocument";
 import { buildWorkbookEntries } from "./workbook";
-import { emptyDocument, monthDocument } from "./exportFixtures";
-import { hasLibreOffice, readWorkbooks, unzipTest, type WorkbookReading } from "./workbookTestKit";
+import { emptyDocument, monthDocument } from "./export.fixture";
+import { hasLibreOffice, readWorkbooks, unzipTest, type WorkbookReading } from "./workbook.fixture";
 import { zipStored, type ZipEntry } from "./zip";
 
 /** The same package with every formula's cached value replaced, so only a recalculation can give the figures. */

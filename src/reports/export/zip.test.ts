@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { zipStored, zipTooLargeSentence } from "./zip";
-import { unzipListing, unzipTest } from "./workbookTestKit";
+import { unzipListing, unzipTest } from "./workbook.fixture";
 
 const entries = [
   { path: "hello.txt", text: "Hello, world" },

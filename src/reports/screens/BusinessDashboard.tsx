@@ -21,7 +21,8 @@ import { HeaderRow } from "./HeaderRow";
 import { KpiCards } from "./KpiCards";
 import { denseColumns } from "./PaymentTrend";
 import { RevenueRing } from "./RevenueRing";
-import { newestFirst, saleReference } from "./saleText";
+import { saleReference } from "../../business/saleReference";
+import { newestFirst } from "./saleText";
 import { dashboardTexts as texts, quickActions, recentTransactionsHeading, serviceBreakdownHeading, trendTexts, viewAllLabel } from "./texts";
 import { useReportRecords, type ReportSource } from "./useRecords";
 import "./reports.css";
@@ -293,7 +294,7 @@ function RecentSales({ model, onNavigate }: { model: DashboardModel; onNavigate:
             <tbody>
               {sales.map((sale) => (
                 <tr key={sale.id}>
-                  <td>{saleReference(sale, true)}</td>
+                  <td>{saleReference(sale, "short")}</td>
                   <td>{formatTime(sale.createdAt)}</td>
                   <td>{sale.quantity > 1 ? `${sale.vehicle} × ${sale.quantity}` : sale.vehicle}</td>
                   <td>{sale.service}</td>

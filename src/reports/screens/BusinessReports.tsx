@@ -16,7 +16,8 @@ import { MoneySummary } from "./MoneySummary";
 import { PaymentTrend } from "./PaymentTrend";
 import { RevenueRing } from "./RevenueRing";
 import { cashierOptions, serviceOptions } from "./reportOptions";
-import { newestFirst, saleReference } from "./saleText";
+import { saleReference } from "../../business/saleReference";
+import { newestFirst } from "./saleText";
 import {
   appliedLine,
   cashierPerformanceHeading,
@@ -355,7 +356,7 @@ function ReportBody({ model, data, now, cashierLabel, selected, onSelect, showAl
               <tbody>
                 {shown.map((sale) => (
                   <tr key={sale.id}>
-                    <td>{saleReference(sale, true)}</td>
+                    <td>{saleReference(sale, "short")}</td>
                     <td>{formatTime(sale.createdAt)}</td>
                     <td>{cashierNames.get(saleCashierId(sale)) ?? ""}</td>
                     <td>

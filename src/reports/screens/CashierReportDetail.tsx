@@ -3,7 +3,7 @@ import { unassignedCashierId, type BusinessReport, type ReportData } from "../..
 import { summariseShift, type Shift } from "../../business/shifts";
 import { formatDateTime } from "../../business/time";
 import { HeaderRow } from "./HeaderRow";
-import { saleReference } from "./saleText";
+import { saleReference } from "../../business/saleReference";
 import { saleCashierId } from "../model/filterReportData";
 import { detailTexts as texts } from "./texts";
 
@@ -92,7 +92,7 @@ export function CashierReportDetail({ report, data, cashierId }: CashierReportDe
             {sales.map((sale) => (
               <tr key={sale.id}>
                 <td>{formatDateTime(sale.createdAt)}</td>
-                <td>{saleReference(sale, false)}</td>
+                <td>{saleReference(sale, "whole")}</td>
                 <td>
                   {sale.vehicle} · {sale.service}
                 </td>

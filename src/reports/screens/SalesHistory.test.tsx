@@ -6,7 +6,7 @@ import { PosError } from "../../business/errors";
 import type { Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { SalesHistory } from "./SalesHistory";
-import { cashier, fakeHistoryService, historyNow, historySales, type FakeHistoryService } from "./salesHistoryFixtures";
+import { cashier, fakeHistoryService, historyNow, historySales, type FakeHistoryService } from "./salesHistory.fixture";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });

@@ -11,7 +11,8 @@ import { OutcomeNotice, type Notice } from "../../frontdesk/notices";
 import { SalesHistoryAdjustment, type SalesHistoryAdjustmentProps } from "./SalesHistoryAdjustment";
 import { StatusBadge } from "./SalesHistoryList";
 import type { AdjustmentForm } from "./salesHistoryForm";
-import { historyCashierLabel, receiptNumber, saleVehicleRows } from "./salesHistoryRows";
+import { receiptNumber } from "../../business/saleReference";
+import { historyCashierLabel, saleVehicleRows } from "./salesHistoryRows";
 import {
   closeDetailsLabel,
   detailLabels,

@@ -3,12 +3,12 @@ import { useId } from "react";
 import { formatRand } from "../../business/money";
 import { saleRefundStatus } from "../../business/payments";
 import type { HistoryData } from "../../business/reports";
+import { receiptNumber } from "../../business/saleReference";
 import type { Sale } from "../../business/sales";
 import { formatDateTime } from "../../business/time";
 import {
   historyCashierLabel,
   pageButtons,
-  receiptNumber,
   saleServiceNames,
   saleVehicleRows,
   vehicleSummary,

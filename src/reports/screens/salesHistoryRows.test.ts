@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { HistoryData } from "../../business/reports";
+import { receiptNumber } from "../../business/saleReference";
 import type { Sale } from "../../business/sales";
-import { orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
-import { historyNow, historySales, legacySale, owner } from "./salesHistoryFixtures";
+import { orderReceiptSale, receiptItem } from "../../printing/receipt.fixture";
+import { historyNow, historySales, legacySale, owner } from "./salesHistory.fixture";
 import {
   clearedFilters,
   filterChoices,
@@ -11,7 +12,6 @@ import {
   historyPage,
   initialFilters,
   pageButtons,
-  receiptNumber,
   saleServiceNames,
   saleVehicleRows,
   vehicleSummary,

@@ -3,11 +3,12 @@ import { amountByMethod, paymentComponentsOf, paymentMethods } from "../../busin
 import { reportPeriodRange, unassignedCashierId, unattributedCashierName, type HistoryData, type HistoryQuery } from "../../business/reports";
 import { isOrderSale, saleLinesOf, type Sale } from "../../business/sales";
 import { dateRangeBounds, sastDateKey, type DateRange, type DateRangeBounds } from "../../business/time";
-import { receiptNumber, saleVehicleRows, type SaleVehicleRow } from "../export/saleRows";
+import { receiptNumber } from "../../business/saleReference";
+import { saleVehicleRows, type SaleVehicleRow } from "../export/saleRows";
 import { allDatesPreset, customRangePreset, defaultPageSize, pageSizes, type HistoryPreset } from "./salesHistoryTexts";
 
-export { receiptNumber, saleVehicleRows, type SaleVehicleRow } from "../export/saleRows";
-export { formatReceiptDate } from "../../printing/receiptDocument";
+export { saleVehicleRows, type SaleVehicleRow } from "../export/saleRows";
+export { formatReceiptDate } from "../../business/receipt";
 
 /** The distinct service names of a sale: from its items when it has them, else from its lines. */
 export function saleServiceNames(sale: Sale): string[] {

@@ -5,7 +5,7 @@ import type { Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
 import type { HistoryData, HistoryQuery } from "../../business/reports";
 import type { Sale } from "../../business/sales";
-import { legacyReceiptSale, orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
+import { legacyReceiptSale, orderReceiptSale, receiptItem } from "../../printing/receipt.fixture";
 import type { SalesHistoryService } from "./SalesHistory";
 
 /** 14 March 2026, 12:00 in Johannesburg. */

@@ -1,8 +1,8 @@
 // A device store holding `tradingHistory`, with its Owner signed in: for the read tests.
-import { tradingHistory, historyPeople, type History } from "./historyFixture";
+import { tradingHistory, historyPeople, type History } from "./history.fixture";
 import { refusingVerifier } from "./ownerVerifier";
 import { createLocalService, type LocalService } from "./service";
-import { accountRecord, seedSignedIn, seedStores, uniqueDatabaseName } from "./testFixtures";
+import { accountRecord, seedSignedIn, seedStores, uniqueDatabaseName } from "./service.fixture";
 
 export async function ownerOverHistory(label: string, lastDay: number, days: number): Promise<{ owner: LocalService; history: History }> {
   const name = uniqueDatabaseName(label);

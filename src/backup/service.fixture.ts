@@ -5,9 +5,9 @@ import { openDeviceDatabase } from "../localstore/connection";
 import { refusingVerifier } from "../localstore/ownerVerifier";
 import { createLocalService } from "../localstore/service";
 import { memorySessionPersistence, type SessionPersistence } from "../localstore/session";
-import { uniqueDatabaseName } from "../localstore/testFixtures";
+import { uniqueDatabaseName } from "../localstore/service.fixture";
 import { identityFields, type BackupRecords, type BackupStoreName } from "./records";
-import { fixtureValues, keyed, ownerId } from "./snapshotFixture";
+import { fixtureValues, keyed, ownerId } from "./snapshot.fixture";
 
 export const ownerPin = "482913";
 export const recoveryCode = "ab".repeat(32);

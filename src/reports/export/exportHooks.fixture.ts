@@ -7,8 +7,8 @@ import { pageJpegQuality } from "./pageImage";
 import { writePdfChunks, type TextRun } from "./pdf";
 import { pdfBlob } from "./pdfSurface";
 import { paintReportPage, prepareReportPages, renderReportPdf } from "./reportPdf";
-import { reportDocumentFixture, type TradingOptions } from "./reportPdfFixtures";
-import { orderReceiptSale, receiptItem } from "../../printing/receiptFixtures";
+import { reportDocumentFixture, type TradingOptions } from "./reportPdf.fixture";
+import { orderReceiptSale, receiptItem } from "../../printing/receipt.fixture";
 import { receiptPdfLines, renderReceiptPdf } from "./receiptPdf";
 import { renderRowsPdf, type RowsPdfOptions } from "./rowsPdf";
 

@@ -11,8 +11,8 @@ import { refusingVerifier } from "./ownerVerifier";
 import { storeNames } from "./schema";
 import { createLocalService, type LocalService } from "./service";
 import { memorySessionPersistence } from "./session";
-import { accountRecord, seedStores, uniqueDatabaseName } from "./testFixtures";
-import { saleConfiguration } from "./methods/saleFixtures";
+import { accountRecord, seedStores, uniqueDatabaseName } from "./service.fixture";
+import { saleConfiguration } from "./methods/sale.fixture";
 
 /** One hostile value; made fresh for every call, so that no call can see another's. */
 export interface HostileValue {

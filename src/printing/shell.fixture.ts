@@ -3,7 +3,7 @@ import { vi } from "vitest";
 import { androidShellGlobal, windowsBridgeGlobal } from "../platform/nativeBridge";
 import type { PrintEnvironment } from "./dispatch";
 import type { PrintView, PrintViewRequest } from "./systemPrintView";
-import { nodeThermalPlatform } from "./testCanvas";
+import { nodeThermalPlatform } from "./canvas.fixture";
 import type { PixelData, ThermalPlatform } from "./thermalPlatform";
 import { thermalPrinterPluginName, type SendReceiptRequest } from "./thermalPrinterBridge";
 

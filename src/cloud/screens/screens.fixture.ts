@@ -15,6 +15,7 @@ import type {
   RecoveryManifest,
   SealedCloudSession,
 } from "./ports";
+import { testSyncControl } from "../../localstore/sync.fixture";
 
 export const ownerId = "0f0e0d0c-0b0a-4909-8807-060504030201";
 export const businessId = "b0b0b0b0-0000-4000-8000-000000000001";
@@ -210,7 +211,7 @@ export function cloudScene(): CloudScene {
         calls.push(`activateCommercialSync ${name ?? "-"}`);
         const binding = reviewed.binding;
         scene.status = {
-          control: { enabled: true, paused: false, businessId: binding.b, deviceId: binding.device, generation: binding.device_generation, ...(name ? { businessName: name } : {}) },
+          control: testSyncControl({ businessId: binding.b, deviceId: binding.device, generation: binding.device_generation, ...(name ? { businessName: name } : {}) }),
           pending: 4,
           transactions: 0,
         };
@@ -260,7 +261,7 @@ export function cloudScene(): CloudScene {
         await resume();
         calls.push(`enableReplacementSync ${name}`);
         scene.status = {
-          control: { enabled: true, paused: false, businessId, deviceId: manifest.deviceId, generation: manifest.generation, businessName: name },
+          control: testSyncControl({ businessId, deviceId: manifest.deviceId, generation: manifest.generation, businessName: name }),
           pending: 0,
           transactions: 0,
         };

@@ -2,7 +2,7 @@
 import { dispatchReceiptPrint, runExclusivePrintJob } from "./dispatch";
 import { createPrinterStore } from "./printerStore";
 import { receiptPrintRows } from "./receiptDocument";
-import { legacyReceiptSale, longReceiptSale, orderReceiptSale } from "./receiptFixtures";
+import { legacyReceiptSale, longReceiptSale, orderReceiptSale } from "./receipt.fixture";
 import { createReceiptPrinter, printTestReceipt, receiptPrinter } from "./receiptPrinter";
 import { renderThermalReceipt } from "./thermalReceipt";
 

@@ -4,7 +4,7 @@ import type { Role } from "../../business/credentials";
 import type { Shift } from "../../business/shifts";
 import { refusingVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
-import { seedSignedIn, seedStores } from "../testFixtures";
+import { seedSignedIn, seedStores } from "../service.fixture";
 
 export function saleConfiguration(overrides: Partial<Configuration> = {}): Configuration {
   const base = defaultConfiguration();
