@@ -323,16 +323,18 @@ describe("Audit Trail", () => {
     const service = fakeService(managementData({ audit }));
     await renderWorkspace(ownerActor, service);
     await tab("Audit Trail");
+    // Two hundred rows: counted through the DOM, as role queries over them are slow here.
+    const rows = () => document.querySelectorAll("tbody tr");
     expect(screen.getByText("Showing 200 of 205. Narrow the filters or show more.")).toBeInTheDocument();
-    expect(screen.getAllByRole("row")).toHaveLength(201);
+    expect(rows()).toHaveLength(200);
     press("Show More");
-    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(206));
+    await waitFor(() => expect(rows()).toHaveLength(205));
     expect(service.staffData).toHaveBeenLastCalledWith(
       expect.objectContaining({ tab: "Audit Trail", page: expect.objectContaining({ after: { time: audit[199]!.timestamp, id: "e199" }, limit: 200 }) }),
     );
     expect(screen.queryByRole("button", { name: "Show More" })).toBeNull();
-    expect(within(screen.getAllByRole("row").at(-1)!).getAllByRole("cell")[0]).toHaveTextContent("205");
-  });
+    expect(rows()[204]!.firstElementChild).toHaveTextContent("205");
+  }, 20_000);
 
   it("shows a refused range as the alert and lists nothing", async () => {
     await renderWorkspace();
