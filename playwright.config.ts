@@ -2,8 +2,8 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "@playwright/test";
-import { postgresBinDir } from "./cloud/standin/cluster.mjs";
-import { e2eAppPort, e2eCloudPort, e2eControlFile, loopbackOrigin } from "./cloud/standin/settings.mjs";
+import { postgresBinDir } from "./standin/cluster.mjs";
+import { e2eAppPort, e2eCloudPort, e2eControlFile, loopbackOrigin } from "./standin/settings.mjs";
 import { consoleLogArgs } from "./e2e/consoleLog";
 
 // The system's Chromium, from a setting or on PATH; a browser is never downloaded.
@@ -41,7 +41,7 @@ export const webServer = {
 // One stand-in cloud for the whole run, on a throwaway PostgreSQL cluster; without PostgreSQL the cloud specs skip.
 export const cloudServer = {
   command: [
-    "node cloud/standin/main.mjs",
+    "node standin/main.mjs",
     `--port ${e2eCloudPort(port)}`,
     "--db ephemeral",
     `--origin-for-cors http://127.0.0.1:${port}`,

@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pageHeadersPlugin, pagePolicyPlugin } from "./src/platform/pagePolicyPlugin.ts";
-import { e2eAppPort, e2eCloudPort, loopbackOrigin, standInKeyPrefix, standInProjectRef, standInPublicKey } from "./cloud/standin/settings.mjs";
+import { e2eAppPort, e2eCloudPort, loopbackOrigin, standInKeyPrefix, standInProjectRef, standInPublicKey } from "./standin/settings.mjs";
 
 // The e2e build talks to the run's stand-in cloud, whose port follows SUDLYNE_E2E_PORT.
 function useE2eCloud(): void {

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { inject, it, vi } from "vitest";
-import { startStandIn, type StandIn } from "../cloud/standin/testing.mjs";
+import { startStandIn, type StandIn } from "../standin/testing.mjs";
 import { payloadSha256, canonicalCloudJson } from "../src/cloud/canonical";
 import { createDeviceVault } from "../src/localstore/deviceVault";
 import { syncOutbox } from "../src/cloud/outbox";

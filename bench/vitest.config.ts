@@ -9,6 +9,6 @@ export default defineConfig({
     testTimeout: 600000,
     fileParallelism: false,
     // The stand-in cloud's throwaway cluster, for the sender's figures.
-    globalSetup: ["cloud/standin/vitest-global.mjs"],
+    globalSetup: ["standin/vitest-global.mjs"],
   },
 });

@@ -1,5 +1,5 @@
 import { mkdirSync, rmSync } from "node:fs";
-import { e2eAppPort } from "../cloud/standin/settings.mjs";
+import { e2eAppPort } from "../standin/settings.mjs";
 import { consoleLogDir } from "./consoleLog";
 
 /** A fresh folder for this run's console logs: an earlier run's would be checked again otherwise. */

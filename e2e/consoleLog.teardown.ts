@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { e2eAppPort } from "../cloud/standin/settings.mjs";
+import { e2eAppPort } from "../standin/settings.mjs";
 import { consoleLogDir, consoleMessages } from "./consoleLog";
 import { backupPassphrase } from "./deviceStore";
 import { cashierPin, ownerPin } from "./service";

@@ -1,8 +1,8 @@
 // The run's stand-in cloud, as the browser tests reach it: its origin and settings, and its control API.
 import { readFileSync } from "node:fs";
 import { test } from "@playwright/test";
-import { postgresBinDir } from "../cloud/standin/cluster.mjs";
-import { e2eAppPort, e2eCloudPort, e2eControlFile, loopbackOrigin, standInProjectRef, standInPublicKey } from "../cloud/standin/settings.mjs";
+import { postgresBinDir } from "../standin/cluster.mjs";
+import { e2eAppPort, e2eCloudPort, e2eControlFile, loopbackOrigin, standInProjectRef, standInPublicKey } from "../standin/settings.mjs";
 
 export const cloudOrigin = loopbackOrigin(e2eCloudPort(e2eAppPort()));
 export const cloudPublicKey = standInPublicKey;

@@ -4,8 +4,8 @@
 import { spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { postgresBinDir } from "../cloud/standin/cluster.mjs";
-import { localAppPort, localCloudPort, loopbackOrigin, standInKeyPrefix, standInProjectRef, standInPublicKey } from "../cloud/standin/settings.mjs";
+import { postgresBinDir } from "../standin/cluster.mjs";
+import { localAppPort, localCloudPort, loopbackOrigin, standInKeyPrefix, standInProjectRef, standInPublicKey } from "../standin/settings.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const vite = resolve(root, "node_modules", "vite", "bin", "vite.js");
@@ -61,7 +61,7 @@ if (cloudOn) {
   chmodSync(local, 0o755);
   startChild(
     [
-      resolve(root, "cloud", "standin", "main.mjs"),
+      resolve(root, "standin", "main.mjs"),
       "--port", String(localCloudPort),
       "--db", "local",
       "--local-dir", local,

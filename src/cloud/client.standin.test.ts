@@ -2,7 +2,7 @@
 import { createHmac, randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { inject } from "vitest";
-import { startStandIn, type StandIn } from "../../cloud/standin/testing.mjs";
+import { startStandIn, type StandIn } from "../../standin/testing.mjs";
 import { canonicalCloudJson, payloadSha256 } from "./canonical";
 import { createCloudClient, type CloudClient, type CloudSession, type DeviceBinding } from "./client";
 import { clientTexts } from "./clientTexts";

@@ -1,6 +1,6 @@
 // Test helper: a device enrolled, paired and switched on at the stand-in cloud, its session sealed in a vault.
 import { randomBytes, randomUUID } from "node:crypto";
-import type { StandIn } from "../../cloud/standin/testing.mjs";
+import type { StandIn } from "../../standin/testing.mjs";
 import { base64urlEncode, deviceKeyThumbprint } from "../localstore/deviceKey";
 import type { DeviceVault } from "../localstore/deviceVault";
 import type { CloudSession, DeviceBinding } from "./deviceSyncClient";

@@ -1,7 +1,7 @@
 // The sender against the stand-in cloud over a real PostgreSQL, with the journal and the outbox of two windows.
 import { randomUUID } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import { startStandIn, type StandIn } from "../../cloud/standin/testing.mjs";
+import { startStandIn, type StandIn } from "../../standin/testing.mjs";
 import { openDeviceDatabase } from "../localstore/connection";
 import { createLocalService, type LocalService } from "../localstore/service";
 import { seedSignedIn, seedStores, uniqueDatabaseName } from "../localstore/service.fixture";

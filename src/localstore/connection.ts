@@ -1,4 +1,4 @@
-import type { DeviceConnection, DeviceTransaction, IndexKey, StoreKey } from "./connectionTypes";
+import type { DeviceConnection, DeviceTransaction, IndexKey, IndexSlice, StoreKey } from "./connectionTypes";
 import { deviceDatabaseName, deviceDatabaseVersion, upgradeDeviceDatabase, type StoreName } from "./schema";
 import { withSyncJournal } from "./syncJournal";
 
@@ -116,6 +116,31 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       });
       page.catch(() => undefined);
       return page;
+    },
+    indexSlice: <T>(name: StoreName, index: string, range: IDBKeyRange | null, direction: "next" | "prev", after: IndexKey | null, limit: number) => {
+      const slice = new Promise<IndexSlice<T>>((resolve, reject) => {
+        const values: T[] = [];
+        const sign = direction === "next" ? 1 : -1;
+        let seeking = after !== null;
+        const cursor = store(name).index(index).openCursor(range, direction);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return resolve({ values, last: null });
+          if (seeking && after) {
+            const order = sign * (indexedDB.cmp(at.key, after.key) || indexedDB.cmp(at.primaryKey, after.primaryKey));
+            // One jump to where the last slice ended, then a step past it.
+            if (order < 0) return at.continuePrimaryKey(after.key, after.primaryKey);
+            seeking = false;
+            if (order === 0) return at.continue();
+          }
+          values.push(at.value as T);
+          if (values.length >= limit) return resolve({ values, last: { key: at.key, primaryKey: at.primaryKey } });
+          at.continue();
+        };
+        cursor.onerror = () => reject(cursor.error ?? new Error("The local store request failed."));
+      });
+      slice.catch(() => undefined);
+      return slice;
     },
     keyPath: (name) => store(name).keyPath,
     walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean, direction: IDBCursorDirection = "next", range: IDBKeyRange | null = null) => {

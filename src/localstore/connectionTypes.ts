@@ -29,6 +29,12 @@ export interface DeviceTransaction {
   keyPath(store: StoreName): string | string[] | null;
   /** Up to `limit` records in index order (or backwards), after skipping `offset`: one page of a list. */
   indexPage<T>(store: StoreName, index: string, range: IDBKeyRange | null, direction: IDBCursorDirection, offset: number, limit: number): Promise<T[]>;
+  /**
+   * Up to `limit` records in index order (or backwards) from just past `after`, with the
+   * position of the last one given; `last` is null once the walk has reached the end.
+   * A long walk goes slice by slice, each in a transaction of its own if need be.
+   */
+  indexSlice<T>(store: StoreName, index: string, range: IDBKeyRange | null, direction: "next" | "prev", after: IndexKey | null, limit: number): Promise<IndexSlice<T>>;
   /** Visits the records in index order (within `range`, when given) until `visit` answers true. */
   walk<T>(store: StoreName, index: string, visit: (value: T) => boolean, direction?: IDBCursorDirection, range?: IDBKeyRange | null): Promise<void>;
   abort(): void;
@@ -39,6 +45,11 @@ export interface DeviceTransaction {
 export interface IndexKey {
   key: StoreKey;
   primaryKey: StoreKey;
+}
+
+export interface IndexSlice<T> {
+  values: T[];
+  last: IndexKey | null;
 }
 
 export interface TransactionOptions {

@@ -486,6 +486,7 @@ const withoutArguments = [
   // Silent by design when its binding or name does not match (its own test shows it).
   "rememberCloudBusinessName",
   "historyData",
+  "historyCount",
   "reportData",
   "saleTagNumbers",
   "authState",

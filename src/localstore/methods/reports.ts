@@ -13,6 +13,7 @@ import {
 import type { Sale } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { DeviceTransaction } from "../connection";
+import type { IndexKey, IndexSlice } from "../connectionTypes";
 import type { ServiceFrame } from "../frame";
 import { readReportData } from "../reportReads";
 import { readIndexes } from "../schema";
@@ -28,29 +29,76 @@ function heldPage(query: HistoryQuery, count: number): number {
   return Math.min(Math.max(1, Math.floor(query.page) || 1), pages);
 }
 
+/** How many records a walk reads at a time: small first, since a common search fills a page at once. */
+const firstSliceSize = 100;
+const largestSliceSize = 2000;
+
+const spanRange = (span: HistoryQuery["span"]) => (span ? IDBKeyRange.bound(span.start, span.end, false, true) : null);
+
+/**
+ * The page of the sales `keep` lets through, walking the `createdAt` index in the
+ * query's order and stopping once one match past the page is found: the count
+ * is then left out, for `historyCount` to give. A walk that reaches the end
+ * counts every match and holds the page on the last one.
+ */
+async function walkHistoryPage(
+  tx: DeviceTransaction,
+  query: HistoryQuery,
+  keep: NonNullable<HistoryQuery["keep"]>,
+  cashiers: HistoryData["cashiers"],
+): Promise<{ sales: Sale[]; count?: number; page: number }> {
+  const size = query.pageSize;
+  const wanted = Math.max(1, Math.floor(query.page) || 1);
+  const range = spanRange(query.span);
+  const direction = query.newestFirst ? "prev" : "next";
+  let matched = 0;
+  // The matches of the page asked for, and those of the latest page reached, which is the last once the walk ends.
+  let target: Sale[] = [];
+  let latest: Sale[] = [];
+  let after: IndexKey | null = null;
+  let limit = firstSliceSize;
+  for (;;) {
+    const slice: IndexSlice<Sale> = await tx.indexSlice<Sale>("sales", readIndexes.sales.createdAt, range, direction, after, limit);
+    for (const sale of await withCashierNames(tx, slice.values)) {
+      if (!keep(sale, cashiers)) continue;
+      if (matched % size === 0) latest = [];
+      latest.push(sale);
+      if (Math.floor(matched / size) === wanted - 1) target.push(sale);
+      matched += 1;
+      if (matched > wanted * size) return { sales: target, page: wanted };
+    }
+    if (!slice.last) break;
+    after = slice.last;
+    limit = Math.min(limit * 2, largestSliceSize);
+  }
+  const page = heldPage(query, matched);
+  return { sales: page === wanted ? target : latest, count: matched, page };
+}
+
 /**
  * One page of the history. Without filters the page is stepped to through the
  * `createdAt` index and the matches are counted by it, so nothing but the page is
- * read; filters and a search have no index, so the span is read and filtered.
+ * read; filters and a search have no index, so the index is walked until the page is full.
  */
 async function readHistoryPage(
   tx: DeviceTransaction,
   query: HistoryQuery,
   ownSales: (() => Promise<Sale[]>) | null,
   cashiers: HistoryData["cashiers"],
-): Promise<{ sales: Sale[]; count: number; page: number }> {
+): Promise<{ sales: Sale[]; count?: number; page: number }> {
   const { span } = query;
-  const range = span ? IDBKeyRange.bound(span.start, span.end, false, true) : null;
+  const range = spanRange(span);
   const size = query.pageSize;
-  if (!ownSales && !query.keep) {
+  if (!ownSales) {
+    if (query.keep) return walkHistoryPage(tx, query, query.keep, cashiers);
     const count = await tx.indexCount("sales", readIndexes.sales.createdAt, range ?? undefined);
     const page = heldPage(query, count);
     const direction = query.newestFirst ? "prev" : "next";
     const sales = await tx.indexPage<Sale>("sales", readIndexes.sales.createdAt, range, direction, (page - 1) * size, size);
     return { sales: await withCashierNames(tx, sales), count, page };
   }
-  let candidates = ownSales ? await ownSales() : await tx.indexGetAll<Sale>("sales", readIndexes.sales.createdAt, range ?? undefined);
-  if (ownSales && span) {
+  let candidates = await ownSales();
+  if (span) {
     const [start, end] = [Date.parse(span.start), Date.parse(span.end)];
     candidates = candidates.filter((sale) => Date.parse(sale.createdAt) >= start && Date.parse(sale.createdAt) < end);
   }
@@ -61,6 +109,9 @@ async function readHistoryPage(
   const page = heldPage(query, kept.length);
   return { sales: kept.slice((page - 1) * size, page * size), count: kept.length, page };
 }
+
+/** Lets the page run between the slices of a long count. */
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function reportMethods(frame: ServiceFrame) {
   return {
@@ -84,7 +135,7 @@ export function reportMethods(frame: ServiceFrame) {
           const ownSales = async () => (ownShift ? (await readShiftSales<Sale>(tx, ownShift)).filter(visible) : []);
 
           let sales: Sale[];
-          let listed: { count: number; page: number } | undefined;
+          let listed: { count?: number; page: number } | undefined;
           if (!query) {
             sales = await withCashierNames(tx, cashier ? await ownSales() : await tx.getAll<Sale>("sales"));
           } else if (query.saleId !== undefined) {
@@ -93,7 +144,7 @@ export function reportMethods(frame: ServiceFrame) {
           } else {
             const page = await readHistoryPage(tx, query, cashier ? ownSales : null, cashiers);
             sales = page.sales;
-            listed = { count: page.count, page: page.page };
+            listed = page.count === undefined ? { page: page.page } : { count: page.count, page: page.page };
           }
 
           // The reversals of the sales handed out, found by sale; a Cashier's only on the own shift.
@@ -110,6 +161,36 @@ export function reportMethods(frame: ServiceFrame) {
           return { sales, adjustments, cashiers, activeShift: open !== undefined, actor, ...listed };
         },
       );
+    },
+
+    /**
+     * How many sales a filtered history query matches, when its page came without a count:
+     * the walk goes slice by slice, each in a transaction of its own, so that a till's
+     * writes never wait behind it. Stops early, with null, once `signal` aborts.
+     */
+    async historyCount(query: HistoryQuery, signal?: AbortSignal): Promise<number | null> {
+      const { keep } = query;
+      const range = spanRange(query.span);
+      let after: IndexKey | null = null;
+      let count = 0;
+      do {
+        if (signal?.aborted) return null;
+        const slice = await frame.run(
+          { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
+          async ({ tx, actor }) => {
+            ensure(actor, historySignInSentence);
+            if (!keep) return { matched: await tx.indexCount("sales", readIndexes.sales.createdAt, range ?? undefined), last: null };
+            const cashiers = (await tx.getAll<Account>("accounts")).map(({ id, name }) => ({ id, name }));
+            const read = await tx.indexSlice<Sale>("sales", readIndexes.sales.createdAt, range, "next", after, largestSliceSize);
+            const named = await withCashierNames(tx, read.values);
+            return { matched: named.filter((sale) => keep(sale, cashiers)).length, last: read.last };
+          },
+        );
+        count += slice.matched;
+        after = slice.last;
+        if (after) await pause();
+      } while (after);
+      return count;
     },
 
     /**

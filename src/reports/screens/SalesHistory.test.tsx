@@ -272,6 +272,36 @@ describe("the list", () => {
     expect(asked).toContainEqual({ page: 1, pageSize: 1, saleId: "sale-10" });
   });
 
+  it("shows a search's page before its count, the count once counted, and no count of other filters", async () => {
+    const [template] = historySales();
+    const sales = Array.from({ length: 25 }, (_, index) => ({
+      ...template!,
+      id: `sale-${index + 10}`,
+      orderNumber: `0001${index + 10}`,
+      createdAt: new Date(historyNow - (index + 1) * 60_000).toISOString(),
+    }));
+    const service = fakeHistoryService(sales, { countLater: true });
+    render(<SalesHistory tags={[]} onPrint={vi.fn()} onReturn={vi.fn()} service={service} />);
+    const user = userEvent.setup();
+    await screen.findByText("Showing 1 – 20 of 25 transactions");
+    await user.selectOptions(screen.getByRole("combobox", { name: "Transactions per page" }), "10");
+    await user.type(screen.getByRole("searchbox", { name: "Search sales" }), "sedan");
+    await vi.waitFor(() => expect(service.historyCount).toHaveBeenCalledTimes(1));
+    const count = document.querySelector(".history-pages__count")!;
+    expect(count).toHaveTextContent(/^$/);
+    expect(screen.getAllByRole("button", { name: /^Open receipt/ })).toHaveLength(10);
+    // Until counted, one page past this one is known.
+    expect(screen.getByRole("button", { name: "Page 2" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Page 3" })).not.toBeInTheDocument();
+    await act(async () => service.releaseCount());
+    expect(await screen.findByText("Showing 1 – 10 of 25 transactions")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Page 3" })).toBeInTheDocument();
+    // Another page of the same search keeps the count: nothing was stored meanwhile.
+    await user.click(screen.getByRole("button", { name: "Next page" }));
+    expect(await screen.findByText("Showing 11 – 20 of 25 transactions")).toBeInTheDocument();
+    expect(service.historyCount).toHaveBeenCalledTimes(1);
+  });
+
   it("shows a failed load's sentence with no rows, and recovers on the next read", async () => {
     const service = fakeHistoryService(historySales());
     service.failReads(1, "Verified sign-in is required for Sales History.");

@@ -2,12 +2,13 @@ import { failedNotice, type Notice } from "../../frontdesk/notices";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { PosError } from "../../business/errors";
 import { saleRefundStatus } from "../../business/payments";
-import type { HistoryData } from "../../business/reports";
+import type { HistoryData, HistoryQuery } from "../../business/reports";
 import type { Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { errorSentence } from "../../frontdesk/shared/errorSentence";
 import { useLiveRead } from "../../frontdesk/shared/useLiveRead";
 import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
+import { localStateChannel } from "../../localstore/notice";
 import { localService, type LocalService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
 import { receiptPdfFileName, renderReceiptPdf } from "../export/receiptPdf";
@@ -22,6 +23,7 @@ import {
   filterChoices,
   mergeChoices,
   historyBounds,
+  historyCountKey,
   historyPage,
   historyQuery,
   initialFilters,
@@ -45,7 +47,7 @@ import {
 import "../../frontdesk/shared/buttons.css";
 import "./salesHistory.css";
 
-export type SalesHistoryService = Pick<LocalService, "historyData" | "recordAdjustment" | "businessLogo">;
+export type SalesHistoryService = Pick<LocalService, "historyData" | "historyCount" | "recordAdjustment" | "businessLogo">;
 
 export interface SalesHistoryProps {
   tags: TagAssignment[];
@@ -69,6 +71,29 @@ interface Loaded {
   key: string;
   /** The sale open in the details when it is not on the page. */
   selected: Sale | null;
+  /** The page's query, which a count still to come is read for. */
+  query?: HistoryQuery;
+  /** The filters a count depends on. */
+  countKey?: string;
+}
+
+/** A count of matches, and the store changes seen when it began: it holds until the next. */
+interface Counted {
+  countKey: string;
+  changes: number;
+  count: number;
+}
+
+/** How many change notices this window has heard since the screen opened. */
+function useStoreChanges(): { current: number } {
+  const changes = useRef(0);
+  useEffect(() => {
+    if (typeof BroadcastChannel === "undefined") return;
+    const channel = new BroadcastChannel(localStateChannel);
+    channel.onmessage = () => void (changes.current += 1);
+    return () => channel.close();
+  }, []);
+  return changes;
 }
 
 /** A query for one sale or one row: what the details and a reprint read. */
@@ -126,7 +151,7 @@ export function SalesHistory({
       const listed = new Set(data.adjustments.map((adjustment) => adjustment.id));
       data.adjustments.push(...own.adjustments.filter((adjustment) => !listed.has(adjustment.id)));
     }
-    return { data, at, key: JSON.stringify(shown), selected };
+    return { data, at, key: JSON.stringify(shown), selected, ...("error" in query ? {} : { query, countKey: historyCountKey(shown) }) };
   }, [service]);
   const live = useLiveRead<Loaded>(read, historyLoadFailedSentence, {
     pollMs: historyPollMs,
@@ -151,14 +176,35 @@ export function SalesHistory({
   const loaded = stale ? null : live.data;
   const loadError = stale ? adjustmentNotRefreshedSentence : live.error;
 
+  // A filtered page over a long history comes before its count, which is walked slice by slice
+  // behind it. A count stays good for other pages and orders of the same filters until the store changes.
+  const changes = useStoreChanges();
+  const [counted, setCounted] = useState<Counted | null>(null);
+  const known = loaded?.countKey !== undefined && counted?.countKey === loaded.countKey && counted.changes === changes.current ? counted.count : undefined;
+  const toCount = loaded?.query && loaded.data.page !== undefined && loaded.data.count === undefined && known === undefined ? loaded : null;
+  useEffect(() => {
+    if (!toCount?.query || toCount.countKey === undefined) return;
+    const { query, countKey } = toCount;
+    const controller = new AbortController();
+    const at = changes.current;
+    service.historyCount(query, controller.signal).then(
+      (count) => {
+        if (count !== null && !controller.signal.aborted) setCounted({ countKey, changes: at, count });
+      },
+      // The page stays without a count; the next read counts again.
+      () => undefined,
+    );
+    return () => controller.abort();
+  }, [toCount, service, changes]);
+
   const referenceTime = loaded?.at ?? startedAt;
   // A first answer handed in by the caller holds every sale: it is paged here, as the service pages.
   const page = useMemo(() => {
     if (!loaded) return null;
     if (loaded.key === "") return historyPage(loaded.data, readFilters, referenceTime);
     const range = historyBounds(filters, referenceTime);
-    return "error" in range ? range : answeredPage(loaded.data, filters.pageSize);
-  }, [loaded, filters, readFilters, referenceTime]);
+    return "error" in range ? range : answeredPage(loaded.data, filters.pageSize, known);
+  }, [loaded, filters, readFilters, referenceTime, known]);
   const reading = loaded !== null && loaded.key !== "" && (loaded.key !== key || filters.search !== searched);
   // A page shows few sales: the choices gather what every read found, and every account.
   const seenChoices = useRef<HistoryChoices | null>(null);

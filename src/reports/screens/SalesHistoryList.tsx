@@ -141,7 +141,9 @@ export function SalesHistoryList(props: SalesHistoryListProps) {
       </div>
 
       <div className="history-pages">
-        <p className="history-pages__count">{showingText(page.first, page.last, page.count)}</p>
+        <p className="history-pages__count" aria-busy={page.count === null ? true : undefined}>
+          {page.count === null ? "" : showingText(page.first, page.last, page.count)}
+        </p>
         <nav className="history-pages__buttons" aria-label="Pages">
           <button type="button" className="history-page" aria-label={previousPageLabel} disabled={page.page <= 1} onClick={() => onPage(page.page - 1)}>
             <ChevronLeft size={18} aria-hidden="true" />

@@ -55,31 +55,42 @@ export interface FakeHistoryService extends SalesHistoryService {
   loseNextAnswer(): void;
   /** The next reads fail with this sentence. */
   failReads(count: number, sentence?: string): void;
+  /** Counts held back by `countLater`, settled in order. */
+  releaseCount(): void;
 }
 
 /** A query answered from every sale, as the local service answers it from the store. */
-function answerQuery(all: HistoryData, query: HistoryQuery): HistoryData {
+function matching(all: HistoryData, query: HistoryQuery): Sale[] {
+  const at = (sale: Sale) => Date.parse(sale.createdAt) || 0;
+  const { span } = query;
+  return all.sales
+    .filter((sale) => !span || (at(sale) >= Date.parse(span.start) && at(sale) < Date.parse(span.end)))
+    .filter((sale) => !query.keep || query.keep(sale, all.cashiers))
+    .sort((a, b) => at(a) - at(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+function answerQuery(all: HistoryData, query: HistoryQuery, countLater: boolean): HistoryData {
   if (query.saleId !== undefined) {
     const sales = all.sales.filter((sale) => sale.id === query.saleId);
     return { ...all, sales, adjustments: all.adjustments.filter((entry) => entry.saleId === query.saleId) };
   }
-  const at = (sale: Sale) => Date.parse(sale.createdAt) || 0;
-  const { span } = query;
-  const kept = all.sales
-    .filter((sale) => !span || (at(sale) >= Date.parse(span.start) && at(sale) < Date.parse(span.end)))
-    .filter((sale) => !query.keep || query.keep(sale, all.cashiers))
-    .sort((a, b) => at(a) - at(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const kept = matching(all, query);
   if (query.newestFirst) kept.reverse();
   const pages = Math.max(1, Math.ceil(kept.length / query.pageSize));
   const page = Math.min(Math.max(1, Math.floor(query.page) || 1), pages);
   const shown = kept.slice((page - 1) * query.pageSize, page * query.pageSize);
   const ids = new Set(shown.map((sale) => sale.id));
-  return { ...all, sales: shown, adjustments: all.adjustments.filter((entry) => ids.has(entry.saleId ?? "")), count: kept.length, page };
+  const answer = { ...all, sales: shown, adjustments: all.adjustments.filter((entry) => ids.has(entry.saleId ?? "")), page };
+  // As the store answers a filtered page with more matches past it.
+  return countLater && query.keep && kept.length > page * query.pageSize ? answer : { ...answer, count: kept.length };
 }
 
+const fakeCashiers = [{ id: "cashier-1", name: "Sipho Cashier" }];
+
 /** Records adjustments the way the local service does: a known reference returns what it stored. */
-export function fakeHistoryService(sales: Sale[], options: { actor?: Actor; activeShift?: boolean } = {}): FakeHistoryService {
-  const { actor = owner, activeShift = true } = options;
+export function fakeHistoryService(sales: Sale[], options: { actor?: Actor; activeShift?: boolean; countLater?: boolean } = {}): FakeHistoryService {
+  const { actor = owner, activeShift = true, countLater = false } = options;
+  const heldCounts: (() => void)[] = [];
   const adjustments: Adjustment[] = [];
   const requests: AdjustmentRequest[] = [];
   let lose = false;
@@ -100,10 +111,15 @@ export function fakeHistoryService(sales: Sale[], options: { actor?: Actor; acti
         failing -= 1;
         throw new PosError(failure);
       }
-      const cashiers = [{ id: "cashier-1", name: "Sipho Cashier" }];
-      const all = structuredClone({ sales, adjustments, cashiers, activeShift, actor });
-      return query ? answerQuery(all, query) : all;
+      const all = structuredClone({ sales, adjustments, cashiers: fakeCashiers, activeShift, actor });
+      return query ? answerQuery(all, query, countLater) : all;
     }),
+    historyCount: vi.fn(async (query: HistoryQuery): Promise<number | null> => {
+      const count = matching({ sales, adjustments, cashiers: fakeCashiers, activeShift, actor }, query).length;
+      if (!countLater) return count;
+      return new Promise((resolve) => heldCounts.push(() => resolve(count)));
+    }),
+    releaseCount: () => heldCounts.shift()?.(),
     recordAdjustment: vi.fn(async (request: AdjustmentRequest): Promise<Adjustment> => {
       requests.push(structuredClone(request));
       const known = adjustments.find((entry) => entry.id === request.id);

@@ -151,19 +151,27 @@ export function historyQuery(filters: HistoryFilters, now: number): HistoryQuery
   };
 }
 
-/** The page of a service answer to `historyQuery`. */
-export function answeredPage(data: HistoryData, pageSize: number): HistoryPage {
+/**
+ * The page of a service answer to `historyQuery`. An answer without a count has more
+ * matches past its page: the count comes later, and until then one more page is known.
+ */
+export function answeredPage(data: HistoryData, pageSize: number, counted?: number): HistoryPage {
   const size = effectivePageSize(pageSize);
-  const count = data.count ?? data.sales.length;
   const page = data.page ?? 1;
+  const count = data.count ?? counted ?? (data.page === undefined ? data.sales.length : null);
   const first = data.sales.length === 0 ? 0 : (page - 1) * size + 1;
-  return { sales: data.sales, count, pages: Math.max(1, Math.ceil(count / size)), page, first, last: first === 0 ? 0 : first + data.sales.length - 1 };
+  const pages = count === null ? page + 1 : Math.max(1, Math.ceil(count / size));
+  return { sales: data.sales, count, pages, page, first, last: first === 0 ? 0 : first + data.sales.length - 1 };
 }
+
+/** What a count depends on: neither the page, nor its size, nor the order. */
+export const historyCountKey = (filters: HistoryFilters) => JSON.stringify({ ...filters, page: 1, pageSize: defaultPageSize, newestFirst: true });
 
 /** The page a list shows. */
 export interface HistoryPage {
   sales: Sale[];
-  count: number;
+  /** Null while the matches are still being counted. */
+  count: number | null;
   pages: number;
   page: number;
   /** Counted from 1; 0 and 0 when nothing matches. */
