@@ -1,6 +1,7 @@
 import { BrandLogo } from "../platform/BrandLogo";
-import type { Theme } from "../frontdesk/theme";
-import { BackupPanel, type BackupPanelService } from "./BackupPanel";
+import type { Theme } from "../ui/theme";
+import { BackupPanel } from "./BackupPanel";
+import type { BackupPanelService } from "./useBackupPanel";
 
 /** The panel in recovery mode, full screen, on an installation without accounts. */
 export function BackupRecoveryScreen({

@@ -5,11 +5,10 @@ import { pinFormSentence, type Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
 import { parseRandToCents } from "../../business/money";
 import type { ShiftData } from "../../business/shifts";
-import type { StaffData } from "../../localstore/methods/cash";
-import { failedNotice, OutcomeNotice, type Notice } from "../../frontdesk/notices";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
-import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
-import type { ManagedShift } from "../../localstore/methods/cash";
+import type { ManagedShift, StaffData } from "../../localstore/methods/cash";
+import { failedNotice, OutcomeNotice, type Notice } from "../../ui/notices";
+import { errorSentence } from "../../ui/errorSentence";
+import { useSingleFlight } from "../../ui/useSingleFlight";
 import { localService, type LocalService } from "../../localstore/service";
 import { searchPauseMs } from "../../reports/screens/SalesHistory";
 import { auditChoices, indexAudit, noAuditFilters, type AuditFilters, type IndexedAuditEntry } from "./audit";
@@ -25,7 +24,7 @@ import { accountChangeOf, openForm, type FormKind, type StaffForm, type StaffFor
 import { StaffFormDialog } from "./StaffFormDialog";
 import { auditTexts, shiftTexts, staffNotices, staffTabs, submitTexts, workspaceTexts, type StaffTab } from "./texts";
 import { useManagementData } from "./useManagementData";
-import "../../frontdesk/shared/buttons.css";
+import "../../ui/buttons.css";
 import "./staff.css";
 
 export { staffTabs } from "./texts";

@@ -7,8 +7,8 @@ import { localStateChannel, type LocalStateMessage } from "../../localstore/noti
 import { deviceDatabaseName } from "../../localstore/schema";
 import { localService } from "../../localstore/service";
 import type { ConnectivitySource } from "../connectivity";
-import { serviceIconChoices } from "../icons";
-import { AccessRestrictedNotice, NoticeDockContext, OutcomeNotice, SettingsSavedToast } from "../notices";
+import { serviceIconChoices } from "../../ui/icons";
+import { AccessRestrictedNotice, NoticeDockContext, OutcomeNotice, SettingsSavedToast } from "../../ui/notices";
 import { OpeningFloatScreen } from "../opening/OpeningFloatScreen";
 import { ShiftClosedScreen } from "../opening/ShiftClosedScreen";
 import { CartDrawer } from "../sale/CartDrawer";
@@ -43,7 +43,7 @@ import {
 } from "./slots";
 import { loadingClosedShiftSentence, reportsAccessSentence, skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
-import "../shared/buttons.css";
+import "../../ui/buttons.css";
 import "./frame.css";
 
 // One frame per window, so one fixed id is enough for the skip link to reach the workspace.
