@@ -91,7 +91,7 @@ function serviceReads(page: Page): Promise<{ directory: number; rebuilt: number 
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test("Owner opens Customers and Settings over a recorded month alone, behind 50,000 and behind 200,000 older sales", async ({ browser }) => {
   test.setTimeout(3_600_000);

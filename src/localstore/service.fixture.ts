@@ -79,7 +79,7 @@ export function listenForNotices(databaseName: string) {
         const previous = channel.onmessage;
         const timer = setTimeout(resolve, 5000);
         channel.onmessage = (event: MessageEvent<LocalStateMessage>) => {
-          if (event.data?.database !== marker) return previous?.call(channel, event);
+          if (event.data?.database !== marker) return previous?.call(channel, event) as unknown;
           clearTimeout(timer);
           channel.onmessage = previous;
           resolve();
@@ -99,7 +99,7 @@ export function listenForNotices(databaseName: string) {
 export function accountRecord(role: Role, overrides: Partial<Account> = {}): Account {
   return {
     id: crypto.randomUUID(),
-    name: `${role[0]!.toUpperCase()}${role.slice(1)} Test`,
+    name: `${role[0].toUpperCase()}${role.slice(1)} Test`,
     role,
     enabled: true,
     credential: { algorithm: "PBKDF2-SHA256", iterations: 600000, salt: "0".repeat(32), hash: "0".repeat(64) },

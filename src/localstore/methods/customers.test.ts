@@ -436,7 +436,7 @@ describe("the business identity", () => {
     });
     expect(customer!.carWashId).toBe(owner.account.id);
 
-    const link = linkOf(data.customers[0]!, vehicle);
+    const link = linkOf(data.customers[0], vehicle);
     await expect(recheck(name, [{ vehicle: "Sedan", vehicles: [{ customer: link }] }])).resolves.toBeUndefined();
     await expect(
       recheck(name, [{ vehicle: "Sedan", vehicles: [{ customer: { ...link, carWashId: oldOwner.id } }] }]),
