@@ -6,7 +6,7 @@ import type { Adjustment } from "../business/adjustments";
 import { summariseShift, type Shift } from "../business/shifts";
 import type { SecurityAuditEntry } from "./audit";
 import type { DeviceTransaction } from "./connectionTypes";
-import { compoundIndexes, readIndexes, type StoreName } from "./schema";
+import { type compoundIndexes, readIndexes, type StoreName } from "./schema";
 import { readShiftSales } from "./shiftRecords";
 
 /** A shift with the cash its drawer should hold now (frozen at closing). */

@@ -332,10 +332,10 @@ describe("Audit Trail", () => {
     press("Show More");
     await waitFor(() => expect(rows()).toHaveLength(205));
     expect(service.staffData).toHaveBeenLastCalledWith(
-      expect.objectContaining({ tab: "Audit Trail", page: expect.objectContaining({ after: { time: audit[199]!.timestamp, id: "e199" }, limit: 200 }) }),
+      expect.objectContaining({ tab: "Audit Trail", page: expect.objectContaining({ after: { time: audit[199].timestamp, id: "e199" }, limit: 200 }) }),
     );
     expect(screen.queryByRole("button", { name: "Show More" })).toBeNull();
-    expect(rows()[204]!.firstElementChild).toHaveTextContent("205");
+    expect(rows()[204].firstElementChild).toHaveTextContent("205");
   }, 20_000);
 
   it("shows a refused range as the alert and lists nothing", async () => {
