@@ -63,7 +63,7 @@ export async function historyDay(page: Page) {
     },
   );
   await page.reload();
-  return { ownerId, cashierId: staffIds[0]!, ...sales };
+  return { ownerId, cashierId: staffIds[0], ...sales };
 }
 
 /** Signs in through the card and opens "Sales History" from the navigation. */
