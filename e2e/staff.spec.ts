@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { ownerPin, type PageWindow } from "./service";
 import { seedBusiness, sipho, type StaffMember } from "./setup";
+import { signIn } from "./till";
 
 test.describe.configure({ timeout: 180000 });
 
@@ -39,12 +40,6 @@ async function setUpBusiness(page: Page, extra: { manager?: boolean; cashierShif
   return { ownerId: seeded.ownerId, saleId, shiftId: seeded.shiftId ?? "" };
 }
 
-async function signIn(page: Page, label: string, pin: string) {
-  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await page.getByLabel("Select User").selectOption({ label });
-  await page.getByLabel("PIN", { exact: true }).fill(pin);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
 
 const nav = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name, exact: true }).click(slow);
@@ -104,6 +99,9 @@ test("the Owner creates, resets and disables employees, and reads each action in
   expect(await details("Employee PIN Reset")).toEqual([expect.stringContaining("Employee PIN Reset by Thandi Owner.")]);
   expect(await details("Employee Updated")).toEqual([expect.stringContaining("Employee Updated by Thandi Owner.")]);
   await page.getByLabel("Action Type").selectOption({ label: "Employee PIN Reset" });
+  // The filtered page is read from the store; the rows shown until it lands are the last ones.
+  await expect(page.getByRole("tabpanel")).toHaveAttribute("aria-busy", "false");
+  await expect(page.getByRole("row")).toHaveCount(2);
   await page.getByRole("row").nth(1).getByRole("button", { name: "View" }).click();
   dialog = page.getByRole("dialog", { name: "Audit Record" });
   await expect(dialog).toContainText("employee-pin-reset");
