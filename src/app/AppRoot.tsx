@@ -3,7 +3,7 @@ import type { BackupPanelService } from "../backup";
 import type { AuthState } from "../business/accounts";
 import { PosError } from "../business/errors";
 import type { LockReason } from "../localstore/methods/session";
-import { localService, type LocalService } from "../localstore/service";
+import type { LocalService } from "../localstore/service";
 import { PosApp } from "../frontdesk/frame/PosApp";
 import { hasOwnOpenShift, initialScreenFor } from "./initialScreen";
 import { AccessRestrictedCard } from "../frontdesk/signin/AccessRestrictedCard";
@@ -19,6 +19,7 @@ import {
 } from "../frontdesk/signin/texts";
 import { askPersistentStorage } from "../platform/storagePersistence";
 import { defaultTheme, readStoredTheme, type Theme } from "../ui/theme";
+import { useService } from "../ui/services";
 
 /** The local service operations the root uses; tests hand it a fake. */
 export type AppRootService = Pick<
@@ -46,7 +47,8 @@ function sentenceOf(error: unknown): string {
 }
 
 /** Decides what the window shows, from the device's authentication state. */
-export function AppRoot({ management = false, service = localService, backupService, askStorage = askPersistentStorage }: AppRootProps) {
+export function AppRoot({ management = false, service: givenService, backupService, askStorage = askPersistentStorage }: AppRootProps) {
+  const service = useService(givenService, (services) => services.local);
   const [auth, setAuth] = useState<AuthState | null>(null);
   const [theme, setTheme] = useState<Theme>(defaultTheme);
   const [mode, setMode] = useState<SignInMode>("login");

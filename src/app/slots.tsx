@@ -11,6 +11,7 @@ import type { Sale } from "../business/sales";
 import type { Shift } from "../business/shifts";
 import type { TagAssignment } from "../business/tags";
 import type { ServiceGlyph } from "../ui/icons";
+import { useServices } from "../ui/services";
 import { ConnectivityIndicator, type ConnectivitySource } from "../frontdesk/connectivity";
 import { ShiftPanel } from "../frontdesk/shift";
 import { CustomerDirectory, CustomerLookup } from "../frontdesk/customers";
@@ -21,7 +22,6 @@ import { PaymentScreen } from "../frontdesk/payment/PaymentScreen";
 import { PaymentSuccess } from "../frontdesk/payment/PaymentSuccess";
 import { ReceiptDecisionDialog } from "../frontdesk/payment/ReceiptDecisionDialog";
 import { ReceiptPreview } from "../printing/ReceiptPreview";
-import { receiptPrinter } from "../printing/receiptPrinter";
 import type { PrintSale } from "../frontdesk/frame/receiptOperations";
 import type { NavigationTarget } from "../frontdesk/frame/screens";
 
@@ -131,7 +131,9 @@ export const ReceiptPreviewSlot: ComponentType<ReceiptPreviewProps> = ReceiptPre
 /** The header's connectivity indicator; without a source it runs its own network monitor. */
 export const ConnectivitySlot: ComponentType<ConnectivityProps> = ({ source }) => <ConnectivityIndicator {...source} />;
 /** Prints a saved sale's receipt with the saved printer preferences. */
-export const printSaleSlot: PrintSale = (sale) => receiptPrinter.print(sale);
+export function usePrintSaleSlot(): PrintSale {
+  return useServices().printer.print;
+}
 
 // Parts of "New Sale".
 export const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> = DashboardTagPicker;

@@ -5,7 +5,6 @@ import { taggedVehiclesOf } from "../../business/sales";
 import type { LockReason } from "../../localstore/methods/session";
 import { localStateChannel, type LocalStateMessage } from "../../localstore/notice";
 import { deviceDatabaseName } from "../../localstore/schema";
-import { localService } from "../../localstore/service";
 import type { ConnectivitySource } from "../connectivity";
 import { serviceIconChoices } from "../../ui/icons";
 import { AccessRestrictedNotice, NoticeDockContext, OutcomeNotice, SettingsSavedToast } from "../../ui/notices";
@@ -32,7 +31,7 @@ import {
   DashboardTagPickerSlot,
   PaymentSlot,
   PaymentSuccessSlot,
-  printSaleSlot,
+  usePrintSaleSlot,
   ReceiptDecisionSlot,
   ReceiptPreviewSlot,
   ReturnTagsDialogSlot,
@@ -43,6 +42,7 @@ import {
 } from "../../app/slots";
 import { loadingClosedShiftSentence, reportsAccessSentence, skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
+import { useService } from "../../ui/services";
 import "../../ui/buttons.css";
 import "./frame.css";
 
@@ -62,7 +62,9 @@ export interface PosAppProps {
 export const settingsSavedMs = 6000;
 
 /** Everything a signed-in user sees: navigation, header, one screen, and what floats above it. */
-export function PosApp({ principal, initialScreen = "New Sale", onLock, connectivitySource, service = localService }: PosAppProps) {
+export function PosApp({ principal, initialScreen = "New Sale", onLock, connectivitySource, service: givenService }: PosAppProps) {
+  const service = useService(givenService, (services) => services.local);
+  const printSale = usePrintSaleSlot();
   // A cashier's remembered screen is read once, when the frame is created.
   const [resumed] = useState(() => (principal.role === "cashier" ? readCashierView(principal.id, initialScreen) : null));
   const [state, setState] = useState<FrameState>(() => initialFrameState(resumed?.screen ?? initialScreen));
@@ -70,10 +72,12 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   const stateRef = useRef(state);
   const principalRef = useRef(principal);
   const onLockRef = useRef(onLock);
+  const printSaleRef = useRef(printSale);
   const alive = useRef(true);
   useEffect(() => {
     principalRef.current = principal;
     onLockRef.current = onLock;
+    printSaleRef.current = printSale;
   });
   const [theme, toggleTheme] = useFrameTheme();
 
@@ -95,7 +99,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         state: () => stateRef.current,
         update,
         alive: () => alive.current,
-        printSale: () => printSaleSlot,
+        printSale: () => printSaleRef.current,
       }),
     [service, update],
   );

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The payment and receipt screens inside the frame, over a fake local service.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { renderWithServices } from "../../ui/services.fixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState } from "../../business/accounts";
 import type { LoadResult } from "../../business/cart";
@@ -22,7 +23,7 @@ const printer = vi.hoisted(() => ({ print: vi.fn<(sale: unknown) => Promise<void
 
 vi.mock("../../app/slots", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../app/slots")>()),
-  printSaleSlot: (sale: unknown) => printer.print(sale),
+  usePrintSaleSlot: () => (sale: unknown) => printer.print(sale),
 }));
 
 const cashier: Actor = { id: "cashier-1", name: "Sipho Cashier", role: "cashier" };
@@ -152,7 +153,7 @@ function fakeService(change: Partial<LoadResult> = {}) {
 type Fake = ReturnType<typeof fakeService>;
 
 async function renderFrame(fake: Fake, initialScreen: FrameScreen = "New Sale") {
-  render(<PosApp principal={cashier} initialScreen={initialScreen} onLock={vi.fn(async () => undefined)} service={fake satisfies FrameService} />);
+  renderWithServices(<PosApp principal={cashier} initialScreen={initialScreen} onLock={vi.fn(async () => undefined)} service={fake satisfies FrameService} />);
   await waitFor(() => expect(fake.load).toHaveBeenCalled());
 }
 
