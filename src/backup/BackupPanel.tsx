@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { DatabaseBackup } from "lucide-react";
-import { PosNotification } from "../frontdesk/notices/PosNotification";
-import { noticeTitles } from "../frontdesk/notices/notification";
+import { PosNotification } from "../ui/notices/PosNotification";
+import { noticeTitles } from "../ui/notices/notification";
 import { persistenceState, type PersistenceState } from "../platform/storagePersistence";
 import { localService } from "../localstore/service";
 import { PersistenceLine, StatusSummary } from "./BackupStatusParts";

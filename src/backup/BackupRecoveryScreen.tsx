@@ -1,5 +1,5 @@
 import { BrandLogo } from "../platform/BrandLogo";
-import type { Theme } from "../frontdesk/theme";
+import type { Theme } from "../ui/theme";
 import { BackupPanel } from "./BackupPanel";
 import type { BackupPanelService } from "./useBackupPanel";
 

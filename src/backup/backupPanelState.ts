@@ -1,4 +1,4 @@
-import type { Notice } from "../frontdesk/notices/notification";
+import type { Notice } from "../ui/notices/notification";
 import type { PersistenceState } from "../platform/storagePersistence";
 import type { RestorePreview } from "./restoreMethods";
 import type { BackupStatus } from "./status";

@@ -1,5 +1,5 @@
 /** Texts of the Backup & Recovery panel, exactly as the system words them. */
-import { cancelledNotice, informationNotice, savedNotice } from "../frontdesk/notices/notification";
+import { cancelledNotice, informationNotice, savedNotice } from "../ui/notices/notification";
 import type { BackupStoreName } from "./records";
 
 export const panelHeading = "Secure Backup & Recovery";

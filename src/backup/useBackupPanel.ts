@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, type ChangeEvent } from "react";
-import { errorSentence } from "../frontdesk/shared/errorSentence";
+import { errorSentence } from "../ui/errorSentence";
 import type { LocalService } from "../localstore/service";
 import { maxNativeDocumentBytes, nativeRuntime } from "../platform/nativeBridge";
 import type { PersistenceState } from "../platform/storagePersistence";

@@ -8,7 +8,7 @@ import { PosError } from "../business/errors";
 import type { Shift } from "../business/shifts";
 import { localStateChannel } from "../localstore/notice";
 import { AppRoot, type AppRootService } from "./AppRoot";
-import { themeSettingKey } from "./theme";
+import { themeSettingKey } from "../ui/theme";
 
 const owner: Actor = { id: "o1", name: "Naledi", role: "owner" };
 const manager: Actor = { id: "m1", name: "Pieter", role: "manager" };

@@ -18,7 +18,7 @@ import {
   storageUnavailableSentence,
 } from "./signin/texts";
 import { askPersistentStorage } from "../platform/storagePersistence";
-import { defaultTheme, readStoredTheme, type Theme } from "./theme";
+import { defaultTheme, readStoredTheme, type Theme } from "../ui/theme";
 
 /** The local service operations the root uses; tests hand it a fake. */
 export type AppRootService = Pick<

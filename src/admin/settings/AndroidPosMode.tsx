@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { DeviceControlAction, DeviceSettings } from "../../platform/nativeBridge";
 import { distributionPlugin } from "../../platform/nativeBridge";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
-import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
+import { errorSentence } from "../../ui/errorSentence";
+import { useSingleFlight } from "../../ui/useSingleFlight";
 import { isAndroidShell, readDeviceSettings, requireStandardMode, runDeviceControl, type DevicePlugin } from "./androidPosMode";
 import {
   androidPosModeHeading,

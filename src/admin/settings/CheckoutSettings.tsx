@@ -3,9 +3,9 @@ import { categoryNameMaxLength, newCategoryColor, type BusinessDetails, type Con
 import { PosError } from "../../business/errors";
 import { prepareBusinessLogo } from "../../business/logo";
 import type { TagAssignment } from "../../business/tags";
-import type { ServiceGlyph } from "../../frontdesk/icons";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
-import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
+import type { ServiceGlyph } from "../../ui/icons";
+import { errorSentence } from "../../ui/errorSentence";
+import { useSingleFlight } from "../../ui/useSingleFlight";
 import { browserLogoPlatform } from "../../platform/browserLogoPlatform";
 import { ReceiptAttribution, ReceiptBusinessHeader } from "../../printing/ReceiptPreview";
 import { TagManagement } from "./TagManagement";

@@ -4,8 +4,8 @@ import { itemNameMaxLength, type Configuration, type PricedItem, type Service } 
 import { formatRand } from "../../business/money";
 import { builtInServiceIcons, serviceIconFor, type ServiceIconId } from "../../business/serviceIcons";
 import { vehicleTypes } from "../../business/vehicles";
-import { ServiceIcon } from "../../frontdesk/icons";
-import { StatusNotice, confirmAction } from "../../frontdesk/notices";
+import { ServiceIcon } from "../../ui/icons";
+import { StatusNotice, confirmAction } from "../../ui/notices";
 import { useOperation } from "../../frontdesk/shift/useOperation";
 import {
   addPricingItem,

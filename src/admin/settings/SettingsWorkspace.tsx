@@ -4,8 +4,8 @@ import type { Configuration, PhysicalTagStatus } from "../../business/configurat
 import type { Actor } from "../../business/credentials";
 import type { Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
-import type { ServiceGlyph } from "../../frontdesk/icons";
-import { confirmAction } from "../../frontdesk/notices";
+import type { ServiceGlyph } from "../../ui/icons";
+import { confirmAction } from "../../ui/notices";
 import { PrinterSettings } from "../../printing/PrinterSettings";
 import { AndroidPosMode } from "./AndroidPosMode";
 import { CheckoutSettings } from "./CheckoutSettings";

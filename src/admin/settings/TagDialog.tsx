@@ -1,10 +1,10 @@
 import { useId, type ReactNode } from "react";
-import { useLengthLimit } from "../../frontdesk/shared/LengthNote";
+import { useLengthLimit } from "../../ui/LengthNote";
 import { X } from "lucide-react";
 import type { Configuration, PhysicalTagStatus } from "../../business/configuration";
 import { colourName } from "../../business/tags";
-import { useModalDialog } from "../../frontdesk/shared/useModalDialog";
-import "../../frontdesk/shared/modal.css";
+import { useModalDialog } from "../../ui/useModalDialog";
+import "../../ui/modal.css";
 import { capitalised, padTagNumber, type TagInventoryEntry } from "./tagInventory";
 import {
   cancelLabel,

@@ -1,6 +1,6 @@
 import { Tag } from "lucide-react";
 import type { Configuration, Service } from "../../business/configuration";
-import type { ServiceGlyph } from "../../frontdesk/icons";
+import type { ServiceGlyph } from "../../ui/icons";
 import { categoryColourName, tagRangesText, type TagInventoryEntry } from "./tagInventory";
 import {
   addTagsLabel,

@@ -1,7 +1,7 @@
 import { useId } from "react";
 import type { Configuration, Service } from "../../business/configuration";
 import { servicesWithoutTagCategory } from "../../business/tags";
-import type { ServiceGlyph } from "../../frontdesk/icons";
+import type { ServiceGlyph } from "../../ui/icons";
 import type { TagInventoryEntry } from "./tagInventory";
 import { TagServiceRow } from "./TagServiceRow";
 import { dashboardTagsHeading, disabledStatus, enabledStatus, noServicesSentence, tagsIntro, uncategorisedServicesSentence } from "./texts";

@@ -1,6 +1,6 @@
 import type { FormEvent } from "react";
 import { validateVehiclePricing, defaultVehicleTypeNames, vehicleTypes } from "../../business/vehicles";
-import { confirmAction } from "../../frontdesk/notices";
+import { confirmAction } from "../../ui/notices";
 import { useOperation } from "../../frontdesk/shift/useOperation";
 import { pricingWorkingCopy, switchVehicleType, withDefaultVehicleTypes, type PricingCopy } from "./pricing";
 import type { PricingEditorProps } from "./ServicePricingSettings";

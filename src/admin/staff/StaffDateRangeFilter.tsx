@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { reportPeriodRange } from "../../business/reports";
 import { sastDateKey, type DateRange } from "../../business/time";
-import { DateField } from "../../frontdesk/DateField";
+import { DateField } from "../../ui/DateField";
 import { StaffSelect } from "./StaffSelect";
 import { rangeTexts } from "./texts";
 

@@ -1,7 +1,7 @@
 import { X } from "lucide-react";
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
 import { dialogTexts } from "./texts";
-import "../../frontdesk/shared/modal.css";
+import "../../ui/modal.css";
 
 const tabbable = [
   "button:not([disabled])",

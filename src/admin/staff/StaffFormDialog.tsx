@@ -1,6 +1,6 @@
 import { useId, type FormEvent } from "react";
 import { adjustmentReasonMaxLength } from "../../business/adjustments";
-import { useLengthLimit } from "../../frontdesk/shared/LengthNote";
+import { useLengthLimit } from "../../ui/LengthNote";
 import type { AdjustmentKind } from "../../business/adjustments";
 import type { Role } from "../../business/credentials";
 import { movementKinds } from "./movements";

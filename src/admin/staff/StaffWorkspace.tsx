@@ -5,9 +5,9 @@ import { pinFormSentence, type Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
 import { parseRandToCents } from "../../business/money";
 import type { ShiftData } from "../../business/shifts";
-import { failedNotice, OutcomeNotice, type Notice } from "../../frontdesk/notices";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
-import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
+import { failedNotice, OutcomeNotice, type Notice } from "../../ui/notices";
+import { errorSentence } from "../../ui/errorSentence";
+import { useSingleFlight } from "../../ui/useSingleFlight";
 import type { ManagedShift, ManagementData } from "../../localstore/methods/cash";
 import { localService, type LocalService } from "../../localstore/service";
 import { filterAudit, indexAudit, noAuditFilters, type AuditFilters, type IndexedAuditEntry } from "./audit";
@@ -23,7 +23,7 @@ import { accountChangeOf, openForm, type FormKind, type StaffForm, type StaffFor
 import { StaffFormDialog } from "./StaffFormDialog";
 import { auditTexts, shiftTexts, staffNotices, staffTabs, submitTexts, workspaceTexts, type StaffTab } from "./texts";
 import { useManagementData } from "./useManagementData";
-import "../../frontdesk/shared/buttons.css";
+import "../../ui/buttons.css";
 import "./staff.css";
 
 export { staffTabs } from "./texts";

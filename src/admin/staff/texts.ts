@@ -1,5 +1,5 @@
 // The words of the Staff & Shifts workspace, exactly as the system says them.
-import { reviewNotice, savedNotice } from "../../frontdesk/notices/notification";
+import { reviewNotice, savedNotice } from "../../ui/notices/notification";
 
 export const staffTabs = ["Employees", "Shift History", "Cash Movements", "Audit Trail"] as const;
 export type StaffTab = (typeof staffTabs)[number];

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ManagementData } from "../../localstore/methods/cash";
 import { localStateChannel } from "../../localstore/notice";
-import { failedNotice, type Notice } from "../../frontdesk/notices/notification";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
+import { failedNotice, type Notice } from "../../ui/notices/notification";
+import { errorSentence } from "../../ui/errorSentence";
 import { workspaceTexts } from "./texts";
 
 /** Management views are at most this old. */

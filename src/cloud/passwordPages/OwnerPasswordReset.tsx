@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { PosError } from "../../business/errors";
 import { CardAlert, CardFrame } from "../../frontdesk/signin/CardFrame";
-import { readStoredTheme } from "../../frontdesk/theme";
+import { readStoredTheme } from "../../ui/theme";
 import { ownerPortalOrigin } from "../../platform/cloudSettings";
 import { ownerResetClient, type OwnerResetClient } from "./ownerResetClient";
 import { passwordPageTexts as texts, resetClientTexts } from "./texts";

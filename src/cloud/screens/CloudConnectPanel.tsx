@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { PosError } from "../../business/errors";
 import { formatDateTime } from "../../business/time";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
-import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
+import { errorSentence } from "../../ui/errorSentence";
+import { useSingleFlight } from "../../ui/useSingleFlight";
 import { CloudOwnerSignInForm, ConfirmCancelActions } from "./panelParts";
 import type { CloudOwnerClient, CloudScreenServices, CloudSyncStatus, DeviceBinding, FutureOnlyPlan } from "./ports";
 import * as texts from "./texts";

@@ -1,5 +1,5 @@
 import { useImperativeHandle, useReducer, useRef, type Ref } from "react";
-import { OutcomeNotice } from "../../frontdesk/notices";
+import { OutcomeNotice } from "../../ui/notices";
 import { CloudConnectPanel } from "./CloudConnectPanel";
 import { isRevoked, type DeviceSnapshot } from "./deviceStatus";
 import { useDevicePanelSession } from "./devicePanelSession";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, type FormEvent } from "react";
 import { X } from "lucide-react";
 import { formatDateTime } from "../../business/time";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
+import { errorSentence } from "../../ui/errorSentence";
 import { CloudDevicePanel, type CloudDevicePanelHandle } from "./CloudDevicePanel";
 import { ConnectionCard } from "./ConnectionCard";
 import { DevicesTableCard } from "./DevicesTableCard";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type Dispatch } from "react";
 import { PosError } from "../../business/errors";
-import { failedNotice, type Notice } from "../../frontdesk/notices";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
+import { failedNotice, type Notice } from "../../ui/notices";
+import { errorSentence } from "../../ui/errorSentence";
 import { isRevoked, withCloudDevices, type DeviceSnapshot } from "./deviceStatus";
 import type { DevicePanelAction, DevicePanelState } from "./devicePanelState";
 import type { CloudDevice, CloudOwnerClient, CloudScreenServices, DeviceStatusAnswer } from "./ports";

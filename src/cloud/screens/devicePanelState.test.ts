@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { informationNotice } from "../../frontdesk/notices";
+import { informationNotice } from "../../ui/notices";
 import { activeDevice, initialPanelState, reducePanel, type DevicePanelAction, type DevicePanelState } from "./devicePanelState";
 import type { CloudDevice, PairingContext } from "./ports";
 

@@ -1,4 +1,4 @@
-import type { Notice } from "../../frontdesk/notices";
+import type { Notice } from "../../ui/notices";
 import { isRevoked } from "./deviceStatus";
 import type {
   CloudDevice,

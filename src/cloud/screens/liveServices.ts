@@ -1,4 +1,4 @@
-import { confirmAction } from "../../frontdesk/notices";
+import { confirmAction } from "../../ui/notices";
 import { localService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
 import { createCloudClient, type CloudClient } from "../client";

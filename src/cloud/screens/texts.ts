@@ -1,5 +1,5 @@
 // The cloud screens' own sentences, exactly as the system words them.
-import { cancelledNotice, informationNotice, reviewNotice, savedNotice } from "../../frontdesk/notices/notification";
+import { cancelledNotice, informationNotice, reviewNotice, savedNotice } from "../../ui/notices/notification";
 
 // Shared by the panels.
 export const cloudOwnerEmailLabel = "Cloud Owner email";

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import type { Customer, RegisteredVehicle } from "../../business/customers";
 import { localService, type LocalService } from "../../localstore/service";
-import { OutcomeNotice, StatusNotice, type Notice } from "../notices";
-import { errorSentence } from "../shared/errorSentence";
-import { useSingleFlight } from "../shared/useSingleFlight";
+import { OutcomeNotice, StatusNotice, type Notice } from "../../ui/notices";
+import { errorSentence } from "../../ui/errorSentence";
+import { useSingleFlight } from "../../ui/useSingleFlight";
 import { CustomerEditor } from "./CustomerEditor";
 import { CustomersTable, VehiclesTable, type RecordAction } from "./CustomerTables";
 import { listedCustomers, listedVehicles } from "./directoryRows";
@@ -16,8 +16,8 @@ import {
   customerNotices,
 } from "./texts";
 import { useCustomerData } from "./useCustomerData";
-import "../shared/buttons.css";
-import "../shared/modal.css";
+import "../../ui/buttons.css";
+import "../../ui/modal.css";
 import "./customers.css";
 
 export type CustomerDirectoryService = Pick<LocalService, "customerData" | "saveCustomerVehicle" | "archiveCustomerRecord">;

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, type FormEvent, type KeyboardEvent } from "re
 import { X } from "lucide-react";
 import { maxFirstNameLength, type CustomerData } from "../../business/customers";
 import { vehicleTypes } from "../../business/vehicles";
-import { StatusNotice } from "../notices";
+import { StatusNotice } from "../../ui/notices";
 import { formatLastVisit, type CustomerIndex } from "./directoryRows";
 import { hasVehiclePart, showsVehicleFields, type EditorFields, type EditorState } from "./editorState";
 import {

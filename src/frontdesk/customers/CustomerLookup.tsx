@@ -2,8 +2,8 @@ import { useId, useState } from "react";
 import { Car, UserRound, X } from "lucide-react";
 import type { CustomerAssociation } from "../../business/customers";
 import { localService } from "../../localstore/service";
-import { StatusNotice } from "../notices";
-import { useModalDialog } from "../shared/useModalDialog";
+import { StatusNotice } from "../../ui/notices";
+import { useModalDialog } from "../../ui/useModalDialog";
 import { associationOf, lookupResults } from "./directoryRows";
 import {
   closeLookupLabel,
@@ -20,8 +20,8 @@ import {
   walkInLabel,
 } from "./texts";
 import { useCustomerData, type CustomerLookupService } from "./useCustomerData";
-import "../shared/buttons.css";
-import "../shared/modal.css";
+import "../../ui/buttons.css";
+import "../../ui/modal.css";
 import "./customers.css";
 
 export interface CustomerLookupProps {

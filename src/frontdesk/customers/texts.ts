@@ -1,5 +1,5 @@
 /** Texts of the customers and vehicles directory and the customer lookup. */
-import { reviewNotice, savedNotice } from "../notices/notification";
+import { reviewNotice, savedNotice } from "../../ui/notices/notification";
 export const loadingCustomers = "Loading registered customers and vehicles…";
 export const customersLoadFailedSentence = "Customer records could not be loaded. Please retry.";
 export const includeArchivedLabel = "Include archived records";

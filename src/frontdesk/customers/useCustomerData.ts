@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import type { CustomerData } from "../../business/customers";
 import type { LocalService } from "../../localstore/service";
-import { useLiveRead } from "../shared/useLiveRead";
+import { useLiveRead } from "../../ui/useLiveRead";
 import { indexCustomerData, type CustomerIndex } from "./directoryRows";
 import { customersLoadFailedSentence } from "./texts";
 

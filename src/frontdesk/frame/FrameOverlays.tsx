@@ -1,4 +1,4 @@
-import { SettingsSavedToast, AccessRestrictedNotice } from "../notices";
+import { SettingsSavedToast, AccessRestrictedNotice } from "../../ui/notices";
 import { CartDrawer } from "../sale/CartDrawer";
 import { chosenService } from "../sale/selection";
 import type { FrameOperations } from "./frameOperations";

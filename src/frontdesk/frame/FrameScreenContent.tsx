@@ -2,7 +2,7 @@ import type { Actor } from "../../business/credentials";
 import type { Shift } from "../../business/shifts";
 import { taggedVehiclesOf } from "../../business/sales";
 import type { LockReason } from "../../localstore/methods/session";
-import { serviceIconChoices } from "../icons";
+import { serviceIconChoices } from "../../ui/icons";
 import { NewSaleScreen } from "../sale/NewSaleScreen";
 import { chosenService, clearTags, selectService, takenTags, toggleTag } from "../sale/selection";
 import type { FrameOperations } from "./frameOperations";
@@ -22,7 +22,7 @@ import {
   StaffWorkspaceSlot,
 } from "./slots";
 import { loadingClosedShiftSentence, reportsAccessSentence } from "./texts";
-import type { Theme } from "../theme";
+import type { Theme } from "../../ui/theme";
 
 interface FrameScreenContentProps {
   state: FrameState;

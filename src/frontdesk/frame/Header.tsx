@@ -1,7 +1,7 @@
 import { Moon, ShoppingCart, Sun } from "lucide-react";
 import type { Actor } from "../../business/credentials";
 import { formatLongDateTime } from "../../business/time";
-import type { Theme } from "../theme";
+import type { Theme } from "../../ui/theme";
 import { cashierShiftStatus, headerLine, headerTitle, type ShiftStatusState } from "./navigation";
 import type { ConnectivitySource } from "../connectivity";
 import type { FrameScreen } from "./screens";

@@ -4,7 +4,7 @@ import type { Shift } from "../../business/shifts";
 import type { LockReason } from "../../localstore/methods/session";
 import { localService } from "../../localstore/service";
 import type { ConnectivitySource } from "../connectivity";
-import { NoticeDockContext, OutcomeNotice } from "../notices";
+import { NoticeDockContext, OutcomeNotice } from "../../ui/notices";
 import { OpeningFloatScreen } from "../opening/OpeningFloatScreen";
 import { ShiftClosedScreen } from "../opening/ShiftClosedScreen";
 import { cartVehicles } from "../sale/selection";
@@ -23,7 +23,7 @@ import { printSaleSlot } from "./slots";
 import { skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
 import { useFrameWatch } from "./useFrameWatch";
-import "../shared/buttons.css";
+import "../../ui/buttons.css";
 import "./frame.css";
 
 // One frame per window, so one fixed id is enough for the skip link to reach the workspace.

@@ -8,7 +8,7 @@ import type { Shift } from "../../business/shifts";
 import type { TagAssignment } from "../../business/tags";
 import { dropUnavailable, emptySelection, selectionFromDraft, takenTags, type Selection } from "../sale/selection";
 import type { FrameScreen, SwitchTarget } from "./screens";
-import type { Notice } from "../notices";
+import type { Notice } from "../../ui/notices";
 import { frameNotices } from "./texts";
 
 /** What the payment screen keeps between renders; the method stays from one sale to the next. */

@@ -1,4 +1,4 @@
-import { confirmAction, failedNotice } from "../notices";
+import { confirmAction, failedNotice } from "../../ui/notices";
 import { showScreen, type FrameCore } from "./core";
 import type { FrameState } from "./frameState";
 import {
@@ -8,7 +8,7 @@ import {
   needsReceiptDecision,
   noShiftSentence,
 } from "./navigation";
-import { errorSentence } from "../shared/errorSentence";
+import { errorSentence } from "../../ui/errorSentence";
 import { backupSettingsSection, type FrameScreen, type NavigationTarget, type SwitchTarget } from "./screens";
 import { discardPricingQuestion, frameNotices, leaveReceiptFailedSentence, lockFailedSentence } from "./texts";
 

@@ -1,5 +1,5 @@
-import { failedNotice, type Notice } from "../notices";
-import { errorSentence } from "../shared/errorSentence";
+import { failedNotice, type Notice } from "../../ui/notices";
+import { errorSentence } from "../../ui/errorSentence";
 
 export interface OperationOptions {
   /** Shown when the error has no sentence of its own. */

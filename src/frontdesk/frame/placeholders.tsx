@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { formatRand } from "../../business/money";
-import { useModalDialog } from "../shared/useModalDialog";
+import { useModalDialog } from "../../ui/useModalDialog";
 import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
 import { ScreenUnavailable } from "./ScreenUnavailable";
 import { cancelPaymentLabel, paymentTotalLabel, receiptDialogTexts, savingLabel } from "./texts";

@@ -4,8 +4,8 @@ import { resetSelection } from "../sale/selection";
 import { showScreen, type FrameCore } from "./core";
 import type { FrameState } from "./frameState";
 import type { Navigation } from "./navigate";
-import { failedNotice } from "../notices";
-import { errorSentence } from "../shared/errorSentence";
+import { failedNotice } from "../../ui/notices";
+import { errorSentence } from "../../ui/errorSentence";
 import type { Reloads } from "./reloads";
 import {
   closeCompletionFailedSentence,

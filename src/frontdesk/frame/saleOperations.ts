@@ -4,7 +4,7 @@ import type { CustomerAssociation } from "../../business/customers";
 import type { CartItem, Sale } from "../../business/sales";
 import { taggedVehiclesOf } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
-import { failedNotice } from "../notices";
+import { failedNotice } from "../../ui/notices";
 import {
   chooseCustomer,
   clearCustomerSlot,
@@ -21,7 +21,7 @@ import { cancelFailedSentence, cartChangeFailedSentence, cartSaveFailedSentence,
 import { showScreen, type FrameCore } from "./core";
 import { emptySplitAmounts, type FrameState } from "./frameState";
 import type { Navigation } from "./navigate";
-import { errorSentence } from "../shared/errorSentence";
+import { errorSentence } from "../../ui/errorSentence";
 import type { Reloads } from "./reloads";
 import { frameNotices, saleNotSavedSentence } from "./texts";
 

@@ -1,6 +1,6 @@
 import { isolateName } from "../../business/isolate";
 /** Texts of the signed-in frame, exactly as the till words them. */
-import { cancelledNotice, failedNotice, informationNotice, paymentCancelledMessage, reviewNotice, savedNotice, type Notice } from "../notices";
+import { cancelledNotice, failedNotice, informationNotice, paymentCancelledMessage, reviewNotice, savedNotice, type Notice } from "../../ui/notices";
 import {
   alreadyCompletedSentence,
   alreadyReturnedSentence,

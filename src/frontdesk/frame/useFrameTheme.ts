@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { defaultTheme, readStoredTheme, themeSettingKey, type Theme } from "../theme";
+import { defaultTheme, readStoredTheme, themeSettingKey, type Theme } from "../../ui/theme";
 
 /** "light" becomes "dark", anything else "light". */
 export function toggledTheme(theme: Theme): Theme {

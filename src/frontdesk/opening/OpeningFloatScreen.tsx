@@ -6,7 +6,7 @@ import type { Shift } from "../../business/shifts";
 import { formatDateTime } from "../../business/time";
 import { localService, type LocalService } from "../../localstore/service";
 import { BrandLogo } from "../../platform/BrandLogo";
-import type { Theme } from "../theme";
+import type { Theme } from "../../ui/theme";
 import {
   brandHomeLabel,
   cancelLabel,
@@ -29,7 +29,7 @@ import {
   startLine,
   startShiftLabel,
 } from "./texts";
-import "../shared/buttons.css";
+import "../../ui/buttons.css";
 import "./opening.css";
 
 export type OpeningFloatService = Pick<LocalService, "authState" | "openShift">;

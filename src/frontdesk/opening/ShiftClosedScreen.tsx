@@ -2,7 +2,7 @@ import { CircleCheck } from "lucide-react";
 import { useId } from "react";
 import { formatRand } from "../../business/money";
 import type { Shift } from "../../business/shifts";
-import type { Theme } from "../theme";
+import type { Theme } from "../../ui/theme";
 import {
   balancedLabel,
   closedHeading,
@@ -12,7 +12,7 @@ import {
   signOutLabel,
   startNewShiftLabel,
 } from "./texts";
-import "../shared/buttons.css";
+import "../../ui/buttons.css";
 import "./opening.css";
 
 export interface ShiftClosedScreenProps {

@@ -22,7 +22,7 @@ import {
   savingLocallyLabel,
   selectMethodHeading,
 } from "./texts";
-import "../shared/buttons.css";
+import "../../ui/buttons.css";
 import "./payment.css";
 
 /** "Payment": the method, the cash or the split, and the one confirmation that writes the sale. */

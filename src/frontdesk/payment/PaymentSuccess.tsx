@@ -17,7 +17,7 @@ import {
   sendToCustomerLabel,
   tagLineText,
 } from "./texts";
-import "../shared/buttons.css";
+import "../../ui/buttons.css";
 import "./payment.css";
 
 export interface SaleTagLine {

@@ -1,9 +1,9 @@
 import { useEffect, useId } from "react";
 import type { ReceiptDecisionProps } from "../frame/hostedProps";
-import { useModalDialog } from "../shared/useModalDialog";
+import { useModalDialog } from "../../ui/useModalDialog";
 import { receiptDialogTexts, savingLabel } from "./texts";
-import "../shared/buttons.css";
-import "../shared/modal.css";
+import "../../ui/buttons.css";
+import "../../ui/modal.css";
 import "./payment.css";
 
 /** Whether the receipt printed, or whether to leave without one; the sale is recorded either way. */

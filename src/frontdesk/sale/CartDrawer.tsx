@@ -6,7 +6,7 @@ import { formatRand } from "../../business/money";
 import type { CartItem } from "../../business/sales";
 import { formatDisplayNumber, tagDisplayNumber } from "../../business/tags";
 import { vehicleTypes } from "../../business/vehicles";
-import { OutcomeNotice, type Notice } from "../notices";
+import { OutcomeNotice, type Notice } from "../../ui/notices";
 import { cartVehicles } from "./selection";
 import {
   addAnotherVehicleLabel,
@@ -23,7 +23,7 @@ import {
   removeItemLabel,
   vehicleCustomerLine,
 } from "./texts";
-import { useModalDialog } from "../shared/useModalDialog";
+import { useModalDialog } from "../../ui/useModalDialog";
 
 export interface CartDrawerProps {
   cart: Cart;

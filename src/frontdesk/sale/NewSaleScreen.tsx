@@ -13,7 +13,7 @@ import {
   minLineQuantity,
   vehicleTypes,
 } from "../../business/vehicles";
-import { ServiceIcon } from "../icons";
+import { ServiceIcon } from "../../ui/icons";
 import {
   cartVehicles,
   changeQuantity,

@@ -1,8 +1,8 @@
 import { useId, useState, type FormEvent } from "react";
 import { adjustmentReasonMaxLength } from "../../business/adjustments";
 import { parseRandToCents } from "../../business/money";
-import { StatusNotice } from "../notices";
-import { useLengthLimit } from "../shared/LengthNote";
+import { StatusNotice } from "../../ui/notices";
+import { useLengthLimit } from "../../ui/LengthNote";
 import { ModalDialog } from "./ModalDialog";
 import { defaultShiftService, type ShiftService } from "./shiftService";
 import {

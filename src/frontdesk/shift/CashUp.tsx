@@ -4,7 +4,7 @@ import type { Actor } from "../../business/credentials";
 import { formatRand } from "../../business/money";
 import { shiftNotesMaxLength, type ShiftData } from "../../business/shifts";
 import { CashMovementBreakdown } from "./CashMovementBreakdown";
-import { useLengthLimit } from "../shared/LengthNote";
+import { useLengthLimit } from "../../ui/LengthNote";
 import { ShiftSummaryCard } from "./ShiftSummaryCard";
 import { canCloseShift, countedCentsOf, isOwnShift } from "./shiftFigures";
 import {

@@ -1,5 +1,5 @@
 import { ReceiptText } from "lucide-react";
-import { ServiceIcon } from "../icons";
+import { ServiceIcon } from "../../ui/icons";
 
 /** Maintenance has the service set's engine; every other category the one expense mark. */
 export function ExpenseCategoryIcon({ category, size = 22 }: { category: string; size?: number }) {

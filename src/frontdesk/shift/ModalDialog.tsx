@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from "react";
-import { useModalDialog } from "../shared/useModalDialog";
-import "../shared/buttons.css";
-import "../shared/modal.css";
+import { useModalDialog } from "../../ui/useModalDialog";
+import "../../ui/buttons.css";
+import "../../ui/modal.css";
 
 export interface ModalDialogProps {
   /** Id of the heading that names the dialog; or `label` when no heading says it. */

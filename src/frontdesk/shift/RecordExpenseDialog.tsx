@@ -10,8 +10,8 @@ import {
 } from "../../business/adjustments";
 import { PosError } from "../../business/errors";
 import { parseRandToCents } from "../../business/money";
-import { StatusNotice } from "../notices";
-import { useLengthLimit } from "../shared/LengthNote";
+import { StatusNotice } from "../../ui/notices";
+import { useLengthLimit } from "../../ui/LengthNote";
 import { ExpenseDetails, type ExpenseShift } from "./ExpenseDetails";
 import { ExpenseModal } from "./ExpenseModal";
 import type { ExpenseAdjustment } from "./shiftFigures";

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import type { Actor } from "../../business/credentials";
 import { formatRand, parseRandToCents } from "../../business/money";
 import type { Shift, ShiftData } from "../../business/shifts";
-import { PosNotification, StatusNotice } from "../notices";
+import { PosNotification, StatusNotice } from "../../ui/notices";
 import { CashInDialog } from "./CashInDialog";
 import { CashUp, type CashUpFields } from "./CashUp";
 import { RecordExpenseDialog } from "./RecordExpenseDialog";
@@ -17,10 +17,10 @@ import {
   shiftLoadFailedSentence,
   shiftOpenFailedSentence,
 } from "./texts";
-import { errorSentence } from "../shared/errorSentence";
+import { errorSentence } from "../../ui/errorSentence";
 import { useOperation } from "./useOperation";
 import { useShiftData } from "./useShiftData";
-import "../shared/buttons.css";
+import "../../ui/buttons.css";
 import "./shift.css";
 
 export type ShiftPanelMode = "dashboard" | "end";

@@ -1,6 +1,6 @@
 import { useCallback, useState } from "react";
-import { errorSentence } from "../shared/errorSentence";
-import { useSingleFlight } from "../shared/useSingleFlight";
+import { errorSentence } from "../../ui/errorSentence";
+import { useSingleFlight } from "../../ui/useSingleFlight";
 
 export interface Operation {
   busy: boolean;

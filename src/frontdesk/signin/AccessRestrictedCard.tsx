@@ -1,4 +1,4 @@
-import type { Theme } from "../theme";
+import type { Theme } from "../../ui/theme";
 import { CardFrame } from "./CardFrame";
 import { accessRestrictedHeading, accessRestrictedText, returnToPosLabel } from "./texts";
 

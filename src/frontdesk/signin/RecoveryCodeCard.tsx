@@ -1,6 +1,6 @@
 import { Copy } from "lucide-react";
 import { useState } from "react";
-import type { Theme } from "../theme";
+import type { Theme } from "../../ui/theme";
 import { CardAlert, CardFrame } from "./CardFrame";
 import {
   cardTexts,

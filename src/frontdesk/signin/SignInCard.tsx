@@ -2,7 +2,7 @@ import { Eye, EyeOff } from "lucide-react";
 import { useId, type FormEvent } from "react";
 import { accountNameMaxLength } from "../../business/accounts";
 import { pinFormSentence, type Actor } from "../../business/credentials";
-import type { Theme } from "../theme";
+import type { Theme } from "../../ui/theme";
 import { CardAlert, CardFrame } from "./CardFrame";
 import {
   backToSignInLabel,

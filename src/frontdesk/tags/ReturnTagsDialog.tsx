@@ -2,11 +2,11 @@ import { useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import { colourName, formatDisplayNumber } from "../../business/tags";
 import type { IssuedTag } from "../../business/issuedTags";
 import { localService, type LocalService } from "../../localstore/service";
-import { confirmAction, StatusNotice } from "../notices";
-import { errorSentence } from "../shared/errorSentence";
-import { useLiveRead } from "../shared/useLiveRead";
-import { useModalDialog } from "../shared/useModalDialog";
-import { useSingleFlight } from "../shared/useSingleFlight";
+import { confirmAction, StatusNotice } from "../../ui/notices";
+import { errorSentence } from "../../ui/errorSentence";
+import { useLiveRead } from "../../ui/useLiveRead";
+import { useModalDialog } from "../../ui/useModalDialog";
+import { useSingleFlight } from "../../ui/useSingleFlight";
 import {
   closeLabel,
   issuedTagsGroupLabel,
@@ -23,8 +23,8 @@ import {
   savingLabel,
   staleTicksSentence,
 } from "./texts";
-import "../shared/buttons.css";
-import "../shared/modal.css";
+import "../../ui/buttons.css";
+import "../../ui/modal.css";
 import "./tags.css";
 
 export type ReturnTagsService = Pick<LocalService, "issuedTags" | "releaseTags">;

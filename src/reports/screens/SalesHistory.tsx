@@ -1,13 +1,13 @@
-import { failedNotice, type Notice } from "../../frontdesk/notices";
+import { failedNotice, type Notice } from "../../ui/notices";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { PosError } from "../../business/errors";
 import { saleRefundStatus } from "../../business/payments";
 import type { HistoryData, HistoryQuery } from "../../business/reports";
 import type { Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
-import { errorSentence } from "../../frontdesk/shared/errorSentence";
-import { useLiveRead } from "../../frontdesk/shared/useLiveRead";
-import { useSingleFlight } from "../../frontdesk/shared/useSingleFlight";
+import { errorSentence } from "../../ui/errorSentence";
+import { useLiveRead } from "../../ui/useLiveRead";
+import { useSingleFlight } from "../../ui/useSingleFlight";
 import { localStateChannel } from "../../localstore/notice";
 import { localService, type LocalService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
@@ -44,7 +44,7 @@ import {
   saleGoneSentence,
   historyNotices,
 } from "./salesHistoryTexts";
-import "../../frontdesk/shared/buttons.css";
+import "../../ui/buttons.css";
 import "./salesHistory.css";
 
 export type SalesHistoryService = Pick<LocalService, "historyData" | "historyCount" | "recordAdjustment" | "businessLogo">;

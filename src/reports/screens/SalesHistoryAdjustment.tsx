@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, type KeyboardEvent } from "react";
 import type { Adjustment } from "../../business/adjustments";
 import type { Sale } from "../../business/sales";
-import { useLengthLimit } from "../../frontdesk/shared/LengthNote";
+import { useLengthLimit } from "../../ui/LengthNote";
 import { centsText, splitAllocationNotice, type AdjustmentForm } from "./salesHistoryForm";
 import {
   actionLabel,

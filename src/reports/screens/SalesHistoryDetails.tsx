@@ -7,7 +7,7 @@ import type { HistoryData } from "../../business/reports";
 import { isOrderSale, type Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { formatDateTime } from "../../business/time";
-import { OutcomeNotice, type Notice } from "../../frontdesk/notices";
+import { OutcomeNotice, type Notice } from "../../ui/notices";
 import { SalesHistoryAdjustment, type SalesHistoryAdjustmentProps } from "./SalesHistoryAdjustment";
 import { StatusBadge } from "./SalesHistoryList";
 import type { AdjustmentForm } from "./salesHistoryForm";

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { DateField } from "../../frontdesk/DateField";
+import { DateField } from "../../ui/DateField";
 import type { filterChoices, HistoryFilters } from "./salesHistoryRows";
 import { filterTexts, historyPresets, presetLabels, type HistoryPreset } from "./salesHistoryTexts";
 

@@ -1,5 +1,5 @@
 /** The words of "Sales History", exactly as the system shows them. */
-import { savedNotice, type Notice } from "../../frontdesk/notices/notification";
+import { savedNotice, type Notice } from "../../ui/notices/notification";
 
 export const salesHistoryTitle = "Sales History";
 export const loadingHistoryText = "Loading authorised transactions…";

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { ReportData, ReportQuery } from "../../business/reports";
-import { useLiveRead } from "../../frontdesk/shared/useLiveRead";
+import { useLiveRead } from "../../ui/useLiveRead";
 
 /** Management views read again every minute, besides focus and change notices. */
 export const managementPollMs = 60_000;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PosError } from "../../business/errors";
-import { localStateChannel } from "../../localstore/notice";
+import { PosError } from "../business/errors";
+import { localStateChannel } from "../localstore/notice";
 import { useLiveRead } from "./useLiveRead";
 
 afterEach(cleanup);

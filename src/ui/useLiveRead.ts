@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { localStateChannel } from "../../localstore/notice";
+import { localStateChannel } from "../localstore/notice";
 import { errorSentence } from "./errorSentence";
 
 export interface LiveRead<T> {

@@ -1,4 +1,4 @@
-import { PosError } from "../../business/errors";
+import { PosError } from "../business/errors";
 
 /** The sentence a person sees for a failure: the system's own, else the screen's fallback. */
 export function errorSentence(error: unknown, fallback: string): string {
