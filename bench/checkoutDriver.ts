@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { cashierOnShift, openApp, type PageWindow } from "../e2e/service";
+import { openApp, type PageWindow } from "../e2e/service";
+import { cashierOnShift } from "../e2e/setup";
 import { seedHistory } from "./history";
 
 /** What the Payment benchmarks drive inside the page; the DOM is watched, so no polling interval adds up. */

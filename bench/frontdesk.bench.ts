@@ -1,5 +1,6 @@
 import { test } from "@playwright/test";
-import { cashierOnShift, openApp, type PageWindow } from "../e2e/service";
+import { openApp, type PageWindow } from "../e2e/service";
+import { cashierOnShift } from "../e2e/setup";
 import { seedHistory } from "./history";
 
 const rounds = 25;

@@ -1,5 +1,6 @@
 import { test } from "@playwright/test";
-import { cashierOnShift, cashierPin, openApp, ownerPin, type PageWindow } from "../e2e/service";
+import { cashierPin, openApp, ownerPin, type PageWindow } from "../e2e/service";
+import { cashierOnShift, seedBusiness } from "../e2e/setup";
 
 const rounds = 11;
 const historySales = 50000;
@@ -7,14 +8,7 @@ const logoCharacters = 100_000;
 
 test("an Owner's load over 50,000 sales, with a 100 KB logo configured and without", async ({ page }) => {
   test.setTimeout(900000);
-  await openApp(page);
-  await page.evaluate(async (ownerPin) => {
-    const service = (window as unknown as PageWindow).localService;
-    const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-    await service.signIn(ownerId, ownerPin);
-    const config = (await service.load()).config;
-    await service.configure({ ...config, business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" } });
-  }, ownerPin);
+  await seedBusiness(page, { signedIn: "owner" });
 
   /** Writes the history straight into the store, each sale with the given business copy. */
   const writeHistory = (business: Record<string, string>) =>

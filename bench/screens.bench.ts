@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { cashierOnShift, cashierPin, openApp, ownerPin, type PageWindow } from "../e2e/service";
+import { cashierPin, openApp, ownerPin, type PageWindow } from "../e2e/service";
+import { cashierOnShift, seedBusiness, sipho } from "../e2e/setup";
 import { seedHistory } from "./history";
 
 const rounds = 10;
@@ -75,20 +76,7 @@ test("New Sale as a cashier: ordinary names beside a 10,000-character and a long
 
 test("Staff & Shifts tables as the Owner and a Manager, empty and after a year of trading, wide and upright", async ({ page }) => {
   test.setTimeout(900000);
-  await openApp(page);
-  await page.evaluate(
-    async ({ ownerPin, managerPin, cashierPin }) => {
-      const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({ ...config, business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" } });
-      await service.manageAccount({ name: "Lerato Manager", role: "manager", enabled: true, pin: managerPin });
-      await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      await service.lockSession("logout");
-    },
-    { ownerPin, managerPin, cashierPin },
-  );
+  await seedBusiness(page, { staff: [{ name: "Lerato Manager", role: "manager", pin: managerPin }, sipho] });
   const figures: string[] = [];
   const measureAll = async (store: string) => {
     for (const [who, pin, tab] of [

@@ -1,5 +1,6 @@
 import { test, type Page } from "@playwright/test";
-import { cashierOnShift, openApp, type PageWindow } from "../e2e/service";
+import { openApp, type PageWindow } from "../e2e/service";
+import { cashierOnShift } from "../e2e/setup";
 
 const rounds = 25;
 const shiftSales = 300;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openApp, ownerPin, type PageWindow } from "../e2e/service";
+import type { PageWindow } from "../e2e/service";
+import { seedBusiness } from "../e2e/setup";
 
 const entries = 20000;
 const query = "lerato sale";
@@ -36,13 +37,7 @@ async function timedChoice(page: Page, label: string, option: { label: string })
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 test("the audit trail with 20,000 entries filters by user, action and text within a keystroke", async ({ page }) => {
-  await openApp(page);
-  const { ownerId } = await page.evaluate(async (pin) => {
-    const service = (window as unknown as PageWindow).localService;
-    const { ownerId } = await service.bootstrapOwner("Thandi Owner", pin);
-    await service.signIn(ownerId, pin);
-    return { ownerId };
-  }, ownerPin);
+  const { ownerId } = await seedBusiness(page, { business: null, signedIn: "owner" });
 
   // A year of activity, written straight into the store.
   await page.evaluate(

@@ -4,6 +4,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { openBackupPanel, signInAsOwner, slow } from "./backupScreens";
 import { backupPassphrase, dumpDevice } from "./deviceStore";
 import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { seedBusiness, sipho } from "./setup";
 
 // The Owner's backups through the Backup & Recovery panel, as a person uses it.
 test.describe.configure({ timeout: 180000 });
@@ -13,20 +14,10 @@ const restoredOnSignIn = "Backup restored. Sign in again. Verify any pending pay
 
 /** An Owner, a configured business, a cashier with two paid sales; nobody stays signed in. */
 async function setUpBusiness(page: Page): Promise<{ recoveryCode: string; saleIds: string[] }> {
-  await openApp(page);
-  return page.evaluate(
-    async ({ ownerPin, cashierPin }) => {
+  const { recoveryCode } = await seedBusiness(page, { staff: [sipho], signedIn: 0, shiftFloatCents: 50000 });
+  const saleIds = await page.evaluate(
+    async () => {
       const service = (window as unknown as PageWindow).localService;
-      const { ownerId, recoveryCode } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-      });
-      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      await service.signIn(cashierId, cashierPin);
-      await service.openShift(crypto.randomUUID(), 50000);
       const saleIds: string[] = [];
       for (let index = 0; index < 2; index += 1) {
         const load = await service.load();
@@ -40,10 +31,10 @@ async function setUpBusiness(page: Page): Promise<{ recoveryCode: string; saleId
         saleIds.push(sale.id);
       }
       await service.lockSession("logout");
-      return { recoveryCode, saleIds };
+      return saleIds;
     },
-    { ownerPin, cashierPin },
   );
+  return { recoveryCode, saleIds };
 }
 
 /** The cashier sells one more wash, then signs out. */

@@ -5,6 +5,7 @@ import { createHmac } from "node:crypto";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { dumpDevice, writeDevice } from "./deviceStore";
 import { ownerPin, openApp, type PageWindow } from "./service";
+import { seedBusiness } from "./setup";
 import { hubCard, openSettings, ownerLabel, setUpBusiness, signIn, slow } from "./settingsFixture";
 import { cloudDialog, confirm, shoot } from "./cloudScreens";
 import { cloudSpec, freshEmail, standIn } from "./standin";
@@ -153,12 +154,7 @@ test("a first installation connects, a second POS is enrolled, the first revoked
 
   // An empty replacement POS recovers the business's records with the Cloud Owner's authenticator.
   const replacement = await newPos(browser);
-  await openApp(replacement.page);
-  await replacement.page.evaluate(async (pin) => {
-    const service = (window as unknown as PageWindow).localService;
-    await service.bootstrapOwner("Thandi Owner", pin);
-  }, ownerPin);
-  await replacement.page.reload();
+  await seedBusiness(replacement.page, { business: null, signedIn: "never", reload: true });
   await openCloudPage(replacement.page);
   const replacementPage = replacement.page.getByRole("region", { name: "Cloud & Devices" });
   await replacementPage.getByRole("button", { name: "Connect This Device" }).click();

@@ -2,7 +2,8 @@ import type { Page } from "@playwright/test";
 import type { CloudClient } from "../src/cloud/client";
 import type { CloudTestHooks } from "../src/cloud/cloudHooks.fixture";
 import type { RecoveryTestHooks } from "../src/cloud/recovery/recoveryHooks.fixture";
-import { cashierPin, ownerPin, type PageWindow } from "./service";
+import { cashierPin, type PageWindow } from "./service";
+import { seedBusiness, sipho, sparkleWash } from "./setup";
 
 // A till that trades and syncs through the stand-in cloud, driven from the page with the build's own client.
 
@@ -18,19 +19,15 @@ export const cloudOwnerPassword = "a long Cloud Owner password";
 export const deliver = (page: Page) => page.evaluate(async () => (await (window as unknown as CloudWindow).recoveryTestHooks()).sendQueued());
 
 /** A fresh till for Bubbles Wash with its Owner (left signed in) and one cashier. */
-export const openBubblesWash = (page: Page) =>
-  page.evaluate(
-    async ({ ownerPin, cashierPin }) => {
-      const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({ ...config, business: { name: "Bubbles Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" } });
-      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      return { ownerId, cashierId };
-    },
-    { ownerPin, cashierPin },
-  );
+export async function openBubblesWash(page: Page) {
+  const { ownerId, staffIds } = await seedBusiness(page, {
+    open: false,
+    business: { ...sparkleWash, name: "Bubbles Wash" },
+    staff: [sipho],
+    signedIn: "owner",
+  });
+  return { ownerId, cashierId: staffIds[0]! };
+}
 
 /** The cashier signs in, opens a shift and sells one car wash by card; answers the sale and shift ids. */
 export const sellOne = (page: Page, cashierId: string) =>

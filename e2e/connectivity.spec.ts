@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { installFakeAndroidShell, setShellConnectivity } from "./fakeAndroidShell";
-import { openApp, ownerPin, type PageWindow } from "./service";
+import { ownerPin } from "./service";
+import { seedBusiness } from "./setup";
 import { cloudSpec, standIn } from "./standin";
 import { signIn, slow } from "./till";
 
@@ -21,14 +22,7 @@ async function signedInOwner(browser: Browser, agent: string, options: { android
     win.restoredEvents = 0;
     window.addEventListener("sudlyne-connectivity-restored", () => (win.restoredEvents += 1));
   });
-  await openApp(page);
-  await page.evaluate(async (pin) => {
-    const service = (window as unknown as PageWindow).localService;
-    const { ownerId } = await service.bootstrapOwner("Thandi Owner", pin);
-    await service.signIn(ownerId, pin);
-    await service.lockSession("logout");
-  }, ownerPin);
-  await page.reload();
+  await seedBusiness(page, { business: null, reload: true });
   await signIn(page, "Thandi Owner (owner)", ownerPin);
   await expect(page.getByRole("heading", { level: 1 })).toContainText("Good", slow);
   return page;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { openApp, ownerPin, type PageWindow } from "./service";
+import { ownerPin, type PageWindow } from "./service";
+import { seedBusiness, sipho } from "./setup";
 
 // PBKDF2 at 600000 iterations is slow on purpose: every wait after a sign-in is generous.
 const slow = { timeout: 20000 };
@@ -7,14 +8,7 @@ test.describe.configure({ timeout: 120000 });
 
 /** The only test-hook calls: an Owner, signed out again, so everything after runs through the screens. */
 async function ownerSignedIn(page: Page) {
-  await openApp(page);
-  await page.evaluate(async (pin) => {
-    const service = (window as unknown as PageWindow).localService;
-    const { ownerId } = await service.bootstrapOwner("Thandi Owner", pin);
-    await service.signIn(ownerId, pin);
-    await service.lockSession("logout");
-  }, ownerPin);
-  await page.reload();
+  await seedBusiness(page, { business: null, reload: true });
   await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
   await page.getByLabel("Select User").selectOption({ label: "Thandi Owner (owner)" });
   await page.getByLabel("PIN", { exact: true }).fill(ownerPin);
@@ -96,24 +90,10 @@ test("the Owner registers, finds, edits, archives and restores customers and veh
 });
 
 test("Return Tags answers the keyboard: Escape and no keep the dialog usable, and a return frees the tag", async ({ page }) => {
-  await openApp(page);
+  await seedBusiness(page, { blueTags: 6, tagsEnabled: true, staff: [sipho], signedIn: 0, shiftFloatCents: 50000 });
   await page.evaluate(
-    async ({ ownerPin, cashierPin }) => {
+    async () => {
       const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-        categories: [{ id: "blue", name: "Blue", color: "#0055FF" }],
-        services: config.services.map((entry) => ({ ...entry, categoryId: "blue" })),
-        tagsEnabled: true,
-        tags: Array.from({ length: 6 }, (_, index) => ({ number: index + 1, categoryId: "blue" })),
-      });
-      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      await service.signIn(cashierId, cashierPin);
-      await service.openShift(crypto.randomUUID(), 50000);
       const load = await service.load();
       const draft = await service.checkoutCart(load.cart.revision, load.config.revision, {
         itemId: crypto.randomUUID(),
@@ -124,7 +104,6 @@ test("Return Tags answers the keyboard: Escape and no keep the dialog usable, an
       await service.acknowledgeCompletion(sale.id);
       await service.lockSession("logout");
     },
-    { ownerPin, cashierPin: "135790" },
   );
   await page.reload();
   await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);

@@ -1,7 +1,8 @@
 // Raw reads and writes of the device database from the page, for tests that compare whole stores.
 import type { Page } from "@playwright/test";
 import { seedHistory, type HistorySummary } from "./historySeed";
-import { cashierPin, ownerPin, type PageWindow } from "./service";
+import type { PageWindow } from "./service";
+import { seedBusiness, sipho } from "./setup";
 
 export type StoreDump = Record<string, { key: string | number; value: unknown }[]>;
 
@@ -60,21 +61,6 @@ export function writeDevice(page: Page, records: StoreDump): Promise<void> {
   }, records);
 }
 
-/** The Owner and the business settings of Sparkle Wash; the Owner stays signed in. */
-function configuredBusiness(page: Page): Promise<string> {
-  return page.evaluate(async (ownerPin) => {
-    const service = (window as unknown as PageWindow).localService;
-    const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-    await service.signIn(ownerId, ownerPin);
-    const config = (await service.load()).config;
-    await service.configure({
-      ...config,
-      business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-    });
-    return ownerId;
-  }, ownerPin);
-}
-
 /**
  * An Owner, a cashier on an open shift and paid sales: one through the service, the rest copies
  * of it written straight into the store, as many sales would leave it. Either a number of sales,
@@ -84,13 +70,10 @@ export async function businessWithSales(
   page: Page,
   size: { sales: number } | { bytes: number },
 ): Promise<{ ownerId: string; cashierId: string; sales: number }> {
-  const ownerId = await configuredBusiness(page);
+  const seeded = await seedBusiness(page, { open: false, staff: [sipho], signedIn: 0, shiftFloatCents: 50000 });
   return page.evaluate(
-    async ({ size, ownerId }) => {
+    async ({ size, ownerId, cashierId }) => {
       const service = (window as unknown as PageWindow).localService;
-      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: "135790" });
-      await service.signIn(cashierId, "135790");
-      await service.openShift(crypto.randomUUID(), 50000);
       const load = await service.load();
       const draft = await service.checkoutCart(load.cart.revision, load.config.revision, {
         itemId: "item-1",
@@ -110,7 +93,10 @@ export async function businessWithSales(
       const started = Date.parse(sale.createdAt);
       for (let from = 2; from <= count; from += 5000) {
         await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(["sales", "counters"], "readwrite");
+          // Written past the rows the store keeps beside its sales: its next read builds them again.
+          const marked = db.objectStoreNames.contains("derivedMeta");
+          const tx = db.transaction(["sales", "counters", ...(marked ? ["derivedMeta"] : [])], "readwrite");
+          if (marked) tx.objectStore("derivedMeta").delete("saleLinks");
           for (let index = from; index < Math.min(count + 1, from + 5000); index += 1) {
             tx.objectStore("sales").put({
               ...sale,
@@ -127,7 +113,7 @@ export async function businessWithSales(
       db.close();
       return { ownerId, cashierId, sales: count };
     },
-    { size, ownerId },
+    { size, ownerId: seeded.ownerId, cashierId: seeded.staffIds[0]! },
   );
 }
 
@@ -136,13 +122,7 @@ export async function businessWithSales(
  * behind today (shifts, refunds, cash movements, receipts and audit included); nobody signed in.
  */
 export async function businessWithHistory(page: Page, sales: number, endAt?: string): Promise<{ ownerId: string; history: HistorySummary }> {
-  const ownerId = await configuredBusiness(page);
-  await page.evaluate(async (cashierPin) => {
-    const service = (window as unknown as PageWindow).localService;
-    await service.manageAccount({ name: "Musa Manager", role: "manager", enabled: true, pin: "246813" });
-    await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-    await service.lockSession("logout");
-  }, cashierPin);
+  const { ownerId } = await seedBusiness(page, { open: false, staff: [{ name: "Musa Manager", role: "manager", pin: "246813" }, sipho] });
   const history = await page.evaluate(seedHistory, { sales, ...(endAt ? { endAt } : {}) });
   return { ownerId, history };
 }
@@ -157,7 +137,10 @@ export function sellOneMore(page: Page): Promise<string> {
     });
     const id = crypto.randomUUID();
     await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(["sales", "counters"], "readwrite");
+      // Written past the rows the store keeps beside its sales: its next read builds them again.
+      const marked = db.objectStoreNames.contains("derivedMeta");
+      const tx = db.transaction(["sales", "counters", ...(marked ? ["derivedMeta"] : [])], "readwrite");
+      if (marked) tx.objectStore("derivedMeta").delete("saleLinks");
       const counter = tx.objectStore("counters").get("order");
       counter.onsuccess = () => {
         const next = (counter.result as number) + 1;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { cashierPin, ownerPin } from "./service";
+import { handWax, seedBusiness, sipho } from "./setup";
 
 // PBKDF2 at 600000 iterations is slow on purpose: every wait after a sign-in is generous.
 const slow = { timeout: 20000 };
@@ -10,31 +11,13 @@ const cashierLabel = "Sipho Cashier (cashier)";
 
 /** The only test-hook calls: an Owner, a priced catalogue with two extras, and a cashier. Nobody stays signed in. */
 async function setUpBusiness(page: Page, options: { tagsEnabled?: boolean } = {}) {
-  await openApp(page);
-  await page.evaluate(
-    async ({ ownerPin, cashierPin, tagsEnabled }) => {
-      const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-        categories: [{ id: "blue", name: "Blue", color: "#0055FF" }],
-        services: config.services.map((entry) => ({ ...entry, categoryId: "blue" })),
-        extras: [
-          { id: "extra-wax", name: "Hand Wax", priceCents: 5000, enabled: true },
-          { id: "extra-tyre", name: "Tyre Shine", priceCents: 2500, enabled: true },
-        ],
-        tagsEnabled: tagsEnabled ?? false,
-        tags: Array.from({ length: 12 }, (_, index) => ({ number: index + 1, categoryId: "blue" })),
-      });
-      await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      await service.lockSession("logout");
-    },
-    { ownerPin, cashierPin, tagsEnabled: options.tagsEnabled },
-  );
-  await page.reload();
+  await seedBusiness(page, {
+    blueTags: 12,
+    extras: [handWax, { id: "extra-tyre", name: "Tyre Shine", priceCents: 2500, enabled: true }],
+    tagsEnabled: options.tagsEnabled ?? false,
+    staff: [sipho],
+    reload: true,
+  });
 }
 
 async function signIn(page: Page, label: string, pin: string) {

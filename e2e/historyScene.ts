@@ -1,37 +1,29 @@
 // The trading day that the sales history tests and pictures start from.
 import { expect, type Page } from "@playwright/test";
-import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { ownerPin, type PageWindow } from "./service";
+import { handWax, seedBusiness, sipho } from "./setup";
 
 export const slow = { timeout: 20000 };
 export const ownerLabel = "Thandi Owner (owner)";
 export const cashierLabel = "Sipho Cashier (cashier)";
 
 /**
- * An Owner, a Manager and a cashier; the cashier's shift is open and holds three sales:
+ * An Owner and a cashier; the cashier's shift is open and holds three sales:
  * 000001 two Sedans and an SUV for cash, 000002 a Hatchback paid Split, 000003 a Bakkie by card.
  * Nobody stays signed in.
  */
 export async function historyDay(page: Page) {
-  await openApp(page);
-  const ids = await page.evaluate(
-    async ({ ownerPin, cashierPin }) => {
+  const { ownerId, staffIds } = await seedBusiness(page, {
+    blueTags: 12,
+    extras: [handWax],
+    tagsEnabled: false,
+    staff: [sipho],
+    signedIn: 0,
+    shiftFloatCents: 50000,
+  });
+  const sales = await page.evaluate(
+    async () => {
       const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-        categories: [{ id: "blue", name: "Blue", color: "#0055FF" }],
-        services: config.services.map((entry) => ({ ...entry, categoryId: "blue" })),
-        extras: [{ id: "extra-wax", name: "Hand Wax", priceCents: 5000, enabled: true }],
-        tagsEnabled: false,
-        tags: Array.from({ length: 12 }, (_, index) => ({ number: index + 1, categoryId: "blue" })),
-      });
-      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      await service.signIn(cashierId, cashierPin);
-      await service.openShift(crypto.randomUUID(), 50000);
-
       const sell = async (items: { vehicle: string; serviceId: string; quantity: number; extraIds?: string[] }[], payment: Parameters<typeof service.complete>[1]) => {
         const load = await service.load();
         let cart = load.cart;
@@ -64,12 +56,11 @@ export async function historyDay(page: Page) {
       });
       const card = await sell([{ vehicle: "Bakkie", serviceId: "service-2", quantity: 1 }], { method: "Card" });
       await service.lockSession("logout");
-      return { ownerId, cashierId, cash, split, card };
+      return { cash, split, card };
     },
-    { ownerPin, cashierPin },
   );
   await page.reload();
-  return ids;
+  return { ownerId, cashierId: staffIds[0]!, ...sales };
 }
 
 export async function signIn(page: Page, label: string, pin: string) {

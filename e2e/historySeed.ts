@@ -1,7 +1,7 @@
 // Years of earlier trading written straight into the device store, shaped exactly as the till
 // writes it: sales with their items and lines, receipt statuses, closed shifts with their frozen
-// summaries, cash-ins, expenses, refunds and voids, their security and tag audit, and the order
-// counter. The function runs inside a page (handed to page.evaluate) or in Node over
+// summaries, cash-ins, expenses, refunds and voids, their security and tag audit, registered
+// customers and their visits, the rows the store keeps beside the sales, and the order counter. The function runs inside a page (handed to page.evaluate) or in Node over
 // fake-indexeddb, so it imports nothing and keeps every helper inside its body.
 
 export interface HistoryOptions {
@@ -17,6 +17,8 @@ export interface HistoryOptions {
   prefix?: string;
   /** The program's database unless given (tests over fake-indexeddb name their own). */
   databaseName?: string;
+  /** Registered customers, each with one vehicle that comes back now and then over the years; none unless given. */
+  customers?: number;
 }
 
 export interface HistorySummary {
@@ -25,6 +27,8 @@ export interface HistorySummary {
   adjustments: number;
   securityAudit: number;
   tagAudit: number;
+  /** Sold vehicles linked to a registered customer. */
+  visits: number;
   /** SAST days of trading, first and last ("YYYY-MM-DD"). */
   firstDay: string;
   lastDay: string;
@@ -134,6 +138,46 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
     }
     const tagTurn = new Map<string, number>();
 
+    // Registered customers, one vehicle each, of the types sold; written before the sales that name them.
+    const carWashId = owner?.id ?? sellers[0]!.id;
+    const customersOf = new Map<string, Loose[]>();
+    const customerCount = Math.max(0, Math.floor(options.customers ?? 0));
+    if (customerCount > 0) {
+      const tx = db.transaction(["customers", "registeredVehicles"], "readwrite", { durability: "relaxed" });
+      const createdAt = iso(end - Math.ceil(total / perDay + 1) * dayMs);
+      const names = ["Thandi", "Sipho", "Lerato", "Pieter", "Ayanda", "Johan", "Naledi", "Kagiso"];
+      for (let index = 0; index < customerCount; index += 1) {
+        const cellphone = `0${6 + (index % 3)}${String(index).padStart(8, "0")}`;
+        const registration = `CA ${String(100000 + index)}`;
+        const customer = { id: `${prefix}-customer-${index}`, carWashId, firstName: names[index % names.length]!, cellphone, phoneKey: cellphone, archived: false, revision: 1, createdAt, updatedAt: createdAt };
+        const vehicleType = sellable[index % sellable.length]!.type;
+        const vehicle = {
+          id: `${prefix}-vehicle-${index}`,
+          carWashId,
+          customerId: customer.id,
+          vehicleType,
+          registration,
+          registrationKey: registration.replace(/[^A-Z0-9]/g, ""),
+          previousRegistrations: [],
+          archived: false,
+          revision: 1,
+          createdAt,
+          updatedAt: createdAt,
+        };
+        tx.objectStore("customers").put(customer);
+        tx.objectStore("registeredVehicles").put(vehicle);
+        const list = customersOf.get(vehicleType) ?? [];
+        list.push({ carWashId, customerId: customer.id, vehicleId: vehicle.id, firstName: customer.firstName, cellphone, registration });
+        customersOf.set(vehicleType, list);
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error("Seeding was aborted."));
+      });
+    }
+    // The visit and tag rows the store keeps beside each sale, where this version of the store has them.
+    const keepsLinks = ["customerVisits", "saleTags"].every((store) => db.objectStoreNames.contains(store));
+
     const firstOrder = (counter ?? 0) + 1;
     const days = Math.ceil(total / perDay);
     // The SAST midnight that starts the day of `end`; the history fills the days before it.
@@ -147,6 +191,7 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
       adjustments: 0,
       securityAudit: 0,
       tagAudit: 0,
+      visits: 0,
       firstDay: days > 0 ? dayName(firstDayStart) : "",
       lastDay: days > 0 ? dayName(endDayStart - dayMs) : "",
       firstOrder,
@@ -185,7 +230,7 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
     let committing: Promise<void> = Promise.resolve();
     let n = 0;
     for (let batch = 0; batch < days; batch += daysPerBatch) {
-      const stores = ["sales", "shifts", "adjustments", "checkoutState", "securityAudit", "tagAudit", "counters", "logos"];
+      const stores = ["sales", "shifts", "adjustments", "checkoutState", "securityAudit", "tagAudit", "counters", "logos", ...(keepsLinks ? ["customerVisits", "saleTags"] : [])];
       const tx = db.transaction(stores, "readwrite", { durability: "relaxed" });
       const done = new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
@@ -237,6 +282,15 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
               return { id: priced.id, name: priced.name, kind: line === 0 ? "service" : "extra", unitPriceCents, quantity, totalCents: unitPriceCents * quantity };
             });
             const vehicles: Loose[] = Array.from({ length: quantity }, (_, slot) => ({ id: `${itemId}-v${slot}` }));
+            // About one vehicle in twelve belongs to a registered customer of its type.
+            const regulars = customersOf.get(choice.type);
+            if (regulars) {
+              for (const vehicle of vehicles) {
+                if (random() >= 0.08) continue;
+                vehicle.customer = pick(regulars);
+                summary.visits += 1;
+              }
+            }
             const category = categories.find((entry) => entry.id === service.categoryId);
             const pool = tagsOn && category ? (tagsByCategory.get(category.id) ?? []) : [];
             if (pool.length > 0) {
@@ -299,6 +353,31 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
           if (single?.tagNumber !== undefined) Object.assign(sale, { tagNumber: single.tagNumber, tagCategoryId: single.tagCategoryId, tagColor: single.tagColor });
           put("sales", sale);
           shift.sales.push(sale);
+          if (keepsLinks) {
+            const numbers: number[] = [];
+            items.forEach((item, itemIndex) => {
+              item.vehicles.forEach((vehicle, vehicleIndex) => {
+                if (typeof vehicle.tagNumber === "number") numbers.push(vehicle.tagNumber);
+                const link = vehicle.customer as Loose | undefined;
+                if (!link) return;
+                put("customerVisits", {
+                  saleId: id,
+                  item: itemIndex,
+                  vehicle: vehicleIndex,
+                  carWashId: link.carWashId,
+                  orderNumber: sale.orderNumber,
+                  createdAt: sale.createdAt,
+                  customerId: link.customerId,
+                  vehicleId: link.vehicleId,
+                  vehicleType: item.vehicle,
+                  registration: link.registration,
+                  extras: item.lines.filter((line) => line.kind === "extra").map((line) => line.name),
+                  service: item.lines.filter((line) => line.kind === "service").map((line) => line.name).join(", "),
+                });
+              });
+            });
+            if (numbers.length > 0) put("saleTags", { saleId: id, numbers });
+          }
           audit(at, shift.cashier, "sale-completed", {
             saleId: id,
             shiftId: shift.id,

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-test("the page's local service creates the device database at version 12 with its twenty-one stores", async ({ page }) => {
+test("the page's local service creates the device database at version 13 with its twenty-four stores", async ({ page }) => {
   await page.goto("/");
   const opened = await page.evaluate(async () => {
     const service = (window as unknown as { localService: { lockSession(reason?: string): Promise<void> } }).localService;
@@ -14,11 +14,12 @@ test("the page's local service creates the device database at version 12 with it
     db.close();
     return result;
   });
-  expect(opened.version).toBe(12);
-  expect(opened.stores).toHaveLength(21);
+  expect(opened.version).toBe(13);
+  expect(opened.stores).toHaveLength(24);
   expect(opened.stores).toContain("registeredVehicles");
   expect(opened.stores).toContain("cloudOutbox");
   expect(opened.stores).toContain("logos");
+  expect(opened.stores).toContain("customerVisits");
 });
 
 test("the owner page serves the same application", async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { PrintingTestHooks } from "../src/printing/printingHooks.fixture";
-import { cashierOnShift, cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { cashierOnShift } from "./setup";
 
 type PrintingWindow = Window & {
   printing: PrintingTestHooks;

@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext } from "@playwright/test";
 import { createHmac } from "node:crypto";
 import { cloudOwnerPassword, cloudOwnerSignIn, deliver, openBubblesWash, pairFirstTill, sellOne, type CloudWindow } from "./cloudScene";
 import { openApp, ownerPin, type PageWindow } from "./service";
+import { seedBusiness } from "./setup";
 import { cloudSpec, freshEmail, standIn } from "./standin";
 
 cloudSpec();
@@ -61,15 +62,7 @@ test("a replacement POS recovers a lost one's records, takes over its identity, 
 
 
   // The replacement: a new POS with only its own Owner.
-  await openApp(page);
-  await page.evaluate(
-    async ({ ownerPin }) => {
-      const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-    },
-    { ownerPin },
-  );
+  await seedBusiness(page, { business: null, signedIn: "owner" });
   await cloudOwnerSignIn(page, email);
   const code = await codeNow();
   const outcome = await page.evaluate(

@@ -4,7 +4,8 @@ import type { ReportExportKind, ReportExportRequest } from "../src/reports/expor
 import type { ExportTestHooks } from "../src/reports/export/exportHooks.fixture";
 import { readPdf } from "../src/reports/export/pdf.fixture";
 import { hasLibreOffice, readWorkbooks, unzipTest } from "../src/reports/export/workbook.fixture";
-import { cashierOnShift, openApp, ownerPin, type PageWindow } from "./service";
+import { openApp, ownerPin, type PageWindow } from "./service";
+import { cashierOnShift } from "./setup";
 
 type ExportWindow = PageWindow & {
   exportTestHooks: () => Promise<ExportTestHooks>;

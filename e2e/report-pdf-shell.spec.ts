@@ -4,7 +4,8 @@ import { readPdf } from "../src/reports/export/pdf.fixture";
 import { installFakeAndroidShell, savedDocument, shellRecord } from "./fakeAndroidShell";
 import { seedHistory } from "./historySeed";
 import { ownerLabel, signIn, slow } from "./historyScene";
-import { cashierOnShift, openApp, ownerPin, type PageWindow } from "./service";
+import { openApp, ownerPin, type PageWindow } from "./service";
+import { cashierOnShift } from "./setup";
 
 const nativeLimit = 52_428_800;
 const dayFirst = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;

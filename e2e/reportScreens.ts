@@ -8,35 +8,32 @@ import type { ReportFilters } from "../src/reports/model/filterReportData";
 import type { ReportGrouping, ReportModel } from "../src/reports/model/reportModel";
 import type { ReportScreenTestHooks } from "../src/reports/screens/screenHooks.fixture";
 import { seedTrading } from "./reportSeed";
-import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import type { PageWindow } from "./service";
+import { seedBusiness, sipho, type StaffMember } from "./setup";
 
 // PBKDF2 at 600000 iterations is slow on purpose: every wait after a sign-in is generous.
 export const slow = { timeout: 20000 };
 
 export const managerPin = "246801";
 
+/** The trading team: a Manager and two cashiers. */
+export const tradingStaff: StaffMember[] = [
+  { name: "Mpho Manager", role: "manager", pin: managerPin },
+  sipho,
+  { name: "Lerato Cashier", role: "cashier", pin: "975310" },
+];
+
 /**
  * An Owner, a Manager and a cashier; five weeks of trading written into the store, and
  * today the cashier's open shift with two sales made through the service. Signed out after.
  */
 export async function tradingMonth(page: Page) {
-  await openApp(page);
-  const people = await page.evaluate(
-    async ({ ownerPin, cashierPin, managerPin }) => {
+  const seeded = await seedBusiness(page, { tagsEnabled: false, staff: tradingStaff, signedIn: 1, shiftFloatCents: 50000 });
+  const [managerId, cashierId, otherId] = seeded.staffIds as [string, string, string];
+  const people = { ownerId: seeded.ownerId, managerId, cashierId, otherId };
+  await page.evaluate(
+    async () => {
       const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-        tagsEnabled: false,
-      });
-      const managerId = await service.manageAccount({ name: "Mpho Manager", role: "manager", enabled: true, pin: managerPin });
-      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      const otherId = await service.manageAccount({ name: "Lerato Cashier", role: "cashier", enabled: true, pin: "975310" });
-      await service.signIn(cashierId, cashierPin);
-      await service.openShift(crypto.randomUUID(), 50000);
       const load = await service.load();
       const selection = { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 };
       const cart = await service.updateCart({ kind: "add", itemId: "today-1", selection }, load.cart.revision, load.config.revision);
@@ -52,9 +49,7 @@ export async function tradingMonth(page: Page) {
       await service.complete(second.id, { method: "Card" });
       await service.acknowledgeCompletion(second.id);
       await service.lockSession("logout");
-      return { ownerId, managerId, cashierId, otherId };
     },
-    { ownerPin, cashierPin, managerPin },
   );
   await page.evaluate(seedTrading, {
     cashiers: [

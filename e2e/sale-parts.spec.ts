@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { cashierPin, type PageWindow } from "./service";
+import { seedBusiness, sipho } from "./setup";
 
 const slow = { timeout: 20000 };
 test.describe.configure({ timeout: 120000 });
@@ -9,25 +10,12 @@ test.describe.configure({ timeout: 120000 });
  * one earlier sale that took tag 5 out (sold on the Owner's own shift, since closed), and a cashier.
  */
 async function setUpTaggedBusiness(page: Page) {
-  await openApp(page);
+  const { shiftId, configRevision } = await seedBusiness(page, { blueTags: 12, tagsEnabled: true, signedIn: "owner", shiftFloatCents: 0 });
   await page.evaluate(
-    async ({ ownerPin, cashierPin }) => {
+    async ({ shiftId, configRevision, cashier }) => {
       const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      const saved = await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-        categories: [{ id: "blue", name: "Blue", color: "#0055FF" }],
-        services: config.services.map((entry) => ({ ...entry, categoryId: "blue" })),
-        tagsEnabled: true,
-        tags: Array.from({ length: 12 }, (_, index) => ({ number: index + 1, categoryId: "blue" })),
-      });
-      const shiftId = crypto.randomUUID();
-      await service.openShift(shiftId, 0);
       const load = await service.load();
-      const draft = await service.checkoutCart(load.cart.revision, saved.revision, {
+      const draft = await service.checkoutCart(load.cart.revision, configRevision, {
         itemId: crypto.randomUUID(),
         editing: false,
         selection: { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1, tagNumbers: [5] },
@@ -35,10 +23,10 @@ async function setUpTaggedBusiness(page: Page) {
       const sale = await service.complete(draft.id, { method: "Card" });
       await service.acknowledgeCompletion(sale.id);
       await service.closeShift(shiftId, 0, "", true);
-      await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
+      await service.manageAccount({ ...cashier, enabled: true });
       await service.lockSession("logout");
     },
-    { ownerPin, cashierPin },
+    { shiftId: shiftId!, configRevision: configRevision!, cashier: sipho },
   );
   await page.reload();
 }

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { cashierOnShift, openApp, type PageWindow } from "./service";
+import { openApp, type PageWindow } from "./service";
+import { cashierOnShift } from "./setup";
 
 test.describe.configure({ timeout: 120000 });
 

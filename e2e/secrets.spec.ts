@@ -7,6 +7,7 @@ import type { CloudClient } from "../src/cloud/client";
 import type { CloudTestHooks } from "../src/cloud/cloudHooks.fixture";
 import { dumpDevice } from "./deviceStore";
 import type { PageWindow } from "./service";
+import { seedBusiness } from "./setup";
 import { cloudOrigin, cloudSpec, freshEmail, standIn } from "./standin";
 import { checkOut, leaveWithoutReceipt, openShiftOnScreen, pay, signIn, slow } from "./till";
 
@@ -106,28 +107,13 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   secrets.add("backup passphrase", passphrase);
 
   // The Owner's set-up with its recovery code, and a cashier.
-  await page.goto("/");
-  await page.waitForFunction(() => "localService" in window);
-  const local = await page.evaluate(
-    async ({ ownerPin, cashierPin }) => {
-      const service = (window as unknown as PageWindow).localService;
-      const { ownerId, recoveryCode } = await service.bootstrapOwner("Naledi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Secret Suds", branch: "Main", address: "2 Long Street", phone: "021 555 0199" },
-        categories: [{ id: "blue", name: "Blue", color: "#0055FF" }],
-        services: config.services.map((entry) => ({ ...entry, categoryId: "blue" })),
-        tagsEnabled: false,
-        tags: [{ number: 1, categoryId: "blue" }],
-      });
-      await service.manageAccount({ name: "Bongani Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      await service.lockSession("logout");
-      return { ownerId, recoveryCode };
-    },
-    { ownerPin, cashierPin },
-  );
+  const local = await seedBusiness(page, {
+    owner: { name: "Naledi Owner", pin: ownerPin },
+    business: { name: "Secret Suds", branch: "Main", address: "2 Long Street", phone: "021 555 0199" },
+    blueTags: 1,
+    tagsEnabled: false,
+    staff: [{ name: "Bongani Cashier", role: "cashier", pin: cashierPin }],
+  });
   secrets.add("first recovery code", local.recoveryCode);
 
   // The cloud roads: the Owner's password and authenticator, enrolment and pairing, future-only sync switched on

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { CloudTestHooks } from "../src/cloud/cloudHooks.fixture";
 import { dumpDevice, writeDevice } from "./deviceStore";
-import { openApp, ownerPin, type PageWindow } from "./service";
+import { openApp, type PageWindow } from "./service";
+import { seedBusiness } from "./setup";
 import { cloudOrigin, cloudPublicKey, cloudSpec, freshEmail, standIn } from "./standin";
 
 cloudSpec();
@@ -81,18 +82,15 @@ test("a till's changes reach the stand-in in order, exactly once, from two windo
   }
 
   // Local changes while sync is on: an Owner, a shift and cash paid in, each journalled with its audit entry.
-  await page.evaluate(async (pin) => {
+  const { shiftId } = await seedBusiness(page, { open: false, business: null, signedIn: "owner", shiftFloatCents: 50_000 });
+  await page.evaluate(async (shiftId) => {
     const service = (window as unknown as PageWindow).localService;
-    const { ownerId } = await service.bootstrapOwner("Thandi Owner", pin);
-    await service.signIn(ownerId, pin);
-    const shiftId = crypto.randomUUID();
-    await service.openShift(shiftId, 50_000);
     for (let index = 0; index < 8; index += 1) {
       await service.recordCashIn({ id: crypto.randomUUID(), shiftId, amountCents: 1000 + index, reason: `Float top-up ${index}` });
     }
     // The sender does not need anyone signed in; the sign-out is one more change for it.
     await service.lockSession("logout");
-  }, ownerPin);
+  }, shiftId!);
   const queued = (await dumpDevice(page)).cloudOutbox!.length;
   expect(queued).toBeGreaterThan(16);
 

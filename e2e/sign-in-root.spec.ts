@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import type { AccountChange } from "../src/business/accounts";
 import type { LocalService } from "../src/localstore/service";
+import { seedBusiness } from "./setup";
 
 // PBKDF2 at 600000 iterations is slow on purpose: every wait after a hash is generous.
 const slow = { timeout: 15000 };
@@ -12,10 +13,7 @@ type HookedWindow = Window & { localService: LocalService };
 async function bootstrapOwner(page: Page, name = "Naledi Dlamini", pin = ownerPin) {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Set up Owner" })).toBeVisible(slow);
-  return page.evaluate(
-    ([ownerName, ownerPinValue]) => (window as unknown as HookedWindow).localService.bootstrapOwner(ownerName, ownerPinValue),
-    [name, pin] as const,
-  );
+  return seedBusiness(page, { open: false, owner: { name, pin }, signedIn: "never" });
 }
 
 async function signInOnCard(page: Page, userLabel: string, pin: string) {

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { openApp, ownerPin, type PageWindow } from "./service";
+import { seedBusiness } from "./setup";
 
 test("the Owner is set up, signs in with the PIN, and a wrong PIN is counted and refused", async ({ page }) => {
   await openApp(page);
@@ -36,13 +37,7 @@ test("the Owner is set up, signs in with the PIN, and a wrong PIN is counted and
 
 test("a sign-in in a second tab ends the first tab's session", async ({ context }) => {
   const first = await context.newPage();
-  await openApp(first);
-  const ownerId = await first.evaluate(async (pin) => {
-    const service = (window as unknown as PageWindow).localService;
-    const { ownerId } = await service.bootstrapOwner("Thandi Owner", pin);
-    await service.signIn(ownerId, pin);
-    return ownerId;
-  }, ownerPin);
+  const { ownerId } = await seedBusiness(first, { business: null, signedIn: "owner" });
 
   const second = await context.newPage();
   await openApp(second);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { ownerPin, type PageWindow } from "./service";
+import { seedBusiness, sipho, type StaffMember } from "./setup";
 
 test.describe.configure({ timeout: 180000 });
 
@@ -9,47 +10,33 @@ const ownerLabel = "Thandi Owner (owner)";
 
 /** An Owner and a configured business through the page's service; nobody stays signed in. */
 async function setUpBusiness(page: Page, extra: { manager?: boolean; cashierShift?: boolean } = {}) {
-  await openApp(page);
-  const ids = await page.evaluate(
-    async ({ ownerPin, cashierPin, extra }) => {
+  const manager: StaffMember = { name: "Mandla Manager", role: "manager", pin: "357911" };
+  const staff = [...(extra.manager ? [manager] : []), ...(extra.cashierShift ? [sipho] : [])];
+  const seeded = await seedBusiness(page, {
+    blueTags: 12,
+    tagsEnabled: false,
+    staff,
+    ...(extra.cashierShift ? { signedIn: staff.length - 1, shiftFloatCents: 50000 } : {}),
+  });
+  let saleId = "";
+  if (extra.cashierShift) {
+    saleId = await page.evaluate(async () => {
       const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-        categories: [{ id: "blue", name: "Blue", color: "#0055FF" }],
-        services: config.services.map((entry) => ({ ...entry, categoryId: "blue" })),
-        tagsEnabled: false,
-        tags: Array.from({ length: 12 }, (_, index) => ({ number: index + 1, categoryId: "blue" })),
+      const load = await service.load();
+      const draft = await service.checkoutCart(load.cart.revision, load.config.revision, {
+        itemId: crypto.randomUUID(),
+        editing: false,
+        selection: { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 },
       });
-      if (extra.manager) await service.manageAccount({ name: "Mandla Manager", role: "manager", enabled: true, pin: "357911" });
-      let saleId = "";
-      let shiftId = "";
-      if (extra.cashierShift) {
-        const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-        await service.signIn(cashierId, cashierPin);
-        shiftId = crypto.randomUUID();
-        await service.openShift(shiftId, 50000);
-        const load = await service.load();
-        const draft = await service.checkoutCart(load.cart.revision, load.config.revision, {
-          itemId: crypto.randomUUID(),
-          editing: false,
-          selection: { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 },
-        });
-        const sale = await service.complete(draft.id, { method: "Cash", receivedCents: draft.totalCents });
-        await service.recordReceiptDelivery(sale.id, "declined");
-        await service.acknowledgeCompletion(sale.id);
-        saleId = sale.id;
-      }
+      const sale = await service.complete(draft.id, { method: "Cash", receivedCents: draft.totalCents });
+      await service.recordReceiptDelivery(sale.id, "declined");
+      await service.acknowledgeCompletion(sale.id);
       await service.lockSession("logout");
-      return { ownerId, saleId, shiftId };
-    },
-    { ownerPin, cashierPin, extra },
-  );
+      return sale.id;
+    });
+  }
   await page.reload();
-  return ids;
+  return { ownerId: seeded.ownerId, saleId, shiftId: seeded.shiftId ?? "" };
 }
 
 async function signIn(page: Page, label: string, pin: string) {

@@ -1,6 +1,6 @@
 // Helpers that drive the till through its screens, the way a cashier does.
 import { expect, type Page } from "@playwright/test";
-import { cashierPin, openApp, ownerPin, type PageWindow } from "./service";
+import { handWax, seedBusiness, sipho } from "./setup";
 
 // PBKDF2 at 600000 iterations is slow on purpose: every wait after a sign-in is generous.
 export const slow = { timeout: 20000 };
@@ -10,37 +10,15 @@ export const cashierLabel = "Sipho Cashier (cashier)";
 
 /** The only test-hook calls: an Owner, a priced catalogue and a cashier. Nobody stays signed in. */
 export async function setUpBusiness(page: Page, options: { tagsEnabled?: boolean } = {}) {
-  await openApp(page);
-  const ids = await page.evaluate(
-    async ({ ownerPin, cashierPin, tagsEnabled }) => {
-      const service = (window as unknown as PageWindow).localService;
-      const { ownerId } = await service.bootstrapOwner("Thandi Owner", ownerPin);
-      await service.signIn(ownerId, ownerPin);
-      const config = (await service.load()).config;
-      await service.configure({
-        ...config,
-        business: { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" },
-        categories: [
-          { id: "blue", name: "Blue", color: "#0055FF" },
-          { id: "red", name: "Red", color: "#E02424" },
-        ],
-        services: config.services.map((entry, index) => ({ ...entry, categoryId: index === 0 ? "blue" : "red" })),
-        extras: [{ id: "extra-wax", name: "Hand Wax", priceCents: 5000, enabled: true }],
-        tagsEnabled,
-        // Red tags 21 to 30 wear the labels 001 to 010.
-        tags: [
-          ...Array.from({ length: 12 }, (_, index) => ({ number: index + 1, categoryId: "blue" })),
-          ...Array.from({ length: 10 }, (_, index) => ({ number: index + 21, categoryId: "red" })),
-        ],
-      });
-      const cashierId = await service.manageAccount({ name: "Sipho Cashier", role: "cashier", enabled: true, pin: cashierPin });
-      await service.lockSession("logout");
-      return { ownerId, cashierId };
-    },
-    { ownerPin, cashierPin, tagsEnabled: options.tagsEnabled ?? false },
-  );
-  await page.reload();
-  return ids;
+  const { ownerId, staffIds } = await seedBusiness(page, {
+    blueTags: 12,
+    redTags: 10,
+    extras: [handWax],
+    tagsEnabled: options.tagsEnabled ?? false,
+    staff: [sipho],
+    reload: true,
+  });
+  return { ownerId, cashierId: staffIds[0]! };
 }
 
 export async function signIn(page: Page, label: string, pin: string) {

@@ -5,6 +5,7 @@ import type { Configuration } from "../business/configuration";
 import type { OrderSale } from "../business/sales";
 import { summariseShift, type Shift } from "../business/shifts";
 import { openDeviceDatabase } from "../localstore/connection";
+import { tagRowOf, visitsOfSale } from "../localstore/saleLinks";
 import { deleteDatabase, dumpStores } from "../localstore/service.fixture";
 import { backupStores, readBackupRecords } from "./records";
 import { seededBusiness } from "./service.fixture";
@@ -35,7 +36,7 @@ async function seeded(options: Omit<Parameters<typeof seedHistory>[0], "database
 describe("seedHistory", () => {
   it("writes a history that the backup check accepts in full", async () => {
     const endAt = "2026-11-01T10:00:00.000Z";
-    const { name, summary, dump } = await seeded({ sales: 750, perDay: 100, endAt, seed: 7 });
+    const { name, summary, dump } = await seeded({ sales: 750, perDay: 100, endAt, seed: 7, customers: 12 });
     expect(summary).toMatchObject({ sales: 750, shifts: 16, firstDay: "2026-10-24", lastDay: "2026-10-31" });
 
     const connection = await openDeviceDatabase(name);
@@ -75,6 +76,13 @@ describe("seedHistory", () => {
         expect(sale.createdAt >= shift.openedAt && sale.createdAt < shift.closedAt!).toBe(true);
       }
     }
+
+    // The rows beside the sales are the ones the store itself makes of them.
+    expect((dump.customers as { id: string }[]).filter((customer) => customer.id.startsWith("h-customer-"))).toHaveLength(12);
+    expect(summary.visits).toBeGreaterThan(20);
+    expect(dump.customerVisits).toEqual((dump.sales as OrderSale[]).flatMap((sale) => visitsOfSale(sale)));
+    expect((dump.customerVisits as { saleId: string }[]).filter((visit) => visit.saleId.startsWith("h-"))).toHaveLength(summary.visits);
+    expect(dump.saleTags).toEqual((dump.sales as OrderSale[]).flatMap((sale) => tagRowOf(sale) ?? []));
   });
 
   it("gives the same records for the same seed and others for another", async () => {

@@ -1,5 +1,6 @@
 import type { DeviceConnection, DeviceTransaction, IndexKey, IndexSlice, StoreKey } from "./connectionTypes";
 import { deviceDatabaseName, deviceDatabaseVersion, upgradeDeviceDatabase, type StoreName } from "./schema";
+import { withSaleLinks } from "./saleLinks";
 import { withSyncJournal } from "./syncJournal";
 
 export type { DeviceConnection, DeviceTransaction, IndexKey, StoreKey, TransactionOptions } from "./connectionTypes";
@@ -185,5 +186,5 @@ export async function openDeviceDatabase(name: string = deviceDatabaseName): Pro
   request.onupgradeneeded = (event) => upgradeDeviceDatabase(request.result, event.oldVersion, request.transaction!);
   // While an older connection is open elsewhere the open simply waits; calls close quickly.
   const db = await requestResult(request);
-  return withSyncJournal(wrapConnection(db));
+  return withSyncJournal(withSaleLinks(wrapConnection(db)));
 }

@@ -488,7 +488,7 @@ const withoutArguments = [
   "historyData",
   "historyCount",
   "reportData",
-  "saleTagNumbers",
+  "highestSaleTagNumber",
   "authState",
   "touchSession",
   "managementData",

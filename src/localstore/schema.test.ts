@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openDeviceDatabase, requestResult } from "./connection";
 import { readIndexes, storeNames, upgradeDeviceDatabase, type IndexedStore, type StoreName } from "./schema";
+import { saleLinksVersion } from "./saleLinks";
 import { dumpStores, uniqueDatabaseName } from "./service.fixture";
 
 async function openRaw(name: string, version: number, upgrade: (db: IDBDatabase, old: number, tx: IDBTransaction) => void) {
@@ -32,10 +33,20 @@ const storeSince: Record<StoreName, number> = {
   cloudOutbox: 9,
   cloudMeta: 9,
   logos: 10,
+  customerVisits: 13,
+  saleTags: 13,
+  derivedMeta: 13,
 };
 
 /** The indexes each store had before the read indexes were added. */
 const olderIndexes: Partial<Record<StoreName, string[]>> = { sales: ["createdAt"], recoveryCopies: ["createdAt"], cloudOutbox: ["sequence"] };
+
+/** Whether the release of `version` had the index: the read indexes came with 11, the order numbers' with 12. */
+function indexOfVersion(name: StoreName, index: string, version: number): boolean {
+  if (olderIndexes[name]?.includes(index)) return true;
+  if (!(index in (readIndexes[name as IndexedStore] ?? {}))) return false;
+  return name === "sales" && index === "orderNumber" ? version >= 12 : version >= 11;
+}
 
 /** A database exactly as the release of `version` left it. */
 function upgradeToOld(version: number) {
@@ -47,7 +58,7 @@ function upgradeToOld(version: number) {
         continue;
       }
       const store = tx.objectStore(name);
-      for (const index of [...store.indexNames]) if (!olderIndexes[name]?.includes(index)) store.deleteIndex(index);
+      for (const index of [...store.indexNames]) if (!indexOfVersion(name, index, version)) store.deleteIndex(index);
     }
   };
 }
@@ -57,7 +68,12 @@ function recordOf(name: StoreName): { value: Record<string, unknown>; key?: stri
   const keyPaths: Partial<Record<StoreName, string>> = { tags: "number", logos: "digest" };
   const base: Record<string, unknown> = { id: `${name}-1`, number: 7, digest: "d1", createdAt: "2026-01-01T08:00:00.000Z", sequence: 1 };
   if (name === "sales" || name === "adjustments") Object.assign(base, { shiftId: "shift-1", saleId: "sale-1" });
-  if (name === "sales") base.orderNumber = "000001";
+  if (name === "sales") {
+    // An order sale with a registered vehicle and a tag, for the derived rows the upgrade builds.
+    const link = { carWashId: "wash-1", customerId: "customer-1", vehicleId: "vehicle-1", firstName: "Ayanda", cellphone: "0821234567", registration: "CA 123" };
+    const lines = [{ name: "Full Valet", kind: "service" }, { name: "Tyre Shine", kind: "extra" }];
+    Object.assign(base, { orderNumber: "000001", schemaVersion: 2, items: [{ vehicle: "SUV", lines, vehicles: [{ id: "x1", tagNumber: 41, customer: link }] }] });
+  }
   if (name === "shifts") Object.assign(base, { status: "closed", openedAt: "2026-01-01T07:00:00.000Z", closedAt: "2026-01-01T15:00:00.000Z" });
   if (name === "securityAudit") Object.assign(base, { action: "sale-completed", details: { saleId: "sale-1" } });
   const keyed = ["sales", "tagAudit", "accounts", "sessions", "shifts", "securityAudit", "adjustments", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox"];
@@ -80,12 +96,12 @@ function describeSchema(db: IDBDatabase) {
 }
 
 describe("device database", () => {
-  it("creates exactly the twenty-one stores with their keys and indexes, and no records", async () => {
+  it("creates exactly the twenty-four stores with their keys and indexes, and no records but the mark of complete sale links", async () => {
     const name = uniqueDatabaseName("schema");
     const connection = await openDeviceDatabase(name);
     connection.close();
     const db = await requestResult(indexedDB.open(name));
-    expect(db.version).toBe(12);
+    expect(db.version).toBe(13);
     const schema = describeSchema(db);
     db.close();
     expect(Object.keys(schema).sort()).toEqual([...storeNames].sort());
@@ -97,10 +113,13 @@ describe("device database", () => {
     expect(schema.cloudOutbox).toEqual({ keyPath: "id", indexes: ["sequence"] });
     expect(schema.tags).toEqual({ keyPath: "number", indexes: [] });
     expect(schema.logos).toEqual({ keyPath: "digest", indexes: [] });
-    for (const outOfLine of ["config", "drafts", "counters", "checkoutState", "cart", "devices", "backupMeta", "cloudMeta"]) {
+    expect(schema.customerVisits).toEqual({ keyPath: ["saleId", "item", "vehicle"], indexes: ["customerId"] });
+    expect(schema.saleTags).toEqual({ keyPath: "saleId", indexes: ["number"] });
+    for (const outOfLine of ["config", "drafts", "counters", "checkoutState", "cart", "devices", "backupMeta", "cloudMeta", "derivedMeta"]) {
       expect(schema[outOfLine]).toEqual({ keyPath: null, indexes: [] });
     }
-    const dump = await dumpStores(name);
+    const { derivedMeta, ...dump } = await dumpStores(name);
+    expect(derivedMeta).toEqual([saleLinksVersion]);
     expect(Object.values(dump).every((records) => records.length === 0)).toBe(true);
   });
 
@@ -125,7 +144,7 @@ describe("device database", () => {
     }
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])("upgrades a version %i database to today's schema, its records readable through the new indexes", async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])("upgrades a version %i database to today's schema, its records readable through the new indexes", async (version) => {
     const name = uniqueDatabaseName(`from-v${version}`);
     const db = await openRaw(name, version, upgradeToOld(version));
     const present = storeNames.filter((store) => storeSince[store] <= version);
@@ -153,6 +172,17 @@ describe("device database", () => {
         expect(await requestResult(read.objectStore(store).index(index).count())).toBe(1);
       }
     }
+    const derived = upgraded!.transaction(["customerVisits", "saleTags", "derivedMeta"], "readonly");
+    const [visits, tags, mark] = await Promise.all([
+      requestResult(derived.objectStore("customerVisits").index("customerId").getAll("customer-1")),
+      requestResult(derived.objectStore("saleTags").index("number").getAll(41)),
+      requestResult(derived.objectStore("derivedMeta").get("saleLinks")),
+    ]);
+    expect(visits).toEqual([
+      expect.objectContaining({ saleId: "sales-1", item: 0, vehicle: 0, vehicleId: "vehicle-1", service: "Full Valet", extras: ["Tyre Shine"] }),
+    ]);
+    expect(tags).toEqual([{ saleId: "sales-1", numbers: [41] }]);
+    expect(mark).toBe(saleLinksVersion);
     upgraded!.close();
     expected!.close();
   });

@@ -1,7 +1,8 @@
 /** The one business database of an installation, its stores and upgrades. */
+import { buildSaleLinksOnUpgrade, saleLinkIndexes, visitKeyPath } from "./saleLinks";
 
 export const deviceDatabaseName = "sudlyne-device";
-export const deviceDatabaseVersion = 12;
+export const deviceDatabaseVersion = 13;
 
 export const storeNames = [
   "sales",
@@ -25,6 +26,9 @@ export const storeNames = [
   "cloudOutbox",
   "cloudMeta",
   "logos",
+  "customerVisits",
+  "saleTags",
+  "derivedMeta",
 ] as const;
 
 export type StoreName = (typeof storeNames)[number];
@@ -126,6 +130,13 @@ export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number, upgra
   if (oldVersion < 3) outOfLine("checkoutState");
   if (oldVersion < 4) keyed("tagAudit", "id");
   // Version 11 added the read indexes, 12 the sales' order numbers; a missing one is made, a present one kept.
+  // Version 13: the visits and tag numbers the sales carry, built here for the sales already stored.
+  if (oldVersion < 13) {
+    db.createObjectStore("customerVisits", { keyPath: visitKeyPath }).createIndex(saleLinkIndexes.visitCustomer, "customerId");
+    db.createObjectStore("saleTags", { keyPath: "saleId" }).createIndex(saleLinkIndexes.tagNumber, "numbers", { multiEntry: true });
+    outOfLine("derivedMeta");
+    buildSaleLinksOnUpgrade(upgrade);
+  }
   if (oldVersion < 12) {
     for (const [name, indexes] of Object.entries(readIndexes) as [IndexedStore, Record<string, string>][]) {
       const store = upgrade.objectStore(name);

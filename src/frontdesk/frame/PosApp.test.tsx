@@ -157,7 +157,7 @@ function fakeService(principal: Actor, change: Partial<LoadResult> = {}, shift: 
     changeTagStatus: vi.fn<FrameService["changeTagStatus"]>(),
     shiftData: vi.fn<FrameService["shiftData"]>(),
     openShift: vi.fn<FrameService["openShift"]>(),
-    saleTagNumbers: vi.fn(async () => [] as number[]),
+    highestSaleTagNumber: vi.fn(async () => 0),
   };
   return fake;
 }
@@ -328,15 +328,15 @@ describe("navigation rules", () => {
     expect(screen.queryByText("Administrative work needs no shift. Open a personal sales shift only if you will process sales.")).toBeNull();
   });
 
-  it("reads the tag numbers of recorded sales when Settings opens, not with the front desk's load", async () => {
+  it("reads the highest tag number of recorded sales when Settings opens, not with the front desk's load", async () => {
     const fake = fakeService(owner);
-    fake.saleTagNumbers.mockResolvedValue([4, 41]);
+    fake.highestSaleTagNumber.mockResolvedValue(41);
     await renderFrame(fake, owner, "Owner Dashboard");
-    expect(fake.saleTagNumbers).not.toHaveBeenCalled();
+    expect(fake.highestSaleTagNumber).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
     await screen.findByText("Settings workspace");
-    await waitFor(() => expect(hosted.reservedTagNumbers).toEqual([4, 41]));
-    expect(fake.saleTagNumbers).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(hosted.reservedTagNumbers).toEqual([41]));
+    expect(fake.highestSaleTagNumber).toHaveBeenCalledTimes(1);
   });
 
   it("asks once before leaving unsaved pricing, and not again once Settings was left", async () => {

@@ -22,7 +22,7 @@ export type FrameService = Pick<
   | "changeTagStatus"
   | "shiftData"
   | "openShift"
-  | "saleTagNumbers"
+  | "highestSaleTagNumber"
 >;
 
 /**

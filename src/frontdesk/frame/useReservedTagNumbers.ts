@@ -4,18 +4,17 @@ import type { FrameService } from "./core";
 import { reservedTagNumbersOf } from "./settingsWiring";
 
 /**
- * The tag numbers recorded sales carry, for the tag settings: the history is read
- * once each time Settings opens, not with every load; the frame's own sales add
- * the ones sold since.
+ * The tag numbers the tag settings must start a new batch above: the highest a recorded sale
+ * carries, read each time Settings opens, and the frame's own sales for the ones sold since.
  */
-export function useReservedTagNumbers(service: Pick<FrameService, "saleTagNumbers">, open: boolean, sales: readonly Sale[]): number[] {
-  const [stored, setStored] = useState<number[]>([]);
+export function useReservedTagNumbers(service: Pick<FrameService, "highestSaleTagNumber">, open: boolean, sales: readonly Sale[]): number[] {
+  const [stored, setStored] = useState(0);
   useEffect(() => {
     if (!open) return;
     let current = true;
-    service.saleTagNumbers().then(
-      (numbers) => current && setStored(numbers),
-      // Without them a new batch starts above the configured and the frame's numbers.
+    service.highestSaleTagNumber().then(
+      (highest) => current && setStored(highest),
+      // Without it a new batch starts above the configured and the frame's numbers.
       () => undefined,
     );
     return () => {
@@ -23,5 +22,5 @@ export function useReservedTagNumbers(service: Pick<FrameService, "saleTagNumber
     };
   }, [service, open]);
   // Worked out only while Settings shows them, as before: the sale screens never read them.
-  return useMemo(() => (open ? [...new Set([...stored, ...reservedTagNumbersOf(sales)])] : []), [open, stored, sales]);
+  return useMemo(() => (open ? [...new Set([...(stored > 0 ? [stored] : []), ...reservedTagNumbersOf(sales)])] : []), [open, stored, sales]);
 }

@@ -145,7 +145,7 @@ function fakeService(change: Partial<LoadResult> = {}) {
     changeTagStatus: vi.fn<FrameService["changeTagStatus"]>(),
     shiftData: vi.fn<FrameService["shiftData"]>(),
     openShift: vi.fn<FrameService["openShift"]>(),
-    saleTagNumbers: vi.fn(async () => [] as number[]),
+    highestSaleTagNumber: vi.fn(async () => 0),
   };
   return fake;
 }

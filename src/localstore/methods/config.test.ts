@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { defaultConfiguration, type Configuration } from "../../business/configuration";
 import type { Role } from "../../business/credentials";
 import type { SecurityAuditEntry } from "../audit";
+import { requestResult } from "../connection";
+import { saleLinksKey } from "../saleLinks";
 import { refusingVerifier, type OwnerVerifier } from "../ownerVerifier";
 import { createLocalService } from "../service";
 import { memorySessionPersistence } from "../session";
@@ -213,6 +215,19 @@ describe("configure", () => {
     const edited = storedConfig();
     edit(edited);
     await expectRefusal(name, () => service.configure(edited), sentence);
+  });
+
+  it("finds a sale's tag number in every sale while the rows beside the sales are not known to be complete", async () => {
+    const { name, service } = await setup("owner", { config: { active: storedConfig() }, sales: [orderSale([1, 5])] });
+    const db = await requestResult(indexedDB.open(name));
+    const tx = db.transaction(["saleTags", "derivedMeta"], "readwrite");
+    tx.objectStore("saleTags").clear();
+    tx.objectStore("derivedMeta").delete(saleLinksKey);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    const edited = storedConfig();
+    edited.tags.push({ number: 5, categoryId: "red" });
+    await expectRefusal(name, () => service.configure(edited), "Tag #5 is reserved by historical sales and cannot be reused as a new batch.");
   });
 
   it("a colour's case may change while no tag of it is out", async () => {

@@ -17,9 +17,11 @@ import { assignDisplayNumbers, tagStatus, type TagAssignment } from "../../busin
 import { isPlainData, isRecord } from "../../business/values";
 import { effectiveVehiclePricing } from "../../business/vehicles";
 import { auditSecurity } from "../audit";
+import type { DeviceTransaction } from "../connection";
 import type { ServiceFrame } from "../frame";
 import { askVerifier, type OwnerAnswer } from "../ownerVerifier";
 import { keepLogo } from "../logos";
+import { saleLinkIndexes, saleLinksComplete } from "../saleLinks";
 import { singleKeys } from "../schema";
 import { addTagAudit, type TagAuditAction } from "../tagAudit";
 
@@ -117,6 +119,17 @@ function itemsWithoutTags(items: readonly CartItem[], numbers: ReadonlySet<numbe
   return items.map((item) => ({ ...item, vehicles: item.vehicles.map((vehicle) => withoutTags(vehicle, numbers)) }));
 }
 
+/** Which of the numbers a recorded sale carries: through the tag-number index, or every sale while its rows are incomplete. */
+async function carriedTagNumbers(tx: DeviceTransaction, numbers: readonly number[]): Promise<Set<number>> {
+  const [complete, counts] = await Promise.all([
+    saleLinksComplete(tx),
+    Promise.all(numbers.map((number) => tx.indexCount("saleTags", saleLinkIndexes.tagNumber, number))),
+  ]);
+  if (complete) return new Set(numbers.filter((_, index) => counts[index]! > 0));
+  const sales = await tx.getAll<Sale>("sales");
+  return new Set(sales.flatMap((sale) => taggedVehiclesOf(sale).map((vehicle) => vehicle.tagNumber)));
+}
+
 export function configMethods(frame: ServiceFrame) {
   return {
     /** Saves a whole edited configuration over the revision it was edited from. */
@@ -161,8 +174,7 @@ export function configMethods(frame: ServiceFrame) {
             const newNumbers = added.map((tag) => tag.number);
             if (newNumbers.length > 0) {
               // Sales of either schema count: an older single-tag sale reserves its number too.
-              const sales = await tx.getAll<Sale>("sales");
-              const carried = new Set(sales.flatMap((sale) => taggedVehiclesOf(sale).map((vehicle) => vehicle.tagNumber)));
+              const carried = await carriedTagNumbers(tx, newNumbers);
               const reused = newNumbers.find((number) => carried.has(number));
               if (reused !== undefined) {
                 throw new PosError(`Tag #${reused} is reserved by historical sales and cannot be reused as a new batch.`);

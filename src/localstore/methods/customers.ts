@@ -4,7 +4,6 @@ import {
   assertCustomer,
   chooseActiveCustomerSentence,
   customerArchiveStaleSentence,
-  customerHistory,
   customerNotFoundSentence,
   customerStaleSentence,
   displayRegistration,
@@ -31,12 +30,12 @@ import {
   type VehicleChange,
 } from "../../business/customers";
 import { ensure } from "../../business/errors";
-import { isOrderSale, type Sale } from "../../business/sales";
 import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
 import { customerStores, requireCustomerAccess } from "../customerAccess";
 import type { ServiceFrame } from "../frame";
+import { historyOfVisits, rebuildSaleLinks, saleLinksComplete, type StoredVisit } from "../saleLinks";
 
 async function businessCustomers(tx: DeviceTransaction, carWashId: string): Promise<Customer[]> {
   return (await tx.getAll<Customer>("customers")).filter((customer) => customer.carWashId === carWashId);
@@ -131,21 +130,50 @@ async function saveVehicle(
   return vehicle;
 }
 
-function readCustomerData(frame: ServiceFrame, withHistory: boolean): Promise<CustomerData> {
+/** The directory's customers and vehicles; archived ones for the Owner alone. */
+async function listedRecords(tx: DeviceTransaction, signedIn: Actor | null) {
+  const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
+  const seesArchived = actor.role === "owner";
+  const customers = (await businessCustomers(tx, carWashId)).filter((customer) => seesArchived || !customer.archived);
+  const customerIds = new Set(customers.map((customer) => customer.id));
+  const vehicles = (await businessVehicles(tx, carWashId)).filter(
+    (vehicle) => customerIds.has(vehicle.customerId) && (seesArchived || !vehicle.archived),
+  );
+  return { customers, vehicles, actor, carWashId };
+}
+
+function readCustomerLookup(frame: ServiceFrame): Promise<CustomerData> {
+  return frame.run({ stores: customerStores, mode: "readonly", roles: allRoles, notice: false }, async ({ tx, actor }) => ({
+    ...(await listedRecords(tx, actor)),
+    history: [],
+  }));
+}
+
+/**
+ * The visits come from the stored visit rows, which hold only the sales that carry customers. Where
+ * those rows are not known to be complete, they are built again from every sale and the visits taken
+ * from what was built: never fewer than the sales hold.
+ */
+async function readCustomerData(frame: ServiceFrame): Promise<CustomerData> {
+  const stored = await frame.run(
+    // Made only of records just read: a copy of years of visits would protect nothing.
+    { stores: [...customerStores, "customerVisits", "derivedMeta"], mode: "readonly", roles: allRoles, notice: false, copy: false },
+    async ({ tx, actor }) => {
+      const [listed, complete, rows] = await Promise.all([
+        listedRecords(tx, actor),
+        saleLinksComplete(tx),
+        tx.getAll<StoredVisit>("customerVisits"),
+      ]);
+      return complete ? { ...listed, history: historyOfVisits(rows, listed.carWashId, listed.customers, listed.vehicles) } : null;
+    },
+  );
+  if (stored) return stored;
   return frame.run(
-    { stores: withHistory ? [...customerStores, "sales"] : customerStores, mode: "readonly", roles: allRoles, notice: false },
-    async ({ tx, actor: signedIn }) => {
-      const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
-      const seesArchived = actor.role === "owner";
-      const customers = (await businessCustomers(tx, carWashId)).filter((customer) => seesArchived || !customer.archived);
-      const customerIds = new Set(customers.map((customer) => customer.id));
-      const vehicles = (await businessVehicles(tx, carWashId)).filter(
-        (vehicle) => customerIds.has(vehicle.customerId) && (seesArchived || !vehicle.archived),
-      );
-      const history = withHistory
-        ? customerHistory((await tx.getAll<Sale>("sales")).filter(isOrderSale), carWashId, customers, vehicles)
-        : [];
-      return { customers, vehicles, history, actor, carWashId };
+    { stores: [...customerStores, "sales"], mode: "readwrite", roles: allRoles, notice: false, copy: false },
+    async ({ tx, actor }) => {
+      const listed = await listedRecords(tx, actor);
+      const { visits } = await rebuildSaleLinks(tx);
+      return { ...listed, history: historyOfVisits(visits, listed.carWashId, listed.customers, listed.vehicles) };
     },
   );
 }
@@ -154,15 +182,12 @@ export function customersMethods(frame: ServiceFrame) {
   return {
     /** The business's customers, vehicles and visits; archived records only for the Owner. */
     customerData(): Promise<CustomerData> {
-      return readCustomerData(frame, true);
+      return readCustomerData(frame);
     },
 
-    /**
-     * The same records without the visit history, for the sale screen's lookup: the history is
-     * read from every sale, and the till must not pay for a year of trading on each open.
-     */
+    /** The same records without the visit history, for the sale screen's lookup. */
     customerLookupData(): Promise<CustomerData> {
-      return readCustomerData(frame, false);
+      return readCustomerLookup(frame);
     },
 
     /** Creates or edits a customer and/or a vehicle; a new customer takes the vehicle saved with it. */

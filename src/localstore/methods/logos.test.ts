@@ -5,6 +5,7 @@ import type { Configuration } from "../../business/configuration";
 import type { OrderSale as Sale } from "../../business/sales";
 import type { SecurityAuditEntry } from "../audit";
 import { requestResult } from "../connection";
+import { saleLinkStores } from "../saleLinks";
 import { upgradeDeviceDatabase } from "../schema";
 import { dumpStores, expectRefusal, seedStores, uniqueDatabaseName } from "../service.fixture";
 import { saleConfiguration, seedConfiguration, windowOf } from "./sale.fixture";
@@ -182,7 +183,7 @@ describe("records written before the logo store", () => {
     const request = indexedDB.open(name, 9);
     request.onupgradeneeded = (event) => {
       upgradeDeviceDatabase(request.result, event.oldVersion, request.transaction!);
-      request.result.deleteObjectStore("logos");
+      for (const store of ["logos", ...saleLinkStores]) request.result.deleteObjectStore(store);
     };
     const db = await requestResult(request);
     const tx = db.transaction(["sales", "config"], "readwrite");

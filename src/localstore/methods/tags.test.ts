@@ -204,8 +204,8 @@ describe("releaseTag", () => {
   });
 });
 
-describe("saleTagNumbers", () => {
-  it("gives the tag numbers recorded sales of either schema carry, to an Owner or Manager only", async () => {
+describe("highestSaleTagNumber", () => {
+  it("gives the highest tag number recorded sales of either schema carry, to an Owner or Manager only", async () => {
     const name = uniqueDatabaseName("sale-tags");
     await seedStores(name, {
       sales: [
@@ -218,7 +218,7 @@ describe("saleTagNumbers", () => {
       const { persistence } = await seedSignedIn(name, role);
       return createLocalService(name, refusingVerifier, persistence);
     };
-    await expect((await windowAs("manager")).saleTagNumbers()).resolves.toEqual([3, 7, 41]);
-    await expect((await windowAs("cashier")).saleTagNumbers()).rejects.toThrow("You do not have permission for this operation.");
+    await expect((await windowAs("manager")).highestSaleTagNumber()).resolves.toBe(41);
+    await expect((await windowAs("cashier")).highestSaleTagNumber()).rejects.toThrow("You do not have permission for this operation.");
   });
 });

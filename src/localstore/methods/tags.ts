@@ -2,11 +2,12 @@ import type { Configuration } from "../../business/configuration";
 import { allRoles, backOfficeRoles, unassignedActor } from "../../business/credentials";
 import { ensure } from "../../business/errors";
 import { issuedTagOf, type IssuedTag } from "../../business/issuedTags";
-import { taggedVehiclesOf, type Sale } from "../../business/sales";
+import type { Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { isFilledText, isRecord } from "../../business/values";
 import type { ServiceFrame } from "../frame";
 import { singleKeys } from "../schema";
+import { highestOfRow, rebuildSaleLinks, saleLinkIndexes, saleLinksComplete, type SaleTagRow } from "../saleLinks";
 import { addTagAudit } from "../tagAudit";
 
 /** One selected row of the return dialog. */
@@ -16,7 +17,6 @@ export interface TagReturn {
 }
 
 export const maxTagReturns = 9999;
-const saleTagBlock = 2000;
 export const invalidTagReturnSentence = "Select distinct issued tags before returning them.";
 export const staleTagReturnSentence =
   "A selected tag was returned or reassigned. Refresh and confirm the current selection.";
@@ -55,25 +55,24 @@ export function tagsMethods(frame: ServiceFrame) {
     },
 
     /**
-     * Every tag number a recorded sale carries, of either schema: a new batch of tags
-     * starts above them. Read by the tag settings alone, once as they open.
+     * The highest tag number a recorded sale carries, of either schema, 0 for none: a new batch of
+     * tags starts above it. The last key of the tag-number index, unless those rows are not known to
+     * be complete; then they are built again from every sale.
      */
-    async saleTagNumbers(): Promise<number[]> {
-      return frame.run(
-        { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
+    async highestSaleTagNumber(): Promise<number> {
+      const stored = await frame.run(
+        { stores: ["saleTags", "derivedMeta"], mode: "readonly", roles: backOfficeRoles, notice: false },
         async ({ tx }) => {
-          const numbers = new Set<number>();
-          // Read in blocks by key: far fewer requests than a cursor, and never the whole store at once.
-          let after: string | undefined;
-          for (;;) {
-            const block = await tx.getAll<Sale>("sales", after === undefined ? undefined : IDBKeyRange.lowerBound(after, true), saleTagBlock);
-            for (const sale of block) for (const vehicle of taggedVehiclesOf(sale)) numbers.add(vehicle.tagNumber);
-            if (block.length < saleTagBlock) break;
-            after = block[block.length - 1]!.id;
-          }
-          return [...numbers].sort((a, b) => a - b);
+          let top: SaleTagRow | undefined;
+          const [complete] = await Promise.all([
+            saleLinksComplete(tx),
+            tx.walk<SaleTagRow>("saleTags", saleLinkIndexes.tagNumber, (row) => ((top = row), true), "prev"),
+          ]);
+          return complete ? highestOfRow(top) : null;
         },
       );
+      if (stored !== null) return stored;
+      return frame.run({ stores: ["sales"], mode: "readwrite", roles: backOfficeRoles, notice: false }, async ({ tx }) => (await rebuildSaleLinks(tx)).highestTag);
     },
 
     /** Returns every selected tag or none: a tag gone back or issued again means the dialog is stale. */
