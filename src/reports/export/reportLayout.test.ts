@@ -12,7 +12,8 @@ import {
   reportHeaderLines,
   type ReportPage,
 } from "./reportLayout";
-import { cashiersTable, servicesTable, type ReportTable } from "./reportDocument";
+import { cashiersTable, servicesTable } from "./reportDocument";
+import type { ReportTable } from "./reportTable";
 import { emptyReportDocumentFixture, reportDocumentFixture, withTable } from "./reportPdf.fixture";
 
 function surface(): PaintSurface {

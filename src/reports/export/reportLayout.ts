@@ -5,17 +5,15 @@ import { drawText, type PaintSurface, type TextStyle } from "./pdfSurface";
 import {
   cashiersTable,
   cashMovementTable,
-  columnTotal,
   expensesTable,
   paymentMethodsTable,
   servicesTable,
   shiftsTable,
   transactionsTable,
   vehiclesTable,
-  type ReportCell,
   type ReportDocument,
-  type ReportTable,
 } from "./reportDocument";
+import { columnTotal, type ReportCell, type ReportTable } from "./reportTable";
 
 /** One paint step of a page, run after the page frame. */
 export type PaintStep = (surface: PaintSurface) => void;
