@@ -10,7 +10,7 @@ import { syncOutbox, type SyncOutbox } from "./outbox";
 import { deviceSyncClient, deviceSyncRunner, type SenderOutbox, type SyncLocks } from "./sender";
 import { conflictSentence } from "./syncErrors";
 import { enabledControl, pairedCloudDevice, storedEvents, type CloudDevice } from "./cloudDevice.fixture";
-import { testWindow } from "../frontdesk/connectivity/window.fixture";
+import { testWindow } from "../platform/connectivity/window.fixture";
 
 /** How long a loaded machine may take between the sender choosing a retry time and the test reading it. */
 const retryReadSlackMs = 250;
@@ -74,7 +74,7 @@ describe.skipIf(!cluster)("the sync sender against the stand-in", () => {
     const { persistence } = await seedSignedIn(databaseName, "cashier");
     const windows = [0, 1].map(() => createLocalService(databaseName, undefined, persistence));
     const shiftId = randomUUID();
-    await windows[0]!.openShift(shiftId, 50_000);
+    await windows[0].openShift(shiftId, 50_000);
     await seedStores(databaseName, { cloudMeta: { control: enabledControl(device) } });
 
     const outbox = syncOutbox(() => openDeviceDatabase(databaseName));

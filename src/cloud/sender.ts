@@ -1,5 +1,5 @@
-import { connectivityCache, connectivityRestoredEvent } from "../frontdesk/connectivity/cache";
-import { isVerified } from "../frontdesk/connectivity/status";
+import { connectivityCache, connectivityRestoredEvent } from "../platform/connectivity/cache";
+import { isVerified } from "../platform/connectivity/status";
 import { payloadSha256 } from "./canonical";
 import { cloudConfiguration } from "../platform/cloudSettings";
 import { deviceSyncClient, type Acknowledgement, type DeviceSyncClient, type EventEnvelope } from "./deviceSyncClient";
@@ -188,7 +188,7 @@ export function looksOnline(target: SenderTarget, now: number): boolean {
  */
 export function deviceSyncRunner(options: DeviceSyncOptions) {
   const { outbox } = options;
-  const target = options.target ?? (window as unknown as SenderTarget);
+  const target = options.target ?? (window);
   const locks = options.locks === undefined ? (target.navigator.locks ?? null) : options.locks;
   const makeClient = options.makeClient ?? deviceSyncClient;
   const readPublicKey = options.readPublicKey ?? (() => cloudConfiguration().publicKey);

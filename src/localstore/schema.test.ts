@@ -161,10 +161,10 @@ describe("device database", () => {
     (await openDeviceDatabase(fresh)).close();
     (await openDeviceDatabase(name)).close();
     const [upgraded, expected] = await Promise.all([name, fresh].map((database) => requestResult(indexedDB.open(database))));
-    expect(upgraded!.version).toBe(expected!.version);
-    expect(describeSchema(upgraded!)).toEqual(describeSchema(expected!));
+    expect(upgraded.version).toBe(expected.version);
+    expect(describeSchema(upgraded)).toEqual(describeSchema(expected));
 
-    const read = upgraded!.transaction(present, "readonly");
+    const read = upgraded.transaction(present, "readonly");
     for (const store of present) {
       const records = await requestResult(read.objectStore(store).getAll());
       expect(records).toEqual([recordOf(store).value]);
@@ -172,7 +172,7 @@ describe("device database", () => {
         expect(await requestResult(read.objectStore(store).index(index).count())).toBe(1);
       }
     }
-    const derived = upgraded!.transaction(["customerVisits", "saleTags", "derivedMeta"], "readonly");
+    const derived = upgraded.transaction(["customerVisits", "saleTags", "derivedMeta"], "readonly");
     const [visits, tags, mark] = await Promise.all([
       requestResult(derived.objectStore("customerVisits").index("customerId").getAll("customer-1")),
       requestResult(derived.objectStore("saleTags").index("number").getAll(41)),
@@ -183,8 +183,8 @@ describe("device database", () => {
     ]);
     expect(tags).toEqual([{ saleId: "sales-1", numbers: [41] }]);
     expect(mark).toBe(saleLinksVersion);
-    upgraded!.close();
-    expected!.close();
+    upgraded.close();
+    expected.close();
   });
 
   it("keeps customer stores that an earlier build already made", async () => {

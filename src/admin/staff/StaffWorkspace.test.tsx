@@ -152,12 +152,14 @@ describe("StaffWorkspace", () => {
     let releaseOld: (data: ManagementData) => void = () => undefined;
     service.managementData.mockImplementationOnce(() => new Promise((resolve) => (releaseOld = resolve)));
     const renamed = managementData();
-    renamed.accounts[2]!.name = "Sipho Renamed";
+    renamed.accounts[2].name = "Sipho Renamed";
     service.data = renamed;
     const channel = new BroadcastChannel(localStateChannel);
     channel.postMessage({ database: "sudlyne-device" });
     await waitFor(() => expect(service.managementData).toHaveBeenCalledTimes(2));
-    act(() => window.dispatchEvent(new Event("focus")));
+    act(() => {
+      window.dispatchEvent(new Event("focus"));
+    });
     expect(await screen.findByText("Sipho Renamed")).toBeInTheDocument();
     await act(async () => releaseOld(managementData()));
     expect(screen.getByText("Sipho Renamed")).toBeInTheDocument();
@@ -272,11 +274,11 @@ describe("Shift History", () => {
     );
     const { onEndShift } = await renderWorkspace(ownerActor, service);
     tab("Shift History");
-    const cells = (id: number) => within(screen.getAllByRole("row")[id]!).getAllByRole("cell").map((cell) => cell.textContent);
+    const cells = (id: number) => within(screen.getAllByRole("row")[id]).getAllByRole("cell").map((cell) => cell.textContent);
     expect(cells(1).slice(3, 8)).toEqual(["Still open", "open", "R620.00", "Not counted", "Pending"]);
     expect(cells(2).slice(3, 8)).toEqual(["03/05/2026, 17:00:00", "closed", "R700.00", "R700.00", "R0.00 Balanced"]);
 
-    press("View Shift", screen.getAllByRole("row")[1]!);
+    press("View Shift", screen.getAllByRole("row")[1]);
     expect(await screen.findByRole("heading", { name: "Shift Details" })).toBeInTheDocument();
     expect(service.shiftData).toHaveBeenCalledWith("shift-1", { history: false });
     press("Open Reconciliation", dialog());

@@ -44,11 +44,11 @@ export const auditActionLabels: Readonly<Record<string, string>> = {
 
 /** The label of an action; a code without one reads as its words with capitals. */
 export function auditActionLabel(action: string): string {
-  if (Object.hasOwn(auditActionLabels, action)) return auditActionLabels[action]!;
+  if (Object.hasOwn(auditActionLabels, action)) return auditActionLabels[action];
   return action
     .replaceAll("-", " ")
     .split(" ")
-    .map((word) => (word === "" ? word : `${word[0]!.toUpperCase()}${word.slice(1)}`))
+    .map((word) => (word === "" ? word : `${word[0].toUpperCase()}${word.slice(1)}`))
     .join(" ");
 }
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { formatDateTime } from "../../business/time";
 import type { ConnectionSyncSummary } from "../../localstore/methods/cloudSync";
 import { ConnectivityIndicator, summaryRefreshMs } from "./ConnectivityIndicator";
-import type { ConnectivityStatus } from "./status";
+import type { ConnectivityStatus } from "../../platform/connectivity/status";
 
 afterEach(() => {
   cleanup();
@@ -65,7 +65,7 @@ describe("ConnectivityIndicator", () => {
       "Cloud sync": "Enabled",
       "Pending transactions": "3",
       "Pending records": "12",
-      "Last successful sync": formatDateTime(summary.lastSuccess!),
+      "Last successful sync": formatDateTime(summary.lastSuccess),
     });
     expect(
       screen.getByText(
