@@ -4,7 +4,7 @@ import { chosenService } from "../sale/selection";
 import type { FrameOperations } from "./frameOperations";
 import type { FrameState } from "./frameState";
 import type { FrameViewAction } from "./frameView";
-import { CustomerLookupSlot, ReceiptDecisionSlot, ReceiptPreviewSlot, ReturnTagsDialogSlot } from "./slots";
+import { CustomerLookupSlot, ReceiptDecisionSlot, ReceiptPreviewSlot, ReturnTagsDialogSlot } from "../../app/slots";
 
 interface FrameOverlaysProps {
   state: FrameState;

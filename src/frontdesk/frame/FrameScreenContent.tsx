@@ -20,7 +20,7 @@ import {
   SettingsWorkspaceSlot,
   ShiftPanelSlot,
   StaffWorkspaceSlot,
-} from "./slots";
+} from "../../app/slots";
 import { loadingClosedShiftSentence, reportsAccessSentence } from "./texts";
 import type { Theme } from "../../ui/theme";
 

@@ -19,7 +19,7 @@ import { Header } from "./Header";
 import { useReservedTagNumbers } from "./useReservedTagNumbers";
 import type { FrameScreen } from "./screens";
 import { Sidebar } from "./Sidebar";
-import { printSaleSlot } from "./slots";
+import { printSaleSlot } from "../../app/slots";
 import { skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
 import { useFrameWatch } from "./useFrameWatch";
