@@ -1,4 +1,4 @@
-import { fail, isText, isCount, isCountFrom, isTime, isBlank, has } from "./eventRules.mjs";
+import { fail, isText, isCount, isCountFrom, isTime, isBlank } from "./eventRules.mjs";
 
 // Shifts, staff, audit, tags --------------------------------------------------
 
@@ -50,8 +50,8 @@ function normaliseRegistration(text) {
   return key;
 }
 
-const vehicleTypeNames = ["Hatchback", "Sedan", "SUV", "Bakkie", "Taxi / Minibus", "Truck", "Bus", "Motorcycle", "Van"];
-const nonEmpty = (value) => typeof value === "string" && value.length > 0;
+export const vehicleTypeNames = ["Hatchback", "Sedan", "SUV", "Bakkie", "Taxi / Minibus", "Truck", "Bus", "Motorcycle", "Van"];
+export const nonEmpty = (value) => typeof value === "string" && value.length > 0;
 
 export function checkCustomer(customer) {
   const basics =

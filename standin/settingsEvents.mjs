@@ -1,5 +1,6 @@
 import { sha256Hex } from "./crypto.mjs";
 import { fail, maxMoney, isRecord, isCountFrom, isTime, isBlank, has } from "./eventRules.mjs";
+import { nonEmpty, vehicleTypeNames } from "./recordEvents.mjs";
 
 // Configuration ---------------------------------------------------------------
 
