@@ -7,7 +7,7 @@ import { refusingVerifier } from "./ownerVerifier";
 import { saleLinksKey, saleLinksVersion, type StoredVisit } from "./saleLinks";
 import { upgradeDeviceDatabase } from "./schema";
 import { createLocalService, type LocalService } from "./service";
-import { dumpStores, seedSignedIn, seedStores, uniqueDatabaseName } from "./service.fixture";
+import { dumpStores, linkOf, seedSignedIn, seedStores, uniqueDatabaseName } from "./service.fixture";
 
 type Window = { service: LocalService; account: Account };
 
@@ -24,17 +24,6 @@ function generator(seed: number) {
     return state / 2 ** 31;
   };
   return { next, pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]! };
-}
-
-function linkOf(customer: Customer, vehicle: RegisteredVehicle): CustomerAssociation {
-  return {
-    carWashId: customer.carWashId,
-    customerId: customer.id,
-    vehicleId: vehicle.id,
-    firstName: customer.firstName,
-    cellphone: customer.cellphone,
-    registration: vehicle.registration,
-  };
 }
 
 const services = ["Basic Wash", "Full Valet", "Engine Clean"];

@@ -2,6 +2,7 @@
 import { expect } from "vitest";
 import type { Account } from "../business/accounts";
 import type { Role, Session } from "../business/credentials";
+import type { Customer, CustomerAssociation, RegisteredVehicle } from "../business/customers";
 import { openDeviceDatabase } from "./connection";
 import { localStateChannel, type LocalStateMessage } from "./notice";
 import { storeNames, type StoreName } from "./schema";
@@ -144,4 +145,16 @@ export async function expectRefusal(name: string, call: () => Promise<unknown>, 
   } finally {
     notices.close();
   }
+}
+
+/** The link a sale keeps to a registered customer's vehicle, as checkout writes it. */
+export function linkOf(customer: Customer, vehicle: RegisteredVehicle): CustomerAssociation {
+  return {
+    carWashId: customer.carWashId,
+    customerId: customer.id,
+    vehicleId: vehicle.id,
+    firstName: customer.firstName,
+    cellphone: customer.cellphone,
+    registration: vehicle.registration,
+  };
 }

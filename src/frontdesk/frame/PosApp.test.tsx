@@ -22,8 +22,8 @@ const hosted = vi.hoisted(() => ({
   reservedTagNumbers: [] as readonly number[],
 }));
 
-vi.mock("./slots", async (importOriginal) => {
-  const original = await importOriginal<typeof import("./slots")>();
+vi.mock("../../app/slots", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../../app/slots")>();
   const { createElement } = await import("react");
   return {
     ...original,

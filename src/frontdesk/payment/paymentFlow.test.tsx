@@ -20,8 +20,8 @@ import type { FrameScreen } from "../frame/screens";
 
 const printer = vi.hoisted(() => ({ print: vi.fn<(sale: unknown) => Promise<void>>() }));
 
-vi.mock("../frame/slots", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../frame/slots")>()),
+vi.mock("../../app/slots", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../app/slots")>()),
   printSaleSlot: (sale: unknown) => printer.print(sale),
 }));
 

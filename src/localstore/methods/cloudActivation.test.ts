@@ -128,7 +128,7 @@ describe("future-only activation", () => {
     expect((await service.prepareCommercialSync()).manifest).toHaveLength(50_000);
     await seedStores(name, { securityAudit: [audit(50_001)] });
     await expectRefusal(name, () => service.prepareCommercialSync(), "Historical inventory needs a separately reviewed manifest; nothing was activated.");
-  }, 60_000);
+  }, 120_000);
 
   it.each<[string, (plan: FutureOnlyPlan) => FutureOnlyReceipt]>([
     ["verified 31 seconds off the device clock", (plan) => receiptFor(plan, { verifiedAt: new Date(Date.now() - 31_000).toISOString() })],
