@@ -1,5 +1,5 @@
-import type { ServiceFrame } from "../localstore/frame";
-import { authMethods } from "../localstore/methods/auth";
+import type { MethodRunner } from "../runner";
+import { authMethods } from "../methods/auth";
 import { backupMethods } from "./backupMethods";
 import { restoreMethods } from "./restoreMethods";
 import type { BackupServiceContext } from "./serviceContext";
@@ -8,11 +8,11 @@ import type { BackupServiceContext } from "./serviceContext";
  * The backup and restore part of the local service. Prepared backups and restore previews
  * live in this memory only, so they belong to the window whose service made them.
  */
-export function createBackupService(frame: ServiceFrame) {
+export function createBackupService(runner: MethodRunner) {
   const context: BackupServiceContext = {
-    frame,
+    runner,
     // The preview proves the Owner by signing in again: the same sign-in, lock-out and audit.
-    signIn: authMethods(frame).signIn,
+    signIn: authMethods(runner).signIn,
     preparedBackups: new Map(),
     restorePreviews: new Map(),
   };
