@@ -4,16 +4,17 @@ import { chosenService } from "../sale/selection";
 import type { FrameOperations } from "./frameOperations";
 import type { FrameState } from "./frameState";
 import type { FrameViewAction } from "./frameView";
-import { CustomerLookupSlot, ReceiptDecisionSlot, ReceiptPreviewSlot, ReturnTagsDialogSlot } from "../../app/slots";
+import type { ScreenSlots } from "./screenSlots";
 
 interface FrameOverlaysProps {
   state: FrameState;
   operations: FrameOperations;
   view: (action: FrameViewAction) => void;
+  slots: ScreenSlots;
 }
 
 /** What floats above the screen: notices, the cart, the customer lookup, tag returns, the receipt question and the print copy. */
-export function FrameOverlays({ state, operations, view }: FrameOverlaysProps) {
+export function FrameOverlays({ state, operations, view, slots }: FrameOverlaysProps) {
   const readOnlyCart = state.draft !== null || state.screen === "Payment Success";
   const chosen = chosenService(state.config, state.selection);
   return (
@@ -48,7 +49,7 @@ export function FrameOverlays({ state, operations, view }: FrameOverlaysProps) {
         />
       )}
       {state.lookupOpen && (
-        <CustomerLookupSlot
+        <slots.CustomerLookup
           quantity={state.selection.quantity}
           onSelect={(slot, association, vehicleType) => {
             operations.chooseLookupCustomer(slot, association, vehicleType);
@@ -59,14 +60,14 @@ export function FrameOverlays({ state, operations, view }: FrameOverlaysProps) {
         />
       )}
       {state.returnDialogOpen && state.config.tagsEnabled && state.screen === "New Sale" && (
-        <ReturnTagsDialogSlot
+        <slots.ReturnTagsDialog
           categoryId={chosen?.categoryId}
           onClose={() => view({ type: "returnDialog", open: false })}
           onReturned={operations.tagsReturned}
         />
       )}
       {state.receiptDialog && (
-        <ReceiptDecisionSlot
+        <slots.ReceiptDecision
           kind={state.receiptDialog.kind}
           busy={state.busy}
           error={state.receiptDialog.error}
@@ -78,7 +79,7 @@ export function FrameOverlays({ state, operations, view }: FrameOverlaysProps) {
       )}
       {state.shownSale && (
         <div className="frame-print-area" aria-hidden="true">
-          <ReceiptPreviewSlot sale={state.shownSale} />
+          <slots.ReceiptPreview sale={state.shownSale} />
         </div>
       )}
     </>

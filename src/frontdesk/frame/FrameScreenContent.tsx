@@ -9,18 +9,7 @@ import type { FrameOperations } from "./frameOperations";
 import type { FrameState } from "./frameState";
 import type { FrameViewAction } from "./frameView";
 import { ScreenUnavailable } from "./ScreenUnavailable";
-import {
-  BusinessDashboardSlot,
-  BusinessReportsSlot,
-  CustomerDirectorySlot,
-  DashboardTagPickerSlot,
-  PaymentSlot,
-  PaymentSuccessSlot,
-  SalesHistorySlot,
-  SettingsWorkspaceSlot,
-  ShiftPanelSlot,
-  StaffWorkspaceSlot,
-} from "../../app/slots";
+import type { ScreenSlots } from "./screenSlots";
 import { loadingClosedShiftSentence, reportsAccessSentence } from "./texts";
 import type { Theme } from "../../ui/theme";
 
@@ -28,6 +17,7 @@ interface FrameScreenContentProps {
   state: FrameState;
   operations: FrameOperations;
   view: (action: FrameViewAction) => void;
+  slots: ScreenSlots;
   principal: Actor;
   theme: Theme;
   toggleTheme: () => void;
@@ -37,7 +27,7 @@ interface FrameScreenContentProps {
 }
 
 /** The one screen the frame's workspace shows, wired to the frame's operations. */
-export function FrameScreenContent({ state, operations, view, principal, theme, toggleTheme, onLock, reservedTagNumbers, onShiftClosed }: FrameScreenContentProps) {
+export function FrameScreenContent({ state, operations, view, slots, principal, theme, toggleTheme, onLock, reservedTagNumbers, onShiftClosed }: FrameScreenContentProps) {
   const cashier = principal.role === "cashier";
   const taken = takenTags(state.tags, state.cart, state.selection);
   const chosen = chosenService(state.config, state.selection);
@@ -52,7 +42,7 @@ export function FrameScreenContent({ state, operations, view, principal, theme, 
           busy={state.busy}
           loaded={state.loaded}
           tagSection={
-            <DashboardTagPickerSlot
+            <slots.DashboardTagPicker
               config={state.config}
               serviceId={chosen?.id ?? ""}
               assignments={taken}
@@ -82,7 +72,7 @@ export function FrameScreenContent({ state, operations, view, principal, theme, 
       );
     case "Payment":
       return (
-        <PaymentSlot
+        <slots.Payment
           draft={state.draft}
           busy={state.busy}
           payment={state.payment}
@@ -93,7 +83,7 @@ export function FrameScreenContent({ state, operations, view, principal, theme, 
       );
     case "Payment Success":
       return (
-        <PaymentSuccessSlot
+        <slots.PaymentSuccess
           sale={state.shownSale}
           configuration={state.config}
           assignments={state.tags}
@@ -108,7 +98,7 @@ export function FrameScreenContent({ state, operations, view, principal, theme, 
     case "Cashier Dashboard":
     case "End Shift":
       return (
-        <ShiftPanelSlot
+        <slots.ShiftPanel
           key={`${state.screen}:${state.selectedShiftId ?? ""}`}
           mode={state.screen === "End Shift" ? "end" : "dashboard"}
           principal={principal}
@@ -129,7 +119,7 @@ export function FrameScreenContent({ state, operations, view, principal, theme, 
       );
     case "Owner Dashboard":
       return (
-        <BusinessDashboardSlot
+        <slots.BusinessDashboard
           principal={principal}
           onNavigate={(target) => void operations.navigateTo(target)}
           onShift={(shift) => {
@@ -139,21 +129,21 @@ export function FrameScreenContent({ state, operations, view, principal, theme, 
         />
       );
     case "Sales History":
-      return <SalesHistorySlot tags={state.tags} onReturn={operations.returnTag} onPrint={operations.printFromHistory} />;
+      return <slots.SalesHistory tags={state.tags} onReturn={operations.returnTag} onPrint={operations.printFromHistory} />;
     case "Customers":
     case "Vehicles":
-      return <CustomerDirectorySlot vehicleFirst={state.screen === "Vehicles"} />;
+      return <slots.CustomerDirectory vehicleFirst={state.screen === "Vehicles"} />;
     case "Reports":
       return cashier ? (
         <p className="frame-alert" role="alert">
           {reportsAccessSentence}
         </p>
       ) : (
-        <BusinessReportsSlot businessName={state.config.business.name} business={state.config.business} />
+        <slots.BusinessReports businessName={state.config.business.name} business={state.config.business} />
       );
     case "Settings":
       return (
-        <SettingsWorkspaceSlot
+        <slots.SettingsWorkspace
           key={state.settingsSection ?? ""}
           previewSale={state.shownSale ?? state.sales[0] ?? null}
           onPricingDirtyChange={operations.setPricingUnsaved}
@@ -178,7 +168,7 @@ export function FrameScreenContent({ state, operations, view, principal, theme, 
       );
     case "Staff & Shifts":
       return cashier ? null : (
-        <StaffWorkspaceSlot
+        <slots.StaffWorkspace
           principal={principal}
           onEndShift={(shiftId) => {
             view({ type: "shiftChosen", shiftId });

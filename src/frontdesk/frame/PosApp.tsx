@@ -18,8 +18,8 @@ import { reduceFrameView, type FrameViewAction } from "./frameView";
 import { Header } from "./Header";
 import { useReservedTagNumbers } from "./useReservedTagNumbers";
 import type { FrameScreen } from "./screens";
+import type { ScreenSlots } from "./screenSlots";
 import { Sidebar } from "./Sidebar";
-import { printSaleSlot } from "../../app/slots";
 import { skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
 import { useFrameWatch } from "./useFrameWatch";
@@ -33,13 +33,15 @@ export interface PosAppProps {
   principal: Actor;
   initialScreen?: FrameScreen | undefined;
   onLock: (reason: LockReason) => Promise<void>;
+  /** The hosted screens, from the composition root. */
+  slots: ScreenSlots;
   /** Handed unchanged to the connectivity indicator. */
   connectivitySource?: ConnectivitySource | undefined;
   service?: FrameService | undefined;
 }
 
 /** Everything a signed-in user sees: navigation, header, one screen, and what floats above it. */
-export function PosApp({ principal, initialScreen = "New Sale", onLock, connectivitySource, service = localService }: PosAppProps) {
+export function PosApp({ principal, initialScreen = "New Sale", onLock, slots, connectivitySource, service = localService }: PosAppProps) {
   // A cashier's remembered screen is read once, when the frame is created.
   const [resumed] = useState(() => (principal.role === "cashier" ? readCashierView(principal.id, initialScreen) : null));
   const [state, setState] = useState<FrameState>(() => initialFrameState(resumed?.screen ?? initialScreen));
@@ -47,10 +49,12 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   const stateRef = useRef(state);
   const principalRef = useRef(principal);
   const onLockRef = useRef(onLock);
+  const slotsRef = useRef(slots);
   const alive = useRef(true);
   useEffect(() => {
     principalRef.current = principal;
     onLockRef.current = onLock;
+    slotsRef.current = slots;
   });
   const [theme, toggleTheme] = useFrameTheme();
 
@@ -73,7 +77,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         state: () => stateRef.current,
         update,
         alive: () => alive.current,
-        printSale: () => printSaleSlot,
+        printSale: () => slotsRef.current.printSale,
       }),
     [service, update],
   );
@@ -160,6 +164,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
               cartVehicles={cartVehicles(state.cart)}
               cartDisabled={!state.loaded || state.busy}
               connectivitySource={connectivitySource}
+              Connectivity={slots.Connectivity}
               onToggleTheme={toggleTheme}
               onOpenCart={() => view({ type: "drawer", open: true })}
             />
@@ -176,6 +181,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
                 state={state}
                 operations={operations}
                 view={view}
+                slots={slots}
                 principal={principal}
                 theme={theme}
                 toggleTheme={toggleTheme}
@@ -187,7 +193,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           </main>
         </div>
 
-        <FrameOverlays state={state} operations={operations} view={view} />
+        <FrameOverlays state={state} operations={operations} view={view} slots={slots} />
       </div>
     </NoticeDockContext.Provider>
   );
