@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { BackupPanelService } from "../backup";
 import type { AuthState } from "../business/accounts";
 import { PosError } from "../business/errors";
@@ -6,6 +6,7 @@ import type { LockReason } from "../localstore/methods/session";
 import type { LocalService } from "../localstore/service";
 import { PosApp } from "../frontdesk/frame/PosApp";
 import { hasOwnOpenShift, initialScreenFor } from "./initialScreen";
+import { screenSlots } from "./slots";
 import { AccessRestrictedCard } from "../frontdesk/signin/AccessRestrictedCard";
 import { RecoveryCodeCard } from "../frontdesk/signin/RecoveryCodeCard";
 import { useActivityTouch, useAuthRereads } from "../frontdesk/signin/rootEffects";
@@ -19,7 +20,7 @@ import {
 } from "../frontdesk/signin/texts";
 import { askPersistentStorage } from "../platform/storagePersistence";
 import { defaultTheme, readStoredTheme, type Theme } from "../ui/theme";
-import { useService } from "../ui/services";
+import { useService, useServices } from "../ui/services";
 
 /** The local service operations the root uses; tests hand it a fake. */
 export type AppRootService = Pick<
@@ -49,6 +50,8 @@ function sentenceOf(error: unknown): string {
 /** Decides what the window shows, from the device's authentication state. */
 export function AppRoot({ management = false, service: givenService, backupService, askStorage = askPersistentStorage }: AppRootProps) {
   const service = useService(givenService, (services) => services.local);
+  const { printer } = useServices();
+  const slots = useMemo(() => screenSlots(printer.print), [printer]);
   const [auth, setAuth] = useState<AuthState | null>(null);
   const [theme, setTheme] = useState<Theme>(defaultTheme);
   const [mode, setMode] = useState<SignInMode>("login");
@@ -175,6 +178,7 @@ export function AppRoot({ management = false, service: givenService, backupServi
         principal={principal}
         initialScreen={initialScreenFor(principal.role, hasOwnOpenShift(auth), management)}
         onLock={lockAndReset}
+        slots={slots}
       />
     );
   }

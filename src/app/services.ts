@@ -2,8 +2,7 @@ import { openDeviceDatabase } from "../localstore/connection";
 import type { CloudSenderStarter } from "../localstore/methods/cloudSync";
 import { syncOutbox } from "../localstore/outbox";
 import { createLocalService } from "../localstore/service";
-import { createPrinterStore } from "../printing/printerStore";
-import { createReceiptPrinter } from "../printing/receiptPrinter";
+import { createPrinterStore, createReceiptPrinter } from "../printing";
 import type { AppServices } from "../ui/services";
 
 /**
