@@ -7,7 +7,7 @@ import { applicationContainerId } from "../platform/pageEntry";
 import { ServicesProvider } from "../ui/services";
 import { createAppServices } from "./services";
 import type { PrintingTestHooks } from "../printing/printingHooks.fixture";
-import "../frontdesk/styles.css";
+import "../ui/styles.css";
 
 const services = createAppServices();
 
