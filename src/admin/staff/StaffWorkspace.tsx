@@ -7,7 +7,7 @@ import { parseRandToCents } from "../../business/money";
 import type { ShiftData } from "../../business/shifts";
 import { failedNotice, OutcomeNotice, type Notice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { useOperation } from "../../ui/useOperation";
 import type { ManagedShift, ManagementData } from "../../localstore/methods/cash";
 import { localService, type LocalService } from "../../localstore/service";
 import { filterAudit, indexAudit, noAuditFilters, type AuditFilters, type IndexedAuditEntry } from "./audit";
@@ -73,7 +73,7 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
   const [tab, setTab] = useState<StaffTab>(initialTab === "Audit Trail" && !owner ? "Employees" : initialTab);
   const [notice, setNotice] = useState<Notice | null>(null);
   const { data, load } = useManagementData(() => service.managementData(), true, initialData ?? null, setNotice);
-  const { busy, run } = useSingleFlight();
+  const { busy, run } = useOperation();
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   // The reference of a movement: kept across failed attempts with the same fields.
   const retryId = useRef<string | null>(null);

@@ -15,7 +15,7 @@ import {
   recordCashInAction,
   recordingLabel,
 } from "./texts";
-import { useOperation } from "./useOperation";
+import { useOperation } from "../../ui/useOperation";
 import "./shift.css";
 
 export interface CashInDialogProps {
@@ -43,7 +43,7 @@ export function CashInDialog({ shiftId, onClose, onSaved, service = defaultShift
     void run(async () => {
       const saved = await service.recordCashIn({ id: requestId, shiftId, amountCents: parseRandToCents(amount), reason });
       onSaved(saved.amountCents);
-    }, cashInFailedSentence);
+    }, { fallback: cashInFailedSentence });
   };
 
   return (

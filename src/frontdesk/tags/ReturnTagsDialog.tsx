@@ -6,7 +6,7 @@ import { confirmAction, StatusNotice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
 import { useLiveRead } from "../../ui/useLiveRead";
 import { useModalDialog } from "../../ui/useModalDialog";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { useOperation } from "../../ui/useOperation";
 import {
   closeLabel,
   issuedTagsGroupLabel,
@@ -57,7 +57,7 @@ export function ReturnTagsDialog({ categoryId, onClose, onReturned, service = lo
   const issued = useLiveRead(() => service.issuedTags(), issuedTagsLoadFailedSentence);
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const [returnError, setReturnError] = useState("");
-  const { busy, run } = useSingleFlight();
+  const { busy, run } = useOperation();
   const modal = useModalDialog(onClose, !busy);
   const { reclaimFocus } = modal;
 
