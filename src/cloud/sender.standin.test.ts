@@ -10,7 +10,7 @@ import { syncOutbox, type SyncOutbox } from "./outbox";
 import { deviceSyncClient, deviceSyncRunner, type SenderOutbox, type SyncLocks } from "./sender";
 import { conflictSentence } from "./syncErrors";
 import { enabledControl, pairedCloudDevice, storedEvents, type CloudDevice } from "./cloudDevice.fixture";
-import { testWindow } from "../frontdesk/connectivity/window.fixture";
+import { testWindow } from "../platform/connectivity/window.fixture";
 
 /** How long a loaded machine may take between the sender choosing a retry time and the test reading it. */
 const retryReadSlackMs = 250;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { connectivityCache } from "../frontdesk/connectivity/cache";
-import { testWindow } from "../frontdesk/connectivity/window.fixture";
+import { connectivityCache } from "../platform/connectivity/cache";
+import { testWindow } from "../platform/connectivity/window.fixture";
 import {
   outboxSender,
   startDeviceSync,

@@ -1,5 +1,5 @@
-import { connectivityCache, connectivityRestoredEvent } from "../frontdesk/connectivity/cache";
-import { isVerified } from "../frontdesk/connectivity/status";
+import { connectivityCache, connectivityRestoredEvent } from "../platform/connectivity/cache";
+import { isVerified } from "../platform/connectivity/status";
 import { payloadSha256 } from "./canonical";
 import { cloudConfiguration } from "../platform/cloudSettings";
 import { deviceSyncClient, type Acknowledgement, type DeviceSyncClient, type EventEnvelope } from "./deviceSyncClient";

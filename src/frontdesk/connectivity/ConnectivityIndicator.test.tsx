@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { formatDateTime } from "../../business/time";
 import type { ConnectionSyncSummary } from "../../localstore/methods/cloudSync";
 import { ConnectivityIndicator, summaryRefreshMs } from "./ConnectivityIndicator";
-import type { ConnectivityStatus } from "./status";
+import type { ConnectivityStatus } from "../../platform/connectivity/status";
 
 afterEach(() => {
   cleanup();

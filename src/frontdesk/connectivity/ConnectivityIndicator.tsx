@@ -4,8 +4,8 @@ import { formatDateTime } from "../../business/time";
 import type { ConnectionSyncSummary } from "../../localstore/methods/cloudSync";
 import { localService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
-import { watchNetworkStatus, type NetworkWatcher } from "./monitor";
-import { indicatorState, unknownConnectivity, type ConnectivityStatus, type IndicatorState } from "./status";
+import { watchNetworkStatus, type NetworkWatcher } from "../../platform/connectivity/monitor";
+import { indicatorState, unknownConnectivity, type ConnectivityStatus, type IndicatorState } from "../../platform/connectivity/status";
 import {
   buttonName,
   closePanelLabel,

@@ -1,5 +1,5 @@
 export { ConnectivityIndicator, loadConnectionSyncSummary, type ConnectivityObserver, type ConnectivitySource } from "./ConnectivityIndicator";
-export { connectivityCache, connectivityRestoredEvent, type ConnectivityRecord } from "./cache";
-export { watchNetworkStatus, type NetworkWatcher } from "./monitor";
-export { probeCloudHealth } from "./probe";
-export { isConnectivityStatus, unknownConnectivity, type ConnectivityStatus } from "./status";
+export { connectivityCache, connectivityRestoredEvent, type ConnectivityRecord } from "../../platform/connectivity/cache";
+export { watchNetworkStatus, type NetworkWatcher } from "../../platform/connectivity/monitor";
+export { probeCloudHealth } from "../../platform/connectivity/probe";
+export { isConnectivityStatus, unknownConnectivity, type ConnectivityStatus } from "../../platform/connectivity/status";

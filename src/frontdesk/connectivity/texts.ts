@@ -1,4 +1,4 @@
-import type { ConnectivityStatus, IndicatorState, Transport } from "./status";
+import type { ConnectivityStatus, IndicatorState, Transport } from "../../platform/connectivity/status";
 
 /** Texts of the connectivity indicator and its status panel. */
 export const stateTexts: Readonly<Record<IndicatorState, { label: string; detail: string }>> = {

@@ -1,4 +1,4 @@
-import { cloudConfiguration, cloudProject } from "../../platform/cloudSettings";
+import { cloudConfiguration, cloudProject } from "../cloudSettings";
 
 export const healthPath = "/auth/v1/health";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AndroidRuntime } from "../../platform/nativeBridge";
+import type { AndroidRuntime } from "../nativeBridge";
 import { connectivityCache, connectivityRestoredEvent } from "./cache";
 import { watchNetworkStatus, type NetworkWatcher } from "./monitor";
 import { indicatorState, isConnectivityStatus, type ConnectivityStatus } from "./status";

@@ -1,4 +1,4 @@
-import type { AndroidRuntime, NativeRuntime } from "../../platform/nativeBridge";
+import type { AndroidRuntime, NativeRuntime } from "../nativeBridge";
 import { connectivityCache, connectivityRestoredEvent } from "./cache";
 import { probeCloudHealth } from "./probe";
 import { isConnectivityStatus, isVerified, unknownConnectivity, type ConnectivityStatus } from "./status";
