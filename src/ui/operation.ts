@@ -7,7 +7,7 @@ export interface FailureReport {
   /** Show only the fallback, never the error's own sentence. */
   ownSentenceOnly?: boolean;
   /** Where the sentence goes; the caller picks the notice kind. Without it, the runner's own error line. */
-  report?: (sentence: string) => void;
+  report?: (sentence: string, error: unknown) => void;
   /** Runs after a failure was reported (a reload, say); its own failure is ignored. */
   afterFailure?: () => Promise<unknown>;
 }
@@ -43,7 +43,8 @@ export function operationRunner(host: OperationHost): RunOperation {
     } catch (error) {
       if (!failure) throw error;
       const sentence = failure.ownSentenceOnly ? failure.fallback : errorSentence(error, failure.fallback);
-      (failure.report ?? host.report)(sentence);
+      if (failure.report) failure.report(sentence, error);
+      else host.report(sentence);
       if (failure.afterFailure) await failure.afterFailure().catch(() => undefined);
     } finally {
       host.guard.current = false;

@@ -9,6 +9,8 @@ export interface Operation {
   /** The last failure told without a place of its own; cleared when the next such run starts. */
   error: string;
   setError: (sentence: string) => void;
+  /** Whether an operation runs now, for a check made before a run starts (state may lag a render). */
+  isRunning: () => boolean;
   run: RunOperation;
 }
 
@@ -20,9 +22,10 @@ export function useOperation(): Operation {
   const mounted = useRef(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
-  const [run] = useState(() => {
+  const [{ run, isRunning }] = useState(() => {
+    const guard = { current: false };
     const runner = operationRunner({
-      guard: { current: false },
+      guard,
       setBusy: (value) => {
         if (mounted.current) setBusy(value);
       },
@@ -35,7 +38,7 @@ export function useOperation(): Operation {
         if (failure && !failure.report) setError("");
         await work();
       }, failure);
-    return run;
+    return { run, isRunning: () => guard.current };
   });
 
   useEffect(() => {
@@ -45,5 +48,5 @@ export function useOperation(): Operation {
     };
   }, []);
 
-  return { busy, error, setError, run };
+  return { busy, error, setError, isRunning, run };
 }
