@@ -109,7 +109,7 @@ async function managerPayments(page: Page, count: number): Promise<number[]> {
   }, count);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test("Owner and Manager waits over a recorded month alone, behind 50,000 and behind 200,000 older sales", async ({ browser }) => {
   test.setTimeout(3_600_000);
@@ -137,10 +137,10 @@ test("Owner and Manager waits over a recorded month alone, behind 50,000 and beh
       const managerSignIn = await signInToDashboard(page, manager);
       await logout(page);
       if (round < 0) continue;
-      record(store, waits[0]!, signIn);
-      record(store, waits[1]!, managerSignIn);
-      record(store, waits[2]!, reports);
-      record(store, waits[3]!, history);
+      record(store, waits[0], signIn);
+      record(store, waits[1], managerSignIn);
+      record(store, waits[2], reports);
+      record(store, waits[3], history);
     }
     step(round < 0 ? "warm-up pass" : `round ${round + 1} of ${rounds}`);
   }

@@ -68,22 +68,22 @@ test("prepare and restore 50,000 sales of history, beside PBKDF2 and AES-GCM ove
     times.preview.push(restored.previewMs);
     times.restore.push(restored.restoreMs);
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const figures = { fileBytes, plaintextBytes, medians: Object.fromEntries(Object.entries(times).map(([name, values]) => [name, median(values)])) };
 
   const m = figures.medians as Record<string, number>;
-  const restoreRoad = m.preview! + m.restore!;
+  const restoreRoad = m.preview + m.restore;
   const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
   console.log(`\n${sales} sales of history; compressed snapshot ${(figures.plaintextBytes / 1e6).toFixed(1)} MB, file ${(figures.fileBytes / 1e6).toFixed(1)} MB; medians of ${rounds} rounds.`);
   console.table([
-    { step: "PBKDF2 + AES-GCM encrypt alone (E)", ms: m.encryptFloor!.toFixed(0), "× crypto alone": "1.00", "× its own floor": "" },
-    { step: "PBKDF2 + AES-GCM decrypt alone (D)", ms: m.decryptFloor!.toFixed(0), "× crypto alone": "1.00", "× its own floor": "" },
-    { step: "read every business store alone (R)", ms: m.read!.toFixed(0), "× crypto alone": ratio(m.read!, m.encryptFloor!), "× its own floor": "" },
-    { step: "write every business store alone (W)", ms: m.write!.toFixed(0), "× crypto alone": ratio(m.write!, m.decryptFloor!), "× its own floor": "" },
-    { step: "prepareBackup (floor R + E)", ms: m.prepare!.toFixed(0), "× crypto alone": ratio(m.prepare!, m.encryptFloor!), "× its own floor": ratio(m.prepare!, m.read! + m.encryptFloor!) },
-    { step: "previewRestore (floor D + R + E)", ms: m.preview!.toFixed(0), "× crypto alone": ratio(m.preview!, m.decryptFloor!), "× its own floor": ratio(m.preview!, m.decryptFloor! + m.read! + m.encryptFloor!) },
-    { step: "restoreBackup (floor W)", ms: m.restore!.toFixed(0), "× crypto alone": "", "× its own floor": ratio(m.restore!, m.write!) },
-    { step: "preview + restore (floor D + R + E + W)", ms: restoreRoad.toFixed(0), "× crypto alone": ratio(restoreRoad, m.decryptFloor!), "× its own floor": ratio(restoreRoad, m.decryptFloor! + m.read! + m.encryptFloor! + m.write!) },
+    { step: "PBKDF2 + AES-GCM encrypt alone (E)", ms: m.encryptFloor.toFixed(0), "× crypto alone": "1.00", "× its own floor": "" },
+    { step: "PBKDF2 + AES-GCM decrypt alone (D)", ms: m.decryptFloor.toFixed(0), "× crypto alone": "1.00", "× its own floor": "" },
+    { step: "read every business store alone (R)", ms: m.read.toFixed(0), "× crypto alone": ratio(m.read, m.encryptFloor), "× its own floor": "" },
+    { step: "write every business store alone (W)", ms: m.write.toFixed(0), "× crypto alone": ratio(m.write, m.decryptFloor), "× its own floor": "" },
+    { step: "prepareBackup (floor R + E)", ms: m.prepare.toFixed(0), "× crypto alone": ratio(m.prepare, m.encryptFloor), "× its own floor": ratio(m.prepare, m.read + m.encryptFloor) },
+    { step: "previewRestore (floor D + R + E)", ms: m.preview.toFixed(0), "× crypto alone": ratio(m.preview, m.decryptFloor), "× its own floor": ratio(m.preview, m.decryptFloor + m.read + m.encryptFloor) },
+    { step: "restoreBackup (floor W)", ms: m.restore.toFixed(0), "× crypto alone": "", "× its own floor": ratio(m.restore, m.write) },
+    { step: "preview + restore (floor D + R + E + W)", ms: restoreRoad.toFixed(0), "× crypto alone": ratio(restoreRoad, m.decryptFloor), "× its own floor": ratio(restoreRoad, m.decryptFloor + m.read + m.encryptFloor + m.write) },
   ]);
   console.log("Target: prepare, and preview plus restore, each within 1.5x of PBKDF2 plus AES-GCM over the same bytes.");
   console.log("The store's own reads and writes come on top of the crypto: each step is also shown against the floor of what it must do.");

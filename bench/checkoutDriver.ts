@@ -57,7 +57,7 @@ export function installCheckoutDriver(page: Page): Promise<void> {
     };
 
     const driver: CheckoutDriver = {
-      median: (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!,
+      median: (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)],
       button,
       until,
       successShown,

@@ -17,13 +17,13 @@ interface Store {
   visits: number;
 }
 
-async function openStore(browser: Browser, name: string, older: number): Promise<Store> {
+async function openStore(browser: Browser, name: string, older: number, olderCustomers = customersPerHistory): Promise<Store> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await tradingTeam(page);
   const monthStart = Date.now() - 30 * 86_400_000;
   let visits = 0;
-  if (older > 0) visits += (await seedHistory(page, older, { endAt: monthStart, prefix: "older", seed: 11, customers: customersPerHistory })).visits;
+  if (older > 0) visits += (await seedHistory(page, older, { endAt: monthStart, prefix: "older", seed: 11, customers: olderCustomers })).visits;
   visits += (await seedHistory(page, monthSales, { prefix: "month", seed: 12, customers: customersPerHistory })).visits;
   await page.reload();
   await page.getByRole("heading", { name: "Welcome" }).waitFor({ timeout: 60000 });
@@ -66,11 +66,20 @@ function timed(page: Page, press: "Customers" | "Settings"): Promise<number> {
   }, press);
 }
 
-/** The service calls alone: the directory's read with its rows in place, and the same after they are dropped and built again. */
-function serviceReads(page: Page): Promise<{ directory: number; rebuilt: number }> {
+/**
+ * The service calls alone: the highest tag number and the directory's read with their rows in place,
+ * then the directory's read once the rows were dropped, which reads every sale and builds them again.
+ */
+function serviceReads(page: Page): Promise<{ tag: number; backup: number; directory: number; rebuilt: number }> {
   return page.evaluate(async () => {
     const service = (window as unknown as PageWindow).localService;
     let started = performance.now();
+    await service.highestSaleTagNumber();
+    const tag = performance.now() - started;
+    started = performance.now();
+    await service.backupStatus();
+    const backup = performance.now() - started;
+    started = performance.now();
     await service.customerData();
     const directory = performance.now() - started;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -87,11 +96,11 @@ function serviceReads(page: Page): Promise<{ directory: number; rebuilt: number 
     db.close();
     started = performance.now();
     await service.customerData();
-    return { directory, rebuilt: performance.now() - started };
+    return { tag, backup, directory, rebuilt: performance.now() - started };
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test("Owner opens Customers and Settings over a recorded month alone, behind 50,000 and behind 200,000 older sales", async ({ browser }) => {
   test.setTimeout(3_600_000);
@@ -99,6 +108,9 @@ test("Owner opens Customers and Settings over a recorded month alone, behind 50,
   const step = (what: string) => console.log(`  ${((Date.now() - started) / 1000).toFixed(0)} s: ${what}`);
   const stores: Store[] = [await openStore(browser, "month alone", 0)];
   for (const older of olderSizes) stores.push(await openStore(browser, `month + ${older.toLocaleString("en-ZA")} older`, older));
+  // The same visits as the month alone behind the most history: what the directory costs when only the sales grow.
+  const most = Math.max(...olderSizes);
+  stores.push(await openStore(browser, `month + ${most.toLocaleString("en-ZA")} older, no customers in them`, most, 0));
   step("stores seeded");
 
   const waits = ["Owner: Customers → directory shown", "Owner: Settings → highest tag number read"] as const;
@@ -116,7 +128,7 @@ test("Owner opens Customers and Settings over a recorded month alone, behind 50,
     }
     step(round < 0 ? "warm-up pass" : `round ${round + 1} of ${rounds}`);
   }
-  const reads = new Map<string, { directory: number; rebuilt: number }>();
+  const reads = new Map<string, { tag: number; backup: number; directory: number; rebuilt: number }>();
   for (const store of stores) reads.set(store.name, await serviceReads(store.page));
 
   const month = "month alone";
@@ -137,8 +149,9 @@ test("Owner opens Customers and Settings over a recorded month alone, behind 50,
     const read = reads.get(store.name)!;
     console.log(
       `  ${store.name}: ${store.visits} visits; rounds ${waits.map((wait) => times.get(store.name)!.get(wait)!.map((ms) => ms.toFixed(0)).join("/")).join(", ")};` +
-        ` customerData ${read.directory.toFixed(0)} ms, built again from every sale ${read.rebuilt.toFixed(0)} ms (${(read.rebuilt / read.directory).toFixed(1)}x)`,
+        ` highestSaleTagNumber ${read.tag.toFixed(1)} ms, backupStatus (also read as Settings opens) ${read.backup.toFixed(0)} ms; customerData ${read.directory.toFixed(0)} ms, built again from every sale ${read.rebuilt.toFixed(0)} ms (${(read.rebuilt / read.directory).toFixed(1)}x)`,
     );
   }
   console.log("Targets: each wait behind 50,000 and 200,000 older sales within 1.5x of the month alone.");
+  console.log("Settings also reads the backup status as it opens, which reads the whole security and tag audit; the tag number read alone is the service figure.");
 });

@@ -17,7 +17,7 @@ test("the sale screen beside the service: Add to Cart and Checkout with 50,000 s
 
   const figures = await page.evaluate(async (rounds) => {
     const service = (window as unknown as PageWindow).localService;
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     const button = (text: string) =>
       [...document.querySelectorAll("button")].find((element) => element.textContent?.trim() === text) as HTMLButtonElement;

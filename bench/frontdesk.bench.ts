@@ -13,7 +13,7 @@ test("front-desk methods on an empty store and after 50,000 sales", async ({ pag
   const measure = () =>
     page.evaluate(async (rounds) => {
       const service = (window as unknown as PageWindow).localService;
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       const time = async (work: () => Promise<unknown>) => {
         const started = performance.now();
         await work();
@@ -26,7 +26,7 @@ test("front-desk methods on an empty store and after 50,000 sales", async ({ pag
       const times: Record<string, number[]> = { floor: [], load: [], updateCart: [], checkoutCart: [], complete: [] };
       for (let round = 0; round < rounds; round += 1) {
         // The floor: what any call costs at least, one connection and one put.
-        times.floor!.push(
+        times.floor.push(
           await time(async () => {
             const db = await new Promise<IDBDatabase>((resolve, reject) => {
               const request = indexedDB.open("sudlyne-device");
@@ -43,10 +43,10 @@ test("front-desk methods on an empty store and after 50,000 sales", async ({ pag
           }),
         );
         let load = await service.load();
-        times.load!.push(await time(() => service.load()));
+        times.load.push(await time(() => service.load()));
         load = await service.load();
         let cart = load.cart;
-        times.updateCart!.push(
+        times.updateCart.push(
           await time(async () => {
             cart = await service.updateCart(
               { kind: "add", itemId: crypto.randomUUID(), selection: { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 } },
@@ -56,12 +56,12 @@ test("front-desk methods on an empty store and after 50,000 sales", async ({ pag
           }),
         );
         let draftId = "";
-        times.checkoutCart!.push(
+        times.checkoutCart.push(
           await time(async () => {
             draftId = (await service.checkoutCart(cart.revision, load.config.revision)).id;
           }),
         );
-        times.complete!.push(await time(() => service.complete(draftId, { method: "Card" })));
+        times.complete.push(await time(() => service.complete(draftId, { method: "Card" })));
       }
       return Object.fromEntries(Object.entries(times).map(([name, values]) => [name, median(values)]));
     }, rounds);
@@ -77,14 +77,14 @@ test("front-desk methods on an empty store and after 50,000 sales", async ({ pag
   const history = await measure();
 
   const rows = ["floor", "load", "updateCart", "checkoutCart", "complete"].map((name) => {
-    const before = empty[name]!;
-    const after = history[name]!;
+    const before = empty[name];
+    const after = history[name];
     return {
       method: name,
       "empty (ms)": before.toFixed(2),
       [`${historySales} sales (ms)`]: after.toFixed(2),
       "history / empty": (after / before).toFixed(2),
-      "vs floor (history)": (after / history.floor!).toFixed(2),
+      "vs floor (history)": (after / history.floor).toFixed(2),
     };
   });
   console.log(`\nMedians of ${rounds} rounds, a cashier on the own open shift.`);

@@ -69,7 +69,7 @@ test("an Owner's load over 50,000 sales, with a 100 KB logo configured and witho
         await service.load();
         times.push(performance.now() - started);
       }
-      return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+      return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
     }, rounds);
 
   const plain = { name: "Sparkle Wash", branch: "Main", address: "1 Long Street", phone: "021 555 0100" };
@@ -112,22 +112,22 @@ test("a cashier's checkout and payment, with a 100 KB logo configured and withou
   const measureSales = () =>
     page.evaluate(async (rounds) => {
       const service = (window as unknown as PageWindow).localService;
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       const times: Record<string, number[]> = { checkoutCart: [], complete: [] };
       const sell = async (keep: boolean) => {
         const { cart, config } = await service.load();
         const item = { itemId: crypto.randomUUID(), editing: false, selection: { vehicle: "Sedan", serviceId: "service-0", extraIds: [], quantity: 1 } };
         let started = performance.now();
         const draft = await service.checkoutCart(cart.revision, config.revision, item);
-        if (keep) times.checkoutCart!.push(performance.now() - started);
+        if (keep) times.checkoutCart.push(performance.now() - started);
         started = performance.now();
         await service.complete(draft.id, { method: "Card" });
-        if (keep) times.complete!.push(performance.now() - started);
+        if (keep) times.complete.push(performance.now() - started);
       };
       // The first sale warms the engine (and takes the logo's digest once); it is not kept.
       await sell(false);
       for (let round = 0; round < rounds; round += 1) await sell(true);
-      return { checkoutCart: median(times.checkoutCart!), complete: median(times.complete!) };
+      return { checkoutCart: median(times.checkoutCart), complete: median(times.complete) };
     }, 25);
 
   const withoutLogo = await measureSales();

@@ -10,7 +10,7 @@ test("rendering and encoding a 40-line receipt at 576 dots, beside drawing its t
   const measure = () =>
     page.evaluate(async (rounds) => {
       const { printing } = window as unknown as Window & { printing: PrintingTestHooks };
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       const dots = 576;
       const document = {
         rows: Array.from({ length: 40 }, (_, index) =>
@@ -43,15 +43,15 @@ test("rendering and encoding a 40-line receipt at 576 dots, beside drawing its t
       for (let round = 0; round < rounds; round += 1) {
         let started = performance.now();
         drawAlone();
-        times.draw!.push(performance.now() - started);
+        times.draw.push(performance.now() - started);
         started = performance.now();
         drawAlone(true);
-        times.readBack!.push(performance.now() - started);
+        times.readBack.push(performance.now() - started);
         started = performance.now();
         await printing.renderThermalReceipt(document, dots);
-        times.whole!.push(performance.now() - started);
+        times.whole.push(performance.now() - started);
       }
-      return { draw: median(times.draw!), readBack: median(times.readBack!), whole: median(times.whole!) };
+      return { draw: median(times.draw), readBack: median(times.readBack), whole: median(times.whole) };
     }, rounds);
 
   // A first pass warms the engine up; its figures are not kept.

@@ -22,7 +22,7 @@ for (const { label, sales } of sizes) {
         const service = (window as unknown as PageWindow).localService;
         await service.signIn(ownerId, ownerPin);
         await service.openShift(crypto.randomUUID(), 50000);
-        const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+        const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
         const keyOf = async (orderNumber: string) => {
           // Once, outside the timing: the key a person would have had to find.
           const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -34,7 +34,7 @@ for (const { label, sales } of sizes) {
             const cursor = db.transaction("sales").objectStore("sales").openCursor();
             cursor.onsuccess = () => {
               const at = cursor.result!;
-              if ((at.value as { orderNumber?: string }).orderNumber === orderNumber) resolve(at.value.id as string);
+              if ((at.value as { orderNumber?: string }).orderNumber === orderNumber) resolve((at.value as { id: string }).id);
               else at.continue();
             };
           });

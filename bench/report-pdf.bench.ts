@@ -22,7 +22,7 @@ for (const report of reports) {
     const figures = await page.evaluate(
       async ({ rounds, options }) => {
         const hooks = await (window as unknown as HookWindow).exportTestHooks();
-        const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+        const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
         const paint: number[] = [];
         const flat: number[] = [];
         const jpeg: number[] = [];

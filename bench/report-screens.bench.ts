@@ -31,7 +31,7 @@ test("opening Reports and Owner Dashboard over 50,000 stored sales, beside repor
 
   const figures = await page.evaluate(async (rounds) => {
     const service = (window as unknown as PageWindow).localService;
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const navButton = (name: string) =>
       [...document.querySelectorAll<HTMLButtonElement>("nav button")].find((button) => button.textContent?.trim() === name)!;
     const until = (holds: () => boolean, what: string) =>

@@ -17,7 +17,7 @@ export function trading(prefix: string, firstDay: string, days: number, sales: n
   for (let day = 0; day < days; day += 1) {
     for (const half of [0, 1]) {
       const openedAt = start + day * 86_400_000 + half * 6 * 3_600_000;
-      const cashierId = cashiers[(day * 2 + half) % cashiers.length]!;
+      const cashierId = cashiers[(day * 2 + half) % cashiers.length];
       shifts.push(
         shiftOf(`${prefix}-shift-${day}-${half}`, cashierId, cashierId, {
           openedAt: new Date(openedAt).toISOString(),
@@ -33,10 +33,10 @@ export function trading(prefix: string, firstDay: string, days: number, sales: n
   for (let index = 0; index < sales; index += 1) {
     const at = start + index * step;
     const day = Math.floor((at - start) / 86_400_000);
-    const shift = shifts[day * 2 + ((at - start) % 86_400_000 >= 6 * 3_600_000 ? 1 : 0)]!;
+    const shift = shifts[day * 2 + ((at - start) % 86_400_000 >= 6 * 3_600_000 ? 1 : 0)];
     const items = Array.from({ length: 1 + (index % 3) }, (_, item) => ({
-      vehicle: vehicles[(index + item) % vehicles.length]!,
-      service: services[(index + item * 7) % services.length]!,
+      vehicle: vehicles[(index + item) % vehicles.length],
+      service: services[(index + item * 7) % services.length],
       cents: 5000 + ((index * 37 + item * 13) % 20000),
       quantity: 1 + ((index + item) % 2),
       extras: index % 4 === 0 ? [{ name: "Wax", cents: 2500 }] : [],
@@ -83,7 +83,7 @@ export function merged(...parts: ReportData[]): ReportData {
     sales: parts.flatMap((part) => part.sales),
     shifts: parts.flatMap((part) => part.shifts),
     adjustments: parts.flatMap((part) => part.adjustments),
-    accounts: parts[0]!.accounts,
+    accounts: parts[0].accounts,
   };
 }
 

@@ -13,7 +13,7 @@ import { merged, trading } from "./reportData";
 const runs = 5;
 
 function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 async function timed(work: () => unknown): Promise<number> {

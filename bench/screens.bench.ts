@@ -32,7 +32,7 @@ function timeScreen(page: Page, press: string, ready: string, back: string) {
         await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
         times.push(performance.now() - started);
       }
-      return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+      return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
     },
     { rounds, press, ready, back },
   );
@@ -93,7 +93,7 @@ test("Staff & Shifts tables as the Owner and a Manager, empty and after a year o
       ]) {
         await page.setViewportSize(size);
         const ms = await timeScreen(page, tab, ".staff-table tbody tr", "Employees");
-        figures.push(`${store}, ${who.split(" (")[1]!.slice(0, -1)}, ${tab}, ${size.width} × ${size.height}: ${ms.toFixed(1)} ms`);
+        figures.push(`${store}, ${who.split(" (")[1].slice(0, -1)}, ${tab}, ${size.width} × ${size.height}: ${ms.toFixed(1)} ms`);
       }
       await page.getByRole("button", { name: "Logout" }).click();
     }
@@ -104,6 +104,6 @@ test("Staff & Shifts tables as the Owner and a Manager, empty and after a year o
   await measureAll("a year");
   for (let index = 0; index < empty; index += 1) {
     const ms = (line: string) => Number(line.match(/([\d.]+) ms$/)![1]);
-    console.log(`${figures[empty + index]} (ratio to empty ${(ms(figures[empty + index]!) / ms(figures[index]!)).toFixed(2)})`);
+    console.log(`${figures[empty + index]} (ratio to empty ${(ms(figures[empty + index]) / ms(figures[index])).toFixed(2)})`);
   }
 });

@@ -52,14 +52,14 @@ async function queuedTill(cloud: StandIn, count: number) {
   return { vault, device, control, outbox, client };
 }
 
-/** A stand-in of its own, with the build settings of a device made for it, for the length of `use`. */
-async function withStandIn(use: (cloud: StandIn) => Promise<void>): Promise<void> {
+/** A stand-in of its own, with the build settings of a device made for it, for the length of `work`. */
+async function withStandIn(work: (cloud: StandIn) => Promise<void>): Promise<void> {
   const cloud = await startStandIn(cluster!);
   vi.stubEnv("VITE_SUDLYNE_PROJECT_REF", cloud.projectRef);
   vi.stubEnv("VITE_SUDLYNE_CLOUD_ORIGIN", cloud.origin);
   vi.stubEnv("VITE_SUDLYNE_CLOUD_PUBLIC_KEY", cloud.publicKey);
   try {
-    await use(cloud);
+    await work(cloud);
   } finally {
     vi.unstubAllEnvs();
     await cloud.close();

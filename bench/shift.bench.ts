@@ -81,7 +81,7 @@ function measure(page: Page) {
   return page.evaluate(
     async ({ rounds, shiftSales }) => {
       const service = (window as unknown as PageWindow).localService;
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       const button = (name: string, within: ParentNode = document) =>
         [...within.querySelectorAll("button")].find((candidate) => candidate.textContent?.trim() === name)!;
       const navigation = () => document.querySelector('nav[aria-label="Main navigation"]')!;

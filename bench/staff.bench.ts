@@ -34,7 +34,7 @@ async function timedChoice(page: Page, label: string, option: { label: string })
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test("the audit trail with 20,000 entries filters by user, action and text within a keystroke", async ({ page }) => {
   const { ownerId } = await seedBusiness(page, { business: null, signedIn: "owner" });
@@ -59,13 +59,13 @@ test("the audit trail with 20,000 entries filters by user, action and text withi
         const tx = db.transaction(["securityAudit"], "readwrite");
         const store = tx.objectStore("securityAudit");
         for (let index = 0; index < count; index += 1) {
-          const action = actions[index % actions.length]!;
+          const action = actions[index % actions.length];
           store.put({
             id: `bench-audit-${String(index).padStart(6, "0")}`,
             timestamp: new Date(start + index * 1500000).toISOString(),
             actor: action === "login-failed" ? null : people[index % people.length],
             action,
-            details: action === "sale-completed" ? { saleId: crypto.randomUUID(), orderNumber: String(index).padStart(6, "0"), totalCents: 8000 } : { userId: people[index % people.length]!.id },
+            details: action === "sale-completed" ? { saleId: crypto.randomUUID(), orderNumber: String(index).padStart(6, "0"), totalCents: 8000 } : { userId: people[index % people.length].id },
           });
         }
         tx.oncomplete = () => resolve();
@@ -92,7 +92,7 @@ test("the audit trail with 20,000 entries filters by user, action and text withi
         times.push(performance.now() - started);
       }
     }
-    return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+    return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
   }, query);
 
   const search = page.getByRole("searchbox", { name: "Search audit records…" });

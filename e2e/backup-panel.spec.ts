@@ -98,10 +98,10 @@ async function openBackupFile(text: string, passphrase: string): Promise<{ recor
   );
   // Files of version 2 hold the snapshot's text gzip-compressed.
   const snapshotText = header.version === 2 ? gunzipSync(Buffer.from(plain)) : Buffer.from(plain);
-  return JSON.parse(snapshotText.toString("utf8"));
+  return JSON.parse(snapshotText.toString("utf8")) as { records: Record<string, { key: unknown }[]> };
 }
 
-const saleKeys = async (page: Page) => (await dumpDevice(page)).sales!.map((entry) => entry.key).sort();
+const saleKeys = async (page: Page) => (await dumpDevice(page)).sales.map((entry) => entry.key).sort();
 
 test("the Owner backs up, sells one more, restores, finds the sale gone and the recovery copy offered", async ({ page }, testInfo) => {
   // This browser downloads: no save-file dialog.
@@ -193,8 +193,8 @@ test("a backup written through a chosen file is read back and counts as saved", 
     const directory = await navigator.storage.getDirectory();
     const names: string[] = [];
     for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    const file = await (await directory.getFileHandle(names[0]!)).getFile();
-    return { names, header: JSON.parse(await file.text()).header.format as string };
+    const file = await (await directory.getFileHandle(names[0])).getFile();
+    return { names, header: (JSON.parse(await file.text()) as { header: { format: string } }).header.format };
   });
   expect(written.names).toHaveLength(1);
   expect(written.header).toBe("SUDLYNE-BACKUP");
@@ -255,7 +255,7 @@ test("a fresh installation restores from the sign-in screen with the Owner's PIN
     await signIn(page);
     await expect(page.getByRole("heading", { level: 1 })).toHaveText(/^Good (morning|afternoon|evening),$/, slow);
     const after = await dumpDevice(page);
-    expect(after.sales!.map((entry) => entry.key).sort()).toEqual([...saleIds].sort());
+    expect(after.sales.map((entry) => entry.key).sort()).toEqual([...saleIds].sort());
     expect(after.recoveryCopies).toEqual([]);
     await context.close();
   }

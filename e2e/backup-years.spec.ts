@@ -142,7 +142,7 @@ test("a backup file written before backups were compressed restores through the 
   const page = await context.newPage();
   await restoreOnFreshDevice(page, new URL("../src/backup/fixtures/format-1.slb", import.meta.url).pathname, "tide river lamp orchard", 4);
   await signIn(page);
-  const sales = (await dumpDevice(page)).sales!;
+  const sales = (await dumpDevice(page)).sales;
   expect(sales).toHaveLength(4);
   await context.close();
 });

@@ -19,7 +19,7 @@ function totp(secret: string, at: number): string {
   const counter = Buffer.alloc(8);
   counter.writeBigUInt64BE(BigInt(Math.floor(at / 30000)));
   const mac = createHmac("sha1", key).update(counter).digest();
-  const offset = mac[mac.length - 1]! & 0xf;
+  const offset = mac[mac.length - 1] & 0xf;
   return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1000000).padStart(6, "0");
 }
 
@@ -109,25 +109,25 @@ test("the cloud client runs its Owner roads in Chromium against the stand-in", a
         afterSignOut,
       };
     },
-    { businessId: business!.id, managedId: managed!.id, code },
+    { businessId: business.id, managedId: managed.id, code },
   );
 
   expect([...road.names].sort()).toEqual(["Chromium Wash", "Managed Wash"]);
-  expect(road.userId).toBe(seeded.owners[0]!.id);
-  expect(road.binding).toMatchObject({ b: business!.id, thumb: road.thumb });
+  expect(road.userId).toBe(seeded.owners[0].id);
+  expect(road.binding).toMatchObject({ b: business.id, thumb: road.thumb });
   expect(road.openedBinding).toEqual(road.binding);
   expect(road.sessionMembers).toEqual(["access_token", "refresh_token", "expires_at"]);
   expect(road.review).toBe(
     "Pairing is awaiting Quenmarro Super Admin fingerprint review. After approval, return here and confirm pairing with a recent Cloud Owner password sign-in. Local data and synchronisation are unchanged.",
   );
   expect(road.download).toEqual({
-    manifest: expect.objectContaining({ businessId: business!.id, deviceId: road.binding.device, localBusinessId, cursor: 0, nextSequence: 1 }),
+    manifest: expect.objectContaining({ businessId: business.id, deviceId: road.binding.device, localBusinessId, cursor: 0, nextSequence: 1 }),
     records: [],
   });
   expect(road.revokedAt).toEqual(expect.any(String));
   expect(road.afterSignOut).toBe("Cloud operation rejected. Check your cloud sign-in and business access. Nothing was changed locally.");
 
-  const devices = await standIn.devices(business!.id);
+  const devices = await standIn.devices(business.id);
   expect(devices).toEqual([expect.objectContaining({ id: road.binding.device, thumbprint: road.thumb, revokedAt: expect.any(String) })]);
   // The page policy and CORS let every cloud call through.
   expect(problems.filter((text) => text.startsWith("Refused") || text.includes("CORS"))).toEqual([]);

@@ -24,8 +24,8 @@ function totpNow(): string {
   const counter = Buffer.alloc(8);
   counter.writeBigUInt64BE(BigInt(Math.floor(Date.now() / 30000)));
   const mac = createHmac("sha1", secret).update(counter).digest();
-  const offset = mac[mac.length - 1]! & 15;
-  const value = ((mac[offset]! & 127) << 24) | (mac[offset + 1]! << 16) | (mac[offset + 2]! << 8) | mac[offset + 3]!;
+  const offset = mac[mac.length - 1] & 15;
+  const value = ((mac[offset] & 127) << 24) | (mac[offset + 1] << 16) | (mac[offset + 2] << 8) | mac[offset + 3];
   return String(value % 1000000).padStart(6, "0");
 }
 
@@ -55,7 +55,7 @@ test("a first installation connects, a second POS is enrolled, the first revoked
     owners: [{ email, password, totpSecret }],
     businesses: [{ owner: email, name: "Bubbles Car Wash", verified: true, invited: true }],
   });
-  const businessId = seeded.businesses[0]!.id;
+  const businessId = seeded.businesses[0].id;
 
   // The first POS: one guided flow from sign-in to future-only sync.
   const first = await newPos(browser);

@@ -24,8 +24,8 @@ interface StoredEvent {
 /** The till's queue as the device holds it. */
 async function localQueue(page: Page) {
   const device = await dumpDevice(page);
-  const entries = device.cloudOutbox!.map(({ value }) => value as { id: string; sequence: number; state: string; cursor?: number });
-  const control = device.cloudMeta!.find(({ key }) => key === "control")?.value as { paused?: boolean; error?: string } | undefined;
+  const entries = device.cloudOutbox.map(({ value }) => value as { id: string; sequence: number; state: string; cursor?: number });
+  const control = device.cloudMeta.find(({ key }) => key === "control")?.value as { paused?: boolean; error?: string } | undefined;
   return { entries: entries.sort((a, b) => a.sequence - b.sequence), control };
 }
 
@@ -70,10 +70,10 @@ test("lost pairing and refresh answers never stop the till's sync, and a refused
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, proxy: proxy.settings });
   const page = await context.newPage();
   await setUpBusiness(page);
-  const ownerId = (await dumpDevice(page)).accounts!.map(({ value }) => value as { id: string; role: string }).find((account) => account.role === "owner")!.id;
+  const ownerId = (await dumpDevice(page)).accounts.map(({ value }) => value as { id: string; role: string }).find((account) => account.role === "owner")!.id;
   const email = freshEmail("lost");
   const seeded = await standIn.seed({ owners: [{ email, password }], businesses: [{ owner: email, name: "Sparkle Wash", verified: true, localBusinessId: ownerId }] });
-  const businessId = seeded.businesses[0]!.id;
+  const businessId = seeded.businesses[0].id;
   const refresh: ProxyRule["match"] = ({ method, url }) => method === "POST" && url.pathname === "/auth/v1/token" && url.search.includes("grant_type=refresh_token");
   const pairingChallenge: ProxyRule["match"] = ({ method, url, body }) => method === "POST" && url.pathname === "/functions/v1/device-enrolment" && body.includes('"action":"challenge"');
 

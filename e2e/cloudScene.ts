@@ -26,7 +26,7 @@ export async function openBubblesWash(page: Page) {
     staff: [sipho],
     signedIn: "owner",
   });
-  return { ownerId, cashierId: staffIds[0]! };
+  return { ownerId, cashierId: staffIds[0] };
 }
 
 /** The cashier signs in, opens a shift and sells one car wash by card; answers the sale and shift ids. */
@@ -41,7 +41,7 @@ export const sellOne = (page: Page, cashierId: string) =>
       const draft = await service.checkoutCart(cart.revision, config.revision, {
         itemId: crypto.randomUUID(),
         editing: false,
-        selection: { vehicle: "Sedan", serviceId: config.services[0]!.id, extraIds: [], quantity: 1 },
+        selection: { vehicle: "Sedan", serviceId: config.services[0].id, extraIds: [], quantity: 1 },
       });
       return { saleId: (await service.complete(draft.id, { method: "Card" })).id, shiftId };
     },

@@ -43,13 +43,13 @@ export function writeDevice(page: Page, records: StoreDump): Promise<void> {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const names = Object.keys(records).filter((name) => records[name]!.length > 0);
+    const names = Object.keys(records).filter((name) => records[name].length > 0);
     if (names.length === 0) return db.close();
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(names, "readwrite");
       for (const name of names) {
         const store = tx.objectStore(name);
-        for (const { key, value } of records[name]!) {
+        for (const { key, value } of records[name]) {
           if (store.keyPath === null) store.put(value, key);
           else store.put(value);
         }
@@ -113,7 +113,7 @@ export async function businessWithSales(
       db.close();
       return { ownerId, cashierId, sales: count };
     },
-    { size, ownerId: seeded.ownerId, cashierId: seeded.staffIds[0]! },
+    { size, ownerId: seeded.ownerId, cashierId: seeded.staffIds[0] },
   );
 }
 

@@ -70,8 +70,8 @@ export async function installFakeAndroidShell(page: Page): Promise<void> {
     win.fakeShell = {
       record,
       /** A slice of the base64 of a saved document. */
-      savedSlice: (index: number, start: number, end: number) => savedContents[index]!.slice(start, end),
-      savedLength: (index: number) => savedContents[index]!.length,
+      savedSlice: (index: number, start: number, end: number) => savedContents[index].slice(start, end),
+      savedLength: (index: number) => savedContents[index].length,
       /** Changes what `connectivity` answers and, when `push`, tells the listeners as the shell would. */
       setConnectivity: (status: unknown, push: boolean) => {
         network = status;

@@ -23,7 +23,7 @@ test("future-only sync keeps earlier history local for good; changing it pauses 
   }, earlier);
 
   const seeded = await standIn.seed({ owners: [{ email, password: cloudOwnerPassword }], businesses: [{ owner: email, name: "Bubbles Wash", localBusinessId: ids.ownerId }] });
-  const businessId = seeded.businesses[0]!.id;
+  const businessId = seeded.businesses[0].id;
   await page.evaluate(
     async ({ ownerId, ownerPin }) => {
       await (window as unknown as PageWindow).localService.signIn(ownerId, ownerPin);

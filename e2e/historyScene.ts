@@ -60,7 +60,7 @@ export async function historyDay(page: Page) {
     },
   );
   await page.reload();
-  return { ownerId, cashierId: staffIds[0]!, ...sales };
+  return { ownerId, cashierId: staffIds[0], ...sales };
 }
 
 export async function signIn(page: Page, label: string, pin: string) {

@@ -139,7 +139,7 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
     const tagTurn = new Map<string, number>();
 
     // Registered customers, one vehicle each, of the types sold; written before the sales that name them.
-    const carWashId = owner?.id ?? sellers[0]!.id;
+    const carWashId = owner?.id ?? sellers[0].id;
     const customersOf = new Map<string, Loose[]>();
     const customerCount = Math.max(0, Math.floor(options.customers ?? 0));
     if (customerCount > 0) {
@@ -149,8 +149,8 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
       for (let index = 0; index < customerCount; index += 1) {
         const cellphone = `0${6 + (index % 3)}${String(index).padStart(8, "0")}`;
         const registration = `CA ${String(100000 + index)}`;
-        const customer = { id: `${prefix}-customer-${index}`, carWashId, firstName: names[index % names.length]!, cellphone, phoneKey: cellphone, archived: false, revision: 1, createdAt, updatedAt: createdAt };
-        const vehicleType = sellable[index % sellable.length]!.type;
+        const customer = { id: `${prefix}-customer-${index}`, carWashId, firstName: names[index % names.length], cellphone, phoneKey: cellphone, archived: false, revision: 1, createdAt, updatedAt: createdAt };
+        const vehicleType = sellable[index % sellable.length].type;
         const vehicle = {
           id: `${prefix}-vehicle-${index}`,
           carWashId,
@@ -252,7 +252,7 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
         const daySales = Math.min(perDay, total - n);
         // Two shifts: 07:00-12:30 and 12:30-18:00 SAST.
         const halves = [0, 1].map((half) => {
-          const cashier = sellers[(day * 2 + half) % sellers.length]!;
+          const cashier = sellers[(day * 2 + half) % sellers.length];
           const openedAt = dayStart + (7 + half * 5.5) * hour;
           return {
             id: `${prefix}-shift-${day}-${half}`,
@@ -267,7 +267,7 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
         const step = (11 * hour) / Math.max(1, daySales);
         for (let index = 0; index < daySales; index += 1, n += 1) {
           const at = Math.floor(dayStart + 7 * hour + (index + 0.1 + random() * 0.8) * step);
-          const shift = halves[at < halves[1]!.openedAt ? 0 : 1]!;
+          const shift = halves[at < halves[1].openedAt ? 0 : 1];
           const id = `${prefix}-sale-${n}`;
           const itemCount = random() < 0.72 ? 1 : random() < 0.8 ? 2 : 3;
           const items = [];
@@ -349,7 +349,7 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
             ];
             sale.externalPaymentConfirmed = true;
           }
-          const single = items.length === 1 && items[0]!.quantity === 1 ? items[0]!.vehicles[0]! : undefined;
+          const single = items.length === 1 && items[0].quantity === 1 ? items[0].vehicles[0] : undefined;
           if (single?.tagNumber !== undefined) Object.assign(sale, { tagNumber: single.tagNumber, tagCategoryId: single.tagCategoryId, tagColor: single.tagColor });
           put("sales", sale);
           shift.sales.push(sale);
@@ -419,7 +419,7 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
         }
 
         // Cash in on the morning shift, an expense on the afternoon one every other day.
-        const morning = halves[0]!;
+        const morning = halves[0];
         const cashIn: Loose = {
           id: `${prefix}-cash-in-${day}`,
           shiftId: morning.id,
@@ -435,7 +435,7 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
           morning.adjustments.push(cashIn);
           audit(morning.openedAt + 0.5 * hour, morning.cashier, "cash-in-recorded", { adjustment: cashIn, authorisation: "own-active-shift" });
         }
-        const afternoon = halves[1]!;
+        const afternoon = halves[1];
         if (day % 2 === 0) {
           const recorder = actorOf(afternoon.cashier);
           const [category, description, supplier] = pick([
@@ -478,7 +478,7 @@ export async function seedHistory(options: HistoryOptions): Promise<HistorySumma
           });
           const netCents = payments.reduce((s, row) => s + row.netCents, 0);
           const amountsOf = (kind: string) => shift.adjustments.filter((a) => a.kind === kind).reduce((s, a) => s + (a.amountCents as number), 0);
-          const expectedCents = shift.floatCents + payments[0]!.netCents + amountsOf("cash-in") - amountsOf("cash-out");
+          const expectedCents = shift.floatCents + payments[0].netCents + amountsOf("cash-in") - amountsOf("cash-out");
           const countedCents = Math.max(0, expectedCents + pick([0, 0, 0, 0, -500, -1000, 200]));
           const transactions = shift.sales.length;
           const closedBy = actorOf(shift.cashier);

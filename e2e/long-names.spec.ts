@@ -40,7 +40,7 @@ test("a 10,000-character service name and a long unbroken one stay inside their 
     expect(card.nameRight).toBeLessThanOrEqual(card.right);
   }
   for (let index = 1; index < sizes.cards.length; index += 1) {
-    const [before, after] = [sizes.cards[index - 1]!, sizes.cards[index]!];
+    const [before, after] = [sizes.cards[index - 1], sizes.cards[index]];
     if (after.left > before.left) expect(after.left).toBeGreaterThanOrEqual(before.right);
   }
   // The card still carries the whole name for a screen reader.

@@ -28,7 +28,7 @@ async function requestLink(page: Page, email: string): Promise<string> {
   await expect(page.getByLabel("Cloud Owner email")).toHaveCount(0);
   const mail = await standIn.mail(email);
   expect(mail).toHaveLength(1);
-  return mail[0]!.link;
+  return mail[0].link;
 }
 
 async function shoot(page: Page, name: string) {

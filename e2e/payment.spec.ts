@@ -40,7 +40,7 @@ async function stored(page: Page, saleId: string) {
 }
 
 async function newestSaleId(page: Page): Promise<string> {
-  return page.evaluate(async () => (await (window as unknown as PageWindow).localService.load()).sales[0]!.id);
+  return page.evaluate(async () => (await (window as unknown as PageWindow).localService.load()).sales[0].id);
 }
 
 const confirmButton = (page: Page) => page.getByRole("button", { name: "Confirm Payment" });
@@ -306,8 +306,8 @@ test("printing through a fake Android shell's Bluetooth plugin and a fake Window
   const job = await page.evaluate(() => {
     const win = window as unknown as ShellWindow;
     const [sent] = win.sentReceipts;
-    const bytes = Uint8Array.from(atob(sent!.base64), (character) => character.charCodeAt(0));
-    return { count: win.sentReceipts.length, address: sent!.address, dots: sent!.dots, length: bytes.length, head: [bytes[0], bytes[1]] };
+    const bytes = Uint8Array.from(atob(sent.base64), (character) => character.charCodeAt(0));
+    return { count: win.sentReceipts.length, address: sent.address, dots: sent.dots, length: bytes.length, head: [bytes[0], bytes[1]] };
   });
   expect(job).toMatchObject({ count: 1, address: "AA:BB:CC:DD:EE:01", dots: 384, head: [0x1b, 0x40] });
 

@@ -38,9 +38,9 @@ test("renders a real sale in Chromium at 58 mm and 80 mm: one bitmap for the job
       for (let row = 0; row < receipt.height; row += 1) {
         if (row % 64 === 0) at += 8;
         for (let column = 0; column < dots; column += 1) {
-          const black = (receipt.bytes[at + (column >> 3)]! & (0x80 >> (column & 7))) !== 0;
+          const black = (receipt.bytes[at + (column >> 3)] & (0x80 >> (column & 7))) !== 0;
           if (black) rightmost = Math.max(rightmost, column);
-          if (black !== (pixels[(row * dots + column) * 4]! === 0)) mismatches += 1;
+          if (black !== (pixels[(row * dots + column) * 4] === 0)) mismatches += 1;
         }
         at += rowBytes;
       }
@@ -109,9 +109,9 @@ test("system printing without a shell shows only the receipt picture while the p
   const [printed] = seen.printed as Record<string, unknown>[];
   expect(printed).toMatchObject({ viewShown: "flex", restHidden: "none", alt: "Receipt", decoded: true });
   // 48 mm of picture on a 58 mm strip, at 96 CSS pixels per inch.
-  expect(printed!.pictureWidth as number).toBeCloseTo((48 / 25.4) * 96, 0);
-  expect(printed!.stripWidth as number).toBeCloseTo((58 / 25.4) * 96, 0);
-  expect(printed!.pageRule).toMatch(/^@page \{ size: 58mm \d+mm; margin: 0px; \}$/);
+  expect(printed.pictureWidth as number).toBeCloseTo((48 / 25.4) * 96, 0);
+  expect(printed.stripWidth as number).toBeCloseTo((58 / 25.4) * 96, 0);
+  expect(printed.pageRule).toMatch(/^@page \{ size: 58mm \d+mm; margin: 0px; \}$/);
 });
 
 test("the Windows shell prints the current view with an empty image; the Android plugin gets the whole job once", async ({ page }) => {
@@ -161,7 +161,7 @@ test("the Windows shell prints the current view with an empty image; the Android
       () => "printed",
       (error: Error) => error.message,
     );
-    const job = Uint8Array.from(atob(sent[0]!.base64), (character) => character.charCodeAt(0));
+    const job = Uint8Array.from(atob(sent[0].base64), (character) => character.charCodeAt(0));
     const expected = await win.printing.renderThermalReceipt(document, 576);
     answer({ state: "sent", bytesWritten: job.length });
     const status = await first;
@@ -169,7 +169,7 @@ test("the Windows shell prints the current view with an empty image; the Android
     return {
       status,
       second,
-      address: sent[0]!.address,
+      address: sent[0].address,
       sameJob: job.length === expected.bytes.length && job.every((byte, index) => byte === expected.bytes[index]),
     };
   });
@@ -245,5 +245,5 @@ test("a completed sale prints the business logo it refers to by digest", async (
   expect(outcome.business).toMatchObject({ logoDigest: expect.stringMatching(/^[0-9a-f]{64}$/) });
   expect(outcome.business).not.toHaveProperty("logoDataUrl");
   // The logo is drawn at its natural 100 rows, with the 12-row gap below it.
-  expect(outcome.heights[0]! - outcome.heights[1]!).toBe(112);
+  expect(outcome.heights[0] - outcome.heights[1]).toBe(112);
 });

@@ -33,7 +33,7 @@ async function codeNow(): Promise<string> {
   const counter = Buffer.alloc(8);
   counter.writeBigUInt64BE(BigInt(Math.floor(Date.parse(await standIn.clock()) / 30000)));
   const mac = createHmac("sha1", key).update(counter).digest();
-  const offset = mac[mac.length - 1]! & 0xf;
+  const offset = mac[mac.length - 1] & 0xf;
   return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1000000).padStart(6, "0");
 }
 
@@ -48,7 +48,7 @@ test("a replacement POS recovers a lost one's records, takes over its identity, 
   await openApp(lost);
   const lostIds = await openBubblesWash(lost);
   const seeded = await standIn.seed({ owners: [{ email, password: cloudOwnerPassword, totpSecret }], businesses: [{ owner: email, name: "Bubbles Wash", localBusinessId: lostIds.ownerId }] });
-  const businessId = seeded.businesses[0]!.id;
+  const businessId = seeded.businesses[0].id;
 
   await cloudOwnerSignIn(lost, email);
   await pairFirstTill(lost, businessId);

@@ -80,14 +80,14 @@ test("an Owner's report arrives as CSV, workbook and PDF downloads that real rea
     files[extension] = new Uint8Array(readFileSync(await arrived.path()));
   }
 
-  const csv = Buffer.from(files.csv!).toString("utf8");
+  const csv = Buffer.from(files.csv).toString("utf8");
   expect(csv.startsWith('\uFEFF"SUDLYNE Business Report","Sparkle Wash"\r\n')).toBe(true);
   expect(csv).toContain('"grossCents","R360.00"');
   expect(csv).toContain('"Cash 25.00 / Card 75.00"');
 
-  expect(unzipTest(files.xlsx!)).toContain("No errors detected");
+  expect(unzipTest(files.xlsx)).toContain("No errors detected");
   if (hasLibreOffice) {
-    const summary = readWorkbooks({ day: files.xlsx! }).day!.Summary!;
+    const summary = readWorkbooks({ day: files.xlsx }).day.Summary;
     expect(summary.slice(5, 8).map((row) => [row[0], Number(row[1])])).toEqual([
       ["Net revenue", 360],
       ["Gross sales", 360],
@@ -95,7 +95,7 @@ test("an Owner's report arrives as CSV, workbook and PDF downloads that real rea
     ]);
   }
 
-  const pdf = readPdf(files.pdf!);
+  const pdf = readPdf(files.pdf);
   expect(pdf.check).toContain("No syntax or stream encoding errors found");
   expect(pdf.text).toContain("Sparkle Wash");
   expect(pdf.text).toContain("R360.00");

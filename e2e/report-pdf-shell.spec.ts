@@ -35,12 +35,12 @@ test("a month of 10,000 sales exports from the Reports screen as a PDF that the 
   await expect(page.getByRole("alert")).toHaveCount(0);
   expect((await shellRecord(page)).saved).toHaveLength(1);
   const [saved] = (await shellRecord(page)).saved;
-  expect(saved!.name).toBe(`sudlyne-report-${history.firstDay}-${history.lastDay}.pdf`);
-  expect(saved!.mime).toBe("application/pdf");
-  expect(saved!.bytes).toBeLessThan(nativeLimit);
+  expect(saved.name).toBe(`sudlyne-report-${history.firstDay}-${history.lastDay}.pdf`);
+  expect(saved.mime).toBe("application/pdf");
+  expect(saved.bytes).toBeLessThan(nativeLimit);
 
   const bytes = await savedDocument(page, 0);
-  expect(bytes.length).toBe(saved!.bytes);
+  expect(bytes.length).toBe(saved.bytes);
   const reading = readPdf(bytes);
   expect(reading.check).toContain("No syntax or stream encoding errors found");
   const pages = Number(reading.info.Pages);

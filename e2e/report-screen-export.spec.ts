@@ -29,7 +29,7 @@ function expectMonthFiles(files: { csv: Uint8Array; xlsx: Uint8Array; pdf: Uint8
 
   expect(unzipTest(files.xlsx)).toContain("No errors detected");
   if (hasLibreOffice) {
-    const summary = readWorkbooks({ month: files.xlsx }).month!.Summary!;
+    const summary = readWorkbooks({ month: files.xlsx }).month.Summary;
     expect(summary.find((row) => row[0] === "Refunds")).toBeDefined();
   }
 
@@ -49,7 +49,7 @@ test("an Owner exports the month from the Reports screen as PDF, workbook and CS
     files[extension] = new Uint8Array(readFileSync(await arrived.path()));
     await expect(page.getByRole("button", { name: label })).toBeEnabled(slow);
   }
-  expectMonthFiles({ csv: files.csv!, xlsx: files.xlsx!, pdf: files.pdf! });
+  expectMonthFiles({ csv: files.csv, xlsx: files.xlsx, pdf: files.pdf });
 });
 
 test("inside a Windows shell the Reports screen's exports are saved as documents, never downloaded", async ({ page }) => {
@@ -83,6 +83,6 @@ test("inside a Windows shell the Reports screen's exports are saved as documents
     [`${base}.xlsx`, "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"],
     [`${base}.pdf`, "application/pdf"],
   ]);
-  expectMonthFiles({ csv: new Uint8Array(saved[0]!.bytes), xlsx: new Uint8Array(saved[1]!.bytes), pdf: new Uint8Array(saved[2]!.bytes) });
+  expectMonthFiles({ csv: new Uint8Array(saved[0].bytes), xlsx: new Uint8Array(saved[1].bytes), pdf: new Uint8Array(saved[2].bytes) });
   expect(downloads).toBe(0);
 });

@@ -37,7 +37,7 @@ export async function seedTrading(options: SeedOptions): Promise<{ sales: number
   // A day at a time: one transaction each keeps every write small.
   for (let back = days - 1; back >= 1; back -= 1) {
     const dayStart = todayStart - back * dayMs;
-    const cashier = cashiers[back % cashiers.length]!;
+    const cashier = cashiers[back % cashiers.length];
     const shiftId = `${prefix}-shift-${back}`;
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(["sales", "shifts", "adjustments"], "readwrite");
@@ -60,10 +60,10 @@ export async function seedTrading(options: SeedOptions): Promise<{ sales: number
         const createdAt = iso(dayStart + 8 * 3_600_000 + index * Math.floor((8 * 3_600_000) / salesPerDay));
         const id = `${prefix}-sale-${n}`;
         const twoItems = n % 4 === 0;
-        const chosen = [services[n % services.length]!, ...(twoItems ? [services[(n + 1) % services.length]!] : [])];
+        const chosen = [services[n % services.length], ...(twoItems ? [services[(n + 1) % services.length]] : [])];
         const items = chosen.map((service, item) => {
           const quantity = 1 + ((n + item) % 2);
-          const vehicle = vehicles[(n + item) % vehicles.length]!;
+          const vehicle = vehicles[(n + item) % vehicles.length];
           const lines = [{ id: `${id}-${item}:service`, name: service.name, kind: "service", unitPriceCents: service.cents, quantity, totalCents: service.cents * quantity }];
           if (n % 5 === 0) lines.push({ id: `${id}-${item}:wax`, name: "Hand Wax", kind: "extra", unitPriceCents: 5000, quantity, totalCents: 5000 * quantity });
           const totalCents = lines.reduce((sum, line) => sum + line.totalCents, 0);

@@ -68,7 +68,7 @@ test("an Owner reads a month of trading in Reports: filters, grouping, rings, su
   await page.getByRole("button", { name: "Monthly" }).click();
   const monthly = (await modelOf(page, filtered.filters, "Monthly"));
   await expect(page.getByRole("img", { name: /: cash R/ })).toHaveCount(monthly.trend.length);
-  const firstBucket = monthly.trend[0]!;
+  const firstBucket = monthly.trend[0];
   await expect(page.getByRole("img", { name: /: cash R/ }).first()).toHaveAttribute(
     "aria-label",
     new RegExp(`cash ${formatRand(firstBucket.cash)}, card/EFT ${formatRand(firstBucket.cardEft)}, other R0.00, net ${formatRand(firstBucket.net)}$`.replace(/[.()]/g, "\\$&")),

@@ -33,18 +33,18 @@ async function launch(executable: string, profile: string, url: string): Promise
   const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = "";
     const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen}`)), 30000);
-    child.stderr!.on("data", (chunk: Buffer) => {
+    child.stderr.on("data", (chunk: Buffer) => {
       seen += chunk.toString();
       const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1]!);
+        resolve(match[1]);
       }
     });
     child.once("exit", () => reject(new Error(`Chromium exited: ${seen}`)));
   });
   const browser = await chromium.connectOverCDP(endpoint);
-  const page = await browser.contexts()[0]!.newPage();
+  const page = await browser.contexts()[0].newPage();
   await page.goto(url);
   await page.waitForFunction(() => "localService" in window);
   // Opens the database at its version through the service.

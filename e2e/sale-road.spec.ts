@@ -176,7 +176,7 @@ test("200 sales in a row take 000001 to 000200 without a gap; a failed completio
       db.close();
       return Object.fromEntries(all) as Record<string, { action?: string; details?: { saleId?: string } }[]>;
     };
-    const audit = (await dump()).securityAudit!.filter((entry) => entry.action === "sale-completed");
+    const audit = (await dump()).securityAudit.filter((entry) => entry.action === "sale-completed");
 
     // A completion refused at its tag check leaves every store as it was.
     const load = await service.load();
@@ -192,8 +192,8 @@ test("200 sales in a row take 000001 to 000200 without a gap; a failed completio
     });
     await new Promise<void>((resolve) => {
       const tx = db.transaction(["drafts"], "readwrite");
-      const vehicles = draft.items[0]!.vehicles.map((vehicle) => ({ ...vehicle, tagNumber: 3, tagCategoryId: "blue", tagColor: "#0055FF" }));
-      tx.objectStore("drafts").put({ ...draft, items: [{ ...draft.items[0]!, vehicles }] }, "active");
+      const vehicles = draft.items[0].vehicles.map((vehicle) => ({ ...vehicle, tagNumber: 3, tagCategoryId: "blue", tagColor: "#0055FF" }));
+      tx.objectStore("drafts").put({ ...draft, items: [{ ...draft.items[0], vehicles }] }, "active");
       tx.oncomplete = () => resolve();
     });
     db.close();

@@ -27,7 +27,7 @@ function totp(secret: string, at: number): string {
   const counter = Buffer.alloc(8);
   counter.writeBigUInt64BE(BigInt(Math.floor(at / 30000)));
   const mac = createHmac("sha1", key).update(counter).digest();
-  const offset = mac[mac.length - 1]! & 0xf;
+  const offset = mac[mac.length - 1] & 0xf;
   return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1000000).padStart(6, "0");
 }
 
@@ -125,7 +125,7 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
     owners: [{ email, password, totpSecret }],
     businesses: [{ owner: email, name: "Secret Suds", localBusinessId: local.ownerId }],
   });
-  const businessId = seeded.businesses[0]!.id;
+  const businessId = seeded.businesses[0].id;
   const code = totp(totpSecret, Date.parse(await standIn.clock()));
   await page.evaluate(
     async ({ email, password, businessId, code, ownerId, ownerPin }) => {
@@ -190,7 +190,7 @@ test("no PIN, recovery code, password, passphrase, token or private key leaves i
   await page.getByLabel("Cloud Owner email").fill(resetEmail);
   await page.getByRole("button", { name: "Send Reset Link" }).click();
   await expect(page.getByRole("status")).toBeVisible();
-  const resetLink = (await standIn.mail(resetEmail))[0]!.link;
+  const resetLink = (await standIn.mail(resetEmail))[0].link;
   secrets.add("reset token hash", new URLSearchParams(new URL(resetLink).hash.slice(1)).get("token_hash"));
   await page.goto(resetLink);
   await page.getByLabel("New password", { exact: true }).fill(newPassword);

@@ -28,7 +28,7 @@ async function post(path: string, body: unknown, token?: string): Promise<unknow
 async function pairedPage(page: Page): Promise<{ businessId: string }> {
   const email = freshEmail("sender");
   const seeded = await standIn.seed({ owners: [{ email, password }], businesses: [{ owner: email, name: "Queue Wash", localBusinessId: crypto.randomUUID() }] });
-  const businessId = seeded.businesses[0]!.id;
+  const businessId = seeded.businesses[0].id;
   const binding = await page.evaluate(
     async ({ email, password, businessId }) => {
       const hooks = await (window as unknown as CloudWindow).cloudTestHooks();
@@ -91,7 +91,7 @@ test("a till's changes reach the stand-in in order, exactly once, from two windo
     // The sender does not need anyone signed in; the sign-out is one more change for it.
     await service.lockSession("logout");
   }, shiftId!);
-  const queued = (await dumpDevice(page)).cloudOutbox!.length;
+  const queued = (await dumpDevice(page)).cloudOutbox.length;
   expect(queued).toBeGreaterThan(16);
 
   // The sender runs every 15 seconds and whenever the network comes back: bring it back until the queue is empty.
@@ -115,9 +115,9 @@ test("a till's changes reach the stand-in in order, exactly once, from two windo
   const rules = (await standIn.faults()).rules as { match: { agent?: string }; fired: number }[];
   expect(rules.filter((rule) => rule.match.agent === agent).map((rule) => rule.fired)).toEqual([1, 1, 1, 1, 1]);
   const device = await dumpDevice(page);
-  const entries = device.cloudOutbox!.map(({ value }) => value as { id: string; state: string; cursor: number; sequence: number });
+  const entries = device.cloudOutbox.map(({ value }) => value as { id: string; state: string; cursor: number; sequence: number });
   expect(entries.every((entry) => entry.state === "acknowledged" && entry.cursor === entry.sequence)).toBe(true);
-  expect(device.cloudMeta!.find(({ key }) => key === "control")?.value).toMatchObject({ enabled: true, paused: false, lastSuccess: expect.any(String) });
-  expect(device.cloudMeta!.find(({ key }) => key === "control")?.value).not.toHaveProperty("error");
+  expect(device.cloudMeta.find(({ key }) => key === "control")?.value).toMatchObject({ enabled: true, paused: false, lastSuccess: expect.any(String) });
+  expect(device.cloudMeta.find(({ key }) => key === "control")?.value).not.toHaveProperty("error");
   await context.close();
 });

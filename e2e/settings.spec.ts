@@ -35,7 +35,7 @@ test("the Owner adds a service and an extra, prices them, and another window sel
     ["Sedan", "350.50"],
     ["SUV", "420"],
   ]) {
-    await setPrice(page, "Ceramic Coat", type!, rand!);
+    await setPrice(page, "Ceramic Coat", type, rand);
   }
   // The two types it is not sold for are unticked: their cards are no longer required.
   for (const type of ["Bakkie", "Taxi / Minibus"]) {
@@ -48,7 +48,7 @@ test("the Owner adds a service and an extra, prices them, and another window sel
     ["Sedan", "45"],
     ["SUV", "55"],
   ]) {
-    await setPrice(page, "Clay Bar", type!, rand!);
+    await setPrice(page, "Clay Bar", type, rand);
   }
 
   // Leaving through the frame asks, and "Cancel" keeps the editor with its edits.

@@ -85,7 +85,7 @@ export async function seedBusiness(page: Page, plan: BusinessPlan = {}): Promise
       }
       for (const member of plan.staff) staffIds.push(await service.manageAccount({ ...member, enabled: true }));
       const staying = typeof plan.signedIn === "number" ? plan.staff[plan.signedIn] : undefined;
-      if (staying) await service.signIn(staffIds[plan.signedIn as number]!, staying.pin);
+      if (staying) await service.signIn(staffIds[plan.signedIn as number], staying.pin);
       let shiftId: string | undefined;
       if (plan.shiftFloatCents !== undefined) {
         shiftId = crypto.randomUUID();
@@ -115,5 +115,5 @@ export async function seedBusiness(page: Page, plan: BusinessPlan = {}): Promise
 /** Owner set-up, a configured business with tags, and a cashier signed in on an open shift. */
 export async function cashierOnShift(page: Page) {
   const seeded = await seedBusiness(page, { open: false, blueTags: 20, tagsEnabled: false, staff: [sipho], signedIn: 0, shiftFloatCents: 50000 });
-  return { ownerId: seeded.ownerId, cashierId: seeded.staffIds[0]!, shiftId: seeded.shiftId!, configRevision: seeded.configRevision! };
+  return { ownerId: seeded.ownerId, cashierId: seeded.staffIds[0], shiftId: seeded.shiftId!, configRevision: seeded.configRevision! };
 }

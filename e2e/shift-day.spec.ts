@@ -29,7 +29,7 @@ async function sellThree(page: Page) {
   const sales = await page.evaluate(async () => (await (window as unknown as PageWindow).localService.load()).sales);
   const ofShift = sales.slice(0, 3).reverse();
   expect(ofShift.map((sale) => sale.payment)).toEqual(["Cash", "Card", "Split"]);
-  expect(ofShift[0]).toMatchObject({ receivedCents: 10000, changeCents: 10000 - ofShift[0]!.totalCents });
+  expect(ofShift[0]).toMatchObject({ receivedCents: 10000, changeCents: 10000 - ofShift[0].totalCents });
 }
 
 /** The Basic Wash car leaves: its tag goes back through Return Tags on New Sale. */
@@ -145,7 +145,7 @@ async function cashUpFiveShort(page: Page): Promise<Shift> {
   const data = await storedShift(page);
   const summary = data.summary!;
   const shift = data.shift!;
-  const cashSales = summary.payments[0]!.netCents;
+  const cashSales = summary.payments[0].netCents;
   const cashIn = data.adjustments.filter((entry) => entry.kind === "cash-in").reduce((sum, entry) => sum + entry.amountCents, 0);
   const cashOut = data.adjustments.filter((entry) => entry.kind === "cash-out").reduce((sum, entry) => sum + entry.amountCents, 0);
   expect(summary.expectedCents).toBe(shift.openingFloatCents + cashSales + cashIn - cashOut);
@@ -212,7 +212,7 @@ async function expectClosedSummary(page: Page, shift: Shift) {
   for (const [label, cents] of [
     ["Opening Float", shift.openingFloatCents],
     ["Total Sales", shift.summary!.netCents],
-    ["Cash Sales", shift.summary!.payments[0]!.netCents],
+    ["Cash Sales", shift.summary!.payments[0].netCents],
     ["Expected Cash", shift.expectedCents!],
     ["Counted Cash", shift.countedCents!],
     ["Difference", shift.differenceCents!],
@@ -298,7 +298,7 @@ test("a stale second window gets the refusal, and nothing is written twice", asy
         window.BroadcastChannel = class extends Channel {
           override set onmessage(_handler: ((event: MessageEvent) => void) | null) {}
           override addEventListener() {}
-        } as typeof BroadcastChannel;
+        };
         const listen = window.addEventListener as (this: Window, ...args: unknown[]) => void;
         window.addEventListener = function (this: Window, type: string, ...rest: unknown[]) {
           if (type !== "focus") listen.call(this, type, ...rest);
@@ -347,7 +347,7 @@ test("a stale second window gets the refusal, and nothing is written twice", asy
   const stored = await page.evaluate(async () => {
     const service = (window as unknown as PageWindow).localService;
     const { history } = await service.shiftData();
-    const { adjustments } = await service.shiftData(history[0]!.id);
+    const { adjustments } = await service.shiftData(history[0].id);
     return { history, adjustments };
   });
   expect(stored.history).toHaveLength(1);

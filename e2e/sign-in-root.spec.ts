@@ -110,7 +110,7 @@ test('"/owner" refuses a cashier', async ({ page }) => {
     async ([pin, change]) => {
       const service = (window as unknown as HookedWindow).localService;
       const { users } = await service.authState();
-      await service.signIn(users[0]!.id, pin);
+      await service.signIn(users[0].id, pin);
       await service.manageAccount(change);
       await service.lockSession("logout");
     },

@@ -104,6 +104,9 @@ test("the Owner creates, resets and disables employees, and reads each action in
   expect(await details("Employee PIN Reset")).toEqual([expect.stringContaining("Employee PIN Reset by Thandi Owner.")]);
   expect(await details("Employee Updated")).toEqual([expect.stringContaining("Employee Updated by Thandi Owner.")]);
   await page.getByLabel("Action Type").selectOption({ label: "Employee PIN Reset" });
+  // The filtered page is read from the store; the rows shown until it lands are the last ones.
+  await expect(page.getByRole("tabpanel")).toHaveAttribute("aria-busy", "false");
+  await expect(page.getByRole("row")).toHaveCount(2);
   await page.getByRole("row").nth(1).getByRole("button", { name: "View" }).click();
   dialog = page.getByRole("dialog", { name: "Audit Record" });
   await expect(dialog).toContainText("employee-pin-reset");

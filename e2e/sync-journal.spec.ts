@@ -29,15 +29,15 @@ test("with sync on, a sale through the screens queues its records in the same tr
   await leaveWithoutReceipt(page);
 
   let dump = await dumpDevice(page);
-  const entries = dump.cloudOutbox!.map(({ value }) => value as Entry).sort((a, b) => a.sequence - b.sequence);
+  const entries = dump.cloudOutbox.map(({ value }) => value as Entry).sort((a, b) => a.sequence - b.sequence);
   expect(entries.map((entry) => entry.sequence)).toEqual(entries.map((_, index) => index + 1));
   expect(entries.every((entry) => entry.state === "pending")).toBe(true);
-  const [sale] = dump.sales!.map(({ value }) => value as { id: string; totalCents: number });
-  expect(entries.find((entry) => entry.kind === "sale" && entry.entityId === sale!.id)?.payload).toMatchObject({ id: sale!.id, totalCents: sale!.totalCents });
-  const [shift] = dump.shifts!.map(({ value }) => value as { id: string });
-  expect(entries.some((entry) => entry.kind === "shift" && entry.entityId === shift!.id)).toBe(true);
+  const [sale] = dump.sales.map(({ value }) => value as { id: string; totalCents: number });
+  expect(entries.find((entry) => entry.kind === "sale" && entry.entityId === sale.id)?.payload).toMatchObject({ id: sale.id, totalCents: sale.totalCents });
+  const [shift] = dump.shifts.map(({ value }) => value as { id: string });
+  expect(entries.some((entry) => entry.kind === "shift" && entry.entityId === shift.id)).toBe(true);
   expect(entries.some((entry) => entry.kind === "audit")).toBe(true);
-  expect(dump.cloudMeta!.find(({ key }) => key === "sequence")?.value).toBe(entries.length);
+  expect(dump.cloudMeta.find(({ key }) => key === "sequence")?.value).toBe(entries.length);
 
   // A broken queue counter: the journal step fails inside the completion, so the sale is not written.
   await writeDevice(page, { cloudMeta: [{ key: "sequence", value: "broken" }] });

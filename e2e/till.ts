@@ -18,7 +18,7 @@ export async function setUpBusiness(page: Page, options: { tagsEnabled?: boolean
     staff: [sipho],
     reload: true,
   });
-  return { ownerId, cashierId: staffIds[0]! };
+  return { ownerId, cashierId: staffIds[0] };
 }
 
 export async function signIn(page: Page, label: string, pin: string) {

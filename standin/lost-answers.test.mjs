@@ -4,7 +4,7 @@ import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { proofText } from "./functions/device-enrolment.mjs";
 import { maxOpenChallenges } from "./functions/device-sync.mjs";
-import { canonical, newDeviceKey, postJson, sha256, signWith, startStandIn } from "./testing.mjs";
+import { newDeviceKey, postJson, sha256, signWith, startStandIn } from "./testing.mjs";
 
 const cluster = inject("standInCluster");
 const password = "correct horse battery staple";

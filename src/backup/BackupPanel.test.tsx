@@ -96,8 +96,8 @@ let downloads: string[];
 
 beforeEach(() => {
   downloads = [];
-  URL.createObjectURL = vi.fn(() => "blob:backup") as unknown as typeof URL.createObjectURL;
-  URL.revokeObjectURL = vi.fn() as unknown as typeof URL.revokeObjectURL;
+  URL.createObjectURL = vi.fn(() => "blob:backup");
+  URL.revokeObjectURL = vi.fn();
   vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
     downloads.push(this.download);
   });
@@ -173,7 +173,7 @@ describe("backing up", () => {
     expect(await screen.findByText(texts.fileWritingLine)).toBeInTheDocument();
     await typeBackupPassphrases(passphrase);
     expect(await screen.findByText(texts.fileWrittenSentence)).toBeInTheDocument();
-    expect(picker.mock.invocationCallOrder[0]).toBeLessThan(service.prepareBackup.mock.invocationCallOrder[0]!);
+    expect(picker.mock.invocationCallOrder[0]).toBeLessThan(service.prepareBackup.mock.invocationCallOrder[0]);
     expect(picker).toHaveBeenCalledWith(
       expect.objectContaining({
         suggestedName: expect.stringMatching(/^sudlyne-backup-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.slb$/),
@@ -405,7 +405,7 @@ describe("restoring", () => {
       freshDevice: true,
       preserveCurrentOwnerCredential: false,
       recoveryFilename: undefined,
-    } as unknown as RestorePreview);
+    });
     const preview = await previewBackup(user, "ab".repeat(32));
     expect(within(preview).queryByRole("button", { name: "Save current-data recovery copy" })).toBeNull();
     expect(within(preview).queryByText(texts.retainedCredentialLine)).toBeNull();

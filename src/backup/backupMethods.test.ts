@@ -175,11 +175,11 @@ describe("recording and verifying exports", () => {
     const saved = await service.verifySavedBackup(prepared.blob, false);
     expect(saved).toEqual({ ...exported, method: "file-verified", recordedAt: expect.any(String) });
     expect(await state(name)).toEqual({ businessId: ownerId, ownerId, lastExport: exported, lastSaved: saved });
-    expect((await audit(name, "backup-file-verified"))[0]!.details).toEqual({ id: prepared.id, ownerDeclaredSeparateStorage: false });
+    expect((await audit(name, "backup-file-verified"))[0].details).toEqual({ id: prepared.id, ownerDeclaredSeparateStorage: false });
 
     const external = await service.verifySavedBackup(prepared.blob, true);
     expect((await state(name))!.lastExternal).toEqual(external);
-    expect((await audit(name, "backup-external-confirmed"))[0]!.details).toEqual({ id: prepared.id, ownerDeclaredSeparateStorage: true });
+    expect((await audit(name, "backup-external-confirmed"))[0].details).toEqual({ id: prepared.id, ownerDeclaredSeparateStorage: true });
     expect((await service.backupStatus()).warning).toBe("");
     expect(await notices.settle()).toHaveLength(3);
     notices.close();
@@ -206,7 +206,7 @@ describe("recording and verifying exports", () => {
     // A fourth preparation forgets the oldest.
     const kept = [await service.prepareBackup(passphrase), await service.prepareBackup(passphrase), await service.prepareBackup(passphrase)];
     await expectRefusal(name, () => service.recordBackupExport(second.id, "file-written"), preparedExpiredSentence);
-    await expect(service.recordBackupExport(kept[0]!.id, "file-written")).resolves.toMatchObject({ method: "file-written" });
+    await expect(service.recordBackupExport(kept[0].id, "file-written")).resolves.toMatchObject({ method: "file-written" });
   });
 
   it("lets the latest export win when another window exported in between", async () => {
@@ -239,7 +239,7 @@ describe("recording and verifying exports", () => {
     await service.backupFailed(message);
     const expected = `${"é".repeat(299)}🚗`;
     expect((await state(name))!.lastError).toEqual({ at: expect.any(String), message: expected });
-    expect((await audit(name, "backup-failed"))[0]!.details).toEqual({ message: expected });
+    expect((await audit(name, "backup-failed"))[0].details).toEqual({ message: expected });
     await expectRefusal(name, () => service.backupFailed(undefined as unknown as string), failureMessageSentence);
 
     const prepared = await service.prepareBackup(passphrase);

@@ -36,15 +36,15 @@ export function encodeBase64(bytes: Uint8Array): string {
     let text = "";
     let i = start;
     for (; i + 2 < end; i += 3) {
-      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      text += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + alphabet[n & 63]!;
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      text += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + alphabet[n & 63];
     }
     if (end - i === 1) {
-      const n = bytes[i]! << 16;
-      text += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + "==";
+      const n = bytes[i] << 16;
+      text += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + "==";
     } else if (end - i === 2) {
-      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-      text += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + "=";
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+      text += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + "=";
     }
     parts.push(text);
   }
@@ -69,10 +69,10 @@ export function decodeBase64(text: string, canonical = true): Uint8Array | undef
   const bytes = new Uint8Array(length);
   let out = 0;
   for (let i = 0; i < text.length; i += 4) {
-    const a = decodeTable[text.charCodeAt(i)]!;
-    const b = decodeTable[text.charCodeAt(i + 1)]!;
-    const c = text[i + 2] === "=" ? 0 : decodeTable[text.charCodeAt(i + 2)]!;
-    const d = text[i + 3] === "=" ? 0 : decodeTable[text.charCodeAt(i + 3)]!;
+    const a = decodeTable[text.charCodeAt(i)];
+    const b = decodeTable[text.charCodeAt(i + 1)];
+    const c = text[i + 2] === "=" ? 0 : decodeTable[text.charCodeAt(i + 2)];
+    const d = text[i + 3] === "=" ? 0 : decodeTable[text.charCodeAt(i + 3)];
     const n = (a << 18) | (b << 12) | (c << 6) | d;
     bytes[out++] = n >> 16;
     if (out < length) bytes[out++] = (n >> 8) & 255;

@@ -22,7 +22,7 @@ export class SnapshotCompressor {
   private readonly writer: WritableStreamDefaultWriter<Uint8Array<ArrayBuffer>>;
   private readonly drained: Promise<Uint8Array>;
   private inputBytes = 0;
-  private failure: unknown;
+  private failure: PosError | undefined;
 
   constructor(
     private readonly inputLimit: ByteLimit,
@@ -57,24 +57,29 @@ export class SnapshotCompressor {
     return joined;
   }
 
+  // A method, not an inline check: a failure set while awaiting is seen, where TypeScript's narrowing would not.
+  private throwIfFailed(): void {
+    if (this.failure !== undefined) throw this.failure;
+  }
+
   /** Queues the UTF-8 bytes of a piece, waiting only while the compressor is behind. */
   async write(piece: string | Uint8Array): Promise<void> {
     const bytes = typeof piece === "string" ? written.encode(piece) : piece;
     this.inputBytes += bytes.length;
     if (this.inputBytes > this.inputLimit.maxBytes) this.failure ??= new PosError(this.inputLimit.sentence);
-    if (this.failure !== undefined) throw this.failure;
+    this.throwIfFailed();
     try {
       await this.writer.ready;
     } catch (error) {
       throw this.failure ?? error;
     }
-    if (this.failure !== undefined) throw this.failure;
+    this.throwIfFailed();
     this.writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => undefined);
   }
 
   /** The whole compressed output. */
   async finish(): Promise<Uint8Array> {
-    if (this.failure !== undefined) throw this.failure;
+    this.throwIfFailed();
     await this.writer.close().catch(() => undefined);
     return this.drained;
   }

@@ -106,7 +106,7 @@ describe("recovery passphrase rules when writing", () => {
     { given: "🚗🚗🚗🚗🚗🚗🚗🚗🚗🚗🚗🚗🚗🚗🚗🚗", accepted: true, why: "16 code points of four bytes each" },
     { given: "a".repeat(1024), accepted: true, why: "1,024 bytes" },
     { given: "é".repeat(513), accepted: false, why: "1,026 bytes" },
-    { given: 1234567890123456789 as unknown as string, accepted: false, why: "not a text" },
+    { given: 1234567890 as unknown as string, accepted: false, why: "not a text" },
   ])("$why: $accepted", ({ given, accepted }) => {
     expect(isAcceptablePassphrase(given)).toBe(accepted);
   });
@@ -156,7 +156,7 @@ describe("the backup file format, checked from both sides", () => {
     expect(await decryptBackup(first, passphrase)).toEqual(snapshot);
     // One that this system wrote before files were compressed.
     const kept = new Uint8Array(readFileSync(new URL("./fixtures/format-1.slb", import.meta.url)));
-    expect(JSON.parse(text(kept)).header.version).toBe(1);
+    expect((JSON.parse(text(kept)) as { header: { version: number } }).header.version).toBe(1);
     expect(await decryptBackup(kept, "tide river lamp orchard")).toMatchObject({ format: "SUDLYNE-SNAPSHOT", business: { name: "Sparkle Wash" } });
   });
 
@@ -222,7 +222,7 @@ describe("the backup file format, checked from both sides", () => {
     expect(outer.ciphertext.endsWith("=")).toBe(true);
     const at = outer.ciphertext.indexOf("=") - 1;
     const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-    const sibling = alphabet[alphabet.indexOf(outer.ciphertext[at]!) ^ 1]!;
+    const sibling = alphabet[alphabet.indexOf(outer.ciphertext[at]) ^ 1];
     const lax = outer.ciphertext.slice(0, at) + sibling + outer.ciphertext.slice(at + 1);
     expect(Buffer.from(lax, "base64").equals(sealed)).toBe(true);
     await expect(decryptBackup(fileOf({ ...outer, ciphertext: lax }), passphrase, derive)).rejects.toThrow(cannotDecryptSentence);

@@ -63,7 +63,7 @@ describe("seedHistory", () => {
 
     // All before the day of the end, numbered after what the store had, the counter at the last.
     const times = sales.map((sale) => sale.createdAt).sort();
-    expect(times[0]! >= "2026-10-23T22:00:00.000Z" && times.at(-1)! < "2026-10-31T22:00:00.000Z").toBe(true);
+    expect(times[0] >= "2026-10-23T22:00:00.000Z" && times.at(-1)! < "2026-10-31T22:00:00.000Z").toBe(true);
     const numbers = sales.map((sale) => Number(sale.orderNumber)).sort((a, b) => a - b);
     expect([numbers[0], numbers.at(-1)]).toEqual([summary.firstOrder, summary.lastOrder]);
     expect(summary.firstOrder).toBeGreaterThan(1);
@@ -93,7 +93,7 @@ describe("seedHistory", () => {
       seeded({ ...options, seed: 4 }),
     ]);
     const seededRecords = (dump: Record<string, unknown[]>) =>
-      JSON.stringify([dump.sales, dump.shifts, dump.adjustments, dump.checkoutState].map((list) => list!.filter((record) => JSON.stringify(record).includes('"h-'))));
+      JSON.stringify([dump.sales, dump.shifts, dump.adjustments, dump.checkoutState].map((list) => list.filter((record) => JSON.stringify(record).includes('"h-'))));
     expect(seededRecords(again.dump)).toBe(seededRecords(first.dump));
     expect(seededRecords(other.dump)).not.toBe(seededRecords(first.dump));
   });

@@ -46,7 +46,7 @@ describe("readBackupRecords", () => {
     expect(records.tags).toEqual([{ key: 4, value: { number: 4, saleId: "s-1", categoryId: "blue", color: "#0055FF" } }]);
     // A member without a JSON value disappears, as it would from the file.
     expect(records.devices).toEqual([{ key: "local", value: { id: "device-1", createdAt: "2026-01-31T08:00:00.000Z" } }]);
-    expect(Object.keys(records.devices![0]!.value as object)).toEqual(["id", "createdAt"]);
+    expect(Object.keys(records.devices![0].value as object)).toEqual(["id", "createdAt"]);
     expect(records.sales).toEqual([]);
     expect(recordsText(records)).toBe(JSON.stringify(records));
     expect(recordsText(records, ["sessions"])).toBe(JSON.stringify({ ...records, sessions: undefined }));

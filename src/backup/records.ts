@@ -113,7 +113,7 @@ async function readStorePages(tx: DeviceTransaction, store: BackupStoreName): Pr
     const page = JSON.parse(compactJson(backupRecordsOf(keys, values))) as BackupRecord[];
     for (const record of page) records.push(record);
     if (keys.length < pageSize) return records;
-    range = IDBKeyRange.lowerBound(keys[keys.length - 1]!, true);
+    range = IDBKeyRange.lowerBound(keys[keys.length - 1], true);
   }
 }
 
@@ -133,7 +133,7 @@ export function readRawBackupRecords(tx: DeviceTransaction): Promise<BackupRecor
   const reads = backupStores.map((store) => Promise.all([tx.getAllKeys(store), tx.getAll(store)]));
   return Promise.all(reads).then((read) => {
     const records: BackupRecords = {};
-    backupStores.forEach((store, index) => (records[store] = backupRecordsOf(read[index]![0], read[index]![1])));
+    backupStores.forEach((store, index) => (records[store] = backupRecordsOf(read[index][0], read[index][1])));
     return records;
   });
 }

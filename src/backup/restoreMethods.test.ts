@@ -321,7 +321,7 @@ describe("restore onto a replacement device", () => {
     for (const store of backupStores) {
       const expected = (inside.records[store] ?? []).map((record) => record.value);
       if (store === "sessions") expect(after.sessions).toEqual([]);
-      else if (store === "securityAudit") expect(after[store]!.filter((entry) => (entry as SecurityAuditEntry).action !== "backup-restored")).toEqual(expected);
+      else if (store === "securityAudit") expect(after[store].filter((entry) => (entry as SecurityAuditEntry).action !== "backup-restored")).toEqual(expected);
       else expect(after[store], store).toEqual(expected);
     }
     await expect(service.signIn(ownerId, ownerPin)).resolves.toMatchObject({ id: ownerId });

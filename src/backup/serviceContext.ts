@@ -88,8 +88,9 @@ export async function backupContext(
         actor = await requireSession(tx, context.frame.auth, ["owner"]);
         ensure(actor, ownerAuthenticationRequiredSentence);
       }
+      const noRecords: BackupRecords = {};
       const [records, state, holdsRecords] = await Promise.all([
-        withRecords ? readBackupRecords(tx) : ({} as BackupRecords),
+        withRecords ? readBackupRecords(tx) : noRecords,
         tx.get<BackupState>("backupMeta", singleKeys.state),
         empty && !withRecords ? Promise.all(backupStores.map((store) => tx.count(store))).then((counts) => counts.some((n) => n > 0)) : false,
       ]);

@@ -51,7 +51,7 @@ export function fixtureConfiguration(): Configuration {
 }
 
 function item(id: string, serviceIndex: number, vehicleExtra: Record<string, unknown> = {}): CartItem {
-  const service = fixtureConfiguration().services[serviceIndex]!;
+  const service = fixtureConfiguration().services[serviceIndex];
   return {
     id,
     vehicle: "Sedan",
@@ -72,7 +72,7 @@ function orderSale(id: string, orderNumber: string, shiftId: string, entry: Cart
     orderNumber,
     createdAt: at(10 + Number(orderNumber)),
     vehicle: entry.vehicle,
-    service: entry.lines[0]!.name,
+    service: entry.lines[0].name,
     quantity: 1,
     unitPriceCents: entry.totalCents,
     totalCents: entry.totalCents,
@@ -88,7 +88,7 @@ function orderSale(id: string, orderNumber: string, shiftId: string, entry: Cart
     externallyProcessed: payment.payment !== "Cash",
     payment: "Cash",
     ...payment,
-  } as Sale;
+  };
 }
 
 const tag = (number: number) => ({ tagNumber: number, tagCategoryId: "blue", tagColor: "#0055FF" });
@@ -263,7 +263,7 @@ export function keyed(values: Partial<Record<BackupStoreName, unknown[]>>): Back
     const field = identityFields[store];
     records[store] = list
       .map((value, index) => ({
-        key: field ? ((value as Record<string, string | number>)[field] as string | number) : fixedKeys[store]!(value, index),
+        key: field ? ((value as Record<string, string | number>)[field]) : fixedKeys[store]!(value, index),
         value: JSON.parse(JSON.stringify(value)) as unknown,
       }))
       .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));

@@ -74,7 +74,7 @@ describe("SnapshotReader", () => {
     expect(Object.getPrototypeOf(result.value)).toBe(Object.prototype);
     const stores = result.value.records as Record<string, unknown>;
     expect(Object.keys(stores)).toEqual(["__proto__"]);
-    expect(Object.keys((Object.getOwnPropertyDescriptor(stores, "__proto__")!.value as { value: object }[])[0]!.value)).toEqual(["__proto__"]);
+    expect(Object.keys((Object.getOwnPropertyDescriptor(stores, "__proto__")!.value as { value: object }[])[0].value)).toEqual(["__proto__"]);
   });
 
   it.each([

@@ -115,7 +115,7 @@ export class SnapshotReader {
         position = end;
         continue;
       }
-      const byte = chunk[position]!;
+      const byte = chunk[position];
       if (isSpace(byte)) {
         position += 1;
         continue;
@@ -261,7 +261,7 @@ export class SnapshotReader {
     let { inString, escaped, depth } = this;
     const container = this.container;
     for (; position < length; position += 1) {
-      const byte = chunk[position]!;
+      const byte = chunk[position];
       if (inString) {
         if (escaped) escaped = false;
         else if (byte === backslash) escaped = true;

@@ -63,7 +63,7 @@ describe("validateSnapshot", () => {
     // The note is at level 5 (records, store, entry, value, note): 56 lists put its text at level 61.
     { why: "a value 61 levels deep", snapshot: () => snapshotWith((v) => void ((v.devices[0] as Loose).note = deep(56))), sentence: sentences.tooDeepSentence },
     { why: "a member named constructor", snapshot: () => snapshotWith((v) => void (dig(v.sales[0], "items", 0)["constructor"] = 1)), sentence: sentences.unsafePropertySentence },
-    { why: "a member named __proto__", snapshot: () => JSON.parse(JSON.stringify(snapshotWith()).replace('"format"', '"__proto__":{},"format"')), sentence: sentences.unsafePropertySentence },
+    { why: "a member named __proto__", snapshot: () => JSON.parse(JSON.stringify(snapshotWith()).replace('"format"', '"__proto__":{},"format"')) as unknown, sentence: sentences.unsafePropertySentence },
     { why: "another snapshot version", snapshot: () => snapshotWith(undefined, { version: 2 as 1 }), sentence: sentences.unsupportedSnapshotSentence },
     { why: "database version 10", snapshot: () => snapshotWith(undefined, { databaseVersion: 10 }), sentence: sentences.unsupportedSchemaSentence },
     { why: "an empty backup id", snapshot: () => snapshotWith(undefined, { backupId: "" }), sentence: sentences.invalidTextSentence },
@@ -257,21 +257,21 @@ describe("snapshot helpers", () => {
 function rekey(store: BackupStoreName, key: unknown): BackupSnapshot {
   const snapshot = snapshotWith();
   const list = snapshot.records[store]!;
-  list[0] = { ...list[0]!, key: key as string };
+  list[0] = { ...list[0], key: key as string };
   return snapshot;
 }
 
 function duplicateFirst(store: BackupStoreName): BackupSnapshot {
   const snapshot = snapshotWith();
   const list = snapshot.records[store]!;
-  list.push({ ...list[0]! });
+  list.push({ ...list[0] });
   snapshot.counts[store] = list.length;
   return snapshot;
 }
 
 function retag(): BackupSnapshot {
   const snapshot = snapshotWith();
-  const logo = snapshot.records.logos![0]!;
+  const logo = snapshot.records.logos![0];
   const digest = "d".repeat(64);
   snapshot.records.logos![0] = { key: digest, value: { ...(logo.value as object), digest } };
   return snapshot;

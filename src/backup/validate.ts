@@ -186,7 +186,7 @@ export function validateSaleLines(value: unknown, configuration: Configuration):
           isRecord(line) &&
           isCount(line.quantity, 1) &&
           isCount(line.unitPriceCents) &&
-          line.totalCents === (line.quantity as number) * (line.unitPriceCents as number),
+          line.totalCents === (line.quantity) * (line.unitPriceCents),
       ) &&
       sumOf(lines.map((line) => (line as Loose).totalCents as number)) === sale.totalCents,
     saleLinesSentence,
@@ -299,7 +299,7 @@ async function checkSnapshot(value: unknown): Promise<void> {
   // 12: one enabled Owner, who is the business; an earlier Owner kept after a replacement is disabled.
   const enabledOwners = accounts.filter((account) => account.role === "owner" && account.enabled === true);
   ensure(
-    enabledOwners.length === 1 && enabledOwners[0]!.id === ownerId && enabledOwners[0]!.id === businessId,
+    enabledOwners.length === 1 && enabledOwners[0].id === ownerId && enabledOwners[0].id === businessId,
     ownerIdentitySentence,
   );
   // 12a
@@ -417,7 +417,7 @@ async function checkSnapshot(value: unknown): Promise<void> {
         isCount(shift.countedCents) &&
         Number.isSafeInteger(shift.expectedCents) &&
         Number.isSafeInteger(shift.differenceCents) &&
-        (shift.countedCents as number) - (shift.expectedCents as number) === shift.differenceCents,
+        (shift.countedCents) - (shift.expectedCents as number) === shift.differenceCents,
       shiftCashSentence,
     );
   }

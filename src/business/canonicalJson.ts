@@ -28,7 +28,7 @@ export const credentialFieldSentence = "Credential fields cannot enter cloud pay
 export const cloudPayloadSentence = "Cloud payload must contain JSON with safe integer amounts.";
 
 function isPlainRecord(value: object): value is Record<string, unknown> {
-  const prototype = Object.getPrototypeOf(value);
+  const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
 
@@ -55,7 +55,7 @@ export function canonicalCloudJson(value: unknown): string {
       default:
         throw new PosError(cloudPayloadSentence);
     }
-    const object = inner as object;
+    const object = inner;
     if (open.has(object)) throw new PosError(cloudPayloadSentence);
     open.add(object);
     let text: string;

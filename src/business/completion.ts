@@ -12,7 +12,8 @@ import {
 
 /** What the payment screen confirms. */
 export interface PaymentRequest {
-  method: PaymentChoice | string;
+  /** "Cash", "Card", "EFT" or "Split"; the business rules refuse any other word. */
+  method: string;
   /** Cash only: the cash handed over. */
   receivedCents?: number;
   /** Split only. */

@@ -35,7 +35,7 @@ const dot = "\u00b7";
 export function formatReceiptDate(createdAt: unknown): string {
   const valid =
     (typeof createdAt === "string" && createdAt !== "") || (typeof createdAt === "number" && Number.isFinite(createdAt));
-  const text = valid ? formatDateTime(createdAt as string | number, "") : "";
+  const text = valid ? formatDateTime(createdAt, "") : "";
   if (text === "") throw new PosError(invalidReceiptDateSentence);
   return text;
 }

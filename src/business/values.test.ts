@@ -16,6 +16,7 @@ describe("isPlainData", () => {
     ["a date", { at: new Date() }, false],
     ["a map", { rates: new Map() }, false],
     ["a cycle", looped, false],
+    // eslint-disable-next-line no-sparse-arrays -- the hole is the case under test
     ["a list with a hole", { tags: [1, , 3] }, false],
     ["nesting past 64 levels", JSON.parse(`${"[".repeat(70)}${"]".repeat(70)}`), false],
   ])("%s: %s", (_case, value, plain) => {

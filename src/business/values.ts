@@ -33,9 +33,9 @@ export function isPlainData(value: unknown): boolean {
     const type = typeof inner;
     if (type === "string" || type === "number" || type === "boolean") return true;
     if (type !== "object" || depth > maxPlainDepth) return false;
-    const object = inner as object;
+    const object = inner;
     if (open.has(object)) return false;
-    const prototype = Object.getPrototypeOf(object);
+    const prototype: unknown = Object.getPrototypeOf(object);
     if (Array.isArray(object)) {
       // A list with holes reads back entries that are not there.
       for (let index = 0; index < object.length; index += 1) if (!(index in object)) return false;

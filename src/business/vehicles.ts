@@ -115,7 +115,7 @@ export function validateVehiclePricing(configuration: unknown): void {
   // Read loosely: this also guards restored and received configurations.
   const config: unknown = configuration;
   const c: Record<string, unknown> = isRecord(config) ? config : {};
-  const items = [c.services, c.extras].flatMap((list) => (Array.isArray(list) ? list : [])).filter(isRecord);
+  const items = [c.services, c.extras].flatMap((list) => (Array.isArray(list) ? (list as unknown[]) : [])).filter(isRecord);
   for (const item of items) {
     ensure(item.archived === undefined || typeof item.archived === "boolean", "Invalid archived service.");
     ensure(

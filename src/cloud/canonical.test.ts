@@ -17,7 +17,7 @@ function referenceString(text: string): string {
     if (short[unit]) out += short[unit];
     else if (unit < 0x20) out += "\\u" + unit.toString(16).padStart(4, "0");
     else if (high && next >= 0xdc00 && next <= 0xdfff) {
-      out += text[index]! + text[index + 1]!;
+      out += text[index] + text[index + 1];
       index += 1;
     } else if (high || low) out += "\\u" + unit.toString(16).padStart(4, "0");
     else out += text[index];
@@ -42,11 +42,11 @@ function reference(value: unknown): string {
     return BigInt(value).toString();
   }
   if (Array.isArray(value)) return "[" + value.map(reference).join(",") + "]";
-  if (typeof value === "object" && [Object.prototype, null].includes(Object.getPrototypeOf(value))) {
+  if (typeof value === "object" && [Object.prototype, null].includes(Object.getPrototypeOf(value) as object | null)) {
     const keys: string[] = [];
     for (const key of Object.keys(value)) {
       let at = keys.length;
-      while (at > 0 && codeUnitLess(key, keys[at - 1]!)) at -= 1;
+      while (at > 0 && codeUnitLess(key, keys[at - 1])) at -= 1;
       keys.splice(at, 0, key);
     }
     return "{" + keys.map((key) => {
@@ -64,7 +64,7 @@ function randomValue(seed: number): unknown {
   let state = seed;
   const next = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
   const units = [0, 7, 8, 9, 10, 12, 13, 0x1f, 0x22, 0x2f, 0x5c, 0x41, 0x61, 0xe9, 0x2028, 0xd800, 0xdbff, 0xdc00, 0xdfff, 0xfffd];
-  const text = () => String.fromCharCode(...Array.from({ length: Math.floor(next() * 5) }, () => units[Math.floor(next() * units.length)]!));
+  const text = () => String.fromCharCode(...Array.from({ length: Math.floor(next() * 5) }, () => units[Math.floor(next() * units.length)]));
   const keys = ["1", "10", "2", "B", "a", "", "é", "\ud83d\ude00", "\uffff", "z"];
   const make = (depth: number): unknown => {
     const pick = Math.floor(next() * (depth > 2 ? 5 : 7));
@@ -75,7 +75,7 @@ function randomValue(seed: number): unknown {
     if (pick === 4) return Math.floor(next() * 100) - 50;
     if (pick === 5) return Array.from({ length: Math.floor(next() * 4) }, () => make(depth + 1));
     const record: Record<string, unknown> = {};
-    for (let count = Math.floor(next() * 5); count > 0; count -= 1) record[keys[Math.floor(next() * keys.length)]! + text()] = make(depth + 1);
+    for (let count = Math.floor(next() * 5); count > 0; count -= 1) record[keys[Math.floor(next() * keys.length)] + text()] = make(depth + 1);
     return record;
   };
   return make(0);
@@ -110,6 +110,7 @@ describe("canonical cloud JSON", () => {
     ["an infinity", [Number.NEGATIVE_INFINITY], notJson],
     ["an absent member", { a: undefined }, notJson],
     ["an absent list element", [1, undefined], notJson],
+    // eslint-disable-next-line no-sparse-arrays -- the hole is the case under test
     ["a hole in a list", [1, , 2], notJson],
     ["a date", { at: new Date(0) }, notJson],
     ["binary data", { bytes: new Uint8Array(2) }, notJson],

@@ -25,7 +25,7 @@ function totp(secret: string, at: number): string {
   const counter = Buffer.alloc(8);
   counter.writeBigUInt64BE(BigInt(Math.floor(at / 30000)));
   const mac = createHmac("sha1", base32Bytes(secret)).update(counter).digest();
-  const offset = mac[mac.length - 1]! & 0xf;
+  const offset = mac[mac.length - 1] & 0xf;
   return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1000000).padStart(6, "0");
 }
 
@@ -59,7 +59,8 @@ describe.skipIf(!cluster)("the cloud client against the stand-in", () => {
       businesses: [{ owner: email, name: `Wash ${n}`, adminManaged: business.adminManaged ?? false, localBusinessId: business.localBusinessId ?? null }],
     });
     expect(seeded.status).toBe(200);
-    return { email, userId: seeded.json.owners[0].id as string, businessId: seeded.json.businesses[0].id as string, name: `Wash ${n}` };
+    const { owners, businesses } = seeded.json as { owners: { id: string }[]; businesses: { id: string }[] };
+    return { email, userId: owners[0].id, businessId: businesses[0].id, name: `Wash ${n}` };
   }
 
   async function signedIn(options?: Parameters<typeof owner>[0], vault?: DeviceVault) {
@@ -85,14 +86,14 @@ describe.skipIf(!cluster)("the cloud client against the stand-in", () => {
     expect((await client.businesses()).map((business) => business.name)).toEqual([name, "Second Wash"]);
 
     await expect(client.verifyRecoveryMfa("000000")).rejects.toThrow(clientTexts.operationRejected);
-    const now = Date.parse((await cloud.control("GET", "clock")).json.now);
+    const now = Date.parse(((await cloud.control("GET", "clock")).json as { now: string }).now);
     expect(await client.verifyRecoveryMfa(totp(totpSecret, now))).toBe(userId);
     const session = await cloud.db.query("SELECT aal FROM auth_sessions WHERE user_id = $1 AND revoked_at IS NULL", [userId]);
     expect(session.rows).toEqual([{ aal: "aal2" }]);
 
     await client.signOut();
     const open = await cloud.db.query("SELECT count(*)::int AS n FROM auth_sessions WHERE user_id = $1 AND revoked_at IS NULL", [userId]);
-    expect(open.rows[0].n).toBe(0);
+    expect(open.rows).toEqual([{ n: 0 }]);
   });
 
   it("refuses a wrong password and an unconfirmed Owner, leaving no session open", async () => {
@@ -103,7 +104,7 @@ describe.skipIf(!cluster)("the cloud client against the stand-in", () => {
     await expect(clientWith().signIn(unconfirmed.email, password)).rejects.toThrow(clientTexts.verifiedOwnerRequired);
     const sessions = await cloud.db.query("SELECT revoked_at FROM auth_sessions WHERE user_id = $1", [unconfirmed.userId]);
     expect(sessions.rows).toHaveLength(1);
-    expect(sessions.rows[0].revoked_at).not.toBeNull();
+    expect((sessions.rows[0] as { revoked_at: unknown }).revoked_at).not.toBeNull();
   });
 
   it("requests, approves and pairs a device, seals its binding, refuses a second pairing, then revokes it", async () => {
@@ -245,7 +246,7 @@ describe.skipIf(!cluster)("the cloud client against the stand-in", () => {
     const vault = newVault();
     const client = clientWith(vault);
     await client.signIn(email, password);
-    await client.verifyRecoveryMfa(totp(totpSecret, Date.parse((await cloud.control("GET", "clock")).json.now)));
+    await client.verifyRecoveryMfa(totp(totpSecret, Date.parse(((await cloud.control("GET", "clock")).json as { now: string }).now)));
     const thumb = deviceKeyThumbprint((await vault.identity()).publicKey);
     const { proof } = await client.callRemoteProcedure<{ proof: string }>("sl_issue_replacement_proof", { thumbprint: thumb });
 

@@ -27,11 +27,11 @@ function fakeCloud(script: Record<string, Answer | Answer[]>) {
   const calls: Call[] = [];
   const served = new Map<string, number>();
   const fetchImpl: typeof fetch = async (input, init) => {
-    const url = new URL(String(input));
+    const url = new URL(input instanceof Request ? input.url : input);
     expect(url.origin).toBe(origin);
     const path = `${url.pathname}${url.search}`;
     const method = init?.method ?? "GET";
-    const text = init?.body === undefined ? undefined : String(init.body);
+    const text = init?.body === undefined ? undefined : (init.body as string);
     calls.push({ method, path, headers: { ...(init?.headers as Record<string, string>) }, body: text === undefined ? undefined : JSON.parse(text), text });
     const key = `${method} ${path}`;
     const entry = script[key];
@@ -39,7 +39,7 @@ function fakeCloud(script: Record<string, Answer | Answer[]>) {
     const list = Array.isArray(entry) ? entry : [entry];
     const index = served.get(key) ?? 0;
     served.set(key, index + 1);
-    const answer = list[Math.min(index, list.length - 1)]!;
+    const answer = list[Math.min(index, list.length - 1)];
     if (answer instanceof Error) throw answer;
     const status = answer.status ?? 200;
     const body = answer.text ?? (answer.json === undefined ? null : JSON.stringify(answer.json));
@@ -317,11 +317,11 @@ describe("pair", () => {
     expect(vault.sealed).toEqual([{ binding: good(thumb).binding, session: good(thumb).session, restoreEpoch: "original" }]);
     const [challenge, complete] = cloud.calls.map((call) => call.body as Record<string, unknown>);
     const members = delivery ? ["businessId", "requestId", "attemptId"] : ["businessId", "requestId", "claim", "thumb", "attemptId"];
-    expect(Object.keys(challenge!)).toEqual([...members, "action"]);
-    expect(challenge!.action).toBe(delivery ? "delivery-challenge" : "challenge");
-    expect(Object.keys(complete!)).toEqual([...members, "action", "nonce", "signature"]);
+    expect(Object.keys(challenge)).toEqual([...members, "action"]);
+    expect(challenge.action).toBe(delivery ? "delivery-challenge" : "challenge");
+    expect(Object.keys(complete)).toEqual([...members, "action", "nonce", "signature"]);
     expect(complete).toMatchObject({ action: delivery ? "delivery-complete" : "complete", nonce: proof.nonce });
-    expect(complete!.signature).toMatch(/^[A-Za-z0-9_-]{86}$/);
+    expect(complete.signature).toMatch(/^[A-Za-z0-9_-]{86}$/);
     expect(vault.signed).toEqual([{ ...proof }]);
   });
 
@@ -371,7 +371,7 @@ describe("pair", () => {
   it("seals only the three session members", async () => {
     const { vault, run } = await pairing((thumb) => ({ ...good(thumb), session: { ...good(thumb).session, user: { id: "x" } } }));
     await run();
-    expect(Object.keys(vault.sealed[0]!.session)).toEqual(["access_token", "refresh_token", "expires_at"]);
+    expect(Object.keys(vault.sealed[0].session)).toEqual(["access_token", "refresh_token", "expires_at"]);
   });
 
   it("retries a replacement delivery with a fresh attempt in delivery mode", async () => {
@@ -393,11 +393,11 @@ describe("request and the other procedures", () => {
     const cloud = fakeCloud({ "POST /rest/v1/rpc/sl_request_enrolment": { status: 204 } });
     const context = await createCloudClient(publicKey, platformWith(cloud.fetch, { vault })).request("b-1", "Front desk", "New tablet", null);
     expect(Object.keys(context)).toEqual(["businessId", "requestId", "claim", "thumb", "attemptId"]);
-    const sent = cloud.calls[0]!.body as Record<string, unknown>;
+    const sent = cloud.calls[0].body as Record<string, unknown>;
     expect(Object.keys(sent)).toEqual(["b", "request_id", "jwk", "claim_digest", "local_id", "device_label", "why", "replace_id"]);
     expect(sent).toMatchObject({ b: "b-1", jwk: identity.publicKey, local_id: identity.localId, device_label: "Front desk", why: "New tablet", replace_id: null });
     expect(sent.claim_digest).toBe(sha256HexOfText((context as { claim: string }).claim));
-    expect(cloud.calls[0]!.text).not.toContain((context as { claim: string }).claim);
+    expect(cloud.calls[0].text).not.toContain((context as { claim: string }).claim);
     expect((context as { thumb: string }).thumb).toBe(deviceKeyThumbprint(identity.publicKey));
   });
 
@@ -419,7 +419,7 @@ describe("request and the other procedures", () => {
   ])("%s posts exactly its parameters", async (_case, act, name, parameters) => {
     const cloud = fakeCloud({ [`POST /rest/v1/rpc/${name}`]: { json: {} } });
     await act(createCloudClient(publicKey, platformWith(cloud.fetch)));
-    expect(cloud.calls[0]!.text).toBe(JSON.stringify(parameters));
+    expect(cloud.calls[0].text).toBe(JSON.stringify(parameters));
   });
 
   it("prepares a replacement pairing from the manifest's business with a fresh claim", async () => {
@@ -430,7 +430,7 @@ describe("request and the other procedures", () => {
     const context = await createCloudClient(publicKey, platformWith(cloud.fetch, { vault })).prepareReplacement("proof-1", manifest, "Till 2");
     expect(Object.keys(context)).toEqual(["businessId", "requestId", "claim", "attemptId"]);
     expect(context.businessId).toBe("b-9");
-    const sent = cloud.calls[0]!.body as { proof: string; preview: string; request: Record<string, unknown> };
+    const sent = cloud.calls[0].body as { proof: string; preview: string; request: Record<string, unknown> };
     expect(sent).toEqual({
       proof: "proof-1",
       preview: "rec-1",

@@ -42,7 +42,7 @@ export async function pairedCloudDevice(cloud: StandIn, vault: DeviceVault, rest
     owners: [{ email, password }],
     businesses: [{ owner: email, name: `Sender Wash ${owners}`, localBusinessId }],
   });
-  const businessId = seeded.json.businesses[0].id as string;
+  const businessId = (seeded.json as { businesses: { id: string }[] }).businesses[0].id;
   const { access_token: ownerToken } = (await post(cloud, "/auth/v1/token?grant_type=password", { email, password })) as { access_token: string };
 
   const identity = await vault.identity();

@@ -53,7 +53,7 @@ async function memoryVault(session = freshSession, stored: typeof binding | null
     load: async () => sealed,
     save: async (nextBinding, nextSession, restoreEpoch) => {
       saved.push({ binding: nextBinding, session: nextSession, restoreEpoch });
-      sealed = { binding: nextBinding as typeof binding, session: nextSession };
+      sealed = { binding: nextBinding, session: nextSession };
     },
   };
   return { vault, keys, saved };
@@ -73,7 +73,7 @@ function scriptedCloud(script: Partial<Record<"challenge" | "send" | "refresh", 
   const calls: Call[] = [];
   let refreshes = 0;
   const fetch = vi.fn(async (url: string, init: RequestInit) => {
-    const body = JSON.parse(String(init.body)) as Record<string, unknown>;
+    const body = JSON.parse(init.body as string) as Record<string, unknown>;
     calls.push({ url, headers: init.headers as Record<string, string>, body });
     const kind = url.endsWith("grant_type=refresh_token") ? "refresh" : (body.action as "challenge" | "send");
     const next = script[kind]?.shift();

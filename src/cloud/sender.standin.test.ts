@@ -74,7 +74,7 @@ describe.skipIf(!cluster)("the sync sender against the stand-in", () => {
     const { persistence } = await seedSignedIn(databaseName, "cashier");
     const windows = [0, 1].map(() => createLocalService(databaseName, undefined, persistence));
     const shiftId = randomUUID();
-    await windows[0]!.openShift(shiftId, 50_000);
+    await windows[0].openShift(shiftId, 50_000);
     await seedStores(databaseName, { cloudMeta: { control: enabledControl(device) } });
 
     const outbox = syncOutbox(() => openDeviceDatabase(databaseName));

@@ -104,13 +104,13 @@ describe("outboxSender", () => {
     const { client, sent } = acknowledgingClient();
     await outboxSender(outbox, client, options).run();
     expect(sent.map((event) => event.sequence)).toEqual(Array.from({ length: 50 }, (_, index) => index + 1));
-    expect(Object.keys(sent[0]!)).toEqual([
+    expect(Object.keys(sent[0])).toEqual([
       "protocolVersion", "businessId", "deviceId", "generation", "eventId", "sequence", "kind", "entityId", "revision", "payload", "payloadSha256",
     ]);
     expect(sent[0]).toMatchObject({ protocolVersion: 1, businessId: "b", deviceId: "d", generation: "g", eventId: "event-1", kind: "sale", entityId: "1" });
-    expect(sent[0]!.payloadSha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(sent[0].payloadSha256).toMatch(/^[0-9a-f]{64}$/);
     expect(state.entries.filter((entry) => entry.state === "acknowledged")).toHaveLength(50);
-    expect(state.entries[49]!.cursor).toBe(50);
+    expect(state.entries[49].cursor).toBe(50);
   });
 
   it.each([
@@ -126,13 +126,13 @@ describe("outboxSender", () => {
 
   it("holds back later entries behind one waiting for its retry time, and stops at one in another state", async () => {
     const { outbox, state } = memoryOutbox(3);
-    state.entries[0]!.nextAttemptAt = clock.now + 1;
+    state.entries[0].nextAttemptAt = clock.now + 1;
     const { client } = acknowledgingClient();
     await outboxSender(outbox, client, options).run();
     expect(client.send).not.toHaveBeenCalled();
 
-    state.entries[0]!.nextAttemptAt = 0;
-    state.entries[0]!.state = "blocked";
+    state.entries[0].nextAttemptAt = 0;
+    state.entries[0].state = "blocked";
     await outboxSender(outbox, client, options).run();
     expect(client.send).not.toHaveBeenCalled();
   });
@@ -151,7 +151,7 @@ describe("outboxSender", () => {
 
     // The tenth and later failures wait 150 to 300 seconds, and end the run.
     for (const [attempts, random, delay] of [[9, 0, 150_000], [12, 1, 300_000]] as const) {
-      Object.assign(state.entries[0]!, { attempts, nextAttemptAt: 0 });
+      Object.assign(state.entries[0], { attempts, nextAttemptAt: 0 });
       await outboxSender(outbox, client, { ...options, random: () => random }).run();
       expect(state.entries[0]).toMatchObject({ attempts: attempts + 1, nextAttemptAt: clock.now + delay });
     }
@@ -182,7 +182,7 @@ describe("outboxSender", () => {
     const client: DeviceSyncClient = { send: async (event) => answer(event) };
     await outboxSender(outbox, client, options).run();
     expect(state.entries[0]).toMatchObject({ state: "pending" });
-    expect(state.entries[0]!.attempts).toBeGreaterThan(0);
+    expect(state.entries[0].attempts).toBeGreaterThan(0);
     expect(state.entries[0]).not.toHaveProperty("cursor");
     expect(state.control?.error).toBe(retrySentence);
   });

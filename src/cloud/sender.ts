@@ -188,7 +188,7 @@ export function looksOnline(target: SenderTarget, now: number): boolean {
  */
 export function deviceSyncRunner(options: DeviceSyncOptions) {
   const { outbox } = options;
-  const target = options.target ?? (window as unknown as SenderTarget);
+  const target = options.target ?? (window);
   const locks = options.locks === undefined ? (target.navigator.locks ?? null) : options.locks;
   const makeClient = options.makeClient ?? deviceSyncClient;
   const readPublicKey = options.readPublicKey ?? (() => cloudConfiguration().publicKey);

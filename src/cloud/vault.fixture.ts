@@ -11,7 +11,7 @@ export function memoryVault(): MemoryVault {
   let made: Promise<{ keys: CryptoKeyPair; publicKey: PublicDeviceKey; localId: string }> | null = null;
   const make = () =>
     (made ??= (async () => {
-      const keys = (await crypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, ["sign", "verify"])) as CryptoKeyPair;
+      const keys = (await crypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, ["sign", "verify"]));
       const jwk = await crypto.subtle.exportKey("jwk", keys.publicKey);
       return { keys, publicKey: normalisePublicDeviceKey({ crv: jwk.crv, kty: jwk.kty, x: jwk.x, y: jwk.y }), localId: crypto.randomUUID() };
     })());

@@ -144,9 +144,9 @@ export function wrapTransaction(tx: IDBTransaction): DeviceTransaction {
       return slice;
     },
     keyPath: (name) => store(name).keyPath,
-    walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean, direction: IDBCursorDirection = "next") => {
+    walk: <T>(name: StoreName, index: string, visit: (value: T) => boolean, direction: IDBCursorDirection = "next", range: IDBKeyRange | null = null) => {
       const walked = new Promise<void>((resolve, reject) => {
-        const cursor = store(name).index(index).openCursor(null, direction);
+        const cursor = store(name).index(index).openCursor(range, direction);
         cursor.onsuccess = () => {
           const at = cursor.result;
           if (!at || visit(at.value as T)) return resolve();

@@ -35,8 +35,8 @@ export interface DeviceTransaction {
    * A long walk goes slice by slice, each in a transaction of its own if need be.
    */
   indexSlice<T>(store: StoreName, index: string, range: IDBKeyRange | null, direction: "next" | "prev", after: IndexKey | null, limit: number): Promise<IndexSlice<T>>;
-  /** Visits the records in index order until `visit` answers true. */
-  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean, direction?: IDBCursorDirection): Promise<void>;
+  /** Visits the records in index order (within `range`, when given) until `visit` answers true. */
+  walk<T>(store: StoreName, index: string, visit: (value: T) => boolean, direction?: IDBCursorDirection, range?: IDBKeyRange | null): Promise<void>;
   abort(): void;
   /** Settles when the transaction has committed (or rejects when it aborted). */
   readonly done: Promise<void>;

@@ -62,7 +62,7 @@ const sessionAdditionalData = (binding: unknown, restoreEpoch: string) =>
 
 export function createDeviceVault(databaseName: string = deviceVaultDatabaseName): DeviceVault {
   /** One connection, one transaction on "state", closed however it ends. */
-  const withState = async <T>(mode: IDBTransactionMode, use: (store: IDBObjectStore) => Promise<T>): Promise<T> => {
+  const withState = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> => {
     const db = await openVault(databaseName);
     try {
       const tx = db.transaction(stateStore, mode);
@@ -70,7 +70,7 @@ export function createDeviceVault(databaseName: string = deviceVaultDatabaseName
       done.catch(() => undefined);
       let result: T;
       try {
-        result = await use(tx.objectStore(stateStore));
+        result = await work(tx.objectStore(stateStore));
       } catch (error) {
         try {
           tx.abort();

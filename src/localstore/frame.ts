@@ -55,7 +55,7 @@ export interface ServiceFrame {
   /** One connection, one transaction, the session check inside it, commit, notice, a copy out. */
   run<T, R = undefined>(declaration: MethodDeclaration<R>, body: (step: MethodStep<R>) => Promise<T>): Promise<T>;
   /** A read before slow work, on a connection of its own that closes when it ends. */
-  withConnection<T>(use: (connection: DeviceConnection) => Promise<T>): Promise<T>;
+  withConnection<T>(work: (connection: DeviceConnection) => Promise<T>): Promise<T>;
 }
 
 /** The promise of work that may also throw before it returns one. */
@@ -78,10 +78,10 @@ export async function abortQuietly(tx: DeviceTransaction): Promise<void> {
 }
 
 export function createServiceFrame(databaseName: string, auth: AuthContext, verifier: OwnerVerifier): ServiceFrame {
-  const withConnection = async <T>(use: (connection: DeviceConnection) => Promise<T>): Promise<T> => {
+  const withConnection = async <T>(work: (connection: DeviceConnection) => Promise<T>): Promise<T> => {
     const connection = await openDeviceDatabase(databaseName);
     try {
-      return await use(connection);
+      return await work(connection);
     } finally {
       connection.close();
     }

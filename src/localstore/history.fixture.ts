@@ -65,16 +65,16 @@ export function tradingHistory(lastDay: number, days: number, salesPerDay = 6): 
       const fields = { createdAt, cashierId: cashier.id, shiftId: shift.id, orderNumber: `${pad(day)}${index}` };
       const kind = pick(6);
       let sale: Sale;
-      if (kind === 0) sale = legacySale(id, services[pick(3)]!, 5000 + pick(40) * 100, { ...fields, vehicle: vehicles[pick(3)]! });
+      if (kind === 0) sale = legacySale(id, services[pick(3)], 5000 + pick(40) * 100, { ...fields, vehicle: vehicles[pick(3)] });
       else {
         const items = Array.from({ length: 1 + pick(2) }, () => ({
-          vehicle: vehicles[pick(3)]!,
-          service: services[pick(3)]!,
+          vehicle: vehicles[pick(3)],
+          service: services[pick(3)],
           cents: 8000 + pick(50) * 100,
           quantity: 1 + pick(2),
           extras: pick(3) === 0 ? [{ name: "Wax", cents: 2500 }] : [],
         }));
-        sale = orderSale(id, items, { ...fields, payment: (["Cash", "Card", "EFT"] as const)[pick(3)]! });
+        sale = orderSale(id, items, { ...fields, payment: (["Cash", "Card", "EFT"] as const)[pick(3)] });
         if (kind === 1) {
           const cash = Math.floor(sale.totalCents / 3);
           sale.payment = "Split";
@@ -102,7 +102,7 @@ export function tradingHistory(lastDay: number, days: number, salesPerDay = 6): 
       shiftAdjustments.push(refund);
     }
     if (day % 3 === 0) {
-      const voided = shiftSales[0]!;
+      const voided = shiftSales[0];
       shiftAdjustments.push(adjustmentOf(`adj-${pad(day)}-void`, "void", voided.totalCents, { shiftId: shift.id, saleId: voided.id, payment: voided.payment, createdAt: at(10) }));
     }
     shiftAdjustments.push(adjustmentOf(`adj-${pad(day)}-in`, "cash-in", 20000, { shiftId: shift.id, createdAt: at(7), reason: "Float top-up" }));
@@ -113,7 +113,7 @@ export function tradingHistory(lastDay: number, days: number, salesPerDay = 6): 
           createdAt: at(12),
           reason: "Soap",
           expense: { category: "Cleaning Supplies", description: "Soap", supplier: "", receiptRetained: true, noReceiptReason: "", recordedBy: { ...cashier, role: "cashier" } },
-        } as Partial<Adjustment>),
+        }),
       );
     }
     // An adjustment booked to no shift the store holds.

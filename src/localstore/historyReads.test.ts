@@ -98,7 +98,7 @@ describe("index slices", () => {
     const name = uniqueDatabaseName("slices");
     await seedStores(name, { sales });
     const connection = await openDeviceDatabase(name);
-    const ranges = [null, IDBKeyRange.bound(times[1]!, times[4]!, false, true)];
+    const ranges = [null, IDBKeyRange.bound(times[1], times[4], false, true)];
     try {
       for (const range of ranges) {
         const tx = connection.transaction(["sales"], "readonly");

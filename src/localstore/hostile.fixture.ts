@@ -175,7 +175,7 @@ function placed(args: unknown[], path: Path, value: unknown): unknown[] {
   }
   let holder = args[index] as Record<string | number, unknown>;
   for (const key of keys.slice(0, -1)) holder = holder[key] as Record<string | number, unknown>;
-  const last = keys[keys.length - 1]!;
+  const last = keys[keys.length - 1];
   if (value === absent) delete holder[last];
   else holder[last] = value;
   return args;

@@ -492,6 +492,7 @@ const withoutArguments = [
   "authState",
   "touchSession",
   "managementData",
+  "staffData",
   "customerData",
   "customerLookupData",
   "load",

@@ -42,11 +42,11 @@ async function firstUnacknowledged(tx: DeviceTransaction): Promise<number | unde
   let open = newest.sequence;
   while (open - acknowledged > 1) {
     const middle = Math.floor((acknowledged + open) / 2);
-    const entry = (await firstFrom(middle))!;
+    const entry = (await firstFrom(middle));
     if (entry.state === "acknowledged") acknowledged = entry.sequence;
     else open = middle;
   }
-  return (await firstFrom(open))!.sequence;
+  return (await firstFrom(open)).sequence;
 }
 
 /** The entries from the first unacknowledged one on, in sequence order: what is left to send. */
@@ -57,13 +57,13 @@ async function unacknowledged(tx: DeviceTransaction): Promise<OutboxEntry[]> {
 }
 
 export function syncOutbox(open: () => Promise<DeviceConnection>): SyncOutbox {
-  const within = async <T>(mode: IDBTransactionMode, use: (tx: DeviceTransaction) => Promise<T>): Promise<T> => {
+  const within = async <T>(mode: IDBTransactionMode, work: (tx: DeviceTransaction) => Promise<T>): Promise<T> => {
     const connection = await open();
     try {
       const tx = connection.transaction(queueStores, mode);
       let result: T;
       try {
-        result = await use(tx);
+        result = await work(tx);
       } catch (error) {
         try {
           tx.abort();

@@ -60,7 +60,7 @@ export async function readReportData(tx: DeviceTransaction, query: ReportQuery):
     Promise.all(spans.map((span) => tx.indexGetAll<Sale>("sales", "createdAt", spanRange(span)))),
     Promise.all(spans.map((span) => tx.indexGetAll<Adjustment>("adjustments", "createdAt", spanRange(span)))),
     tx.indexGetAll<Shift>("shifts", "status", "open"),
-    spans.length > 0 ? tx.indexGetAll<Shift>("shifts", "closedAt", IDBKeyRange.lowerBound(spans[0]!.start)) : [],
+    spans.length > 0 ? tx.indexGetAll<Shift>("shifts", "closedAt", IDBKeyRange.lowerBound(spans[0].start)) : [],
   ]);
   for (const sale of salesInSpans.flat()) sales.set(sale.id, sale);
   for (const adjustment of adjustmentsInSpans.flat()) adjustments.set(adjustment.id, adjustment);

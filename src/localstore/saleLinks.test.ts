@@ -7,7 +7,7 @@ import { refusingVerifier } from "./ownerVerifier";
 import { saleLinksKey, saleLinksVersion, type StoredVisit } from "./saleLinks";
 import { upgradeDeviceDatabase } from "./schema";
 import { createLocalService, type LocalService } from "./service";
-import { dumpStores, seedSignedIn, seedStores, uniqueDatabaseName } from "./service.fixture";
+import { dumpStores, linkOf, seedSignedIn, seedStores, uniqueDatabaseName } from "./service.fixture";
 
 type Window = { service: LocalService; account: Account };
 
@@ -26,17 +26,6 @@ function generator(seed: number) {
   return { next, pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]! };
 }
 
-function linkOf(customer: Customer, vehicle: RegisteredVehicle): CustomerAssociation {
-  return {
-    carWashId: customer.carWashId,
-    customerId: customer.id,
-    vehicleId: vehicle.id,
-    firstName: customer.firstName,
-    cellphone: customer.cellphone,
-    registration: vehicle.registration,
-  };
-}
-
 const services = ["Basic Wash", "Full Valet", "Engine Clean"];
 const extras = ["Tyre Shine", "Wax", "Interior Vacuum"];
 
@@ -47,8 +36,8 @@ const extras = ["Tyre Shine", "Wax", "Interior Vacuum"];
  */
 function salesOf(links: readonly CustomerAssociation[], count: number, seed: number, prefix: string): Record<string, unknown>[] {
   const { next, pick } = generator(seed);
-  const foreign = { ...links[0]!, carWashId: "another-business" };
-  const unlisted = { ...links[0]!, vehicleId: "vehicle-not-listed" };
+  const foreign = { ...links[0], carWashId: "another-business" };
+  const unlisted = { ...links[0], vehicleId: "vehicle-not-listed" };
   const times = Array.from({ length: Math.ceil(count / 3) }, () => new Date(Date.UTC(2025, 0, 1) + Math.floor(next() * 730 * 86400_000)).toISOString());
   return Array.from({ length: count }, (_, index) => {
     const id = `${prefix}-${String(Math.floor(next() * 1e9)).padStart(9, "0")}-${index}`;
@@ -134,7 +123,7 @@ describe("the customers' visits and the sales' tag numbers kept beside the sales
     try {
       const sales = (await dumpStores(name)).sales as Record<string, unknown>[];
       // Half of the sales written again with the links and tags of another history, one by one.
-      const again = salesOf(links, 300, 99, "x").map((sale, index) => ({ ...sale, id: sales[index * 2]!.id }));
+      const again = salesOf(links, 300, 99, "x").map((sale, index) => ({ ...sale, id: sales[index * 2].id }));
       let tx = connection.transaction(["sales"], "readwrite");
       for (const sale of again) void tx.put("sales", sale);
       await tx.done;
@@ -145,10 +134,10 @@ describe("the customers' visits and the sales' tag numbers kept beside the sales
       tx = connection.transaction(["sales"], "readwrite");
       void tx.clear("sales");
       void tx.putMany("sales", stored);
-      void tx.put("sales", { ...stored[1]!, items: [] });
-      void tx.putMany("sales", [again[0]!]);
+      void tx.put("sales", { ...stored[1], items: [] });
+      void tx.putMany("sales", [again[0]]);
       // Only a restore may remove a sale, after its clear.
-      void tx.delete("sales", String(stored[3]!.id));
+      void tx.delete("sales", String(stored[3].id));
       await tx.done;
       await expectEqualToWholeHistory();
     } finally {

@@ -132,7 +132,7 @@ export async function rebuildSaleLinks(tx: DeviceTransaction): Promise<{ visits:
     writes.push(tx.putMany("customerVisits", found), tx.putMany("saleTags", tags));
     visits.push(...found);
     if (block.length < rebuildBlock) break;
-    after = block[block.length - 1]!.id;
+    after = block[block.length - 1].id;
   }
   await Promise.all([...writes, tx.put("derivedMeta", saleLinksVersion, saleLinksKey)]);
   return { visits, highestTag };

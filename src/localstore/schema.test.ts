@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openDeviceDatabase, requestResult } from "./connection";
-import { readIndexes, storeNames, upgradeDeviceDatabase, type IndexedStore, type StoreName } from "./schema";
+import { compoundIndexes, readIndexes, storeNames, upgradeDeviceDatabase, type StoreName } from "./schema";
 import { saleLinksVersion } from "./saleLinks";
 import { dumpStores, uniqueDatabaseName } from "./service.fixture";
 
@@ -41,11 +41,27 @@ const storeSince: Record<StoreName, number> = {
 /** The indexes each store had before the read indexes were added. */
 const olderIndexes: Partial<Record<StoreName, string[]>> = { sales: ["createdAt"], recoveryCopies: ["createdAt"], cloudOutbox: ["sequence"] };
 
-/** Whether the release of `version` had the index: the read indexes came with 11, the order numbers' with 12. */
+/** The version that added each later index; the rest of the read indexes came with 11. */
+const indexSince: Record<string, number> = {
+  orderNumber: 12,
+  timestamp: 13,
+  cashierOpenedAt: 13,
+  actionTimestamp: 13,
+  actorTimestamp: 13,
+  actionActorTimestamp: 13,
+};
+
+/** Every read index a store has today, by name. */
+function indexesOf(store: StoreName): string[] {
+  const tables = [readIndexes, compoundIndexes] as Partial<Record<StoreName, Record<string, unknown>>>[];
+  return tables.flatMap((table) => Object.keys(table[store] ?? {}));
+}
+
+/** Whether the release of `version` had the index. */
 function indexOfVersion(name: StoreName, index: string, version: number): boolean {
   if (olderIndexes[name]?.includes(index)) return true;
-  if (!(index in (readIndexes[name as IndexedStore] ?? {}))) return false;
-  return name === "sales" && index === "orderNumber" ? version >= 12 : version >= 11;
+  if (!indexesOf(name).includes(index)) return false;
+  return version >= (indexSince[index] ?? 11);
 }
 
 /** A database exactly as the release of `version` left it. */
@@ -74,8 +90,10 @@ function recordOf(name: StoreName): { value: Record<string, unknown>; key?: stri
     const lines = [{ name: "Full Valet", kind: "service" }, { name: "Tyre Shine", kind: "extra" }];
     Object.assign(base, { orderNumber: "000001", schemaVersion: 2, items: [{ vehicle: "SUV", lines, vehicles: [{ id: "x1", tagNumber: 41, customer: link }] }] });
   }
-  if (name === "shifts") Object.assign(base, { status: "closed", openedAt: "2026-01-01T07:00:00.000Z", closedAt: "2026-01-01T15:00:00.000Z" });
-  if (name === "securityAudit") Object.assign(base, { action: "sale-completed", details: { saleId: "sale-1" } });
+  if (name === "shifts") Object.assign(base, { cashierId: "cashier-1", status: "closed", openedAt: "2026-01-01T07:00:00.000Z", closedAt: "2026-01-01T15:00:00.000Z" });
+  if (name === "securityAudit") {
+    Object.assign(base, { timestamp: "2026-01-01T08:00:00.000Z", actor: { id: "cashier-1" }, action: "sale-completed", details: { saleId: "sale-1" } });
+  }
   const keyed = ["sales", "tagAudit", "accounts", "sessions", "shifts", "securityAudit", "adjustments", "recoveryCopies", "customers", "registeredVehicles", "cloudOutbox"];
   return keyed.includes(name) || keyPaths[name] ? { value: base } : { value: base, key: "active" };
 }
@@ -107,8 +125,11 @@ describe("device database", () => {
     expect(Object.keys(schema).sort()).toEqual([...storeNames].sort());
     expect(schema.sales).toEqual({ keyPath: "id", indexes: ["createdAt", "orderNumber", "shiftId"] });
     expect(schema.adjustments).toEqual({ keyPath: "id", indexes: ["createdAt", "saleId", "shiftId"] });
-    expect(schema.shifts).toEqual({ keyPath: "id", indexes: ["closedAt", "openedAt", "status"] });
-    expect(schema.securityAudit).toEqual({ keyPath: "id", indexes: ["saleId"] });
+    expect(schema.shifts).toEqual({ keyPath: "id", indexes: ["cashierOpenedAt", "closedAt", "openedAt", "status"] });
+    expect(schema.securityAudit).toEqual({
+      keyPath: "id",
+      indexes: ["actionActorTimestamp", "actionTimestamp", "actorTimestamp", "saleId", "timestamp"],
+    });
     expect(schema.recoveryCopies).toEqual({ keyPath: "id", indexes: ["createdAt"] });
     expect(schema.cloudOutbox).toEqual({ keyPath: "id", indexes: ["sequence"] });
     expect(schema.tags).toEqual({ keyPath: "number", indexes: [] });
@@ -161,18 +182,18 @@ describe("device database", () => {
     (await openDeviceDatabase(fresh)).close();
     (await openDeviceDatabase(name)).close();
     const [upgraded, expected] = await Promise.all([name, fresh].map((database) => requestResult(indexedDB.open(database))));
-    expect(upgraded!.version).toBe(expected!.version);
-    expect(describeSchema(upgraded!)).toEqual(describeSchema(expected!));
+    expect(upgraded.version).toBe(expected.version);
+    expect(describeSchema(upgraded)).toEqual(describeSchema(expected));
 
-    const read = upgraded!.transaction(present, "readonly");
+    const read = upgraded.transaction(present, "readonly");
     for (const store of present) {
       const records = await requestResult(read.objectStore(store).getAll());
       expect(records).toEqual([recordOf(store).value]);
-      for (const index of Object.keys(readIndexes[store as IndexedStore] ?? {})) {
+      for (const index of indexesOf(store)) {
         expect(await requestResult(read.objectStore(store).index(index).count())).toBe(1);
       }
     }
-    const derived = upgraded!.transaction(["customerVisits", "saleTags", "derivedMeta"], "readonly");
+    const derived = upgraded.transaction(["customerVisits", "saleTags", "derivedMeta"], "readonly");
     const [visits, tags, mark] = await Promise.all([
       requestResult(derived.objectStore("customerVisits").index("customerId").getAll("customer-1")),
       requestResult(derived.objectStore("saleTags").index("number").getAll(41)),
@@ -183,8 +204,8 @@ describe("device database", () => {
     ]);
     expect(tags).toEqual([{ saleId: "sales-1", numbers: [41] }]);
     expect(mark).toBe(saleLinksVersion);
-    upgraded!.close();
-    expected!.close();
+    upgraded.close();
+    expected.close();
   });
 
   it("keeps customer stores that an earlier build already made", async () => {

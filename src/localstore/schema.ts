@@ -83,8 +83,22 @@ export const readIndexes = {
   sales: { createdAt: "createdAt", shiftId: "shiftId", orderNumber: "orderNumber" },
   adjustments: { createdAt: "createdAt", shiftId: "shiftId", saleId: "saleId" },
   shifts: { status: "status", openedAt: "openedAt", closedAt: "closedAt" },
-  securityAudit: { saleId: "details.saleId" },
+  securityAudit: { saleId: "details.saleId", timestamp: "timestamp" },
 } as const satisfies Partial<Record<StoreName, Record<string, string>>>;
+
+/**
+ * Indexes over two or three fields, named apart from their key paths: the staff
+ * workspace finds each cashier's, user's and action's newest record through them
+ * without reading the rest.
+ */
+export const compoundIndexes = {
+  shifts: { cashierOpenedAt: ["cashierId", "openedAt"] },
+  securityAudit: {
+    actionTimestamp: ["action", "timestamp"],
+    actorTimestamp: ["actor.id", "timestamp"],
+    actionActorTimestamp: ["action", "actor.id", "timestamp"],
+  },
+} as const satisfies Partial<Record<StoreName, Record<string, readonly string[]>>>;
 
 export type IndexedStore = keyof typeof readIndexes;
 
@@ -129,7 +143,6 @@ export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number, upgra
   }
   if (oldVersion < 3) outOfLine("checkoutState");
   if (oldVersion < 4) keyed("tagAudit", "id");
-  // Version 11 added the read indexes, 12 the sales' order numbers; a missing one is made, a present one kept.
   // Version 13: the visits and tag numbers the sales carry, built here for the sales already stored.
   if (oldVersion < 13) {
     db.createObjectStore("customerVisits", { keyPath: visitKeyPath }).createIndex(saleLinkIndexes.visitCustomer, "customerId");
@@ -137,11 +150,16 @@ export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number, upgra
     outOfLine("derivedMeta");
     buildSaleLinksOnUpgrade(upgrade);
   }
-  if (oldVersion < 12) {
-    for (const [name, indexes] of Object.entries(readIndexes) as [IndexedStore, Record<string, string>][]) {
-      const store = upgrade.objectStore(name);
-      for (const [index, keyPath] of Object.entries(indexes)) {
-        if (!store.indexNames.contains(index)) store.createIndex(index, keyPath);
+  // Version 11 added the read indexes, 12 the sales' order numbers, 13 the staff workspace's
+  // time and compound indexes; a missing one is made, a present one kept.
+  if (oldVersion < 13) {
+    const tables = [readIndexes, compoundIndexes] as Partial<Record<StoreName, Record<string, string | readonly string[]>>>[];
+    for (const table of tables) {
+      for (const [name, indexes] of Object.entries(table) as [StoreName, Record<string, string | readonly string[]>][]) {
+        const store = upgrade.objectStore(name);
+        for (const [index, keyPath] of Object.entries(indexes)) {
+          if (!store.indexNames.contains(index)) store.createIndex(index, typeof keyPath === "string" ? keyPath : [...keyPath]);
+        }
       }
     }
   }

@@ -2,6 +2,7 @@
 import { expect } from "vitest";
 import type { Account } from "../business/accounts";
 import type { Role, Session } from "../business/credentials";
+import type { Customer, CustomerAssociation, RegisteredVehicle } from "../business/customers";
 import { openDeviceDatabase } from "./connection";
 import { localStateChannel, type LocalStateMessage } from "./notice";
 import { storeNames, type StoreName } from "./schema";
@@ -79,7 +80,7 @@ export function listenForNotices(databaseName: string) {
         const previous = channel.onmessage;
         const timer = setTimeout(resolve, 5000);
         channel.onmessage = (event: MessageEvent<LocalStateMessage>) => {
-          if (event.data?.database !== marker) return previous?.call(channel, event);
+          if (event.data?.database !== marker) return previous?.call(channel, event) as unknown;
           clearTimeout(timer);
           channel.onmessage = previous;
           resolve();
@@ -99,7 +100,7 @@ export function listenForNotices(databaseName: string) {
 export function accountRecord(role: Role, overrides: Partial<Account> = {}): Account {
   return {
     id: crypto.randomUUID(),
-    name: `${role[0]!.toUpperCase()}${role.slice(1)} Test`,
+    name: `${role[0].toUpperCase()}${role.slice(1)} Test`,
     role,
     enabled: true,
     credential: { algorithm: "PBKDF2-SHA256", iterations: 600000, salt: "0".repeat(32), hash: "0".repeat(64) },
@@ -144,4 +145,16 @@ export async function expectRefusal(name: string, call: () => Promise<unknown>, 
   } finally {
     notices.close();
   }
+}
+
+/** The link a sale keeps to a registered customer's vehicle, as checkout writes it. */
+export function linkOf(customer: Customer, vehicle: RegisteredVehicle): CustomerAssociation {
+  return {
+    carWashId: customer.carWashId,
+    customerId: customer.id,
+    vehicleId: vehicle.id,
+    firstName: customer.firstName,
+    cellphone: customer.cellphone,
+    registration: vehicle.registration,
+  };
 }

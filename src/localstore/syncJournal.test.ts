@@ -77,7 +77,7 @@ describe("the change journal with sync off", () => {
     ["a date key", new Date(0)],
   ])("refuses a record named by %s", async (_why, key) => {
     const name = uniqueDatabaseName("journal-key");
-    await expect(write(name, ["config"], (tx) => tx.put("config", { revision: 1 }, key as IDBValidKey))).rejects.toThrow(
+    await expect(write(name, ["config"], (tx) => tx.put("config", { revision: 1 }, key))).rejects.toThrow(
       "Stable record identity required",
     );
     expect((await dumpStores(name)).config).toEqual([]);
@@ -122,8 +122,8 @@ describe("the change journal with sync on", () => {
       { kind: "sale", entityId: "s2", sequence: 3, revision: 1 },
     ]);
     expect(entries[0]).toMatchObject({ payload: customer("c1"), attempts: 0, nextAttemptAt: 0, state: "pending" });
-    expect(entries[0]!.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
-    expect(Object.keys(entries[0]!)).toEqual(["kind", "entityId", "payload", "id", "sequence", "revision", "attempts", "nextAttemptAt", "state"]);
+    expect(entries[0].id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+    expect(Object.keys(entries[0])).toEqual(["kind", "entityId", "payload", "id", "sequence", "revision", "attempts", "nextAttemptAt", "state"]);
     expect(meta).toMatchObject({
       sequence: 3,
       "snapshot:customers:c1": JSON.stringify(customer("c1")),
@@ -249,8 +249,8 @@ describe("the change journal with sync on", () => {
     await write(name, ["accounts"], (tx) => tx.put("accounts", { ...account, credential, failures: 3, lockedUntil: Date.now() + 60000 }));
     const entries = await entriesOf(name);
     expect(entries).toHaveLength(1);
-    expect(entries[0]!.payload).toEqual({ id: "lerato", name: "Lerato", role: "cashier", enabled: true, revision: 1 });
-    expect(Object.keys(entries[0]!.payload)).toEqual(["id", "name", "role", "enabled", "revision"]);
+    expect(entries[0].payload).toEqual({ id: "lerato", name: "Lerato", role: "cashier", enabled: true, revision: 1 });
+    expect(Object.keys(entries[0].payload)).toEqual(["id", "name", "role", "enabled", "revision"]);
   });
 
   it("leaves credential-like and absent members out of every payload, at every depth", async () => {
@@ -259,7 +259,7 @@ describe("the change journal with sync on", () => {
     await write(name, ["securityAudit"], (tx) =>
       tx.put("securityAudit", { id: "a1", details: { PIN: "1234", note: undefined, list: [{ password: "x", kept: 1 }] }, hashtag: "#1" }),
     );
-    expect((await entriesOf(name))[0]!.payload).toEqual({ id: "a1", details: { list: [{ kept: 1 }] }, hashtag: "#1" });
+    expect((await entriesOf(name))[0].payload).toEqual({ id: "a1", details: { list: [{ kept: 1 }] }, hashtag: "#1" });
   });
 
   it.each([
@@ -340,7 +340,7 @@ describe("the outbox adapter", () => {
       await tx.put("sales", { id: "s2", totalCents: 2 });
     });
     const [first, second] = await entriesOf(name);
-    return { name, outbox: syncOutbox(() => openDeviceDatabase(name)), first: first!, second: second! };
+    return { name, outbox: syncOutbox(() => openDeviceDatabase(name)), first: first, second: second };
   }
   const ack = (eventId: string, overrides: Record<string, unknown> = {}) => ({ ...testBinding, eventId, payloadSha256: "0".repeat(64), cursor: 41, ...overrides });
 
@@ -355,7 +355,7 @@ describe("the outbox adapter", () => {
     expect(status).toMatchObject({ pending: 2, transactions: 1 });
     expect(status.control!.error).toBeUndefined();
     expect(status.control!.lastSuccess).toMatch(/^\d{4}-\d\d-\d\dT/);
-    expect((await entriesOf((await queued()).name))[0]!.state).toBe("pending");
+    expect((await entriesOf((await queued()).name))[0].state).toBe("pending");
   });
 
   it("stores the acknowledgement's cursor, and a retry leaves an acknowledged entry alone", async () => {
@@ -373,7 +373,7 @@ describe("the outbox adapter", () => {
   ])("refuses an acknowledgement of %s and leaves the entry pending", async (_why, change) => {
     const { name, outbox, first } = await queued();
     const before = await readQueue(name);
-    await expect(outbox.acknowledge(first.id, ack(first.id, change) as never)).rejects.toThrow("Binding changed before acknowledgement");
+    await expect(outbox.acknowledge(first.id, ack(first.id, change))).rejects.toThrow("Binding changed before acknowledgement");
     expect(await readQueue(name)).toEqual(before);
   });
 
@@ -460,8 +460,8 @@ describe.each([
     }
     const expected = new Map<string, unknown>();
     for (const store of syncedStores) {
-      const was = before[store]!;
-      const now = after[store]!;
+      const was = before[store];
+      const now = after[store];
       const keyOf = (key: string) => (store === "tags" ? Number(key) : key);
       for (const [key, record] of now) {
         if (JSON.stringify(was.get(key)) === JSON.stringify(record)) continue;
@@ -477,7 +477,7 @@ describe.each([
     for (const entry of added) queued.set(`${entry.kind}:${entry.entityId}`, entry.payload);
     // A record written again unchanged is queued too when the cloud has never had it.
     for (const store of syncedStores) {
-      for (const [key, record] of after[store]!) {
+      for (const [key, record] of after[store]) {
         const change = toSyncRecord(store, record, store === "tags" ? Number(key) : key);
         const id = `${change.kind}:${change.entityId}`;
         if (!expected.has(id) && queued.has(id) && queueBefore.meta[`snapshot:${store}:${key}`] === undefined) {

@@ -236,6 +236,7 @@ function journalled(tx: DeviceTransaction): DeviceTransaction {
   function watch(write: Write, issued: Promise<StoreKey | void>, early?: Prefetch): Promise<void> {
     const step = chain.then(async () => {
       const reported = await issued;
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the first failure is rethrown as it was caught
       if (failure !== undefined) throw failure;
       try {
         await journalStep(write, reported === undefined ? undefined : reported, early);

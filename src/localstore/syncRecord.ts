@@ -90,7 +90,7 @@ function withoutCredentials(value: unknown): unknown {
 }
 
 function isPlainRecordObject(value: object): boolean {
-  const prototype = Object.getPrototypeOf(value);
+  const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
 

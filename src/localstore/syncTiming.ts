@@ -50,7 +50,7 @@ export function applyAcknowledgement<Entry extends SentEntry>(entry: Entry, ackn
   if (entry.acknowledgedCursor !== undefined && entry.acknowledgedCursor !== cursor) {
     throw new PosError(conflictingCursorSentence);
   }
-  return { ...structuredClone(entry), state: "acknowledged", acknowledgedCursor: cursor as number };
+  return { ...structuredClone(entry), state: "acknowledged", acknowledgedCursor: cursor };
 }
 
 const baseDelayMs = 1000;

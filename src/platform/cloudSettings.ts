@@ -46,7 +46,7 @@ type BuildEnvironment = Record<string, string | boolean | undefined>;
 // process environment holds them instead.
 function bundlerEnvironment(): BuildEnvironment | undefined {
   try {
-    return import.meta.env as BuildEnvironment | undefined;
+    return import.meta.env;
   } catch {
     return undefined;
   }

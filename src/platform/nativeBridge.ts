@@ -192,7 +192,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   const whole = bytes.length - (bytes.length % 3);
   let at = 0;
   for (let index = 0; index < whole; index += 3) {
-    const triple = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
+    const triple = (bytes[index] << 16) | (bytes[index + 1] << 8) | bytes[index + 2];
     out[at] = base64Codes[triple >> 18]!;
     out[at + 1] = base64Codes[(triple >> 12) & 63]!;
     out[at + 2] = base64Codes[(triple >> 6) & 63]!;
@@ -201,10 +201,10 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   const rest = bytes.length - whole;
   if (rest > 0) {
-    const triple = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
+    const triple = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
     out[at] = base64Codes[triple >> 18]!;
     out[at + 1] = base64Codes[(triple >> 12) & 63]!;
-    out[at + 2] = rest === 2 ? base64Codes[(triple >> 6) & 63]! : equalsSign;
+    out[at + 2] = rest === 2 ? base64Codes[(triple >> 6) & 63] : equalsSign;
     out[at + 3] = equalsSign;
   }
   return new TextDecoder().decode(out);

@@ -110,7 +110,7 @@ describe("entry pages", () => {
 
   it("are the same page, loading the same application", () => {
     expect(pages[1]).toBe(pages[0]);
-    expect(pages[0]).toContain('<script type="module" src="/src/main.tsx"></script>');
+    expect(pages[0]).toContain('<script type="module" src="/src/app/main.tsx"></script>');
   });
 
   it.each([

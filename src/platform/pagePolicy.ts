@@ -81,7 +81,7 @@ export function metaPolicy(policy: string): string {
   return policy
     .split(";")
     .map((directive) => directive.trim())
-    .filter((directive) => directive !== "" && !headerOnlyDirectives.includes(directive.split(/\s+/)[0]!.toLowerCase()))
+    .filter((directive) => directive !== "" && !headerOnlyDirectives.includes(directive.split(/\s+/)[0].toLowerCase()))
     .join("; ");
 }
 

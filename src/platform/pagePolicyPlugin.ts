@@ -51,7 +51,8 @@ export function pagePolicyPlugin(): Plugin {
     enforce: "post",
     configResolved(config) {
       options = { allowLoopback: loopbackCloudModes.includes(config.mode) };
-      cloudOrigin = checkedCloudOrigin(config.env[cloudOriginSetting], options);
+      const origin: unknown = config.env[cloudOriginSetting];
+      cloudOrigin = checkedCloudOrigin(typeof origin === "string" ? origin : undefined, options);
       projectRef = String(config.env[projectRefSetting] ?? "").trim();
     },
     transformIndexHtml: {

@@ -85,13 +85,13 @@ describe("ReceiptPreview", () => {
     ["a sale whose time is no time", { createdAt: "yesterday-ish" }, "Receipt transaction date is invalid."],
     ["a sale whose items are damaged", { items: [{ vehicle: "Sedan" }] as never }, "This receipt cannot be shown. The sale is unchanged."],
   ])("shows %s as an inline alert instead of failing", (_, overrides, sentence) => {
-    const receipt = preview({ ...orderReceiptSale(), ...overrides } as Sale);
+    const receipt = preview({ ...orderReceiptSale(), ...overrides });
     expect(within(receipt).getByRole("alert")).toHaveTextContent(sentence);
   });
 
   it("shows the logo kept by digest once the store answers, and an inline logo of an older record at once", async () => {
     const lookup = vi.fn(async () => logo as string | null);
-    const sale = orderReceiptSale({ business: { name: "Sparkle Wash", branch: "", address: "", phone: "", logoDigest: digest } as never });
+    const sale = orderReceiptSale({ business: { name: "Sparkle Wash", branch: "", address: "", phone: "", logoDigest: digest } });
     const receipt = preview(sale, lookup);
     expect(await within(receipt).findByRole("img", { name: "Sparkle Wash logo" })).toHaveAttribute("src", logo);
     expect(lookup).toHaveBeenCalledWith(digest);
@@ -102,7 +102,7 @@ describe("ReceiptPreview", () => {
   });
 
   it("shows no logo when the store lacks it or cannot be read", async () => {
-    const sale = orderReceiptSale({ business: { name: "Sparkle Wash", branch: "", address: "", phone: "", logoDigest: digest } as never });
+    const sale = orderReceiptSale({ business: { name: "Sparkle Wash", branch: "", address: "", phone: "", logoDigest: digest } });
     const failing = vi.fn(async (): Promise<string | null> => {
       throw new Error("store closed");
     });

@@ -29,6 +29,8 @@ function surfaceOver(canvas: BrowserCanvas, context: BrowserContext): BrowserSur
 function newSurface(): BrowserSurface | undefined {
   const canvas: BrowserCanvas = typeof document !== "undefined" ? document.createElement("canvas") : new OffscreenCanvas(1, 1);
   const context = canvas.getContext("2d", { willReadFrequently: true });
+  // tsc needs the cast (getContext on the canvas union widens to RenderingContext); the lint's checker does not see that.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   return context === null ? undefined : surfaceOver(canvas, context as BrowserContext);
 }
 

@@ -34,7 +34,7 @@ describe("dispatchReceiptPrint over Bluetooth", () => {
     const { environment, views } = fakePrintEnvironment();
     await expect(dispatchReceiptPrint(document, bluetooth, environment)).resolves.toBe(sentSentence);
 
-    const [request] = thermal.sendReceipt.mock.calls[0]!;
+    const [request] = thermal.sendReceipt.mock.calls[0];
     expect(request.address).toBe("AA:BB:CC:DD:EE:0F");
     expect(request.dots).toBe(576);
     const expected = await renderThermalReceipt(document, 576, nodeThermalPlatform());
@@ -136,7 +136,7 @@ describe("dispatchReceiptPrint through system printing", () => {
     installWindowsShell(vi.fn(async () => Promise.reject(new Error("The printer driver is offline."))));
     const { environment, views } = fakePrintEnvironment();
     await expect(dispatchReceiptPrint(document, system58, environment)).rejects.toThrow("The printer driver is offline.");
-    expect(views[0]!.removed).toBe(true);
+    expect(views[0].removed).toBe(true);
   });
 
   it("starts the platform's own print without a shell, once the picture is decoded", async () => {
@@ -154,7 +154,7 @@ describe("dispatchReceiptPrint through system printing", () => {
       "The receipt picture could not be prepared for printing. Retry printing.",
     );
     expect(environment.printPage).not.toHaveBeenCalled();
-    expect(views[0]!.removed).toBe(true);
+    expect(views[0].removed).toBe(true);
   });
 
   it.each([

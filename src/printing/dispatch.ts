@@ -48,7 +48,7 @@ export interface PrintEnvironment {
 }
 
 export const browserPrintEnvironment: PrintEnvironment = {
-  thermal: browserThermalPlatform as unknown as ThermalPlatform<unknown, PixelData>,
+  thermal: browserThermalPlatform,
   createPrintView: createDocumentPrintView,
   printPage: () => window.print(),
 };

@@ -52,12 +52,12 @@ export function toMonochromeBitmap(pixels: ArrayLike<number>, width: number, hei
     for (let byte = 0; byte < bitmap.length; byte += 1) {
       let dot = byte * 8;
       const eight =
-        words[dot]! & words[dot + 1]! & words[dot + 2]! & words[dot + 3]! &
-        words[dot + 4]! & words[dot + 5]! & words[dot + 6]! & words[dot + 7]!;
+        words[dot] & words[dot + 1] & words[dot + 2] & words[dot + 3] &
+        words[dot + 4] & words[dot + 5] & words[dot + 6] & words[dot + 7];
       if (eight === -1) continue;
       let bits = 0;
       for (let mask = 0x80; mask !== 0; mask >>= 1, dot += 1) {
-        const word = words[dot]!;
+        const word = words[dot];
         if (word === 0xffffffff) continue;
         const opacity = word >>> 24;
         const weighted = 299 * (word & 0xff) + 587 * ((word >>> 8) & 0xff) + 114 * ((word >>> 16) & 0xff);
@@ -68,8 +68,8 @@ export function toMonochromeBitmap(pixels: ArrayLike<number>, width: number, hei
     return bitmap;
   }
   for (let dot = 0, offset = 0; dot < dots; dot += 1, offset += 4) {
-    const weighted = 299 * pixels[offset]! + 587 * pixels[offset + 1]! + 114 * pixels[offset + 2]!;
-    if (isBlack(weighted, pixels[offset + 3]!)) bitmap[dot >> 3]! |= 0x80 >> (dot & 7);
+    const weighted = 299 * pixels[offset] + 587 * pixels[offset + 1] + 114 * pixels[offset + 2];
+    if (isBlack(weighted, pixels[offset + 3])) bitmap[dot >> 3] |= 0x80 >> (dot & 7);
   }
   return bitmap;
 }

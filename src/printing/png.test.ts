@@ -53,7 +53,7 @@ describe("encodeMonochromePng", () => {
     expect(picture).toMatchObject({ width, height });
     let mismatches = 0;
     for (let dot = 0; dot < width * height; dot += 1) {
-      const black = (bitmap[dot >> 3]! & (0x80 >> (dot & 7))) !== 0;
+      const black = (bitmap[dot >> 3] & (0x80 >> (dot & 7))) !== 0;
       const [r, g, b, a] = picture.data.subarray(dot * 4, dot * 4 + 4);
       if (a !== 255 || r !== g || g !== b || r !== (black ? 0 : 255)) mismatches += 1;
     }

@@ -17,7 +17,7 @@ function adler32(bytes: Uint8Array): number {
   for (let start = 0; start < bytes.length; start += 5552) {
     const end = Math.min(bytes.length, start + 5552);
     for (let index = start; index < end; index += 1) {
-      a += bytes[index]!;
+      a += bytes[index];
       b += a;
     }
     a %= 65521;
@@ -77,27 +77,27 @@ function reversed(code: number, width: number): number {
 const literalWidths = Uint8Array.from({ length: 288 }, (_, symbol) => (symbol < 144 ? 8 : symbol < 256 ? 9 : symbol < 280 ? 7 : 8));
 const literalCodes = Uint16Array.from({ length: 288 }, (_, symbol) => {
   const code = symbol < 144 ? 0x30 + symbol : symbol < 256 ? 0x190 + symbol - 144 : symbol < 280 ? symbol - 256 : 0xc0 + symbol - 280;
-  return reversed(code, literalWidths[symbol]!);
+  return reversed(code, literalWidths[symbol]);
 });
 const distanceCodes = Uint8Array.from({ length: 30 }, (_, symbol) => reversed(symbol, 5));
 
 function writeLiteralOrLength(out: BitWriter, symbol: number): void {
-  out.write(literalCodes[symbol]!, literalWidths[symbol]!);
+  out.write(literalCodes[symbol], literalWidths[symbol]);
 }
 
 function codeIndex(bases: readonly number[], value: number): number {
   let index = bases.length - 1;
-  while (bases[index]! > value) index -= 1;
+  while (bases[index] > value) index -= 1;
   return index;
 }
 
 function writeMatch(out: BitWriter, length: number, distance: number): void {
   const lengthIndex = codeIndex(lengthBase, length);
   writeLiteralOrLength(out, 257 + lengthIndex);
-  if (lengthExtra[lengthIndex]! > 0) out.write(length - lengthBase[lengthIndex]!, lengthExtra[lengthIndex]!);
+  if (lengthExtra[lengthIndex] > 0) out.write(length - lengthBase[lengthIndex], lengthExtra[lengthIndex]);
   const distanceIndex = codeIndex(distanceBase, distance);
-  out.write(distanceCodes[distanceIndex]!, 5);
-  if (distanceExtra[distanceIndex]! > 0) out.write(distance - distanceBase[distanceIndex]!, distanceExtra[distanceIndex]!);
+  out.write(distanceCodes[distanceIndex], 5);
+  if (distanceExtra[distanceIndex] > 0) out.write(distance - distanceBase[distanceIndex], distanceExtra[distanceIndex]);
 }
 
 function matchLength(data: Uint8Array, at: number, distance: number): number {
@@ -127,7 +127,7 @@ export function deflateRows(data: Uint8Array, rowStride: number): Uint8Array {
       writeMatch(out, byByte, 1);
       at += byByte;
     } else {
-      writeLiteralOrLength(out, data[at]!);
+      writeLiteralOrLength(out, data[at]);
       at += 1;
     }
   }
@@ -160,10 +160,10 @@ export function encodeMonochromePng(bitmap: Uint8Array, width: number, height: n
     // PNG greyscale: a set bit is white, so the dots are inverted; (~dots) − (~above) is above − dots.
     const source = row * rowBytes;
     if (row === 0) {
-      for (let column = 0; column < rowBytes; column += 1) filtered[at + 1 + column] = ~bitmap[column]!;
+      for (let column = 0; column < rowBytes; column += 1) filtered[at + 1 + column] = ~bitmap[column];
     } else {
       for (let column = 0; column < rowBytes; column += 1) {
-        filtered[at + 1 + column] = bitmap[source - rowBytes + column]! - bitmap[source + column]!;
+        filtered[at + 1 + column] = bitmap[source - rowBytes + column] - bitmap[source + column];
       }
     }
   }

@@ -1,4 +1,3 @@
-import type { Role } from "../business/credentials";
 import { PosError } from "../business/errors";
 import { isRecord } from "../business/values";
 
@@ -40,7 +39,7 @@ export function paperProfile(paperMm: unknown): PaperProfile {
   return paperMm === 58 ? { dots: 384, printableMm: 48 } : { dots: 576, printableMm: 72 };
 }
 
-export function canConfigurePrinter(role: Role | string | null | undefined): boolean {
+export function canConfigurePrinter(role: string | null | undefined): boolean {
   return role === "owner" || role === "manager";
 }
 

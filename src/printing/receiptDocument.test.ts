@@ -106,7 +106,7 @@ describe("receiptPrintRows", () => {
       ["Payment: Cash", "Cash received | R290.00", "Change | R0.00"],
     ],
   ])("prints the payment of %s", (_, overrides, expected) => {
-    const rows = texts(receiptPrintRows(orderReceiptSale(overrides as never)).rows);
+    const rows = texts(receiptPrintRows(orderReceiptSale(overrides)).rows);
     expect(rows.slice(rows.indexOf("Total | R290.00") + 1, -1)).toEqual(expected);
   });
 

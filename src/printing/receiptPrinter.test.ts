@@ -26,17 +26,17 @@ describe("ReceiptPrinter", () => {
     const name = uniqueDatabaseName("printer");
     const { printer, views, openStore, environment } = await printerOver(name);
     await printer.print(orderReceiptSale());
-    expect(views[0]!.request).toMatchObject({ paperMm: 80, dots: 576 });
+    expect(views[0].request).toMatchObject({ paperMm: 80, dots: 576 });
 
     await createPrinterStore(name).save({ ...defaultPrinterPreferences(), paperMm: 58, dots: 384 }, () => "owner");
     await printer.print(orderReceiptSale());
-    expect(views[1]!.request).toMatchObject({ paperMm: 58, dots: 384 });
+    expect(views[1].request).toMatchObject({ paperMm: 58, dots: 384 });
     expect(openStore).toHaveBeenCalledTimes(2);
     expect(environment.printPage).toHaveBeenCalledTimes(2);
   });
 
   it("draws the logo kept by digest above the receipt", async () => {
-    const withLogo = orderReceiptSale({ business: { ...orderReceiptSale().business, logoDigest: digest } as never });
+    const withLogo = orderReceiptSale({ business: { ...orderReceiptSale().business, logoDigest: digest } });
     const { printer: plain, views: plainViews } = await printerOver(uniqueDatabaseName("printer"));
     await plain.print(orderReceiptSale());
     const lookup = vi.fn(async () => pngLogo(200, 100) as string | null);
@@ -44,11 +44,11 @@ describe("ReceiptPrinter", () => {
     await printer.print(withLogo);
     expect(lookup).toHaveBeenCalledWith(digest);
     // 200 × 100 fits within 80 % of 576 and 150 rows: drawn at natural size, plus the 12-row gap.
-    expect(views[0]!.request.heightMm - plainViews[0]!.request.heightMm).toBe(112 / 8);
+    expect(views[0].request.heightMm - plainViews[0].request.heightMm).toBe(112 / 8);
   });
 
   it("refuses a logo store that cannot be read, and prints without a logo the store no longer holds", async () => {
-    const sale = orderReceiptSale({ business: { ...orderReceiptSale().business, logoDigest: digest } as never });
+    const sale = orderReceiptSale({ business: { ...orderReceiptSale().business, logoDigest: digest } });
     const failing = await printerOver(uniqueDatabaseName("printer"), vi.fn(async () => Promise.reject(new Error("closed"))));
     await expect(failing.printer.print(sale)).rejects.toThrow(
       "The saved business logo is unavailable for offline printing. Review Receipt Settings.",
@@ -62,7 +62,7 @@ describe("ReceiptPrinter", () => {
     ["with a time that is no time", { createdAt: "soon" }, "Receipt transaction date is invalid."],
   ])("refuses a sale %s before it takes the lock", async (_, change, sentence) => {
     const { printer, openStore } = await printerOver(uniqueDatabaseName("printer"));
-    await expect(printer.print(orderReceiptSale(change as never))).rejects.toThrow(sentence);
+    await expect(printer.print(orderReceiptSale(change))).rejects.toThrow(sentence);
     expect(openStore).not.toHaveBeenCalled();
   });
 
@@ -92,7 +92,7 @@ describe("ReceiptPrinter", () => {
     await expect(printer.print(orderReceiptSale())).rejects.toThrow(
       "A print job is already in progress. Check the paper before retrying.",
     );
-    const [request] = thermal.sendReceipt.mock.calls[0]!;
+    const [request] = thermal.sendReceipt.mock.calls[0];
     answer({ state: "sent", bytesWritten: Buffer.from(request.base64, "base64").length });
     await expect(first).resolves.toBeUndefined();
     expect(thermal.sendReceipt).toHaveBeenCalledTimes(1);
@@ -105,7 +105,7 @@ describe("printTestReceipt", () => {
     await expect(printTestReceipt({ ...defaultPrinterPreferences(), paperMm: 58, dots: 384 }, environment)).resolves.toBe(
       "Receipt submitted to system printing. Check the paper; physical printing is not confirmed.",
     );
-    expect(views[0]!.request).toMatchObject({ paperMm: 58, dots: 384 });
+    expect(views[0].request).toMatchObject({ paperMm: 58, dots: 384 });
   });
 
   it("refuses a Bluetooth selection on Windows before anything is drawn", async () => {

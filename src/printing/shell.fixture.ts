@@ -4,7 +4,6 @@ import { androidShellGlobal, windowsBridgeGlobal } from "../platform/nativeBridg
 import type { PrintEnvironment } from "./dispatch";
 import type { PrintView, PrintViewRequest } from "./systemPrintView";
 import { nodeThermalPlatform } from "./canvas.fixture";
-import type { PixelData, ThermalPlatform } from "./thermalPlatform";
 import { thermalPrinterPluginName, type SendReceiptRequest } from "./thermalPrinterBridge";
 
 type Globals = Record<string, unknown>;
@@ -47,7 +46,7 @@ export function fakePrintEnvironment(ready: () => Promise<void> = async () => un
   const thermal = nodeThermalPlatform();
   const createSurface = vi.fn(() => thermal.createSurface());
   const environment: PrintEnvironment = {
-    thermal: { ...thermal, createSurface } as unknown as ThermalPlatform<unknown, PixelData>,
+    thermal: { ...thermal, createSurface },
     createPrintView(request): PrintView {
       const entry = { request, removed: false };
       views.push(entry);

@@ -45,7 +45,7 @@ describe("paired printers", () => {
     expect(cleaned).toBe(expected);
     const selection = choosePairedPrinter(
       { version: 1, method: "bluetooth", paperMm: 58, dots: 384, address: "", name: "" } as const,
-      { address: "aa:bb:cc:dd:ee:0f", name: String(name ?? ""), service: "spp" },
+      { address: "aa:bb:cc:dd:ee:0f", name: typeof name === "string" ? name : "", service: "spp" },
     );
     expect(validatePrinterPreferences(selection)).toMatchObject({ address: "AA:BB:CC:DD:EE:0F", name: expected });
   });

@@ -12,7 +12,7 @@ function blackColumns(bitmap: Uint8Array, dots: number, row: number): number[] {
   const columns: number[] = [];
   for (let column = 0; column < dots; column += 1) {
     const dot = row * dots + column;
-    if (bitmap[dot >> 3]! & (0x80 >> (dot & 7))) columns.push(column);
+    if (bitmap[dot >> 3] & (0x80 >> (dot & 7))) columns.push(column);
   }
   return columns;
 }

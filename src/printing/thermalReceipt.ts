@@ -100,7 +100,7 @@ async function drawReceipt<P, D extends PixelData>(
   const { context } = surface;
 
   let currentFont = "";
-  const useFont = (font: string) => {
+  const selectFont = (font: string) => {
     if (font !== currentFont) {
       context.font = font;
       currentFont = font;
@@ -112,7 +112,7 @@ async function drawReceipt<P, D extends PixelData>(
     const key = `${font}\u0000${text}`;
     let width = widths.get(key);
     if (width === undefined) {
-      useFont(font);
+      selectFont(font);
       width = context.measureText(text).width;
       widths.set(key, width);
     }
@@ -140,7 +140,7 @@ async function drawReceipt<P, D extends PixelData>(
     context.textBaseline = "top";
     lines.forEach((line, index) => {
       const y = logoBand + lineHeightDots * index;
-      useFont(line.bold ? boldReceiptFont : regularReceiptFont);
+      selectFont(line.bold ? boldReceiptFont : regularReceiptFont);
       if (line.text !== "") {
         context.textAlign = line.center ? "center" : "left";
         context.fillText(line.text, line.center ? dots / 2 : 0, y);

@@ -44,23 +44,23 @@ describe("useLiveRead", () => {
     const { read, calls } = pendingReads();
     render(<Shown read={read} />);
     fireEvent.focus(window);
-    await act(async () => calls[1]!.resolve("newer"));
-    await act(async () => calls[0]!.resolve("older"));
+    await act(async () => calls[1].resolve("newer"));
+    await act(async () => calls[0].resolve("older"));
     expect(screen.getByText("newer / no error")).toBeInTheDocument();
   });
 
   it("clears the data on a failure and shows its sentence, or the fallback", async () => {
     const { read, calls } = pendingReads();
     render(<Shown read={read} />);
-    await act(async () => calls[0]!.resolve("first"));
+    await act(async () => calls[0].resolve("first"));
     fireEvent.focus(window);
-    await act(async () => calls[1]!.reject(new PosError("Sign in to access customer records.")));
+    await act(async () => calls[1].reject(new PosError("Sign in to access customer records.")));
     expect(screen.getByText("none / Sign in to access customer records.")).toBeInTheDocument();
     fireEvent.focus(window);
-    await act(async () => calls[2]!.reject(new Error("internal")));
+    await act(async () => calls[2].reject(new Error("internal")));
     expect(screen.getByText("none / Records could not be loaded.")).toBeInTheDocument();
     fireEvent.focus(window);
-    await act(async () => calls[3]!.resolve("back"));
+    await act(async () => calls[3].resolve("back"));
     expect(screen.getByText("back / no error")).toBeInTheDocument();
   });
 
@@ -68,7 +68,7 @@ describe("useLiveRead", () => {
     const { read, calls } = pendingReads();
     const { unmount } = render(<Shown read={read} />);
     unmount();
-    await act(async () => calls[0]!.resolve("late"));
+    await act(async () => calls[0].resolve("late"));
     fireEvent.focus(window);
     expect(read).toHaveBeenCalledTimes(1);
   });
@@ -79,7 +79,7 @@ describe("useLiveRead", () => {
       const { read, calls } = pendingReads();
       const { unmount } = render(<Shown read={read} initial="given" pollMs={60_000} />);
       expect(screen.getByText("given / no error")).toBeInTheDocument();
-      await act(async () => calls[0]!.resolve("first"));
+      await act(async () => calls[0].resolve("first"));
       expect(screen.getByText("first / no error")).toBeInTheDocument();
       await act(async () => vi.advanceTimersByTime(60_000));
       expect(read).toHaveBeenCalledTimes(2);

@@ -50,7 +50,7 @@ describe("useOperation", () => {
     const report = vi.fn();
     const afterFailure = vi.fn(() => Promise.reject(new Error("reload failed too")));
     await act(() => result.current.run(() => Promise.reject(error), { fallback: "Could not save.", ownSentenceOnly, report, afterFailure }));
-    expect(report).toHaveBeenCalledWith(shown);
+    expect(report).toHaveBeenCalledWith(shown, error);
     expect(afterFailure).toHaveBeenCalledTimes(1);
     expect(result.current.error).toBe("");
 

@@ -54,7 +54,7 @@ describe("the device operations", () => {
   });
 
   it.each([null, { mode: "standard" }, { ...standard, mode: "other" }])("requireStandardMode(%j)", (value) => {
-    if (value && (value as { mode: string }).mode === "standard") expect(requireStandardMode(value).homeSelected).toBe(false);
+    if (value && (value).mode === "standard") expect(requireStandardMode(value).homeSelected).toBe(false);
     else expect(() => requireStandardMode(value)).toThrow(updateSentence);
   });
 });

@@ -75,7 +75,7 @@ describe("the business form", () => {
     fireEvent.click(screen.getByRole("button", { name: "Remove Business Logo" }));
     expect(screen.queryByRole("img", { name: "Sparkle Wash logo" })).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save Configuration" })));
-    const saved = props.onSave.mock.calls[0]![0] as Configuration;
+    const saved = props.onSave.mock.calls[0][0];
     expect(saved.business).not.toHaveProperty("logoDataUrl");
   });
 
@@ -113,7 +113,7 @@ describe("the categories form", () => {
     fireEvent.click(within(row("Unused")).getByRole("button", { name: "Remove" }));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save Configuration" })));
     await waitFor(() => expect(props.onSave).toHaveBeenCalledTimes(1));
-    expect((props.onSave.mock.calls[0]![0] as Configuration).categories.map((category) => category.id)).toEqual(["blue", "old"]);
+    expect((props.onSave.mock.calls[0][0]).categories.map((category) => category.id)).toEqual(["blue", "old"]);
   });
 
   it("shows a Manager the rows disabled and no save button", () => {

@@ -154,7 +154,7 @@ export function ServicePricingSettings({ config, editable, onSave, onDirtyChange
   };
 
   const iconOf = (item: PricedItem): ServiceIconId =>
-    isService(working, item.id) ? serviceIconFor(item as Service, serviceIndex(item.id)) : "more";
+    isService(working, item.id) ? serviceIconFor(item, serviceIndex(item.id)) : "more";
 
   return (
     <form className="pricing-editor" aria-label="Services and pricing" onSubmit={save}>

@@ -81,7 +81,7 @@ describe("the settings hub", () => {
     ["an external copy with a warning", { backupStatus: async () => ({ state: { lastExternal: {} }, warning: "Old" }) }, "Backup & Recovery", "Review backup"],
     ["a confirmed external copy", { backupStatus: async () => ({ state: { lastExternal: {} }, warning: "" }) }, "Backup & Recovery", "External copy confirmed"],
   ])("reads %s", async (_case, change, name, status) => {
-    mount("owner", { services: fakeServices(change as Partial<SettingsServices>) });
+    mount("owner", { services: fakeServices(change) });
     await waitFor(() => expect(card(name)).toHaveTextContent(status));
   });
 

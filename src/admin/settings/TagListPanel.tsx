@@ -124,7 +124,7 @@ export function TagListPanel(props: TagListPanelProps) {
             </button>
           )}
           {counted.length === 1 && (
-            <button type="button" className="button button--secondary button--small" onClick={() => props.onDetails(counted[0]!)}>
+            <button type="button" className="button button--secondary button--small" onClick={() => props.onDetails(counted[0])}>
               {tagDetailsLabel}
             </button>
           )}

@@ -37,15 +37,15 @@ export function isAvailable(item: PricedItem): boolean {
 
 /** The lowest rate among the enabled types the item allows; undefined when there is none. */
 export function lowestRate(copy: PricingCopy, item: PricedItem): number | undefined {
-  const rates = Object.hasOwn(copy.vehiclePricing.rates, item.id) ? copy.vehiclePricing.rates[item.id]! : {};
+  const rates = Object.hasOwn(copy.vehiclePricing.rates, item.id) ? copy.vehiclePricing.rates[item.id] : {};
   const prices = copy.vehiclePricing.enabled
     .filter((name) => itemAllows(item, name) && Object.hasOwn(rates, name))
-    .map((name) => rates[name]!);
+    .map((name) => rates[name]);
   return prices.length > 0 ? Math.min(...prices) : undefined;
 }
 
 export function rateOf(copy: PricingCopy, itemId: string, typeName: string): number | undefined {
-  const rates = Object.hasOwn(copy.vehiclePricing.rates, itemId) ? copy.vehiclePricing.rates[itemId]! : undefined;
+  const rates = Object.hasOwn(copy.vehiclePricing.rates, itemId) ? copy.vehiclePricing.rates[itemId] : undefined;
   return rates !== undefined && Object.hasOwn(rates, typeName) ? rates[typeName] : undefined;
 }
 
@@ -73,7 +73,7 @@ export function updateItem(copy: PricingCopy, id: string, edit: (item: PricedIte
   return {
     ...copy,
     services: copy.services.map((service) => (service.id === id ? (edit(service) as Service) : service)),
-    extras: copy.extras.map((extra) => (extra.id === id ? (edit(extra) as Extra) : extra)),
+    extras: copy.extras.map((extra) => (extra.id === id ? (edit(extra)) : extra)),
   };
 }
 

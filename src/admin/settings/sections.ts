@@ -64,11 +64,11 @@ export function isSettingsTab(name: unknown): name is SettingsTab {
   return (settingsTabs as readonly unknown[]).includes(name);
 }
 
-export function canOpenSettings(role: Role | string | null | undefined): boolean {
+export function canOpenSettings(role: string | null | undefined): boolean {
   return role === "owner" || role === "manager";
 }
 
-export function canOpenSettingsSection(role: Role | string | null | undefined, section: SettingsSection): boolean {
+export function canOpenSettingsSection(role: string | null | undefined, section: SettingsSection): boolean {
   return canOpenSettings(role) && (!ownerSections.has(section) || role === "owner");
 }
 

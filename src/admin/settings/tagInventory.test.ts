@@ -41,7 +41,7 @@ describe("padTagNumber", () => {
 });
 
 describe("planTagBatch", () => {
-  const firstServiceId = () => defaultConfiguration().services[0]!.id;
+  const firstServiceId = () => defaultConfiguration().services[0].id;
   const withDeleted = business([...range(1, 20, "blue"), ...range(21, 25, "blue", { deletedAt: "2026-01-01T00:00:00.000Z" })]);
 
   it("starts above deleted tags and numbers carried by recorded sales", () => {
@@ -63,14 +63,14 @@ describe("planTagBatch", () => {
   });
 
   it("needs a service mapped to a configured category first", () => {
-    const unmapped = defaultConfiguration().services[2]!.id;
+    const unmapped = defaultConfiguration().services[2].id;
     expect(planTagBatch(withDeleted, unmapped, "5", [])).toBe("Assign a configured tag colour to this service before adding tags.");
     expect(planTagBatch(withDeleted, "no-such-service", "5", [])).toBe("Assign a configured tag colour to this service before adding tags.");
   });
 
   it("previews labels that continue the category's own numbering", () => {
     const config = business([...range(1, 20, "blue"), ...range(21, 34, "red")]);
-    const redService = config.services[1]!.id;
+    const redService = config.services[1].id;
     const plan = planTagBatch(config, redService, "7", []) as TagBatchPlan;
     expect(plan.start).toBe(35);
     expect(batchPreviewLabels(config, plan)).toEqual(["015", "016", "017", "018", "019", "+ 2 more tags"]);
@@ -109,7 +109,7 @@ describe("buildTagInventory and its filters", () => {
     ["unmapped inventory", { service: "unmapped" }, [32]],
     ["a search for #7", { search: " #7 " }, [7, 17, 27]],
   ] as const)("%s", (_name, change, numbers) => {
-    expect(filter(change as Partial<InventoryFilters>)).toEqual(numbers);
+    expect(filter(change)).toEqual(numbers);
   });
 
   it("writes the CSV rows of the filtered list", () => {
@@ -119,8 +119,8 @@ describe("buildTagInventory and its filters", () => {
     );
     expect(rows).toEqual([
       ["Tag Number", "Service(s)", "Colour", "Availability", "Physical Status", "Pending Checkout", "Sale Reference"],
-      ["002", config.services[0]!.name, expect.any(String), "Occupied", "active", "No", "sale-2"],
-      ["003", config.services[0]!.name, expect.any(String), "Unavailable", "active", "Yes", ""],
+      ["002", config.services[0].name, expect.any(String), "Occupied", "active", "No", "sale-2"],
+      ["003", config.services[0].name, expect.any(String), "Unavailable", "active", "Yes", ""],
       ["001", "", "Unassigned", "Available", "active", "No", ""],
     ]);
   });

@@ -1,9 +1,8 @@
 import { Search } from "lucide-react";
-import { useMemo } from "react";
-import { auditChoices, auditUserName, type AuditFilters, type IndexedAuditEntry } from "./audit";
+import { auditUserName, type auditChoices, type AuditFilters, type IndexedAuditEntry } from "./audit";
 import { auditActionLabel } from "./audit";
 import { formatRecordedTime } from "./records";
-import { PagedTable, usePage } from "./ShowMore";
+import { PagedTable } from "./ShowMore";
 import { StaffCard } from "./StaffCard";
 import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
 import { StaffSelect } from "./StaffSelect";
@@ -11,16 +10,18 @@ import { StaffDialog } from "./StaffDialog";
 import { auditTexts } from "./texts";
 
 export interface AuditTrailTabProps {
-  indexed: IndexedAuditEntry[];
+  /** The user and action choices, each once, newest first. */
+  choices: ReturnType<typeof auditChoices>;
+  /** The rows read so far, of `total` that match. */
   listed: IndexedAuditEntry[];
+  total: number;
+  onMore: () => void;
   filters: AuditFilters;
   onFilters: (filters: AuditFilters) => void;
   onView: (item: IndexedAuditEntry) => void;
 }
 
-export function AuditTrailTab({ indexed, listed, filters, onFilters, onView }: AuditTrailTabProps) {
-  const choices = useMemo(() => auditChoices(indexed), [indexed]);
-  const { shown, more } = usePage(listed);
+export function AuditTrailTab({ choices, listed, total, onMore, filters, onFilters, onView }: AuditTrailTabProps) {
   return (
     <StaffCard
       heading={auditTexts.heading}
@@ -57,8 +58,8 @@ export function AuditTrailTab({ indexed, listed, filters, onFilters, onView }: A
         </>
       }
     >
-      <PagedTable variant="audit" columns={auditTexts.columns} empty={auditTexts.none} shown={shown.length} total={listed.length} onMore={more}>
-        {shown.map((item, index) => (
+      <PagedTable variant="audit" columns={auditTexts.columns} empty={auditTexts.none} shown={listed.length} total={total} onMore={onMore}>
+        {listed.map((item, index) => (
           <tr key={item.entry.id}>
             <td data-label="#">{index + 1}</td>
             <td data-label="Date & Time">{formatRecordedTime(item.entry.timestamp)}</td>

@@ -3,7 +3,7 @@ import type { Adjustment } from "../../business/adjustments";
 import { formatRand } from "../../business/money";
 import { approvedByLabel, movementKinds, movementStatus, movementTypeLabel, requestedBy, type MovementFilters } from "./movements";
 import { formatRecordedTime } from "./records";
-import { PagedTable, usePage } from "./ShowMore";
+import { PagedTable } from "./ShowMore";
 import { StaffCard } from "./StaffCard";
 import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
 import { StaffSelect } from "./StaffSelect";
@@ -11,7 +11,10 @@ import { StaffDialog } from "./StaffDialog";
 import { movementTexts, workspaceTexts } from "./texts";
 
 export interface MovementsTabProps {
+  /** The rows read so far, of `total` that match. */
   listed: Adjustment[];
+  total: number;
+  onMore: () => void;
   filters: MovementFilters;
   onFilters: (filters: MovementFilters) => void;
   busy: boolean;
@@ -19,8 +22,7 @@ export interface MovementsTabProps {
   onView: (adjustment: Adjustment) => void;
 }
 
-export function MovementsTab({ listed, filters, onFilters, busy, onAdd, onView }: MovementsTabProps) {
-  const { shown, more } = usePage(listed);
+export function MovementsTab({ listed, total, onMore, filters, onFilters, busy, onAdd, onView }: MovementsTabProps) {
   return (
     <StaffCard
       heading={movementTexts.heading}
@@ -54,8 +56,8 @@ export function MovementsTab({ listed, filters, onFilters, busy, onAdd, onView }
       }
       note={movementTexts.note}
     >
-      <PagedTable columns={movementTexts.columns} empty={movementTexts.none} shown={shown.length} total={listed.length} onMore={more}>
-        {shown.map((adjustment, index) => {
+      <PagedTable columns={movementTexts.columns} empty={movementTexts.none} shown={listed.length} total={total} onMore={onMore}>
+        {listed.map((adjustment, index) => {
           const status = movementStatus(adjustment);
           return (
             <tr key={adjustment.id}>

@@ -4,8 +4,8 @@ import type { ShiftData } from "../../business/shifts";
 import type { ManagedShift } from "../../localstore/methods/cash";
 import { movementTypeLabel } from "./movements";
 import { formatRecordedTime } from "./records";
-import { cashierChoices, type ShiftFilters } from "./shifts";
-import { PagedTable, usePage } from "./ShowMore";
+import type { ShiftFilters } from "./shifts";
+import { PagedTable } from "./ShowMore";
 import { StaffCard } from "./StaffCard";
 import { StaffDateRangeFilter } from "./StaffDateRangeFilter";
 import { StaffSelect } from "./StaffSelect";
@@ -13,8 +13,12 @@ import { StaffDialog } from "./StaffDialog";
 import { shiftTexts, workspaceTexts } from "./texts";
 
 export interface ShiftHistoryTabProps {
-  shifts: ManagedShift[];
+  /** The cashier choices, each once, newest shift first. */
+  cashiers: { id: string; name: string }[];
+  /** The rows read so far, of `total` that match. */
   listed: ManagedShift[];
+  total: number;
+  onMore: () => void;
   filters: ShiftFilters;
   onFilters: (filters: ShiftFilters) => void;
   busy: boolean;
@@ -32,8 +36,7 @@ function Difference({ cents }: { cents: number | undefined }) {
   return <span className={cents < 0 ? "staff-negative" : "staff-warning"}>{formatRand(cents)}</span>;
 }
 
-export function ShiftHistoryTab({ shifts, listed, filters, onFilters, busy, onView }: ShiftHistoryTabProps) {
-  const { shown, more } = usePage(listed);
+export function ShiftHistoryTab({ cashiers, listed, total, onMore, filters, onFilters, busy, onView }: ShiftHistoryTabProps) {
   return (
     <StaffCard
       heading={shiftTexts.heading}
@@ -43,7 +46,7 @@ export function ShiftHistoryTab({ shifts, listed, filters, onFilters, busy, onVi
           <StaffDateRangeFilter value={filters.range} onChange={(range) => onFilters({ ...filters, range })} />
           <StaffSelect label={shiftTexts.cashier} value={filters.cashierId} onChange={(value) => onFilters({ ...filters, cashierId: value })}>
               <option value="">{shiftTexts.allCashiers}</option>
-              {cashierChoices(shifts).map((cashier) => (
+              {cashiers.map((cashier) => (
                 <option key={cashier.id} value={cashier.id}>
                   {cashier.name}
                 </option>
@@ -53,8 +56,8 @@ export function ShiftHistoryTab({ shifts, listed, filters, onFilters, busy, onVi
       }
       note={shiftTexts.note}
     >
-      <PagedTable columns={shiftTexts.columns} empty={shiftTexts.none} shown={shown.length} total={listed.length} onMore={more}>
-        {shown.map((shift, index) => {
+      <PagedTable columns={shiftTexts.columns} empty={shiftTexts.none} shown={listed.length} total={total} onMore={onMore}>
+        {listed.map((shift, index) => {
           const closed = shift.status === "closed";
           return (
             <tr key={shift.id}>

@@ -1,17 +1,8 @@
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { pageTexts } from "./texts";
 
+/** Rows a long list reads at first, and the more each "Show More" reads. */
 export const pageSize = 200;
-
-/**
- * How many of a long list are drawn: a page, and a page more on each "Show More".
- * A new listing starts again at one page.
- */
-export function usePage<T>(rows: readonly T[]): { shown: readonly T[]; more: () => void } {
-  const [page, setPage] = useState({ rows, count: pageSize });
-  const count = page.rows === rows ? page.count : pageSize;
-  return { shown: rows.length > count ? rows.slice(0, count) : rows, more: () => setPage({ rows, count: count + pageSize }) };
-}
 
 export function ShowMore({ shown, total, onMore }: { shown: number; total: number; onMore: () => void }) {
   if (shown >= total) return null;

@@ -8,8 +8,8 @@ import type { Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
 import type { ShiftData } from "../../business/shifts";
 import { localStateChannel } from "../../localstore/notice";
-import type { ManagementData } from "../../localstore/methods/cash";
-import { managedShift, managementData, managerActor, ownerActor, cashierActor, adjustment } from "./staff.fixture";
+import type { ManagementData, StaffData, StaffQuery } from "../../localstore/methods/cash";
+import { auditEntry, managedShift, managementData, managerActor, ownerActor, cashierActor, adjustment, staffAnswer } from "./staff.fixture";
 import { StaffWorkspace, type StaffService } from "./StaffWorkspace";
 
 afterEach(cleanup);
@@ -17,7 +17,7 @@ afterEach(cleanup);
 function fakeService(data: ManagementData = managementData()) {
   const fake = {
     data,
-    managementData: vi.fn(async () => structuredClone(fake.data)),
+    staffData: vi.fn(async (query: StaffQuery): Promise<StaffData> => staffAnswer(structuredClone(fake.data), query)),
     manageAccount: vi.fn(async (change: AccountChange) => change.id ?? "new-id"),
     recordAdjustment: vi.fn(async (request: AdjustmentRequest) => adjustment({ id: request.id })),
     shiftData: vi.fn(
@@ -49,14 +49,18 @@ const rowOf = (text: string) => {
 const press = (name: string, within_: HTMLElement = document.body) => fireEvent.click(within(within_).getByRole("button", { name }));
 const dialog = () => screen.getByRole("dialog");
 const tick = () => fireEvent.click(within(dialog()).getByRole("checkbox", { name: /I confirm this authorised action/ }));
-const tab = (name: string) => fireEvent.click(screen.getByRole("tab", { name }));
+/** Opens the tab and waits for its first page. */
+const tab = async (name: string) => {
+  fireEvent.click(screen.getByRole("tab", { name }));
+  await waitFor(() => expect(screen.getByRole("tabpanel")).toHaveAttribute("aria-busy", "false"));
+};
 
 describe("StaffWorkspace", () => {
   it("refuses a cashier without loading anything", () => {
     const service = fakeService();
     render(<StaffWorkspace principal={cashierActor} service={service} onEndShift={vi.fn()} />);
     expect(screen.getByRole("alert")).toHaveTextContent("Owner or Manager access is required for Staff & Shifts.");
-    expect(service.managementData).not.toHaveBeenCalled();
+    expect(service.staffData).not.toHaveBeenCalled();
   });
 
   it("shows a Manager the employees without any action, and no audit trail", async () => {
@@ -107,7 +111,7 @@ describe("StaffWorkspace", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(service.manageAccount).toHaveBeenCalledWith({ id: "cashier-1", revision: 3, name: "Sipho Cashier", role: "cashier", enabled: false });
     expect(await screen.findByText("Employee saved. Existing sessions for that employee have been revoked.")).toBeInTheDocument();
-    expect(service.managementData).toHaveBeenCalledTimes(2);
+    expect(service.staffData).toHaveBeenCalledTimes(2);
   });
 
   it("resets a PIN only with a PIN, and keeps the dialog open with the service's refusal", async () => {
@@ -137,7 +141,7 @@ describe("StaffWorkspace", () => {
     fireEvent.change(within(box).getByLabelText("Employee name"), { target: { value: "Lerato" } });
     fireEvent.change(within(box).getByRole("combobox", { name: "Employee role" }), { target: { value: "manager" } });
     fireEvent.change(within(box).getByLabelText("PIN (6–12 digits)"), { target: { value: "135790" } });
-    service.managementData.mockRejectedValueOnce(new PosError("Session locked. Sign in with your PIN to continue."));
+    service.staffData.mockRejectedValueOnce(new PosError("Session locked. Sign in with your PIN to continue."));
     tick();
     press("Save Employee", box);
     expect(await screen.findByText("The change was saved, but the view could not refresh. Refresh before another action.")).toBeInTheDocument();
@@ -149,17 +153,19 @@ describe("StaffWorkspace", () => {
   it("reloads on a change notice from another window, and drops an older answer that comes late", async () => {
     const service = fakeService();
     await renderWorkspace(ownerActor, service);
-    let releaseOld: (data: ManagementData) => void = () => undefined;
-    service.managementData.mockImplementationOnce(() => new Promise((resolve) => (releaseOld = resolve)));
+    let releaseOld: (data: StaffData) => void = () => undefined;
+    service.staffData.mockImplementationOnce(() => new Promise((resolve) => (releaseOld = resolve)));
     const renamed = managementData();
-    renamed.accounts[2]!.name = "Sipho Renamed";
+    renamed.accounts[2].name = "Sipho Renamed";
     service.data = renamed;
     const channel = new BroadcastChannel(localStateChannel);
     channel.postMessage({ database: "sudlyne-device" });
-    await waitFor(() => expect(service.managementData).toHaveBeenCalledTimes(2));
-    act(() => window.dispatchEvent(new Event("focus")));
+    await waitFor(() => expect(service.staffData).toHaveBeenCalledTimes(2));
+    act(() => {
+      window.dispatchEvent(new Event("focus"));
+    });
     expect(await screen.findByText("Sipho Renamed")).toBeInTheDocument();
-    await act(async () => releaseOld(managementData()));
+    await act(async () => releaseOld(staffAnswer(managementData(), { tab: "Employees" })));
     expect(screen.getByText("Sipho Renamed")).toBeInTheDocument();
     channel.close();
   });
@@ -203,7 +209,7 @@ describe("StaffWorkspace", () => {
 describe("Cash Movements", () => {
   it("shows an expense as recorded by its cashier, and a movement's details", async () => {
     await renderWorkspace();
-    tab("Cash Movements");
+    await tab("Cash Movements");
     expect(within(rowOf("Soap")).getAllByRole("cell").map((cell) => cell.textContent).slice(2, 8)).toEqual([
       "Expense",
       "R30.00",
@@ -220,12 +226,12 @@ describe("Cash Movements", () => {
     expect(details.getByText("Not provided")).toBeInTheDocument();
     fireEvent.keyDown(dialog(), { key: "Escape" });
     fireEvent.change(screen.getByRole("combobox", { name: "Type" }), { target: { value: "cash-out" } });
-    expect(screen.getAllByRole("row")).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(2));
   });
 
   it("refuses a bad amount before any call, and retries with the same reference until a field changes", async () => {
     const { service } = await renderWorkspace(managerActor);
-    tab("Cash Movements");
+    await tab("Cash Movements");
     press("Add Movement");
     const box = dialog();
     fireEvent.change(within(box).getByRole("combobox", { name: "Type" }), { target: { value: "refund" } });
@@ -271,12 +277,12 @@ describe("Shift History", () => {
       }),
     );
     const { onEndShift } = await renderWorkspace(ownerActor, service);
-    tab("Shift History");
-    const cells = (id: number) => within(screen.getAllByRole("row")[id]!).getAllByRole("cell").map((cell) => cell.textContent);
+    await tab("Shift History");
+    const cells = (id: number) => within(screen.getAllByRole("row")[id]).getAllByRole("cell").map((cell) => cell.textContent);
     expect(cells(1).slice(3, 8)).toEqual(["Still open", "open", "R620.00", "Not counted", "Pending"]);
     expect(cells(2).slice(3, 8)).toEqual(["03/05/2026, 17:00:00", "closed", "R700.00", "R700.00", "R0.00 Balanced"]);
 
-    press("View Shift", screen.getAllByRole("row")[1]!);
+    press("View Shift", screen.getAllByRole("row")[1]);
     expect(await screen.findByRole("heading", { name: "Shift Details" })).toBeInTheDocument();
     expect(service.shiftData).toHaveBeenCalledWith("shift-1", { history: false });
     press("Open Reconciliation", dialog());
@@ -288,7 +294,7 @@ describe("Shift History", () => {
     const service = fakeService();
     service.shiftData.mockRejectedValueOnce(new PosError("Shift not found or not authorised."));
     await renderWorkspace(ownerActor, service);
-    tab("Shift History");
+    await tab("Shift History");
     press("View Shift", rowOf("Sipho Cashier"));
     expect(await screen.findByText("Shift not found or not authorised.")).toBeInTheDocument();
   });
@@ -297,14 +303,14 @@ describe("Shift History", () => {
 describe("Audit Trail", () => {
   it("labels and sums up entries, filters them, and shows one record", async () => {
     await renderWorkspace();
-    tab("Audit Trail");
+    await tab("Audit Trail");
     expect(within(rowOf("Failed Login")).getAllByRole("cell").map((cell) => cell.textContent).slice(2, 5)).toEqual([
       "Unverified/system",
       "Failed Login",
       "Failed Login · Unverified/system activity.",
     ]);
     fireEvent.change(screen.getByRole("searchbox", { name: "Search audit records…" }), { target: { value: "sale-abc-123" } });
-    expect(screen.getAllByRole("row")).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(2));
     press("View", rowOf("Sale Completed"));
     const record = within(dialog());
     expect(record.getByText("Sale Completed by Sipho Cashier.")).toBeInTheDocument();
@@ -312,9 +318,29 @@ describe("Audit Trail", () => {
     expect(record.getByText(/"saleId": "sale-abc-123"/)).toBeInTheDocument();
   });
 
+  it("reads the next page after the last row shown on Show More", async () => {
+    const audit = Array.from({ length: 205 }, (_, index) =>
+      auditEntry({ id: `e${String(index).padStart(3, "0")}`, timestamp: new Date(Date.UTC(2026, 4, 4) - index * 60_000).toISOString() }),
+    );
+    const service = fakeService(managementData({ audit }));
+    await renderWorkspace(ownerActor, service);
+    await tab("Audit Trail");
+    // Two hundred rows: counted through the DOM, as role queries over them are slow here.
+    const rows = () => document.querySelectorAll("tbody tr");
+    expect(screen.getByText("Showing 200 of 205. Narrow the filters or show more.")).toBeInTheDocument();
+    expect(rows()).toHaveLength(200);
+    press("Show More");
+    await waitFor(() => expect(rows()).toHaveLength(205));
+    expect(service.staffData).toHaveBeenLastCalledWith(
+      expect.objectContaining({ tab: "Audit Trail", page: expect.objectContaining({ after: { time: audit[199].timestamp, id: "e199" }, limit: 200 }) }),
+    );
+    expect(screen.queryByRole("button", { name: "Show More" })).toBeNull();
+    expect(rows()[204].firstElementChild).toHaveTextContent("205");
+  }, 20_000);
+
   it("shows a refused range as the alert and lists nothing", async () => {
     await renderWorkspace();
-    tab("Audit Trail");
+    await tab("Audit Trail");
     fireEvent.change(screen.getByRole("combobox", { name: "Date Range" }), { target: { value: "Custom Date Range" } });
     fireEvent.change(screen.getByRole("textbox", { name: "Staff start date" }), { target: { value: "31/02/2026" } });
     expect(screen.getByRole("alert")).toHaveTextContent("Choose valid start and end dates.");

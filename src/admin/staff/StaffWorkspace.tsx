@@ -1,23 +1,24 @@
 import { ArrowLeftRight, History, ScrollText, Users, type LucideIcon } from "lucide-react";
-import { useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import type { Adjustment } from "../../business/adjustments";
 import { pinFormSentence, type Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
 import { parseRandToCents } from "../../business/money";
 import type { ShiftData } from "../../business/shifts";
+import type { ManagedShift, StaffData } from "../../localstore/methods/cash";
 import { failedNotice, OutcomeNotice, type Notice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
 import { useOperation } from "../../ui/useOperation";
-import type { ManagedShift, ManagementData } from "../../localstore/methods/cash";
 import { localService, type LocalService } from "../../localstore/service";
-import { filterAudit, indexAudit, noAuditFilters, type AuditFilters, type IndexedAuditEntry } from "./audit";
+import { searchPauseMs } from "../../reports/screens/SalesHistory";
+import { auditChoices, indexAudit, noAuditFilters, type AuditFilters, type IndexedAuditEntry } from "./audit";
 import { AuditRecord, AuditTrailTab } from "./AuditTrailTab";
 import { noEmployeeFilters, type EmployeeFilters, type StaffAccount } from "./employees";
 import { EmployeesTab } from "./EmployeesTab";
-import { filterMovements, noMovementFilters, type MovementFilters } from "./movements";
+import { noMovementFilters, type MovementFilters } from "./movements";
 import { MovementDetails, MovementsTab } from "./MovementsTab";
-import type { Listing } from "./records";
-import { filterShifts, noShiftFilters, type ShiftFilters } from "./shifts";
+import { cashierChoices, noShiftFilters, type ShiftFilters } from "./shifts";
+import { markAfter, tabQuery, type StaffFilters } from "./staffQueries";
 import { ShiftDetails, ShiftHistoryTab } from "./ShiftHistoryTab";
 import { accountChangeOf, openForm, type FormKind, type StaffForm, type StaffFormFields } from "./staffForm";
 import { StaffFormDialog } from "./StaffFormDialog";
@@ -35,12 +36,11 @@ export const staffTabIcons: Record<StaffTab, LucideIcon> = {
   "Audit Trail": ScrollText,
 };
 
-export type StaffService = Pick<LocalService, "managementData" | "manageAccount" | "recordAdjustment" | "shiftData">;
+export type StaffService = Pick<LocalService, "staffData" | "manageAccount" | "recordAdjustment" | "shiftData">;
 
 export interface StaffWorkspaceProps {
   principal: Actor;
   onEndShift: (shiftId: string) => void;
-  initialData?: ManagementData | undefined;
   initialTab?: StaffTab | undefined;
   service?: StaffService | undefined;
 }
@@ -55,6 +55,9 @@ type Overlay =
   | { kind: "audit-record"; item: IndexedAuditEntry };
 
 const emptyList: never[] = [];
+const emptyPage = { rows: [], count: 0 };
+
+const tabFilterOf = { "Shift History": "shifts", "Cash Movements": "movements", "Audit Trail": "audit" } as const;
 
 /** "Staff & Shifts": employees, shift oversight, money movements and, for the Owner, the audit trail. */
 export function StaffWorkspace(props: StaffWorkspaceProps) {
@@ -68,11 +71,10 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
   return <Workspace {...props} />;
 }
 
-function Workspace({ principal, onEndShift, initialData, initialTab = "Employees", service = localService }: StaffWorkspaceProps) {
+function Workspace({ principal, onEndShift, initialTab = "Employees", service = localService }: StaffWorkspaceProps) {
   const owner = principal.role === "owner";
   const [tab, setTab] = useState<StaffTab>(initialTab === "Audit Trail" && !owner ? "Employees" : initialTab);
   const [notice, setNotice] = useState<Notice | null>(null);
-  const { data, load } = useManagementData(() => service.managementData(), true, initialData ?? null, setNotice);
   const { busy, run } = useOperation();
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   // The reference of a movement: kept across failed attempts with the same fields.
@@ -83,21 +85,35 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
   const [movementFilters, setMovementFilters] = useState<MovementFilters>(noMovementFilters);
   const [auditFilters, setAuditFilters] = useState<AuditFilters>(noAuditFilters);
 
-  const accounts = data?.accounts ?? emptyList;
-  const shifts = data?.shifts ?? emptyList;
-  const adjustments = data?.adjustments ?? emptyList;
-  // The search text of each entry is made once per load, not on every keystroke.
-  const indexed = useMemo(() => indexAudit(data?.audit ?? emptyList), [data]);
+  // The search is read once typing pauses; the other filters at once.
+  const [searched, setSearched] = useState(auditFilters.search);
+  useEffect(() => {
+    if (auditFilters.search === searched) return;
+    const timer = setTimeout(() => setSearched(auditFilters.search), searchPauseMs);
+    return () => clearTimeout(timer);
+  }, [auditFilters.search, searched]);
 
-  const shiftListing = useMemo(() => filterShifts(shifts, shiftFilters), [shifts, shiftFilters]);
-  const movementListing = useMemo(() => filterMovements(adjustments, movementFilters), [adjustments, movementFilters]);
-  const auditListing = useMemo(() => filterAudit(indexed, auditFilters), [indexed, auditFilters]);
-  const listingOf: Partial<Record<StaffTab, Listing<unknown>>> = {
-    "Shift History": shiftListing,
-    "Cash Movements": movementListing,
-    "Audit Trail": auditListing,
-  };
-  const filterError = listingOf[tab]?.error ?? "";
+  const readFilters: StaffFilters = useMemo(
+    () => ({ shifts: shiftFilters, movements: movementFilters, audit: { ...auditFilters, search: searched } }),
+    [shiftFilters, movementFilters, auditFilters, searched],
+  );
+  const readTab: StaffTab = tab === "Audit Trail" && !owner ? "Employees" : tab;
+  const first = useMemo(() => tabQuery(readTab, readFilters), [readTab, readFilters]);
+  const key = JSON.stringify(readTab === "Employees" ? [readTab] : [readTab, readFilters[tabFilterOf[readTab]]]);
+  const request = { key, first, next: (shown: StaffData) => tabQuery(readTab, readFilters, markAfter(readTab, shown)) };
+  const { data, dataKey, load, more } = useManagementData((query) => service.staffData(query), request, true, setNotice);
+  const reading = dataKey !== key;
+
+  const filterError = "error" in first ? first.error : "";
+  const accounts = data?.accounts ?? emptyList;
+  const answered = filterError === "" ? data : null;
+  const shiftPage = answered?.shifts ?? emptyPage;
+  const movementPage = answered?.movements ?? emptyPage;
+  const auditPage = answered?.audit;
+  const auditRows = useMemo(() => indexAudit(auditPage?.rows ?? emptyList), [auditPage]);
+  const choices = useMemo(() => ({ cashiers: cashierChoices(data?.shifts?.landmarks ?? emptyList), audit: auditChoices(indexAudit(data?.audit?.landmarks ?? emptyList)) }), [data]);
+  // Until the open tab's first answer lands there is nothing of it to show.
+  const tabLoading = !data || (readTab === "Shift History" && !data.shifts) || (readTab === "Cash Movements" && !data.movements) || (readTab === "Audit Trail" && !data.audit);
 
   const form = overlay?.kind === "form" ? overlay.form : null;
   const setForm = (change: (current: StaffForm) => StaffForm) =>
@@ -221,8 +237,8 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
         </p>
       )}
 
-      <div id="staff-panel" role="tabpanel" aria-labelledby={`staff-tab-${tab}`} className="staff-panel">
-        {!data ? (
+      <div id="staff-panel" role="tabpanel" aria-labelledby={`staff-tab-${tab}`} aria-busy={reading} className="staff-panel">
+        {tabLoading && filterError === "" ? (
           <p className="staff-loading" role="status">
             {workspaceTexts.loading}
           </p>
@@ -237,8 +253,10 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
           />
         ) : tab === "Shift History" ? (
           <ShiftHistoryTab
-            shifts={shifts}
-            listed={shiftListing.rows}
+            cashiers={choices.cashiers}
+            listed={shiftPage.rows}
+            total={shiftPage.count}
+            onMore={() => void more()}
             filters={shiftFilters}
             onFilters={setShiftFilters}
             busy={busy}
@@ -246,7 +264,9 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
           />
         ) : tab === "Cash Movements" ? (
           <MovementsTab
-            listed={movementListing.rows}
+            listed={movementPage.rows}
+            total={movementPage.count}
+            onMore={() => void more()}
             filters={movementFilters}
             onFilters={setMovementFilters}
             busy={busy}
@@ -255,8 +275,10 @@ function Workspace({ principal, onEndShift, initialData, initialTab = "Employees
           />
         ) : owner ? (
           <AuditTrailTab
-            indexed={indexed}
-            listed={auditListing.rows}
+            choices={choices.audit}
+            listed={auditRows}
+            total={auditPage?.count ?? 0}
+            onMore={() => void more()}
             filters={auditFilters}
             onFilters={setAuditFilters}
             onView={(item) => setOverlay({ kind: "audit-record", item })}

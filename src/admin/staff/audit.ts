@@ -44,11 +44,11 @@ export const auditActionLabels: Readonly<Record<string, string>> = {
 
 /** The label of an action; a code without one reads as its words with capitals. */
 export function auditActionLabel(action: string): string {
-  if (Object.hasOwn(auditActionLabels, action)) return auditActionLabels[action]!;
+  if (Object.hasOwn(auditActionLabels, action)) return auditActionLabels[action];
   return action
     .replaceAll("-", " ")
     .split(" ")
-    .map((word) => (word === "" ? word : `${word[0]!.toUpperCase()}${word.slice(1)}`))
+    .map((word) => (word === "" ? word : `${word[0].toUpperCase()}${word.slice(1)}`))
     .join(" ");
 }
 
@@ -79,11 +79,20 @@ export interface IndexedAuditEntry {
 export function indexAudit(entries: readonly SecurityAuditEntry[]): IndexedAuditEntry[] {
   return entries.map((entry) => {
     const summary = auditSummary(entry);
-    const text = [entry.action, auditActionLabel(entry.action), entry.actor?.name ?? "", summary, JSON.stringify(entry.details ?? null)]
-      .join(" ")
-      .toLowerCase();
-    return { entry, userKey: auditUserKey(entry), summary, text };
+    return { entry, userKey: auditUserKey(entry), summary, text: auditSearchText(entry, summary) };
   });
+}
+
+function auditSearchText(entry: SecurityAuditEntry, summary = auditSummary(entry)): string {
+  return [entry.action, auditActionLabel(entry.action), entry.actor?.name ?? "", summary, JSON.stringify(entry.details ?? null)].join(" ").toLowerCase();
+}
+
+/** The user and search filters no index answers (the unverified user and the search text), or none. */
+export function keepAudit(filters: AuditFilters): ((entry: SecurityAuditEntry) => boolean) | undefined {
+  const search = filters.search.trim().toLowerCase();
+  const unverified = filters.user === unverifiedUserKey;
+  if (search === "" && !unverified) return undefined;
+  return (entry) => (!unverified || auditUserKey(entry) === unverifiedUserKey) && (search === "" || auditSearchText(entry).includes(search));
 }
 
 export interface AuditFilters {

@@ -25,5 +25,5 @@ export function filterEmployees(accounts: readonly StaffAccount[], filters: Empl
 }
 
 export function capitalised(word: string): string {
-  return word === "" ? word : `${word[0]!.toUpperCase()}${word.slice(1)}`;
+  return word === "" ? word : `${word[0].toUpperCase()}${word.slice(1)}`;
 }

@@ -46,9 +46,13 @@ export const noMovementFilters: MovementFilters = { range: null, kind: "", statu
 
 /** Movements in the range, of the kind (cash-out takes in expenses) and with the status. */
 export function filterMovements(adjustments: readonly Adjustment[], filters: MovementFilters): Listing<Adjustment> {
-  return listWithin(adjustments, filters.range, (adjustment, bounds) => {
-    if (bounds && !inBounds(adjustment.createdAt, bounds)) return false;
+  return listWithin(adjustments, filters.range, (adjustment, bounds) => (!bounds || inBounds(adjustment.createdAt, bounds)) && keepMovement(filters)(adjustment));
+}
+
+/** The kind and status filters, which no index answers. */
+export function keepMovement(filters: MovementFilters) {
+  return (adjustment: Adjustment): boolean => {
     if (filters.kind !== "" && adjustment.kind !== filters.kind) return false;
     return filters.status === "" || movementStatus(adjustment) === filters.status;
-  });
+  };
 }

@@ -1,4 +1,5 @@
-import type { DateRange } from "../../business/time";
+import type { Shift } from "../../business/shifts";
+import type { DateRange, DateRangeBounds } from "../../business/time";
 import type { ManagedShift } from "../../localstore/methods/cash";
 import { listWithin, type Listing } from "./records";
 
@@ -12,7 +13,11 @@ export const noShiftFilters: ShiftFilters = { range: null, cashierId: "" };
 
 /** Shifts of the cashier that overlap the range: opened before its end, and open or closed at or after its start. */
 export function filterShifts(shifts: readonly ManagedShift[], filters: ShiftFilters): Listing<ManagedShift> {
-  return listWithin(shifts, filters.range, (shift, bounds) => {
+  return listWithin(shifts, filters.range, keepShift(filters));
+}
+
+export function keepShift(filters: ShiftFilters) {
+  return (shift: Shift, bounds: DateRangeBounds | null): boolean => {
     if (filters.cashierId !== "" && shift.cashierId !== filters.cashierId) return false;
     if (!bounds) return true;
     const opened = Date.parse(shift.openedAt);
@@ -21,14 +26,14 @@ export function filterShifts(shifts: readonly ManagedShift[], filters: ShiftFilt
     const closed = Date.parse(shift.closedAt ?? "");
     // A closed shift without a readable closing time is kept: it cannot be proved to lie outside.
     return Number.isNaN(closed) || closed >= bounds.start;
-  });
+  };
 }
 
 /**
  * Each cashier once, in the order of their most recent shift, named as on their
  * earliest one. The shifts come newest first.
  */
-export function cashierChoices(shifts: readonly ManagedShift[]): { id: string; name: string }[] {
+export function cashierChoices(shifts: readonly Pick<Shift, "cashierId" | "cashierName">[]): { id: string; name: string }[] {
   const names = new Map<string, string>();
   for (const shift of shifts) names.set(shift.cashierId, shift.cashierName);
   return [...names.keys()].map((id) => ({ id, name: names.get(id)! }));

@@ -2,7 +2,8 @@
 import type { Adjustment } from "../../business/adjustments";
 import type { Actor } from "../../business/credentials";
 import type { SecurityAuditEntry } from "../../localstore/audit";
-import type { ManagedShift, ManagementData } from "../../localstore/methods/cash";
+import type { ManagedShift, ManagementData, StaffData, StaffQuery } from "../../localstore/methods/cash";
+import type { PageQuery } from "../../localstore/staffReads";
 
 export const ownerActor: Actor = { id: "owner-1", name: "Thandi Owner", role: "owner" };
 export const managerActor: Actor = { id: "manager-1", name: "Mandla Manager", role: "manager" };
@@ -81,4 +82,26 @@ export function managementData(overrides: Partial<ManagementData> = {}): Managem
     ],
     ...overrides,
   };
+}
+
+/** What the service answers over these records: the same pages, worked out in memory. */
+export function staffAnswer(data: ManagementData, query: StaffQuery): StaffData {
+  const page = <T extends { id: string }>(rows: readonly T[], time: (row: T) => string, asked: PageQuery<T>, inSpan = true) => {
+    const { span, keep, after, limit } = asked;
+    const kept = rows.filter((row) => (!span || !inSpan || (time(row) >= span.start && time(row) < span.end)) && (!keep || keep(row)));
+    const from = after ? kept.findIndex((row) => row.id === after.id) + 1 : 0;
+    return { rows: kept.slice(from, from + limit), count: kept.length };
+  };
+  const { accounts } = data;
+  if (query.tab === "Shift History") {
+    // The screen's own test decides which shifts overlap the range.
+    return { accounts, shifts: { ...page(data.shifts, (shift) => shift.openedAt, query.page, false), landmarks: data.shifts } };
+  }
+  if (query.tab === "Cash Movements") return { accounts, movements: page(data.adjustments, (adjustment) => adjustment.createdAt, query.page) };
+  if (query.tab === "Audit Trail") {
+    const { action, actorId } = query.page;
+    const entries = data.audit.filter((entry) => (action === undefined || entry.action === action) && (actorId === undefined || entry.actor?.id === actorId));
+    return { accounts, audit: { ...page(entries, (entry) => entry.timestamp, query.page), landmarks: data.audit } };
+  }
+  return { accounts };
 }

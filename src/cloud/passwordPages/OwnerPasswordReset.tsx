@@ -26,8 +26,8 @@ export function resetLinkTokenHash(address: OpenedAddress): string | null {
   if (parameters.length !== 2) return null;
   const types = parameters.filter(([name]) => name === "type");
   const hashes = parameters.filter(([name]) => name === "token_hash");
-  if (types.length !== 1 || hashes.length !== 1 || types[0]![1] !== "recovery") return null;
-  const tokenHash = hashes[0]![1];
+  if (types.length !== 1 || hashes.length !== 1 || types[0][1] !== "recovery") return null;
+  const tokenHash = hashes[0][1];
   return /^[0-9a-fA-F]{40,128}$/.test(tokenHash) ? tokenHash : null;
 }
 
@@ -117,7 +117,7 @@ function ForgotPassword({ client, problem }: { client: OwnerResetClient | null; 
     );
   }
   return (
-    <form className="signin-form" onSubmit={submit} noValidate>
+    <form className="signin-form" onSubmit={(event) => void submit(event)} noValidate>
       <label className="signin-field">
         {texts.emailLabel}
         <input type="email" name="email" autoComplete="email" required maxLength={254} value={email} onChange={(event) => setEmail(event.target.value)} />
@@ -232,7 +232,7 @@ function ResetPassword({ client, problem, opened }: { client: OwnerResetClient |
     <>
       <p className="password-page__status">{texts.verifiedFor(email)}</p>
       {stage === "verified" && (
-        <form className="signin-form" onSubmit={submit} noValidate>
+        <form className="signin-form" onSubmit={(event) => void submit(event)} noValidate>
           <label className="signin-field">
             {texts.newPasswordLabel}
             <input

@@ -20,11 +20,11 @@ interface Call {
 function fakeCloud(script: Record<string, { status: number; json?: unknown } | Error>) {
   const calls: Call[] = [];
   const fetchImpl: typeof fetch = async (input, init) => {
-    const url = new URL(String(input));
+    const url = new URL(input instanceof Request ? input.url : input);
     const path = `${url.pathname}${url.search}`;
     const method = init?.method ?? "GET";
     const headers = init?.headers as Record<string, string>;
-    calls.push({ method, path, authorization: headers.Authorization, body: init?.body ? JSON.parse(String(init.body)) : undefined, redirect: init?.redirect });
+    calls.push({ method, path, authorization: headers.Authorization, body: init?.body ? JSON.parse(init.body as string) : undefined, redirect: init?.redirect });
     const answer = script[`${method} ${path}`];
     if (answer === undefined) throw new Error(`unscripted ${method} ${path}`);
     if (answer instanceof Error) throw answer;

@@ -59,7 +59,7 @@ describe("Cloud & Devices page", () => {
     const rows = within(screen.getByRole("table")).getAllByRole("row");
     expect(rows).toHaveLength(2);
     expect(rows[1]).toHaveTextContent("Bay 2 tillThis device");
-    expect(within(rows[1]!).getByRole("button", { name: "Connect" })).toBeInTheDocument();
+    expect(within(rows[1]).getByRole("button", { name: "Connect" })).toBeInTheDocument();
     expect(screen.getByText("Sign in as cloud Owner to verify your business device records. Offline sales remain available.")).toBeInTheDocument();
   });
 
@@ -207,7 +207,7 @@ describe("device enrolment panel", () => {
       (scene) => scene.businesses.push({ id: "other", name: "Second", local_business_id: ownerId }),
       "This installation has no unique verified cloud business association. Contact Quenmarro Technologies; do not change local data.",
     ],
-    ["businesses none of them this POS's", (scene) => (scene.businesses[0]!.local_business_id = "someone"), "Verify your Cloud Owner authenticator to find the approved replacement."],
+    ["businesses none of them this POS's", (scene) => (scene.businesses[0].local_business_id = "someone"), "Verify your Cloud Owner authenticator to find the approved replacement."],
     ["no business at all", (scene) => (scene.businesses = []), "Cloud identity confirmed. Request trusted business verification below; cloud synchronisation remains disabled."],
   ];
   it.each(signInCases)("leads a Cloud Owner with %s to the right step", async (_name, setUp, sentence) => {

@@ -5,7 +5,7 @@ import { createCloudClient, type CloudClient } from "../client";
 import { cloudConfiguration, ownerPortalOrigin } from "../../platform/cloudSettings";
 import { deviceKeyThumbprint } from "../../localstore/deviceKey";
 import { deviceVault } from "../../localstore/deviceVault";
-import type { CloudLocalMethods, CloudOwnerClient, CloudScreenServices, SealedCloudSession } from "./ports";
+import type { CloudLocalMethods, CloudOwnerClient, CloudScreenServices } from "./ports";
 
 /** The per-window setting that marks a replacement between its pairing and its resumed sync. */
 export const replacementMarkKey = "sudlyne-replacement-recovery";
@@ -42,7 +42,7 @@ export const liveCloudServices: CloudScreenServices = {
     deviceName: () => deviceVault.deviceName(),
     setDeviceName: (name) => deviceVault.setDeviceName(name),
     identity: () => deviceVault.identity(),
-    load: (restoreEpoch) => deviceVault.load(restoreEpoch) as Promise<SealedCloudSession | null>,
+    load: (restoreEpoch) => deviceVault.load(restoreEpoch),
     disconnect: () => deviceVault.disconnect(),
   },
   createClient: () => ownerClient(createCloudClient(cloudConfiguration().publicKey)),

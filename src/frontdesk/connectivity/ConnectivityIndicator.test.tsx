@@ -65,7 +65,7 @@ describe("ConnectivityIndicator", () => {
       "Cloud sync": "Enabled",
       "Pending transactions": "3",
       "Pending records": "12",
-      "Last successful sync": formatDateTime(summary.lastSuccess!),
+      "Last successful sync": formatDateTime(summary.lastSuccess),
     });
     expect(
       screen.getByText(

@@ -284,9 +284,9 @@ describe("CustomerDirectory editor", () => {
     expect(within(details).getByRole("heading", { level: 2 })).toHaveTextContent("Customer & Vehicle Details");
     expect(within(details).getByRole("heading", { level: 3 })).toHaveTextContent("Thabo");
     expect(details).toHaveTextContent("Thabo · 0821234567");
-    expect(within(details).getAllByRole("list")[0]!.textContent).toBe("CA 123-456 · SedanGP 55 XY · SUV");
+    expect(within(details).getAllByRole("list")[0].textContent).toBe("CA 123-456 · SedanGP 55 XY · SUV");
     expect(details).toHaveTextContent("2 completed vehicle entries");
-    expect(within(within(details).getAllByRole("list")[1]!).getAllByRole("listitem").map((item) => item.textContent)).toEqual([
+    expect(within(within(details).getAllByRole("list")[1]).getAllByRole("listitem").map((item) => item.textContent)).toEqual([
       "Receipt #00001202/04/2025 · SUV · GP 55 XY · Premium Wash + Wax, Tyre Shine",
       "Receipt #00000720/03/2025 · Sedan · CA 123-456 · Basic Wash",
     ]);

@@ -94,7 +94,7 @@ describe("formatLastVisit", () => {
   it("reads the business day of the visit, or that there was none", () => {
     expect(formatLastVisit(data.history[0])).toBe("02/04/2025");
     // 23:30 UTC is the next day in South Africa.
-    expect(formatLastVisit({ ...data.history[0]!, createdAt: "2025-04-02T23:30:00.000Z" })).toBe("03/04/2025");
+    expect(formatLastVisit({ ...data.history[0], createdAt: "2025-04-02T23:30:00.000Z" })).toBe("03/04/2025");
     expect(formatLastVisit(undefined)).toBe("No visits recorded");
   });
 });

@@ -5,7 +5,7 @@ import type { Theme } from "../../ui/theme";
 import { cashierShiftStatus, headerLine, headerTitle, type ShiftStatusState } from "./navigation";
 import type { ConnectivitySource } from "../connectivity";
 import type { FrameScreen } from "./screens";
-import { ConnectivitySlot } from "./slots";
+import { ConnectivitySlot } from "../../app/slots";
 import { cartButtonLabel, toggleThemeLabel } from "./texts";
 import { useClock } from "./useClock";
 import { isolateName } from "../../business/isolate";

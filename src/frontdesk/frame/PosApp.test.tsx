@@ -22,8 +22,8 @@ const hosted = vi.hoisted(() => ({
   reservedTagNumbers: [] as readonly number[],
 }));
 
-vi.mock("./slots", async (importOriginal) => {
-  const original = await importOriginal<typeof import("./slots")>();
+vi.mock("../../app/slots", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../../app/slots")>();
   const { createElement } = await import("react");
   return {
     ...original,
@@ -270,7 +270,7 @@ describe("what the frame restores when it opens", () => {
     expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
     // A summary that cannot be shown is forgotten; the float screen is remembered in its place.
     if (heading === "Start Your Shift") {
-      await waitFor(() => expect(JSON.parse(sessionStorage.getItem(cashierViewKey) ?? "{}").screen).toBe("Opening Float"));
+      await waitFor(() => expect((JSON.parse(sessionStorage.getItem(cashierViewKey) ?? "{}") as { screen?: string }).screen).toBe("Opening Float"));
     }
   });
 
@@ -403,7 +403,7 @@ describe("the sale road through the frame", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "Open cart, 2 vehicles" })).toBeInTheDocument());
     // A double press ran once.
     expect(fake.updateCart).toHaveBeenCalledTimes(1);
-    expect(fake.updateCart.mock.calls[0]![0]).toMatchObject({ kind: "add", selection: { vehicle: "Sedan", quantity: 2 } });
+    expect(fake.updateCart.mock.calls[0][0]).toMatchObject({ kind: "add", selection: { vehicle: "Sedan", quantity: 2 } });
     expect(screen.getByText("Total (2 vehicles)")).toBeInTheDocument();
     expect(screen.getByText("R160.00")).toBeInTheDocument();
   });
@@ -418,7 +418,7 @@ describe("the sale road through the frame", () => {
     fireEvent.click(screen.getByRole("button", { name: "Add to Cart" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "Open cart, 2 vehicles" })).toBeInTheDocument());
     const [first, second] = fake.updateCart.mock.calls.map(([change]) => change as { itemId: string });
-    expect(second!.itemId).toBe(first!.itemId);
+    expect(second.itemId).toBe(first.itemId);
   });
 
   it("goes on to Payment once the checkout is committed, even when the reload after it fails", async () => {
@@ -499,7 +499,7 @@ describe("the sale road through the frame", () => {
     await waitFor(() => expect(screen.getByText("R80.00", { selector: "strong" })).toBeInTheDocument());
     fireEvent.click(screen.getByRole("button", { name: "Add to Cart" }));
     await waitFor(() => expect(fake.updateCart).toHaveBeenCalled());
-    expect(fake.updateCart.mock.calls[0]![0]).toMatchObject({ selection: { extraIds: [] } });
+    expect(fake.updateCart.mock.calls[0][0]).toMatchObject({ selection: { extraIds: [] } });
   });
 
   it("edits and removes items in the drawer; Escape closes it and gives the focus back", async () => {

@@ -40,7 +40,7 @@ import {
   SettingsWorkspaceSlot,
   ShiftPanelSlot,
   StaffWorkspaceSlot,
-} from "./slots";
+} from "../../app/slots";
 import { loadingClosedShiftSentence, reportsAccessSentence, skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
 import "../../ui/buttons.css";

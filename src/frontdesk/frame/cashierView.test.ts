@@ -17,7 +17,7 @@ describe("the remembered cashier screen", () => {
     saveCashierView("c1", "Cashier Dashboard");
     expect(JSON.parse(sessionStorage.getItem(cashierViewKey)!)).toEqual({ userId: "c1", session: "session-1", screen: "Cashier Dashboard" });
     saveCashierView("c1", "Sales History");
-    expect(JSON.parse(sessionStorage.getItem(cashierViewKey)!).screen).toBe("Cashier Dashboard");
+    expect((JSON.parse(sessionStorage.getItem(cashierViewKey)!) as { screen?: string }).screen).toBe("Cashier Dashboard");
     saveCashierView("c1", "Shift Closed", "shift-9");
     expect(JSON.parse(sessionStorage.getItem(cashierViewKey)!)).toMatchObject({ screen: "Shift Closed", shiftId: "shift-9" });
     clearCashierView();

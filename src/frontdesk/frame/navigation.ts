@@ -158,7 +158,7 @@ export function initialsOf(name: string): string {
     .split(/\s+/)
     .filter((word) => word !== "")
     .slice(0, 2)
-    .map((word) => Array.from(word)[0]!.toUpperCase())
+    .map((word) => Array.from(word)[0].toUpperCase())
     .join("");
 }
 

@@ -92,8 +92,8 @@ export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, servi
     return () => {
       alive = false;
     };
-    // The device's shift is checked once, when the screen opens.
-  }, []);
+    // The device's shift is checked when the screen opens: the service and the cashier stay the same while it shows.
+  }, [service, principal.id, ready]);
 
   useEffect(() => {
     if (!started) return;

@@ -62,9 +62,13 @@ describe("opening float", () => {
     expect(screen.getByText("You’re all set to start processing sales.")).toBeInTheDocument();
     expect(screen.getByText("R500.00")).toBeInTheDocument();
     expect(screen.getByText("01/03/2025, 08:30:00")).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(readyDelayMs - 1));
+    act(() => {
+      vi.advanceTimersByTime(readyDelayMs - 1);
+    });
     expect(onReady).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onReady).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole("button", { name: "Go to New Sale" }));
     expect(onReady).toHaveBeenCalledTimes(1);

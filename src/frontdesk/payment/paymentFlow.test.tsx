@@ -20,8 +20,8 @@ import type { FrameScreen } from "../frame/screens";
 
 const printer = vi.hoisted(() => ({ print: vi.fn<(sale: unknown) => Promise<void>>() }));
 
-vi.mock("../frame/slots", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../frame/slots")>()),
+vi.mock("../../app/slots", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../app/slots")>()),
   printSaleSlot: (sale: unknown) => printer.print(sale),
 }));
 
@@ -393,7 +393,7 @@ describe("Payment Success", () => {
     const fake = fakeService();
     await payByCard(fake);
     const tags = screen.getByRole("list", { name: "Dashboard tags" });
-    fireEvent.click(within(tags).getAllByRole("button", { name: "Return Tag" })[0]!);
+    fireEvent.click(within(tags).getAllByRole("button", { name: "Return Tag" })[0]);
     expect(await screen.findByText("Tag #23 returned.")).toBeInTheDocument();
     expect(fake.releaseTag).toHaveBeenCalledWith(23, "draft-1");
     await waitFor(() => expect(within(tags).getAllByRole("listitem")[0]).toHaveTextContent("Tag #003Returned"));

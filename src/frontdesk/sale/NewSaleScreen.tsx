@@ -79,7 +79,7 @@ export interface NewSaleScreenProps {
 export function customerButtonLabel(selection: Selection): string {
   const chosen = chosenCustomers(selection);
   if (chosen.length === 0) return findCustomerLabel;
-  if (selection.quantity === 1) return chosen[0]!.registration;
+  if (selection.quantity === 1) return chosen[0].registration;
   return registeredVehiclesLabel(chosen.length, selection.quantity);
 }
 

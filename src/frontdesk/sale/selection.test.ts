@@ -92,7 +92,7 @@ describe("prices and totals", () => {
   it.each<[string, Partial<Selection>, Configuration, number | null]>([
     ["a service", {}, config, 8000],
     ["a service and an extra, twice", { extraIds: ["wax"], quantity: 2 }, config, 26000],
-    ["an extra switched off elsewhere is neither priced nor blocking", { extraIds: ["wax"] }, configuration({ extras: [{ ...config.extras[0]!, enabled: false }] }), 8000],
+    ["an extra switched off elsewhere is neither priced nor blocking", { extraIds: ["wax"] }, configuration({ extras: [{ ...config.extras[0], enabled: false }] }), 8000],
     ["an extra not priced for the type", { vehicle: "Truck", extraIds: [] }, config, null],
     ["a vanished service", { serviceId: "gone" }, config, null],
   ])("%s", (_case, change, configured, total) => {
@@ -188,7 +188,7 @@ describe("changing the selection", () => {
     const chosen = selection({ extraIds: ["wax", "tyre"], tagNumbers: [1] });
     const withoutWax = configuration({
       tagsEnabled: true,
-      extras: [{ ...config.extras[0]!, archived: true }, config.extras[1]!],
+      extras: [{ ...config.extras[0], archived: true }, config.extras[1]],
       tags: config.tags.map((tag) => (tag.number === 1 ? { ...tag, status: "lost" as const } : tag)),
     });
     expect(dropUnavailable(withoutWax, chosen, [])).toMatchObject({ extraIds: ["tyre"], tagNumbers: [] });

@@ -46,7 +46,7 @@ function isSellable(configuration: Configuration, service: Service, vehicle: str
 /** The first enabled vehicle type and the first service that can be sold for it. */
 export function firstChoice(configuration: Configuration): { vehicle: string; serviceId: string } {
   const vehicle =
-    vehicleTypes.find((type) => isVehicleTypeEnabled(configuration, type.name))?.name ?? vehicleTypes[0]!.name;
+    vehicleTypes.find((type) => isVehicleTypeEnabled(configuration, type.name))?.name ?? vehicleTypes[0].name;
   const service =
     configuration.services.find((candidate) => isSellable(configuration, candidate, vehicle)) ??
     configuration.services.find((candidate) => candidate.enabled && candidate.archived !== true) ??

@@ -80,7 +80,7 @@ function fakeService(answer: ShiftData) {
 function renderPanel(service: ShiftService | ReturnType<typeof fakeService>, props: Partial<ShiftPanelProps> = {}) {
   const handlers = { onNavigate: vi.fn(), onChanged: vi.fn(), onClosed: vi.fn() };
   const view = render(
-    <ShiftPanel mode="dashboard" principal={cashier} service={service as unknown as ShiftService} {...handlers} {...props} />,
+    <ShiftPanel mode="dashboard" principal={cashier} service={service} {...handlers} {...props} />,
   );
   return { ...handlers, ...view };
 }
@@ -238,7 +238,7 @@ describe("the dashboard over the local store", () => {
     const shift = window.shift!;
     const sales = [
       ...Array.from({ length: 9 }, (_, index) => sale(shift, index + 1)),
-      sale(shift, 10, { orderNumber: undefined, id: "abcdef0123", vehicle: "SUV", quantity: 2, totalCents: 30000, payment: "Card" } as Partial<Sale>),
+      sale(shift, 10, { orderNumber: undefined, id: "abcdef0123", vehicle: "SUV", quantity: 2, totalCents: 30000, payment: "Card" }),
     ].map((entry, index) => ({ ...entry, cashierId: window.account.id, createdAt: new Date(Date.now() - 60000 * (20 - index)).toISOString() }));
     await seedStores(name, { sales });
     return { name, ...window, shift, principal: { id: window.account.id, name: window.account.name, role: window.account.role } };
@@ -264,7 +264,7 @@ describe("the dashboard over the local store", () => {
     expect(within(table).getAllByRole("columnheader").map((cell) => cell.textContent)).toEqual(["#", "Time", "Vehicle", "Service", "Amount", "Payment"]);
     const rows = within(table).getAllByRole("row").slice(1);
     expect(rows).toHaveLength(8);
-    expect(within(rows[0]!).getAllByRole("cell").map((cell) => cell.textContent)).toEqual([
+    expect(within(rows[0]).getAllByRole("cell").map((cell) => cell.textContent)).toEqual([
       "abcdef",
       expect.stringMatching(/^\d\d:\d\d$/),
       "SUV (2)",
@@ -272,7 +272,7 @@ describe("the dashboard over the local store", () => {
       "R300.00",
       "Card",
     ]);
-    expect(within(rows[7]!).getAllByRole("cell")[0]).toHaveTextContent("000003");
+    expect(within(rows[7]).getAllByRole("cell")[0]).toHaveTextContent("000003");
 
     await user.click(screen.getByRole("button", { name: "＋ Record Cash In" }));
     const dialog = screen.getByRole("dialog", { name: "Cash In" });
@@ -339,11 +339,11 @@ describe("the cash-up", () => {
     const shift = openShiftRecord(cashier, { id: "s1", openingFloatCents: 50000 });
     const sales = [
       sale(shift, 1, { totalCents: 20000 }),
-      sale(shift, 2, { totalCents: 30000, payment: "Split", paymentComponents: [{ method: "Cash", amountCents: 10000 }, { method: "Card", amountCents: 20000 }] } as Partial<Sale>),
+      sale(shift, 2, { totalCents: 30000, payment: "Split", paymentComponents: [{ method: "Cash", amountCents: 10000 }, { method: "Card", amountCents: 20000 }] }),
     ];
     const base = { shiftId: "s1", payment: "Cash", approvedBy: cashier, createdAt: new Date().toISOString() };
     const adjustments: Adjustment[] = [
-      { ...base, id: "r1", kind: "refund", amountCents: 5000, reason: "Wrong service", saleId: sales[0]!.id, approvedBy: manager },
+      { ...base, id: "r1", kind: "refund", amountCents: 5000, reason: "Wrong service", saleId: sales[0].id, approvedBy: manager },
       { ...base, id: "ci1", kind: "cash-in", amountCents: 10000, reason: "Change" },
       { ...base, id: "ex1", kind: "cash-out", amountCents: 3000, reason: "Shampoo", expense: { category: "Cleaning Supplies", description: "Shampoo", supplier: "", receiptRetained: true, noReceiptReason: "", recordedBy: cashier } },
     ];
@@ -394,8 +394,8 @@ describe("the cash-up", () => {
     await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
     expect(service.closeShift).toHaveBeenCalledWith("s1", 81500, "  Short by a fiver ", true);
     expect(onChanged).toHaveBeenCalledTimes(1);
-    expect(onChanged.mock.invocationCallOrder[0]).toBeLessThan(onClosed.mock.invocationCallOrder[0]!);
-    expect(onClosed.mock.calls[0]![0]).toMatchObject({ id: "s1", status: "closed", countedCents: 81500 });
+    expect(onChanged.mock.invocationCallOrder[0]).toBeLessThan(onClosed.mock.invocationCallOrder[0]);
+    expect(onClosed.mock.calls[0][0]).toMatchObject({ id: "s1", status: "closed", countedCents: 81500 });
   });
 
   it.each([
@@ -544,7 +544,7 @@ describe("the cash-up", () => {
     const stored = (await dumpStores(name)).shifts as Shift[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ status: "closed", countedCents: 61500, expectedCents: expected, differenceCents: -500 });
-    expect(onClosed.mock.calls[0]![0]).toEqual(stored[0]);
+    expect(onClosed.mock.calls[0][0]).toEqual(stored[0]);
     await expect(first.service.closeShift(first.shift!.id, 99999, "again", true)).resolves.toEqual(stored[0]);
     const audit = (await dumpStores(name)).securityAudit as { action: string }[];
     expect(audit.filter((entry) => entry.action === "shift-closed")).toHaveLength(1);

@@ -119,7 +119,7 @@ describe("CashInDialog", () => {
     await user.type(screen.getByLabelText("Reason"), "Float top-up");
     await user.click(screen.getByRole("button", { name: "Record Cash In" }));
     await waitFor(() => expect(service.recordCashIn).toHaveBeenCalledTimes(4));
-    expect(service.recordCashIn.mock.calls[3]![0].id).not.toBe(ids[0]);
+    expect(service.recordCashIn.mock.calls[3][0].id).not.toBe(ids[0]);
   });
 
   it.each([
@@ -156,7 +156,7 @@ describe("CashInDialog", () => {
     expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
     await user.keyboard("{Escape}");
     expect(onClose).not.toHaveBeenCalled();
-    await act(async () => answer.resolve(stored(service.recordCashIn.mock.calls[0]![0])));
+    await act(async () => answer.resolve(stored(service.recordCashIn.mock.calls[0][0])));
     expect(service.recordCashIn).toHaveBeenCalledTimes(1);
     expect(onSaved).toHaveBeenCalledTimes(1);
   });

@@ -106,7 +106,7 @@ describe("ExpensesPanel", () => {
   it("opens a history that searches every detail in any case, and says expenses even for one", async () => {
     const user = userEvent.setup();
     render(<ExpensesPanel records={records} />);
-    await user.click(screen.getAllByRole("button", { name: /Shampoo e4/ })[0]!);
+    await user.click(screen.getAllByRole("button", { name: /Shampoo e4/ })[0]);
     const history = screen.getByRole("dialog", { name: "Expense History" });
     expect(history).toHaveTextContent("Today's Expenses · R100.00 · 4 expenses");
     const search = within(history).getByRole("searchbox", { name: "Search expenses" });
@@ -131,7 +131,7 @@ describe("ExpensesPanel", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
 
     cleanup();
-    render(<ExpensesPanel records={[records[0]!]} />);
+    render(<ExpensesPanel records={[records[0]]} />);
     await user.click(screen.getByRole("button", { name: "View All" }));
     expect(screen.getByRole("dialog", { name: "Expense History" })).toHaveTextContent("Today's Expenses · R10.00 · 1 expenses");
   });
@@ -139,7 +139,7 @@ describe("ExpensesPanel", () => {
   it("shows the full details of an expense without a receipt, naming its shift as people know it", async () => {
     const user = userEvent.setup();
     const shift = { id: "s1", cashierName: "Sipho Dlamini", openedAt: "2024-05-01T06:00:00.000Z" };
-    render(<ExpensesPanel records={[records[2]!]} shifts={[shift]} />);
+    render(<ExpensesPanel records={[records[2]]} shifts={[shift]} />);
     await user.click(screen.getByRole("button", { name: "View All" }));
     const rows = [...screen.getByRole("dialog").querySelectorAll(".detail-rows__row")].map((row) => row.textContent);
     expect(rows).toEqual([

@@ -140,7 +140,7 @@ describe("cash in and expense lists", () => {
     ["fuel", false],
   ])("search %j finds the expense: %s", (search, found) => {
     const [entry] = expenseEntries([expense("e1", "2024-05-01T09:00:00Z")]);
-    expect(matchesExpenseSearch(entry!, search)).toBe(found);
+    expect(matchesExpenseSearch(entry, search)).toBe(found);
   });
 });
 

@@ -35,7 +35,7 @@ describe("DashboardTagPicker", () => {
 
   it("shows the board of the chosen service's category with states, counts and legends", () => {
     const config = tagConfiguration([...tagRun(1, 5, "red"), ...tagRun(21, 23, "blue")]);
-    config.tags[3] = { ...config.tags[3]!, status: "lost" };
+    config.tags[3] = { ...config.tags[3], status: "lost" };
     renderPicker({ config, assignments: [{ number: 2 }], selectedNumbers: [3] });
 
     expect(screen.getByRole("heading", { name: "3. Dashboard Tag" })).toBeInTheDocument();

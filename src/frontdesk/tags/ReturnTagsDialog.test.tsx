@@ -100,7 +100,7 @@ describe("ReturnTagsDialog", () => {
 
   it("lists every issued tag without a category, and the raw number where a label is missing", async () => {
     const rows = redRows();
-    rows[0] = { ...rows[0]!, displayNumber: undefined as unknown as number };
+    rows[0] = { ...rows[0], displayNumber: undefined as unknown as number };
     await openDialog(fakeService(rows));
     expect(screen.getAllByRole("checkbox")).toHaveLength(3);
     expect(screen.getByRole("checkbox", { name: /#007/ })).toBeInTheDocument();

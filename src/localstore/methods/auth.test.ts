@@ -88,7 +88,7 @@ describe("bootstrapOwner", () => {
       expect(created.recoveryCode).toMatch(/^[0-9a-f]{64}$/);
       const [owner] = (await dumpStores(name)).accounts as Account[];
       expect(owner).toMatchObject({ id: created.ownerId, name: "Thandi", role: "owner", enabled: true, revision: 1, failures: 0, lockedUntil: 0 });
-      expect(owner!.recovery?.hash).toMatch(/^[0-9a-f]{64}$/);
+      expect(owner.recovery?.hash).toMatch(/^[0-9a-f]{64}$/);
       expect(JSON.stringify(owner)).not.toContain(created.recoveryCode);
       expect(await auditActions(name)).toEqual([
         { action: "owner-created", actor: { id: created.ownerId, name: "Thandi", role: "owner" }, details: { userId: created.ownerId } },
@@ -132,7 +132,7 @@ describe("signIn", () => {
       expect(await notices.settle()).toHaveLength(1);
       const [session] = (await dumpStores(name)).sessions as Session[];
       expect(session).toEqual({ id: expect.stringMatching(/^[0-9a-f]{64}$/), userId: cashier.id, accountRevision: 1, createdAt: T0, lastActivity: T0 });
-      expect(first.persistence.read()).toEqual({ status: "stored", id: session!.id });
+      expect(first.persistence.read()).toEqual({ status: "stored", id: session.id });
       expect((await first.service.authState()).principal?.id).toBe(cashier.id);
 
       await second.service.signIn(manager.id, PIN);

@@ -31,7 +31,7 @@ describe("cart", () => {
     cart = await service.updateCart(add("b", sedan({ vehicle: "SUV", tagNumbers: [2], extraIds: ["extra-wax"] })), 1, 1);
     cart = await service.updateCart({ kind: "edit", itemId: "a", selection: sedan({ quantity: 2, tagNumbers: [3, 4] }) }, 2, 1);
     expect(cart.items.map((item) => [item.id, item.quantity])).toEqual([["a", 2], ["b", 1]]);
-    expect(cart.items[0]!.totalCents).toBe(20000);
+    expect(cart.items[0].totalCents).toBe(20000);
     cart = await service.updateCart({ kind: "remove", itemId: "nope" }, 3, 1);
     expect(cart.revision).toBe(4);
     cart = await service.updateCart({ kind: "clear" }, 4, 1);
@@ -110,7 +110,7 @@ describe("cart", () => {
   ])("refuses a checkout after $label", async ({ change, sentence }) => {
     const { service } = cashier;
     await service.updateCart(add("a"), 0, 1);
-    await seedConfiguration(name, change(saleConfiguration()) as ReturnType<typeof saleConfiguration>);
+    await seedConfiguration(name, change(saleConfiguration()));
     await expect(service.checkoutCart(1, 2)).rejects.toThrow(sentence);
   });
 
@@ -119,7 +119,7 @@ describe("cart", () => {
     await service.updateCart(add("a"), 0, 1);
     await seedConfiguration(name, saleConfiguration({ revision: 2, tagsEnabled: false }));
     const draft = await service.checkoutCart(1, 2);
-    expect(draft.items[0]!.vehicles[0]).toEqual({ id: expect.any(String) });
+    expect(draft.items[0].vehicles[0]).toEqual({ id: expect.any(String) });
     expect(draft.tagNumber).toBeUndefined();
   });
 

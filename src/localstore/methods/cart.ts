@@ -118,7 +118,7 @@ const isCashier = (actor: Actor | null) => actor?.role === "cashier";
 /** A selection priced as one cart item under the caller's item id. */
 function pricedItem(configuration: Configuration, selection: SaleSelection, itemId: string): CartItem {
   const [item] = buildSale(configuration, selection, draftContext()).items;
-  return { ...item!, id: itemId };
+  return { ...item, id: itemId };
 }
 
 function stripTags(items: CartItem[]): CartItem[] {

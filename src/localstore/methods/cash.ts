@@ -39,9 +39,19 @@ import type { ServiceFrame } from "../frame";
 import { readIndexes } from "../schema";
 import { readOpenShift, requireOwnOpenShift } from "../shiftGuard";
 import { readShiftSales } from "../shiftRecords";
+import {
+  readAuditPage,
+  readMovementPage,
+  readShiftPage,
+  readStaffAccounts,
+  type AuditPageQuery,
+  type ManagedShift,
+  type Page,
+  type PageQuery,
+  type StaffAccountRow,
+} from "../staffReads";
 
-/** A shift with the cash its drawer should hold now (frozen at closing). */
-export type ManagedShift = Shift & { liveExpectedCents: number };
+export type { ManagedShift } from "../staffReads";
 
 /** What the Staff & Shifts workspace shows. */
 export interface ManagementData {
@@ -53,6 +63,32 @@ export interface ManagementData {
   adjustments: Adjustment[];
   /** Every entry for the Owner, newest first; none for a Manager. */
   audit: SecurityAuditEntry[];
+}
+
+/** What one tab of Staff & Shifts asks for: the accounts, and the page of its own list. */
+export type StaffQuery =
+  | { tab: "Employees" }
+  | { tab: "Shift History"; page: PageQuery<Shift> }
+  | { tab: "Cash Movements"; page: PageQuery<Adjustment> }
+  | { tab: "Audit Trail"; page: AuditPageQuery };
+
+export interface StaffData {
+  accounts: StaffAccountRow[];
+  /** With the shifts that give the cashier choices (the first and last of each cashier). */
+  shifts?: Page<ManagedShift> & { landmarks: Shift[] };
+  movements?: Page<Adjustment>;
+  /** The Owner's only; with the entries that give the user and action choices. */
+  audit?: Page<SecurityAuditEntry> & { landmarks: SecurityAuditEntry[] };
+}
+
+/** Rows a page may ask for at once. */
+const staffPageLimit = 5000;
+
+function pageOf<T>(page: PageQuery<T>): PageQuery<T> {
+  const limit = Number.isInteger(page.limit) && page.limit > 0 ? Math.min(page.limit, staffPageLimit) : 1;
+  const span = isRecord(page.span) && typeof page.span.start === "string" && typeof page.span.end === "string" ? page.span : null;
+  const after = isRecord(page.after) && typeof page.after.time === "string" && typeof page.after.id === "string" ? page.after : null;
+  return { span, after, limit, keep: typeof page.keep === "function" ? page.keep : undefined };
 }
 
 const cashPayment = "Cash";
@@ -226,7 +262,34 @@ export function cashMethods(frame: ServiceFrame) {
       );
     },
 
-    /** Accounts with their last login, shifts with their live expected cash, adjustments and (for the Owner) the audit. */
+    /**
+     * The accounts with their last sign-in, and the page of the tab's list that the query
+     * names, read through the indexes: what the tab shows, not the years stored.
+     */
+    async staffData(query: StaffQuery): Promise<StaffData> {
+      const tab = isRecord(query) && isRecord((query as { page?: unknown }).page) ? query.tab : "Employees";
+      return frame.run(
+        { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
+        async ({ tx, actor }) => {
+          ensure(actor, reportAuthenticationSentence);
+          const accounts = await readStaffAccounts(tx);
+          if (tab === "Shift History") return { accounts, shifts: await readShiftPage(tx, pageOf((query as { page: PageQuery<Shift> }).page)) };
+          if (tab === "Cash Movements") return { accounts, movements: await readMovementPage(tx, pageOf((query as { page: PageQuery<Adjustment> }).page)) };
+          if (tab === "Audit Trail") {
+            const asked = (query as { page: AuditPageQuery }).page;
+            const text = (value: unknown) => (typeof value === "string" ? value : undefined);
+            const audit =
+              actor.role === "owner"
+                ? await readAuditPage(tx, { ...pageOf(asked), action: text(asked.action), actorId: text(asked.actorId) })
+                : { rows: [], count: 0, landmarks: [] };
+            return { accounts, audit };
+          }
+          return { accounts };
+        },
+      );
+    },
+
+    /** Accounts with their last login, shifts with their live expected cash, adjustments and (for the Owner) the audit: everything stored. */
     async managementData(): Promise<ManagementData> {
       return frame.run(
         // Made of records read just now and shared with nothing: no copy on the way out.

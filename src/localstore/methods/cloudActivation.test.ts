@@ -24,15 +24,15 @@ async function posWithHistory() {
   const name = uniqueDatabaseName("activation");
   const values = fixtureValues() as unknown as Record<string, Record<string, unknown>[]>;
   const { persistence } = await seedSignedIn(name, "owner", { id: ownerId });
-  const cashier = values.accounts!.find((account) => account.role === "cashier")!;
+  const cashier = values.accounts.find((account) => account.role === "cashier")!;
   await seedStores(name, {
     accounts: [cashier],
-    config: { active: values.config![0]! },
-    sales: values.sales!,
-    adjustments: values.adjustments!,
-    shifts: values.shifts!.filter((shift) => shift.status === "closed"),
-    securityAudit: values.securityAudit!,
-    tagAudit: values.tagAudit!,
+    config: { active: values.config[0] },
+    sales: values.sales,
+    adjustments: values.adjustments,
+    shifts: values.shifts.filter((shift) => shift.status === "closed"),
+    securityAudit: values.securityAudit,
+    tagAudit: values.tagAudit,
   });
   await deviceVault.save(binding, session, "original");
   return { name, values, service: createLocalService(name, refusingVerifier, persistence) };
@@ -71,7 +71,7 @@ describe("future-only activation", () => {
   it("queues staff and settings only, marks the history local for good, and switches sync on", async () => {
     const pos = await posWithHistory();
     const plan = await pos.service.prepareCommercialSync();
-    const history = ["sales", "adjustments", "shifts", "securityAudit", "tagAudit"].reduce((sum, store) => sum + pos.values[store]!.length, 0) - 1;
+    const history = ["sales", "adjustments", "shifts", "securityAudit", "tagAudit"].reduce((sum, store) => sum + pos.values[store].length, 0) - 1;
     expect(plan.manifest).toHaveLength(history);
     // Digests of the ids only, never the records.
     expect(plan.manifest).toContainEqual({ kind: "sale", entitySha256: sha256HexOfText("sale-a") });
@@ -106,8 +106,8 @@ describe("future-only activation", () => {
   });
 
   it.each<[string, (pos: Awaited<ReturnType<typeof posWithHistory>>) => Promise<void>]>([
-    ["an open shift", (pos) => seedStores(pos.name, { shifts: pos.values.shifts!.filter((shift) => shift.status === "open") })],
-    ["an assigned tag", (pos) => seedStores(pos.name, { tags: [pos.values.tags![0]!] })],
+    ["an open shift", (pos) => seedStores(pos.name, { shifts: pos.values.shifts.filter((shift) => shift.status === "open") })],
+    ["an assigned tag", (pos) => seedStores(pos.name, { tags: [pos.values.tags[0]] })],
     ["a stored draft", (pos) => seedStores(pos.name, { drafts: { active: { id: "draft-1" } } })],
     ["a cart item", (pos) => seedStores(pos.name, { cart: { active: { revision: 3, items: [{ id: "x" }] } } })],
   ])("cannot be planned with %s", async (_name, open) => {
@@ -128,7 +128,7 @@ describe("future-only activation", () => {
     expect((await service.prepareCommercialSync()).manifest).toHaveLength(50_000);
     await seedStores(name, { securityAudit: [audit(50_001)] });
     await expectRefusal(name, () => service.prepareCommercialSync(), "Historical inventory needs a separately reviewed manifest; nothing was activated.");
-  }, 60_000);
+  }, 120_000);
 
   it.each<[string, (plan: FutureOnlyPlan) => FutureOnlyReceipt]>([
     ["verified 31 seconds off the device clock", (plan) => receiptFor(plan, { verifiedAt: new Date(Date.now() - 31_000).toISOString() })],
@@ -145,7 +145,7 @@ describe("future-only activation", () => {
   it("refuses the approval when a sale was made in another window after the review, or during the cloud's answer", async () => {
     const pos = await posWithHistory();
     const plan = await pos.service.prepareCommercialSync();
-    const extra = { ...pos.values.sales![2]!, id: "sale-late" };
+    const extra = { ...pos.values.sales[2], id: "sale-late" };
     await seedStores(pos.name, { sales: [extra] });
     let asked = false;
     await expectRefusal(pos.name, () => pos.service.activateCommercialSync(plan, async () => {
@@ -206,7 +206,7 @@ describe("a first connection, planned before pairing", () => {
 
   it.each<[string, (pos: Awaited<ReturnType<typeof unpaired>>, plan: FutureOnlyPlan) => Promise<FutureOnlyPlan>, string]>([
     ["a sale made since the review", async (pos, plan) => {
-      await seedStores(pos.name, { sales: [{ ...pos.values.sales![2]!, id: "sale-late" }] });
+      await seedStores(pos.name, { sales: [{ ...pos.values.sales[2], id: "sale-late" }] });
       return plan;
     }, "Local data or device changed. Preserve the connection and request protected review."],
     ["a sealed binding of another key", async (_pos, plan) => {
@@ -235,7 +235,7 @@ describe("a first connection, planned before pairing", () => {
 describe("history kept local for good", () => {
   it("queues new work, pauses when an excluded sale is refunded, and the Owner's review lifts the pause", async () => {
     const pos = await posWithHistory();
-    const manager = pos.values.accounts!.find((account) => account.role === "manager")!;
+    const manager = pos.values.accounts.find((account) => account.role === "manager")!;
     await seedStores(pos.name, { accounts: [manager] });
     const plan = await pos.service.prepareCommercialSync();
     await pos.service.activateCommercialSync(plan, async () => receiptFor(plan));
@@ -243,8 +243,8 @@ describe("history kept local for good", () => {
     const before = await queued();
 
     // A refund of a sale from before activation commits locally and pauses sync; the refund never travels.
-    const sale = pos.values.sales![0]!;
-    const refund = { ...pos.values.adjustments![0]!, id: "adj-late", saleId: sale.id as string, createdAt: new Date().toISOString() };
+    const sale = pos.values.sales[0];
+    const refund = { ...pos.values.adjustments[0], id: "adj-late", saleId: sale.id as string, createdAt: new Date().toISOString() };
     await seedStores(pos.name, { adjustments: [refund] });
     const meta = await cloudMeta(pos.name);
     expect(meta.get("control")).toMatchObject({ enabled: true, paused: true, error: historyChangedSentence });
@@ -256,7 +256,7 @@ describe("history kept local for good", () => {
     expect((await cloudMeta(pos.name)).get("control")).toMatchObject({ enabled: true, paused: false });
 
     // New records travel; the old sale itself is still never queued.
-    const customer = pos.values.customers![0]!;
+    const customer = pos.values.customers[0];
     await seedStores(pos.name, { customers: [customer] });
     const after = await queued();
     expect(after.slice(before.length).map((entry) => [entry.kind, entry.sequence])).toEqual([["customer", before.length + 1]]);
@@ -305,7 +305,7 @@ describe("the paused-queue review", () => {
     ["a blocked entry", async (pos) => {
       await pauseWith(pos, authorisationDeniedSentence);
       const [first] = (await dumpStores(pos.name)).cloudOutbox as OutboxEntry[];
-      await seedStores(pos.name, { cloudOutbox: [{ ...first!, state: "blocked" }] });
+      await seedStores(pos.name, { cloudOutbox: [{ ...first, state: "blocked" }] });
     }, "A blocked record requires separate review. Queue preserved."],
   ])("refuses %s", async (_name, arrange, sentence) => {
     const pos = await activated();

@@ -221,7 +221,7 @@ async function prepareCommercialSyncResume(c: ActivationContext): Promise<Resume
   // A replacement inherited its exclusions by digest and count only: with no markers of its own, those are what the cloud confirms.
   const inherited = parseInherited(meta.get(inheritedExclusionsKey));
   const exclusionsSha256 = manifest.length === 0 && inherited ? inherited.exclusionsSha256 : exclusionsDigest(manifest);
-  ensure(manifest.length <= maxExclusions && exclusionsSha256 === control.futureOnly!.exclusionsSha256, activationTexts.exclusionsUnverified);
+  ensure(manifest.length <= maxExclusions && exclusionsSha256 === control.futureOnly.exclusionsSha256, activationTexts.exclusionsUnverified);
   const outbox = snapshot.cloudOutbox.map(({ value }) => value as OutboxEntry);
   ensure(!outbox.some((entry) => entry.state === "blocked"), activationTexts.blocked);
   const plan: ResumeReviewPlan = {
@@ -231,7 +231,7 @@ async function prepareCommercialSyncResume(c: ActivationContext): Promise<Resume
     manifest,
     exclusionsSha256,
     counts: Object.fromEntries(historyStores.map((store) => [store, entries.filter((entry) => entry.kind === historicalKindByStore[store]).length])) as Record<HistoryStore, number>,
-    futureFrom: control.futureOnly!.startedAt,
+    futureFrom: control.futureOnly.startedAt,
     pendingRecords: outbox.filter((entry) => entry.state === "pending").length,
   };
   c.reviewedResumePlans.set(plan, { snapshot: snapshotDigest(snapshot, true), plan: JSON.stringify(plan) });

@@ -44,11 +44,11 @@ const manifestFor = (records: RecoveryRecord[], overrides: Partial<RecoveryManif
 /** Everything the lost POS sent: the fixture's records of the synced stores, and its logo. */
 function lostPosHistory(): Item[] {
   const values = fixtureValues() as unknown as Record<string, Record<string, unknown>[]>;
-  const items: Item[] = [["logos", { digest: logoDigest, dataUrl: logoDataUrl }, logoDigest], ["config", values.config![0], "active"]];
+  const items: Item[] = [["logos", { digest: logoDigest, dataUrl: logoDataUrl }, logoDigest], ["config", values.config[0], "active"]];
   for (const store of ["accounts", "customers", "registeredVehicles", "shifts", "sales", "adjustments", "securityAudit", "tagAudit"] as const) {
-    for (const record of values[store]!) items.push([store, record, record.id as string]);
+    for (const record of values[store]) items.push([store, record, record.id as string]);
   }
-  for (const tag of values.tags!) items.push(["tags", tag, tag.number as number]);
+  for (const tag of values.tags) items.push(["tags", tag, tag.number as number]);
   // Tag 3 came back later.
   items.push(["tags", { number: 3, returned: true }, 3]);
   return items;
@@ -83,7 +83,7 @@ describe("cloud recovery", () => {
     const dump = await dumpStores(pos.name);
     const values = fixtureValues();
     expect(dump.sales).toHaveLength(values.sales.length);
-    expect(dump.tags!.map((tag) => (tag as { number: number }).number)).toEqual([1, 2]);
+    expect(dump.tags.map((tag) => (tag as { number: number }).number)).toEqual([1, 2]);
     expect(dump.logos).toEqual([{ digest: logoDigest, dataUrl: logoDataUrl }]);
     expect((dump.counters as number[])[0]).toBe(3);
 
@@ -158,16 +158,16 @@ describe("cloud recovery", () => {
   it.each<[string, (items: Item[]) => { records: RecoveryRecord[]; manifest?: Partial<RecoveryManifest>; seed?: Parameters<typeof seedStores>[1] }, string]>([
     ["a second record at cursor 3", (items) => {
       const records = historyOf(items);
-      records[1] = { ...records[1]!, cursor: 3 };
+      records[1] = { ...records[1], cursor: 3 };
       return { records };
     }, "Cloud recovery cursor or tenant mismatch"],
     ["an event of another business", (items) => {
       const records = historyOf(items);
-      records[0] = { ...records[0]!, event: { ...records[0]!.event, businessId: "1b000000-0000-4000-8000-000000000009" } };
+      records[0] = { ...records[0], event: { ...records[0].event, businessId: "1b000000-0000-4000-8000-000000000009" } };
       return { records };
     }, "Cloud recovery cursor or tenant mismatch"],
     ["customer revisions 1 and 3", (items) => {
-      const customer = fixtureValues().customers[0] as unknown as Record<string, unknown>;
+      const customer = fixtureValues().customers[0] as Record<string, unknown>;
       const records = historyOf([...items, ["customers", { ...customer, revision: 2 }, customer.id as string], ["customers", { ...customer, revision: 3 }, customer.id as string]]);
       records.splice(records.length - 2, 1);
       return { records: records.map((record, index) => ({ ...record, cursor: index + 1 })) };
@@ -177,7 +177,7 @@ describe("cloud recovery", () => {
     ["a manifest past its expiry", (items) => ({ records: historyOf(items), manifest: { expiresAt: Math.floor(Date.now() / 1000) - 1 } }), "Recovery business or expiry mismatch"],
     ["an item in the cart", (items) => ({ records: historyOf(items), seed: { cart: { active: { revision: 3, items: [{ id: "x" }] } } } }), "Finish or cancel pending checkout before recovery; records preserved"],
     ["a local sale that differs from the cloud's", (items) => {
-      const sale = fixtureValues().sales[0] as unknown as Record<string, unknown>;
+      const sale = fixtureValues().sales[0] as Record<string, unknown>;
       return { records: historyOf(items), seed: { sales: [{ ...sale, cashierName: "Someone else" }] } };
     }, "Conflicting sales record sale-a; manual Owner reconciliation required"],
     ["a local assignment of a tag the cloud shows returned", (items) => ({
@@ -192,11 +192,11 @@ describe("cloud recovery", () => {
   });
 
   it("replaces an uploaded customer with the cloud's newer revision, stops on an unresolved edit, and requeues local-only work", async () => {
-    const customer = fixtureValues().customers[0] as unknown as Record<string, unknown>;
+    const customer = fixtureValues().customers[0] as Record<string, unknown>;
     const revision = (n: number) => ({ ...customer, revision: n, firstName: `Lindiwe ${n}` });
     const items: Item[] = [["customers", revision(1), "cust-1"], ["customers", revision(2), "cust-1"], ["customers", revision(3), "cust-1"]];
     const records = historyOf(items);
-    const localSale = { ...(fixtureValues().sales[2] as unknown as Record<string, unknown>), id: "sale-local", orderNumber: "000009", shiftId: "shift-2" };
+    const localSale = { ...(fixtureValues().sales[2] as Record<string, unknown>), id: "sale-local", orderNumber: "000009", shiftId: "shift-2" };
 
     const pos = await replacementPos();
     await seedStores(pos.name, { customers: [revision(2)], sales: [localSale] });
@@ -219,7 +219,7 @@ describe("cloud recovery", () => {
   it("with an empty history writes nothing and queues every local record again", async () => {
     const values = fixtureValues() as unknown as Record<string, Record<string, unknown>[]>;
     const pos = await replacementPos();
-    await seedStores(pos.name, { customers: values.customers!, sales: [values.sales![2]!] });
+    await seedStores(pos.name, { customers: values.customers, sales: [values.sales[2]] });
     const plan = await pos.service.previewCloudRecovery(manifestFor([]), []);
     expect(plan.writes).toEqual([]);
     expect(plan.queue.map((entry) => [entry.kind, entry.sequence, entry.revision])).toEqual([
@@ -231,18 +231,18 @@ describe("cloud recovery", () => {
 
   it("keeps future-only exclusions through the rebuild: excluded history is neither queued nor a conflict", async () => {
     const values = fixtureValues() as unknown as Record<string, Record<string, unknown>[]>;
-    const oldSale = { ...values.sales![0]!, id: "sale-old" };
+    const oldSale = { ...values.sales[0], id: "sale-old" };
     const pos = await replacementPos();
     const futureOnly = { startedAt: "2026-01-01T00:00:00.000Z", exclusionsSha256: "a".repeat(64) };
     await seedStores(pos.name, {
       sales: [oldSale],
-      adjustments: [{ ...values.adjustments![0]!, id: "adj-old", saleId: "sale-old" }],
+      adjustments: [{ ...values.adjustments[0], id: "adj-old", saleId: "sale-old" }],
       cloudMeta: {
         "stage3-excluded:sales:sale-old": "excluded",
         control: { enabled: true, paused: true, businessId, deviceId, generation, localBusinessId: ownerId, restoreEpoch: "original", futureOnly },
       },
     });
-    const records = historyOf([["customers", values.customers![0], "cust-1"]]);
+    const records = historyOf([["customers", values.customers[0], "cust-1"]]);
     const plan = await pos.service.previewCloudRecovery(manifestFor(records), records);
     expect(plan.queue.map((entry) => entry.kind)).toEqual(["staff"]);
     await pos.service.applyCloudRecovery(plan, verified);

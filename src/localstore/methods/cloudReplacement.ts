@@ -85,7 +85,7 @@ async function establishReplacementBusiness(c: ReplacementContext, business: () 
         return;
       }
       const accounts = await tx.getAll<Account>("accounts");
-      if (accounts.length !== 1 || accounts[0]!.id !== owner.id) throw new PosError(replacementTexts.notEmpty);
+      if (accounts.length !== 1 || accounts[0].id !== owner.id) throw new PosError(replacementTexts.notEmpty);
       const counts = await Promise.all(replacementEmptyStores.map((store) => tx.count(store)));
       const audit = await tx.getAll("securityAudit");
       if (counts.some((count) => count > 0) || restoreEpochOf(audit) !== "original") throw new PosError(replacementTexts.holdsData);
@@ -93,7 +93,7 @@ async function establishReplacementBusiness(c: ReplacementContext, business: () 
         unchanged();
         return;
       }
-      const old = accounts[0]!;
+      const old = accounts[0];
       await tx.put("accounts", { ...old, id: target });
       await tx.put("accounts", { ...old, enabled: false });
       const taken = keepSession && windowSession ? await tx.get<{ id: string; userId: string }>("sessions", windowSession) : undefined;

@@ -23,8 +23,8 @@ function storedConfig(): Configuration {
     { id: "red", name: "Red", color: "#FF0000" },
     { id: "blue", name: "Blue", color: "#0000FF" },
   ];
-  config.services[0]!.categoryId = "red";
-  config.services[1]!.categoryId = "blue";
+  config.services[0].categoryId = "red";
+  config.services[1].categoryId = "blue";
   config.tagsEnabled = true;
   config.tags = [
     { number: 1, categoryId: "red", displayNumber: 1 },
@@ -103,7 +103,7 @@ describe("configure", () => {
       after: { tags: saved.tags, categories: saved.categories },
     });
     const [changed] = await securityAudit(name, "configuration-changed");
-    expect(changed!.details).toEqual({ before: defaultConfiguration(), after: saved });
+    expect(changed.details).toEqual({ before: defaultConfiguration(), after: saved });
     expect(await notices.settle()).toHaveLength(1);
     notices.close();
   });
@@ -136,14 +136,14 @@ describe("configure", () => {
   });
 
   it.each<{ label: string; edit: (config: Configuration) => void; sentence: string }>([
-    { label: "a service description", edit: (c) => void (c.services[0]!.description = "Soap"), sentence: "Only the Owner can change vehicle types or pricing." },
-    { label: "a price", edit: (c) => void (c.services[2]!.priceCents = 12500), sentence: "Only the Owner can change vehicle types or pricing." },
+    { label: "a service description", edit: (c) => void (c.services[0].description = "Soap"), sentence: "Only the Owner can change vehicle types or pricing." },
+    { label: "a price", edit: (c) => void (c.services[2].priceCents = 12500), sentence: "Only the Owner can change vehicle types or pricing." },
     { label: "an extra", edit: (c) => void c.extras.push({ id: "x", name: "Wax", priceCents: 2500, enabled: true }), sentence: "Only the Owner can change vehicle types or pricing." },
     { label: "the vehicle types", edit: (c) => void (c.vehiclePricing = { enabled: ["Sedan"], rates: {} }), sentence: "Only the Owner can change vehicle types or pricing." },
     { label: "a tag batch", edit: (c) => void c.tags.push({ number: 4, categoryId: "red" }), sentence: unverified },
     { label: "a category", edit: (c) => void c.categories.push({ id: "green", name: "Green", color: "#00FF00" }), sentence: unverified },
     // A service's category is one of its fields, so the pricing rule meets it first.
-    { label: "the service-to-category mapping", edit: (c) => void (c.services[2]!.categoryId = "red"), sentence: "Only the Owner can change vehicle types or pricing." },
+    { label: "the service-to-category mapping", edit: (c) => void (c.services[2].categoryId = "red"), sentence: "Only the Owner can change vehicle types or pricing." },
   ])("a manager who changes $label is refused", async ({ edit, sentence }) => {
     const { name, service } = await setup("manager");
     const edited = storedConfig();
@@ -161,7 +161,7 @@ describe("configure", () => {
     expect(entry).toMatchObject({ action: "inventory-added", tagNumbers: [4], actor: { id: "owner-7", name: "Owner Thandi", role: "owner" } });
     // The security trail still names who was signed in.
     const [changed] = await securityAudit(name, "configuration-changed");
-    expect(changed!.actor).toEqual({ id: account.id, name: account.name, role: "manager" });
+    expect(changed.actor).toEqual({ id: account.id, name: account.name, role: "manager" });
   });
 
   it("refuses a verifier answer without a name", async () => {
@@ -179,12 +179,12 @@ describe("configure", () => {
 
   it.each<{ label: string; edit: (config: Configuration) => void; sentence: string; seed?: Parameters<typeof seedStores>[1] }>([
     { label: "a removed tag", edit: (c) => void c.tags.splice(1, 1), sentence: "Tag #2 is protected. Mark it Lost, Damaged or Retired instead of deleting it." },
-    { label: "a tag moved to another category", edit: (c) => void (c.tags[2]!.categoryId = "blue"), sentence: "Tag #3 cannot be reassigned or renumbered." },
-    { label: "a tag deleted by editing", edit: (c) => void Object.assign(c.tags[0]!, { status: "retired", deletedAt: "2026-01-01T00:00:00.000Z" }), sentence: "Use the Owner-authorised tag deletion action. Deleted tag numbers remain reserved." },
-    { label: "a status changed by editing", edit: (c) => void (c.tags[0]!.status = "lost"), sentence: "Use the owner-authorised status action to change a physical tag." },
-    { label: "a category colour changed", edit: (c) => void (c.categories[0]!.color = "#00FF00"), sentence: "Existing physical tag colour assignments are protected. Add a new category/batch instead." },
+    { label: "a tag moved to another category", edit: (c) => void (c.tags[2].categoryId = "blue"), sentence: "Tag #3 cannot be reassigned or renumbered." },
+    { label: "a tag deleted by editing", edit: (c) => void Object.assign(c.tags[0], { status: "retired", deletedAt: "2026-01-01T00:00:00.000Z" }), sentence: "Use the Owner-authorised tag deletion action. Deleted tag numbers remain reserved." },
+    { label: "a status changed by editing", edit: (c) => void (c.tags[0].status = "lost"), sentence: "Use the owner-authorised status action to change a physical tag." },
+    { label: "a category colour changed", edit: (c) => void (c.categories[0].color = "#00FF00"), sentence: "Existing physical tag colour assignments are protected. Add a new category/batch instead." },
     { label: "a category removed under its tags", edit: (c) => void c.categories.splice(1, 1), sentence: "Tags require a number and a configured category." },
-    { label: "a relabelled tag", edit: (c) => void (c.tags[0]!.displayNumber = 7), sentence: "Existing physical tag labels cannot be renumbered." },
+    { label: "a relabelled tag", edit: (c) => void (c.tags[0].displayNumber = 7), sentence: "Existing physical tag labels cannot be renumbered." },
     { label: "a new tag that starts lost", edit: (c) => void c.tags.push({ number: 4, categoryId: "red", status: "lost" }), sentence: "New physical tags must start Active." },
     {
       label: "a new tag numbered like one of an order sale",
@@ -200,7 +200,7 @@ describe("configure", () => {
     },
     {
       label: "a colour's case changed while a tag of it is out",
-      edit: (c) => void (c.categories[0]!.color = "#ff0000"),
+      edit: (c) => void (c.categories[0].color = "#ff0000"),
       sentence: "Return assigned tags before removing or changing their category.",
       seed: { config: { active: storedConfig() }, tags: [{ number: 2, saleId: "sale-1", categoryId: "red", color: "#FF0000" }] },
     },
@@ -233,7 +233,7 @@ describe("configure", () => {
   it("a colour's case may change while no tag of it is out", async () => {
     const { service } = await setup("owner");
     const edited = storedConfig();
-    edited.categories[0]!.color = "#ff0000";
+    edited.categories[0].color = "#ff0000";
     await expect(service.configure(edited)).resolves.toMatchObject({ categories: [{ color: "#ff0000" }, { color: "#0000FF" }] });
   });
 
@@ -248,17 +248,17 @@ describe("configure", () => {
     ]);
     const [entry] = await tagAudit(name);
     expect(entry).toMatchObject({ action: "inventory-added", tagNumbers: [11, 12] });
-    expect(entry!.before!.tags).toEqual(storedConfig().tags);
+    expect(entry.before!.tags).toEqual(storedConfig().tags);
   });
 
   it("moving a service to another category writes inventory-mapping", async () => {
     const { name, service } = await setup("owner");
     const edited = storedConfig();
-    edited.services[3]!.categoryId = "blue";
+    edited.services[3].categoryId = "blue";
     await service.configure(edited);
     const [entry] = await tagAudit(name);
     expect(entry).toMatchObject({ action: "inventory-mapping", tagNumbers: [] });
-    expect(entry!.after!.services).toContainEqual({ id: "service-3", categoryId: "blue" });
+    expect(entry.after!.services).toContainEqual({ id: "service-3", categoryId: "blue" });
   });
 
   it("refuses a save over a revision raised by a status change in between", async () => {
@@ -321,9 +321,9 @@ describe("deleteTags", () => {
     expect(result).toEqual({ deletedNumbers: [2, 3], pendingCheckoutUpdated: true });
     const dump = await dumpStores(name);
     const [config] = dump.config as Configuration[];
-    expect(config!.revision).toBe(4);
-    const deletedAt = config!.tags[1]!.deletedAt;
-    expect(config!.tags.slice(1, 3)).toEqual([
+    expect(config.revision).toBe(4);
+    const deletedAt = config.tags[1].deletedAt;
+    expect(config.tags.slice(1, 3)).toEqual([
       { number: 2, categoryId: "red", displayNumber: 2, status: "retired", deletedAt },
       { number: 3, categoryId: "red", displayNumber: 3, status: "retired", deletedAt },
     ]);
@@ -345,10 +345,10 @@ describe("deleteTags", () => {
       timestamp: deletedAt,
       actor: { id: account.id, role: "owner" },
       before: { tags: storedConfig().tags.slice(1, 3) },
-      after: { tags: config!.tags.slice(1, 3) },
+      after: { tags: config.tags.slice(1, 3) },
     });
     const [deleted] = await securityAudit(name, "tags-deleted");
-    expect(deleted!.details).toEqual({ tagNumbers: [2, 3], pendingCheckoutUpdated: true });
+    expect(deleted.details).toEqual({ tagNumbers: [2, 3], pendingCheckoutUpdated: true });
     expect(await notices.settle()).toHaveLength(1);
     notices.close();
   });
@@ -424,7 +424,7 @@ describe("changeTagStatus", () => {
       reason: "Left on a dashboard",
     });
     const [changed] = await securityAudit(name, "tag-status-changed");
-    expect(changed!.details).toEqual({ number: 2, status: "lost", reason: "  Left on a dashboard ", replacementSupplied: false });
+    expect(changed.details).toEqual({ number: 2, status: "lost", reason: "  Left on a dashboard ", replacementSupplied: false });
     expect(await notices.settle()).toHaveLength(1);
     notices.close();
   });
@@ -441,16 +441,16 @@ describe("changeTagStatus", () => {
 
   it("reactivates a damaged tag once the replacement is confirmed", async () => {
     const config = storedConfig();
-    config.tags[0]!.status = "damaged";
+    config.tags[0].status = "damaged";
     const { service } = await setup("owner", { config: { active: config } });
     const saved = await service.changeTagStatus(1, "active", "New tag supplied", true);
-    expect(saved.tags[0]!.status).toBe("active");
+    expect(saved.tags[0].status).toBe("active");
   });
 
   const lostHeld = () => {
     const config = storedConfig();
-    config.tags[0]!.status = "lost";
-    config.tags[3] = { ...config.tags[3]!, status: "retired", deletedAt: "2026-01-01T00:00:00.000Z" };
+    config.tags[0].status = "lost";
+    config.tags[3] = { ...config.tags[3], status: "retired", deletedAt: "2026-01-01T00:00:00.000Z" };
     return { config: { active: config }, tags: [{ number: 1, saleId: "sale-1", categoryId: "red", color: "#FF0000" }] };
   };
 

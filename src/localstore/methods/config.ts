@@ -125,7 +125,7 @@ async function carriedTagNumbers(tx: DeviceTransaction, numbers: readonly number
     saleLinksComplete(tx),
     Promise.all(numbers.map((number) => tx.indexCount("saleTags", saleLinkIndexes.tagNumber, number))),
   ]);
-  if (complete) return new Set(numbers.filter((_, index) => counts[index]! > 0));
+  if (complete) return new Set(numbers.filter((_, index) => counts[index] > 0));
   const sales = await tx.getAll<Sale>("sales");
   return new Set(sales.flatMap((sale) => taggedVehiclesOf(sale).map((vehicle) => vehicle.tagNumber)));
 }

@@ -33,6 +33,7 @@ import {
   deleteDatabase,
   dumpStores,
   listenForNotices,
+  linkOf,
   seedSignedIn,
   seedStores,
   uniqueDatabaseName,
@@ -47,17 +48,6 @@ async function signedInWindow(name: string, role: Account["role"], overrides: Pa
 
 async function auditEntries(name: string): Promise<SecurityAuditEntry[]> {
   return (await dumpStores(name)).securityAudit as SecurityAuditEntry[];
-}
-
-function linkOf(customer: Customer, vehicle: RegisteredVehicle): CustomerAssociation {
-  return {
-    carWashId: customer.carWashId,
-    customerId: customer.id,
-    vehicleId: vehicle.id,
-    firstName: customer.firstName,
-    cellphone: customer.cellphone,
-    registration: vehicle.registration,
-  };
 }
 
 /** Runs the checkout re-check in a transaction of its own, as the checkout methods do in theirs. */
@@ -436,7 +426,7 @@ describe("the business identity", () => {
     });
     expect(customer!.carWashId).toBe(owner.account.id);
 
-    const link = linkOf(data.customers[0]!, vehicle);
+    const link = linkOf(data.customers[0], vehicle);
     await expect(recheck(name, [{ vehicle: "Sedan", vehicles: [{ customer: link }] }])).resolves.toBeUndefined();
     await expect(
       recheck(name, [{ vehicle: "Sedan", vehicles: [{ customer: { ...link, carWashId: oldOwner.id } }] }]),

@@ -77,15 +77,15 @@ describe("the business logo, kept once", () => {
     const logos = (await dumpStores(name)).logos;
     expect(logos).toHaveLength(2);
     expect(logos).toContainEqual({ digest: digestOf(second), dataUrl: second });
-    expect(businessLogoRef(later!.business)).toEqual({ digest: digestOf(second) });
+    expect(businessLogoRef(later.business)).toEqual({ digest: digestOf(second) });
 
     const resolve = async (sale: Sale) => {
       const ref = businessLogoRef(sale.business);
       return ref && "digest" in ref ? owner.service.businessLogo(ref.digest) : null;
     };
-    expect(await resolve(sales[0]!)).toBe(first);
-    expect(await resolve(sales[1999]!)).toBe(first);
-    expect(await resolve(later!)).toBe(second);
+    expect(await resolve(sales[0])).toBe(first);
+    expect(await resolve(sales[1999])).toBe(first);
+    expect(await resolve(later)).toBe(second);
   }, 120000);
 
   it("audits configuration changes with the logos by digest", async () => {
@@ -203,7 +203,7 @@ describe("records written before the logo store", () => {
 
     const cashier = await windowOf(name, "cashier");
     const [sale] = await sell(cashier, 1);
-    expect(businessLogoRef(sale!.business)).toEqual({ digest: digestOf(logo) });
+    expect(businessLogoRef(sale.business)).toEqual({ digest: digestOf(logo) });
     expect(await cashier.service.businessLogo(digestOf(logo))).toBe(logo);
     const after = await dumpStores(name);
     expect(after.logos).toHaveLength(1);

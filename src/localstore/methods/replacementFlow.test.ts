@@ -22,12 +22,12 @@ const passphrase = "tide river lamp orchard";
 /** The lost POS's history as the cloud keeps it: every synced record of the fixture, once. */
 function lostHistory(): RecoveryRecord[] {
   const values = fixtureValues() as unknown as Record<string, Record<string, unknown>[]>;
-  const items: [SyncedStore, unknown, IDBValidKey][] = [["logos", { digest: logoDigest, dataUrl: logoDataUrl }, logoDigest], ["config", values.config![0], "active"]];
+  const items: [SyncedStore, unknown, IDBValidKey][] = [["logos", { digest: logoDigest, dataUrl: logoDataUrl }, logoDigest], ["config", values.config[0], "active"]];
   for (const store of ["accounts", "customers", "registeredVehicles", "shifts", "sales", "adjustments", "securityAudit", "tagAudit"] as const) {
-    for (const record of values[store]!) items.push([store, record, record.id as string]);
+    for (const record of values[store]) items.push([store, record, record.id as string]);
   }
   // Its tags all came back before it was lost.
-  for (const tag of values.tags!) items.push(["tags", tag, tag.number as number], ["tags", { number: tag.number, returned: true }, tag.number as number]);
+  for (const tag of values.tags) items.push(["tags", tag, tag.number as number], ["tags", { number: tag.number, returned: true }, tag.number as number]);
   const revisions = new Map<string, number>();
   return items.map(([store, record, key], index) => {
     const { kind, entityId, payload } = toSyncRecord(store, record, key);

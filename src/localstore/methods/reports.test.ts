@@ -87,7 +87,7 @@ describe("reportData", () => {
     expect(data.shifts.map((shift) => shift.id).sort()).toEqual(["old", "today"]);
     expect(data.adjustments).toHaveLength(2);
     expect(data.accounts).toContainEqual({ id: "retired", name: "Anele", role: "cashier" });
-    expect(Object.keys(data.accounts[0]!).sort()).toEqual(["id", "name", "role"]);
+    expect(Object.keys(data.accounts[0]).sort()).toEqual(["id", "name", "role"]);
     expect(await manager.service.reportData()).toEqual(data);
     await expect(cashier.service.reportData()).rejects.toThrow("You do not have permission for this operation.");
   });

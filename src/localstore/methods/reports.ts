@@ -53,7 +53,7 @@ async function walkHistoryPage(
   const direction = query.newestFirst ? "prev" : "next";
   let matched = 0;
   // The matches of the page asked for, and those of the latest page reached, which is the last once the walk ends.
-  let target: Sale[] = [];
+  const target: Sale[] = [];
   let latest: Sale[] = [];
   let after: IndexKey | null = null;
   let limit = firstSliceSize;

@@ -17,7 +17,7 @@ export function sessionMethods(frame: ServiceFrame) {
   const { auth } = frame;
   return {
     /** Ends this window's session; an already expired one still writes its entry. */
-    async lockSession(reason: LockReason | string = "logout"): Promise<void> {
+    async lockSession(reason: string = "logout"): Promise<void> {
       try {
         // The reason is stored in the audit entry; the window still forgets its session.
         ensure(typeof reason === "string", invalidLockReasonSentence);

@@ -88,7 +88,7 @@ describe("issuedTags", () => {
 
   it("names the package unavailable when no item of the sale carries the tag", async () => {
     const { service } = await setup("cashier", { config: { active: config() }, sales: [saleA], tags: [assignment(12, "sale-a")] });
-    expect((await service.issuedTags())[0]!.washPackage).toBe("Recorded wash package unavailable");
+    expect((await service.issuedTags())[0].washPackage).toBe("Recorded wash package unavailable");
   });
 
   it.each([
@@ -146,8 +146,8 @@ describe("releaseTags", () => {
   });
 
   it.each([
-    { label: "already returned", tags: [out[0]!, out[2]!] },
-    { label: "issued again to another sale", tags: [out[0]!, assignment(9, "sale-c"), out[2]!] },
+    { label: "already returned", tags: [out[0], out[2]] },
+    { label: "issued again to another sale", tags: [out[0], assignment(9, "sale-c"), out[2]] },
   ])("returns nothing when one selected tag was $label", async ({ tags }) => {
     const { name, service } = await setup("manager", { ...defaultSeed(), tags });
     await expectRefusal(

@@ -78,7 +78,7 @@ function missingStaffAccounts(scope: RecoveryScope, plan: CloudRecoveryPlan): Ac
       revision: 1,
       failures: 0,
       lockedUntil: 0,
-    } as Account;
+    };
   });
 }
 

@@ -153,9 +153,10 @@ export function draftRecoveryPlan(
 
   // The history, grouped per store and entity, each group's revisions running 1, 2, 3...
   const history = new Map<RecoveryStore, Map<string, SyncRecord[]>>(recoveryStores.map((store) => [store, new Map()]));
-  records.forEach((record, index) => {
-    const event = validateSyncEvent(isRecord(record) ? record.event : undefined);
-    ensure(record.cursor === index + 1 && event.businessId === manifest.businessId, recoveryTexts.cursorOrTenant);
+  (records as unknown[]).forEach((record, index) => {
+    const entry = isRecord(record) ? record : {};
+    const event = validateSyncEvent(entry.event);
+    ensure(entry.cursor === index + 1 && event.businessId === manifest.businessId, recoveryTexts.cursorOrTenant);
     const store = storeBySyncKind[event.kind];
     const group = history.get(store)!;
     const events = group.get(event.entityId) ?? [];

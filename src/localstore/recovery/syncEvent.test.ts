@@ -35,7 +35,7 @@ function eventOf(store: StoreName, record: unknown, key: IDBValidKey, overrides:
 const withPayload = (event: ReturnType<typeof eventOf>, payload: Record<string, unknown>) => ({ ...event, payload, payloadSha256: payloadSha256(payload) });
 
 const values = fixtureValues();
-const first = <T>(store: string) => structuredClone((values as Record<string, unknown[]>)[store]![0]) as T & Record<string, unknown>;
+const first = <T>(store: string) => structuredClone((values as Record<string, unknown[]>)[store][0]) as T & Record<string, unknown>;
 const sale = () => eventOf("sales", first("sales"), "sale-a");
 const expense = () => {
   const adjustment = (values.adjustments as Record<string, unknown>[]).find((entry) => entry.id === "adj-expense")!;
@@ -46,7 +46,7 @@ describe("validateSyncEvent", () => {
   it("passes every record of the fixture's synced stores, and a logo by its digest", () => {
     const stores: StoreName[] = ["accounts", "customers", "registeredVehicles", "shifts", "sales", "adjustments", "tags", "securityAudit", "tagAudit"];
     for (const store of stores) {
-      for (const record of (values as Record<string, Record<string, unknown>[]>)[store]!) {
+      for (const record of (values as Record<string, Record<string, unknown>[]>)[store]) {
         const key = store === "tags" ? (record.number as number) : (record.id as string);
         expect(() => validateSyncEvent(eventOf(store, record, key)), `${store} ${String(key)}`).not.toThrow();
       }
@@ -80,13 +80,13 @@ describe("validateSyncEvent", () => {
     ["a sale whose total differs from its lines", () => withPayload(sale(), { ...sale().payload, totalCents: 1 }), "Sale total mismatch"],
     ["a sale line whose total is not price times quantity", () => {
       const payload = sale().payload as { lines: Record<string, unknown>[] };
-      payload.lines[0]!.totalCents = 1;
+      payload.lines[0].totalCents = 1;
       return withPayload(sale(), payload);
     }, "Financial line mismatch"],
     ["a sale with no items", () => withPayload(sale(), { ...sale().payload, items: [] }), "Cart entries required"],
     ["a sale item with a vehicle too few", () => {
       const payload = sale().payload as { items: { vehicles: unknown[] }[] };
-      payload.items[0]!.vehicles = [];
+      payload.items[0].vehicles = [];
       return withPayload(sale(), payload);
     }, "Cart totals mismatch"],
     ["a sale whose items sum to another quantity", () => withPayload(sale(), { ...sale().payload, quantity: 2 }), "Combined payment mismatch"],

@@ -175,7 +175,7 @@ function checkShift(shift: Loose): void {
     ensure(
       Number.isSafeInteger(shift.expectedCents) &&
         isCount(shift.countedCents) &&
-        shift.differenceCents === (shift.countedCents as number) - (shift.expectedCents as number),
+        shift.differenceCents === (shift.countedCents) - (shift.expectedCents as number),
       "Cash reconciliation mismatch",
     );
   }

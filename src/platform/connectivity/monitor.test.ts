@@ -103,9 +103,9 @@ describe("the network monitor outside Android", () => {
     const probe = vi.fn(() => new Promise<true | null>((resolve) => answers.push(resolve)));
     watch({ probe });
     watcher!.refresh();
-    answers[1]!(null);
+    answers[1](null);
     await vi.advanceTimersByTimeAsync(0);
-    answers[0]!(true);
+    answers[0](true);
     await vi.advanceTimersByTimeAsync(0);
     expect(states).toEqual(["checking", "checking", "limited"]);
     expect(restored).toBe(0);
@@ -142,7 +142,7 @@ describe("the network monitor outside Android", () => {
     await vi.advanceTimersByTimeAsync(40_000);
     expect(states).toEqual(["checking"]);
     expect(probe).toHaveBeenCalledTimes(1);
-    expect(probe.mock.calls[0]![0].aborted).toBe(true);
+    expect(probe.mock.calls[0][0].aborted).toBe(true);
   });
 });
 

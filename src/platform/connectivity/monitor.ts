@@ -40,7 +40,7 @@ function androidOf(runtime: NativeRuntime | undefined): AndroidRuntime | undefin
  * "sudlyne-connectivity-restored" on the window.
  */
 export function watchNetworkStatus(onStatus: (status: ConnectivityStatus) => void, options: WatchOptions = {}): NetworkWatcher {
-  const target = options.target ?? (window as unknown as MonitorTarget);
+  const target = options.target ?? (window);
   const android = androidOf(options.runtime);
   const probe = options.probe ?? probeCloudHealth;
   const now = options.now ?? Date.now;

@@ -25,7 +25,7 @@ describe("probeCloudHealth", () => {
     vi.stubGlobal("fetch", fetch);
     const signal = new AbortController().signal;
     await expect(probeCloudHealth(signal)).resolves.toBe(true);
-    const [url, init] = fetch.mock.calls[0]!;
+    const [url, init] = fetch.mock.calls[0];
     expect(url).toBe(`${origin}/auth/v1/health`);
     expect(init).toMatchObject({ method: "GET", headers: { apikey: publicKey }, credentials: "omit", cache: "no-store", redirect: "error", signal });
   });

@@ -11,7 +11,7 @@ export interface TestWindow extends MonitorTarget {
 }
 
 export function testWindow(online = true): TestWindow {
-  const document = Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
+  const document = Object.assign(new EventTarget(), { visibilityState: "visible" });
   const target = Object.assign(new EventTarget(), { navigator: { onLine: online }, document }) as TestWindow;
   target.goOffline = () => {
     target.navigator.onLine = false;

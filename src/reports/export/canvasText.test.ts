@@ -61,7 +61,7 @@ describe("recordCanvasText", () => {
     const recorder = recordCanvasText(surface);
     surface.measureText = (text) => ({ width: text.length > 1 ? 30 : 0 });
     surface.fillText("abc", 0, 0);
-    expect(recorder.page()[0]!.glyphWidths).toEqual([10, 10, 10]);
+    expect(recorder.page()[0].glyphWidths).toEqual([10, 10, 10]);
   });
 
   it("records nothing for an empty text, control characters alone or a maximum width of 0, but still draws", () => {
@@ -99,8 +99,8 @@ describe("recordCanvasText", () => {
     context.font = "22px Arial";
     context.fillText("Gross sales R1,200.00  −  Refunds R0.00", 620, 400);
     const runs = recorder.page();
-    const total = runs[0]!.glyphWidths.reduce((sum, width) => sum + width, 0);
-    expect(total).toBeCloseTo(runs[0]!.width, 6);
+    const total = runs[0].glyphWidths.reduce((sum, width) => sum + width, 0);
+    expect(total).toBeCloseTo(runs[0].width, 6);
     const pdf = writePdf([new Uint8Array(await canvas.encode("jpeg", 95))], [runs]);
     const { text } = readPdf(pdf);
     expect(text).toContain("Daily Sales Report");

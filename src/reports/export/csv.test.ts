@@ -8,7 +8,7 @@ function readWithPython(text: string): string[][] {
     "import csv, io, json, sys\n" +
     "data = sys.stdin.buffer.read().decode('utf-8-sig')\n" +
     "print(json.dumps(list(csv.reader(io.StringIO(data, newline='')))))";
-  return JSON.parse(execFileSync("python3", ["-c", script], { input: Buffer.from(text, "utf8") }).toString("utf8"));
+  return JSON.parse(execFileSync("python3", ["-c", script], { input: Buffer.from(text, "utf8") }).toString("utf8")) as string[][];
 }
 
 describe("CSV text", () => {

@@ -34,13 +34,13 @@ async function pageByteSpans(blob: Blob): Promise<number[]> {
     .split("\n")
     .filter((line) => / 00000 n $/.test(line))
     .map((line) => Number(line.slice(0, 10)));
-  const start = (number: number) => (number <= offsets.length ? offsets[number - 1]! : xrefAt);
-  const tree = await text(offsets[1]!, offsets[2]!);
+  const start = (number: number) => (number <= offsets.length ? offsets[number - 1] : xrefAt);
+  const tree = await text(offsets[1], offsets[2]);
   const pages = [...tree.matchAll(/(\d+) 0 R/g)].map((match) => Number(match[1]));
   // A page's objects end with its content stream.
   const last = pages.at(-1)!;
   const lastContents = Number(/\/Contents (\d+) 0 R/.exec(await text(start(last), start(last + 1)))![1]);
-  return pages.map((number, i) => (i + 1 < pages.length ? start(pages[i + 1]!) : start(lastContents + 1)) - start(number));
+  return pages.map((number, i) => (i + 1 < pages.length ? start(pages[i + 1]) : start(lastContents + 1)) - start(number));
 }
 
 /** Paints the pages and makes the surface draw them, as encoding any page must. */
@@ -62,7 +62,10 @@ async function paintPages(options: TradingOptions, onPage: (surface: HTMLCanvasE
 
 function jpegOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const done = (blob: Blob | null) => (blob ? blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject) : reject(new Error("No JPEG.")));
+    const done = (blob: Blob | null) => {
+      if (blob) void blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+      else reject(new Error("No JPEG."));
+    };
     canvas.toBlob(done, "image/jpeg", pageJpegQuality);
   });
 }
@@ -113,7 +116,7 @@ export const exportTestHooks = {
     const items = Array.from({ length: vehicles }, (_, index) => receiptItem({ quantity: 1, vehicles: [{ id: `v${index}`, tagNumber: index + 1 }] }));
     const sale = orderReceiptSale({ items });
     const rows = receiptPdfLines(sale).map((line) => (line.right === undefined ? [line.text] : [line.text, line.right]));
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const receipt: number[] = [];
     const plain: number[] = [];
     for (let round = 0; round < rounds; round += 1) {

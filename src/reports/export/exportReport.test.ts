@@ -64,23 +64,23 @@ describe("report export", () => {
     const { services, saved } = servicesOf();
     await runReportExport("CSV", request, services);
     expect(saved.map(({ name, type }) => ({ name, type }))).toEqual([{ name: "sudlyne-report-2025-05-01-2025-05-31.csv", type: "text/csv;charset=utf-8" }]);
-    const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(saved[0]!.bytes);
+    const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(saved[0].bytes);
     expect(text.startsWith('\uFEFF"SUDLYNE Business Report","Sparkle"\r\n"From","2025-05-01","To","2025-05-31"')).toBe(true);
   });
 
   it("writes the workbook as a sound stored archive", async () => {
     const { services, saved } = servicesOf();
     await runReportExport("Excel", request, services);
-    expect(saved[0]!.name).toBe("sudlyne-report-2025-05-01-2025-05-31.xlsx");
-    expect(saved[0]!.type).toBe("application/vnd.openxmlformats-officedocument.spreadsheetml.sheet");
-    expect(unzipTest(saved[0]!.bytes)).toContain("No errors detected");
+    expect(saved[0].name).toBe("sudlyne-report-2025-05-01-2025-05-31.xlsx");
+    expect(saved[0].type).toBe("application/vnd.openxmlformats-officedocument.spreadsheetml.sheet");
+    expect(unzipTest(saved[0].bytes)).toContain("No errors detected");
   });
 
   it("paints the PDF from the document of freshly read records", async () => {
     const { services, saved } = servicesOf();
     await runReportExport("PDF", { ...request, business: null }, services);
     expect(services.reportData).toHaveBeenCalledTimes(1);
-    const document = vi.mocked(services.renderReportPdf!).mock.calls[0]![0];
+    const document = vi.mocked(services.renderReportPdf!).mock.calls[0][0];
     expect(document.business.name).toBe("Sparkle");
     expect(document.range).toEqual(may2025);
     expect(saved.map((file) => file.name)).toEqual(["sudlyne-report-2025-05-01-2025-05-31.pdf"]);
@@ -97,7 +97,7 @@ describe("report export", () => {
       reportData: async () => {
         order.push("data");
         const data = monthData();
-        data.adjustments[5]!.reason = "<b>Banked</b>";
+        data.adjustments[5].reason = "<b>Banked</b>";
         return data;
       },
     });
@@ -147,7 +147,7 @@ describe("report export", () => {
     await runReportExport("Print", request, services);
     expect(openWindow).not.toHaveBeenCalled();
     expect(requests.map(({ name, mime }) => ({ name, mime }))).toEqual([{ name: "sudlyne-report.pdf", mime: "application/pdf" }]);
-    expect(vi.mocked(services.renderRowsPdf!).mock.calls[0]![0][0]).toEqual(["SUDLYNE Business Report", "Sparkle"]);
+    expect(vi.mocked(services.renderRowsPdf!).mock.calls[0][0][0]).toEqual(["SUDLYNE Business Report", "Sparkle"]);
   });
 });
 
@@ -193,7 +193,7 @@ describe("the screen's export action", () => {
 
   it("shows the sentence of a workbook over the cell limit", async () => {
     const data = monthData();
-    data.adjustments[4]!.expense!.description = "x".repeat(32_768);
+    data.adjustments[4].expense!.description = "x".repeat(32_768);
     const { services, saved } = servicesOf({ reportData: async () => data });
     const { screen, errors } = screenOf();
     await exportReport("Excel", screen, services);

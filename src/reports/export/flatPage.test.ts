@@ -11,12 +11,12 @@ function shownAt(page: FlatPage, x: number, y: number): number {
   for (const layer of page.inks) {
     const row = y - layer.top;
     if (row < 0 || row >= layer.rows) continue;
-    if ((layer.mask[row * Math.ceil(page.width / 8) + (x >>> 3)]! & (0x80 >>> (x & 7))) !== 0) return layer.colour;
+    if ((layer.mask[row * Math.ceil(page.width / 8) + (x >>> 3)] & (0x80 >>> (x & 7))) !== 0) return layer.colour;
   }
   const { bitsPerIndex, indices, palette } = page.ground;
   const perByte = 8 / bitsPerIndex;
-  const byte = indices[y * Math.ceil((page.width * bitsPerIndex) / 8) + Math.floor(x / perByte)]!;
-  return palette[(byte >>> (8 - bitsPerIndex * ((x % perByte) + 1))) & ((1 << bitsPerIndex) - 1)]!;
+  const byte = indices[y * Math.ceil((page.width * bitsPerIndex) / 8) + Math.floor(x / perByte)];
+  return palette[(byte >>> (8 - bitsPerIndex * ((x % perByte) + 1))) & ((1 << bitsPerIndex) - 1)];
 }
 
 /** A blend of two colours, `share` of the second, as font smoothing leaves at a glyph's edge. */
@@ -95,7 +95,7 @@ describe("flattenPage", () => {
     for (let y = 0; y < 60; y += 1) {
       for (let x = 0; x < 400; x += 1) {
         const at = (y * 400 + x) * 4;
-        const original = (rgba[at]! << 16) | (rgba[at + 1]! << 8) | rgba[at + 2]!;
+        const original = (rgba[at] << 16) | (rgba[at + 1] << 8) | rgba[at + 2];
         const shown = shownAt(flat, x, y);
         const distance = Math.hypot(((original >>> 16) & 0xff) - ((shown >>> 16) & 0xff), ((original >>> 8) & 0xff) - ((shown >>> 8) & 0xff), (original & 0xff) - (shown & 0xff));
         // Only smoothed edge pixels may move, and never further than half way across their edge.

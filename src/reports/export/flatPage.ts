@@ -79,14 +79,14 @@ function snapColour(rgb: number, palette: readonly number[]): Snap {
     }
   };
   for (let j = 0; j < palette.length; j += 1) {
-    const jr = red(palette[j]!);
-    const jg = green(palette[j]!);
-    const jb = blue(palette[j]!);
+    const jr = red(palette[j]);
+    const jg = green(palette[j]);
+    const jb = blue(palette[j]);
     consider((r - jr) ** 2 + (g - jg) ** 2 + (b - jb) ** 2, j);
     for (let i = 0; i < j; i += 1) {
-      const ar = red(palette[i]!);
-      const ag = green(palette[i]!);
-      const ab = blue(palette[i]!);
+      const ar = red(palette[i]);
+      const ag = green(palette[i]);
+      const ab = blue(palette[i]);
       const dr = jr - ar;
       const dg = jg - ag;
       const db = jb - ab;
@@ -120,7 +120,7 @@ class ColourTable {
     let at = Math.imul(rgb, 0x9e3779b1) >>> (32 - 16);
     at &= this.mask;
     for (let probe = 0; probe <= this.mask; probe += 1) {
-      const key = this.keys[at]!;
+      const key = this.keys[at];
       if (key === rgb) return at;
       if (key === -1) {
         if (this.size * 2 > this.mask) return -1;
@@ -134,11 +134,11 @@ class ColourTable {
   }
 
   key(slot: number): number {
-    return this.keys[slot]!;
+    return this.keys[slot];
   }
 
   value(slot: number): number {
-    return this.values[slot]!;
+    return this.values[slot];
   }
 
   set(slot: number, value: number): void {
@@ -213,7 +213,7 @@ export function flattenPage(rgba: Uint8Array | Uint8ClampedArray, width: number,
     rowRuns[y] = runCount;
     const rowStart = y * width;
     for (let x = 0; x < width; ) {
-      const word = words[rowStart + x]!;
+      const word = words[rowStart + x];
       const start = x;
       while (x < width && words[rowStart + x] === word) x += 1;
       const slot = table.slot(rgbOfWord(word));
@@ -249,7 +249,7 @@ export function flattenPage(rgba: Uint8Array | Uint8ClampedArray, width: number,
     const rgb = table.key(at);
     const snap = snapColour(rgb, colours);
     if (!snap.explained) unexplained += table.value(at);
-    const flat = colours[snap.index]!;
+    const flat = colours[snap.index];
     table.set(at, pale[snap.index] ? groundColours.indexOf(flat) * 2 + (exact.has(rgb) ? 1 : 0) : -(inkColours.indexOf(flat) + 1));
   }
   if (unexplained > pixels * pictureShare) return undefined;
@@ -268,16 +268,16 @@ export function flattenPage(rgba: Uint8Array | Uint8ClampedArray, width: number,
     // The pale fill under the current pixel; a dark shape or a pale fringe of smoothing keeps the one before it.
     let under = 0;
     let x = 0;
-    for (let run = rowRuns[y]!; run < rowRuns[y + 1]!; run += 1) {
+    for (let run = rowRuns[y]; run < rowRuns[y + 1]; run += 1) {
       const start = x;
       x = runEnds[run]!;
-      const code = codes[runSlots[run]!]!;
+      const code = codes[runSlots[run]];
       if (code >= 0) {
         if ((code & 1) === 1) under = code >>> 1;
       } else {
         const ink = -code - 1;
-        fillMask(masks[ink]!, y * maskRow, start, x);
-        if (firstRow[ink]! > y) firstRow[ink] = y;
+        fillMask(masks[ink], y * maskRow, start, x);
+        if (firstRow[ink] > y) firstRow[ink] = y;
         lastRow[ink] = y;
       }
       if (under !== 0) fillIndices(ground, y * groundRow, start, x, under, bitsPerIndex, shift);
@@ -285,9 +285,9 @@ export function flattenPage(rgba: Uint8Array | Uint8ClampedArray, width: number,
   }
   // Each mask keeps only its own rows: the waves and the brand mark cover a few.
   const inks = inkColours.flatMap((colour, i) => {
-    const top = firstRow[i]!;
-    const rows = lastRow[i]! - top + 1;
-    return rows > 0 ? [{ colour, top, rows, mask: masks[i]!.slice(top * maskRow, (top + rows) * maskRow) }] : [];
+    const top = firstRow[i];
+    const rows = lastRow[i] - top + 1;
+    return rows > 0 ? [{ colour, top, rows, mask: masks[i].slice(top * maskRow, (top + rows) * maskRow) }] : [];
   });
   return { width, height, ground: { palette: groundColours, bitsPerIndex, indices: ground }, inks };
 }

@@ -59,13 +59,13 @@ describe("pageEncoderPool", () => {
     const second = pool.encode(pixels());
     const third = pool.encode(pixels());
     expect(FakeWorker.made).toHaveLength(2);
-    FakeWorker.made[0]!.reply({ kind: "ready" });
-    expect(FakeWorker.made[0]!.jobs).toHaveLength(1);
-    const job = FakeWorker.made[0]!.jobs[0]!;
-    FakeWorker.made[0]!.reply({ kind: "done", id: job.id, image: new Uint8Array([2]) });
+    FakeWorker.made[0].reply({ kind: "ready" });
+    expect(FakeWorker.made[0].jobs).toHaveLength(1);
+    const job = FakeWorker.made[0].jobs[0];
+    FakeWorker.made[0].reply({ kind: "done", id: job.id, image: new Uint8Array([2]) });
     expect(await second).toEqual(new Uint8Array([2]));
-    expect(FakeWorker.made[0]!.jobs).toHaveLength(2);
-    FakeWorker.made[0]!.reply({ kind: "done", id: FakeWorker.made[0]!.jobs[1]!.id, image: new Uint8Array([3]) });
+    expect(FakeWorker.made[0].jobs).toHaveLength(2);
+    FakeWorker.made[0].reply({ kind: "done", id: FakeWorker.made[0].jobs[1].id, image: new Uint8Array([3]) });
     expect(await third).toEqual(new Uint8Array([3]));
     finishHere(new Uint8Array([1]));
     expect(await first).toEqual(new Uint8Array([1]));
@@ -91,13 +91,13 @@ describe("pageEncoderPool", () => {
     const here = vi.fn(async (): Promise<PageImage> => new Uint8Array([9]));
     const pool = pageEncoderPool(here, 1);
     const pages = [pool.encode(pixels()), pool.encode(pixels()), pool.encode(pixels())];
-    FakeWorker.made[0]!.fail();
+    FakeWorker.made[0].fail();
     expect(await Promise.all(pages)).toEqual([9, 9, 9].map((byte) => new Uint8Array([byte])));
 
     const next = pageEncoderPool(async () => new Promise<PageImage>(() => undefined), 1);
     next.encode(pixels()).catch(() => undefined);
     const dropped = next.encode(pixels());
-    const worker = FakeWorker.made[1]!;
+    const worker = FakeWorker.made[1];
     worker.reply({ kind: "ready" });
     await settle();
     expect(worker.jobs).toHaveLength(1);

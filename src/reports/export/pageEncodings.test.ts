@@ -20,12 +20,12 @@ describe("PageEncodings", () => {
     const pages = Array.from({ length: 7 }, deferred);
     for (const page of pages.slice(0, 6)) await encodings.add(page.promise);
     let seventhTaken = false;
-    const seventh = encodings.add(pages[6]!.promise).then(() => {
+    const seventh = encodings.add(pages[6].promise).then(() => {
       seventhTaken = true;
     });
     await Promise.resolve();
     expect(seventhTaken).toBe(false);
-    pages[0]!.resolve(image(0));
+    pages[0].resolve(image(0));
     await seventh;
     pages.slice(1).reverse().forEach((page, i) => page.resolve(image(6 - i)));
     expect(await encodings.all()).toEqual([0, 1, 2, 3, 4, 5, 6].map(image));

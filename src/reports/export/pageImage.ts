@@ -22,7 +22,7 @@ export async function encodePagePixels(pixels: PagePixels, jpegOf: (pixels: Page
   const [ground, ...inks] = await Promise.all([flat.ground.indices, ...flat.inks.map((ink) => ink.mask)].map(deflateBytes));
   return {
     kind: "flat",
-    ground: { palette: flat.ground.palette, bitsPerIndex: flat.ground.bitsPerIndex, deflated: ground! },
-    inks: flat.inks.map((ink, k) => ({ colour: ink.colour, top: ink.top, rows: ink.rows, deflated: inks[k]! })),
+    ground: { palette: flat.ground.palette, bitsPerIndex: flat.ground.bitsPerIndex, deflated: ground },
+    inks: flat.inks.map((ink, k) => ({ colour: ink.colour, top: ink.top, rows: ink.rows, deflated: inks[k] })),
   };
 }

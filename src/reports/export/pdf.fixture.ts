@@ -127,7 +127,7 @@ export function pixelAt(bytes: Uint8Array, page: number, x: number, y: number): 
     // A binary PPM: the header, then three bytes.
     const ppm = readFileSync(`${out}.ppm`);
     const body = ppm.subarray(ppm.length - 3);
-    return [body[0]!, body[1]!, body[2]!];
+    return [body[0], body[1], body[2]];
   });
 }
 

@@ -73,7 +73,7 @@ describe("writePdf", () => {
     expect(lines[1]).toBe("0 11");
     expect(lines[2]).toBe("0000000000 65535 f ");
     for (let number = 1; number <= 10; number += 1) {
-      const entry = lines[2 + number]!;
+      const entry = lines[2 + number];
       expect(entry).toMatch(/^\d{10} 00000 n $/);
       expect(file.startsWith(`${number} 0 obj\n`, Number(entry.slice(0, 10)))).toBe(true);
     }
@@ -91,7 +91,7 @@ describe("writePdf", () => {
     expect(operations).toHaveLength(2);
     expect(operations[1]).toMatch(/^BT \/Text1 .* <20> Tj ET$/);
     // The second segment starts after the 224 glyphs of the first.
-    expect(Number(textOperator.exec(operations[1]!)![4])).toBeCloseTo(((10 + 224 * 2) * 595.28) / 1240, 4);
+    expect(Number(textOperator.exec(operations[1])![4])).toBeCloseTo(((10 + 224 * 2) * 595.28) / 1240, 4);
     const map = objectBody(file, 7);
     expect(map).toContain("100 beginbfchar\n<20> <4e00>");
     expect(map).toContain("24 beginbfchar\n<e8> <4ec8>");

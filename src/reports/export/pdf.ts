@@ -92,7 +92,7 @@ function collectBanks(pages: readonly PreparedRun[][]): { banks: FontBank[]; ind
         if (index.has(character)) return;
         const ordinal = index.size;
         const bank = Math.floor(ordinal / bankSize);
-        const units = Math.max(1, (widths[i]! / run.size) * 1000);
+        const units = Math.max(1, (widths[i] / run.size) * 1000);
         if (!banks[bank]) banks[bank] = { characters: [], units: [] };
         banks[bank].characters.push(character);
         banks[bank].units.push(units);
@@ -112,18 +112,18 @@ function textOperations(prepared: PreparedRun, index: Map<string, BankCharacter>
   let offset = 0;
   let i = 0;
   while (i < characters.length) {
-    const bank = index.get(characters[i]!)!.bank;
+    const bank = index.get(characters[i])!.bank;
     const left = offset;
     let hex = "";
     let pixels = 0;
     let units = 0;
     while (i < characters.length) {
-      const entry = index.get(characters[i]!)!;
+      const entry = index.get(characters[i])!;
       if (entry.bank !== bank) break;
       hex += hex2(entry.code);
-      pixels += widths[i]!;
+      pixels += widths[i];
       units += entry.units;
-      offset += widths[i]!;
+      offset += widths[i];
       i += 1;
     }
     const horizontalScale = ((pixels * scaleX) / ((units / 1000) * fontSize)) * 100;
@@ -280,14 +280,14 @@ function documentObjects(images: readonly PageImage[], pageRuns: readonly (reado
     { body: `<< /Type /Pages /Count ${images.length} /Kids [${pageNumbers.map((n) => `${n} 0 R`).join(" ")}] >>` },
   ];
   pictures.forEach((picture, i) => {
-    const page = pageNumbers[i]!;
+    const page = pageNumbers[i];
     const xobjects = picture.names.map((name, k) => `/${name} ${page + 1 + k} 0 R`).join(" ");
     const contents = page + 1 + picture.objects.length;
     objects.push({
       body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidthPt} ${pageHeightPt}] /Resources << /XObject << ${xobjects} >> /Font << ${fontResources} >> >> /Contents ${contents} 0 R /Annots [] >>`,
     });
     objects.push(...picture.objects);
-    const operations = prepared[i]!.flatMap((run) => textOperations(run, index));
+    const operations = prepared[i].flatMap((run) => textOperations(run, index));
     objects.push(streamObject("", latin1(`${picture.paint}\n${operations.join("\n")}`), true));
   });
   banks.forEach((bank, b) => {

@@ -26,7 +26,7 @@ describe("saleVehicleRows", () => {
     expect(rows.map((row) => row.cents)).toEqual([334, 333, 333]);
     expect(rows.map((row) => row.id)).toEqual(["v1", "v2", "v3"]);
     expect(rows[0]).toMatchObject({ vehicle: "Sedan", service: "Full Wash", extras: ["Wax"], tag: 7 });
-    expect(rows[1]!.tag).toBeUndefined();
+    expect(rows[1].tag).toBeUndefined();
   });
 
   it("makes an older sale one item of its own, numbered by its id", () => {

@@ -96,7 +96,7 @@ describe("report document", () => {
       0,
       "shift-1",
     ]);
-    expect(transactions.rows[0]![5]).toBe("Unattributed / legacy");
+    expect(transactions.rows[0][5]).toBe("Unattributed / legacy");
     expect(transactions.rows[3]).toEqual([
       "split-refund",
       "2025-05-10T09:00:00.000Z",
@@ -115,9 +115,9 @@ describe("report document", () => {
       0,
       "shift-1",
     ]);
-    expect(transactions.rows[4]!.slice(2, 5)).toEqual(["Void", "Original sale unavailable", "Original sale: gone. Customer unhappy"]);
-    expect(transactions.rows[4]!.slice(12, 15)).toEqual([0, 0, 0]);
-    expect(Object.is(transactions.rows[4]![12], -0)).toBe(false);
+    expect(transactions.rows[4].slice(2, 5)).toEqual(["Void", "Original sale unavailable", "Original sale: gone. Customer unhappy"]);
+    expect(transactions.rows[4].slice(12, 15)).toEqual([0, 0, 0]);
+    expect(Object.is(transactions.rows[4][12], -0)).toBe(false);
     expect(transactions).toMatchObject({ sums: [6, 7, 8, 9, 10, 11, 12, 13, 14], currency: [7, 8, 9, 10, 11, 12, 13, 14], dates: [1] });
   });
 
@@ -158,8 +158,8 @@ describe("report document", () => {
   it("adds the cashier rows with averages in rand", () => {
     const cashiers = tableOf(document.tables, "Cashiers");
     expect(cashiers.rows.map((row) => row[0])).toEqual(["Thandi", "Unattributed / legacy"]);
-    expect(cashiers.rows[0]!.slice(1, 7)).toEqual([4, 2, 160, 50, 7, 103]);
-    expect(cashiers.rows[0]!.slice(11)).toEqual([51.5, 25.75]);
+    expect(cashiers.rows[0].slice(1, 7)).toEqual([4, 2, 160, 50, 7, 103]);
+    expect(cashiers.rows[0].slice(11)).toEqual([51.5, 25.75]);
   });
 
   it("sums money in cents, divided once", () => {
@@ -225,7 +225,7 @@ describe("plain rows", () => {
     const header = rows.findIndex((row) => row[0] === "Adjustment ID");
     const adjustments = rows.slice(header + 1, header + 5);
     expect(adjustments.map((row) => row[0])).toEqual(["float-top-up", "split-refund", "ghost-void", "soap"]);
-    expect(adjustments[1]!.slice(4, 8)).toEqual(["refund", "Cash 30.00 / Card 20.00", "R50.00", "Mpho"]);
+    expect(adjustments[1].slice(4, 8)).toEqual(["refund", "Cash 30.00 / Card 20.00", "R50.00", "Mpho"]);
     expect(adjustments[3]).toEqual([
       "soap",
       "2025-05-10T10:00:00.000Z",

@@ -119,7 +119,7 @@ function methodSplit(record: PaymentFields, sign: 1 | -1): number[] {
   const cents = [0, 0, 0, 0];
   for (const { method, amountCents } of paymentComponentsOf(record)) {
     const index = method === "Cash" ? 0 : method === "Card" ? 1 : method === "EFT" ? 2 : 3;
-    cents[index]! += amountCents;
+    cents[index] += amountCents;
   }
   return cents.map((value) => centsToRand(sign * value));
 }

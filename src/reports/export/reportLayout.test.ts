@@ -32,7 +32,7 @@ function paint(pages: ReportPage[]): PaintedPage[] {
   let rects: PaintedPage["rects"] = [];
   const fillRect = context.fillRect.bind(context);
   context.fillRect = (x, y, width, height) => {
-    rects.push({ x, y, width, height, colour: String(context.fillStyle) });
+    rects.push({ x, y, width, height, colour: context.fillStyle as string });
     fillRect(x, y, width, height);
   };
   return pages.map((page) => {
@@ -62,12 +62,12 @@ describe("layoutReportPages", () => {
       "Cashiers",
     ]);
     const day = layoutReportPages(reportDocumentFixture({ sales: 3, range: { start: "2024-05-07", end: "2024-05-07" } }), surface());
-    expect(day[0]!.title).toBe("Daily Sales Report");
+    expect(day[0].title).toBe("Daily Sales Report");
   });
 
   it("draws the first page's figures, payment rows and cash movement", () => {
     const [first] = paint(layoutReportPages(reportDocumentFixture({ sales: 40 }), surface()));
-    const drawn = texts(first!);
+    const drawn = texts(first);
     expect(drawn).toEqual(
       expect.arrayContaining([
         "Net revenue",
@@ -93,7 +93,7 @@ describe("layoutReportPages", () => {
         "Cashier: All cashiers · Service: All services",
       ]),
     );
-    expect(first!.rects.filter((rect) => rect.colour === "#eaf5ff").map((rect) => [rect.x, rect.y])).toEqual([
+    expect(first.rects.filter((rect) => rect.colour === "#eaf5ff").map((rect) => [rect.x, rect.y])).toEqual([
       [64, 285],
       [632, 285],
       [64, 440],
@@ -104,12 +104,12 @@ describe("layoutReportPages", () => {
   it("follows the first page's notes with the other tables when there are no transactions", () => {
     const document = reportDocumentFixture({ sales: 0, shifts: 1, expenses: 2, cashIns: 1 });
     const pages = paint(layoutReportPages(document, surface()));
-    const first = texts(pages[0]!);
+    const first = texts(pages[0]);
     expect(first).toEqual(expect.arrayContaining(["Expenses", "Whole-shift opening float: R500.00 · Expected drawer: (R210.00)"]));
     expect(first.indexOf("Expenses")).toBeGreaterThan(first.indexOf("Average per vehicle: R0.00"));
     // The rest move on only where the space runs out, to pages of their own names.
     expect(pages.slice(1).map((page) => page.title)).toEqual(["Expenses (continued)"]);
-    expect(texts(pages[1]!)).toEqual(expect.arrayContaining(["Cash Movement", "Shifts"]));
+    expect(texts(pages[1])).toEqual(expect.arrayContaining(["Cash Movement", "Shifts"]));
     const drawn = allTexts(pages);
     expect(drawn).not.toContain("Leading services by net revenue");
     expect(drawn).not.toContain("Reference / entry");
@@ -142,8 +142,8 @@ describe("layoutReportPages", () => {
     expect(titleBaseline).toBe(54 + 24 * lines.length + 30);
     const depth = titleBaseline - 180;
     const [first] = paint(layoutReportPages(reportDocumentFixture({ sales: 4, business }), surface()));
-    expect(first!.rects.filter((rect) => rect.colour === "#eaf5ff").map((rect) => rect.y)).toEqual([285, 285, 440, 440].map((y) => y + depth));
-    expect(first!.runs.find((run) => run.text === "Payment breakdown")!.y).toBe(640 + depth);
+    expect(first.rects.filter((rect) => rect.colour === "#eaf5ff").map((rect) => rect.y)).toEqual([285, 285, 440, 440].map((y) => y + depth));
+    expect(first.runs.find((run) => run.text === "Payment breakdown")!.y).toBe(640 + depth);
   });
 
   it("caps a header of line feeds and still lays the report out", () => {
@@ -151,7 +151,7 @@ describe("layoutReportPages", () => {
     const { lines, titleBaseline } = reportHeaderLines({ business }, surface());
     expect(lines).toHaveLength(maxBusinessLines);
     expect(lines.every((line) => !/[\r\n]/.test(line))).toBe(true);
-    expect(lines[0]!.startsWith("Wash Wash")).toBe(true);
+    expect(lines[0].startsWith("Wash Wash")).toBe(true);
     expect(lines.at(-1)!.endsWith("…")).toBe(true);
     expect(titleBaseline).toBe(54 + 24 * maxBusinessLines + 30);
     expect(reportHeaderLines({ business: { name: "A\nB", branch: "", address: " ", phone: "1" } }, surface()).lines).toEqual(["A B", "1"]);
@@ -174,7 +174,7 @@ describe("layoutReportPages", () => {
     const heading = analysis.runs.find((run) => run.text === "Leading services by net revenue")!;
     const name = analysis.runs.filter((run) => run.x === 64 && run.y > heading.y && run.y < heading.y + 80);
     expect(name).toHaveLength(2);
-    expect(name[1]!.text.endsWith("…")).toBe(true);
+    expect(name[1].text.endsWith("…")).toBe(true);
     expect(drawn).toEqual(expect.arrayContaining(["R900.00", "R450.00", "(R90.00)"]));
     const bars = analysis.rects.filter((rect) => rect.x === 435);
     expect(bars.map((bar) => [bar.width, bar.colour])).toEqual([
@@ -214,7 +214,7 @@ describe("paintReportTable", () => {
     const cursor = cursorAt(300);
     paintReportTable(cursor, { ...wide, rows: [["Basic Wash", 2, 160], ["Full Valet", 1, 250.5], ["Refund", null, -10]] }, false);
     const [page] = paint(cursor.pages);
-    expect(texts(page!)).toEqual([
+    expect(texts(page)).toEqual([
       "Services",
       "Includes extras.",
       "Service",
@@ -231,9 +231,9 @@ describe("paintReportTable", () => {
       "(R10.00)",
       "Quantity sold: 3 · Net revenue: R400.50",
     ]);
-    expect(page!.rects.map((rect) => rect.colour)).toEqual(["#153b53", "#ffffff", "#edf4f9", "#ffffff"]);
+    expect(page.rects.map((rect) => rect.colour)).toEqual(["#153b53", "#ffffff", "#edf4f9", "#ffffff"]);
     // Weights 3, 1.3 and 1.3 of the 1112-pixel column.
-    const quantity = page!.runs.find((run) => run.text === "2")!;
+    const quantity = page.runs.find((run) => run.text === "2")!;
     expect(quantity.x).toBeCloseTo(64 + (3 / 5.6) * 1112 + 10, 6);
   });
 
@@ -284,14 +284,14 @@ describe("paintReportTable", () => {
     const cursor = cursorAt(700);
     paintReportTable(cursor, { ...wide, rows: [[tall, 1, 1]] }, false);
     const pages = paint(cursor.pages);
-    const onFirst = texts(pages[0]!).filter((text) => text === "line").length;
+    const onFirst = texts(pages[0]).filter((text) => text === "line").length;
     expect(onFirst).toBeGreaterThan(10);
     expect(allTexts(pages).filter((text) => text === "line")).toHaveLength(60);
     expect(cursor.pages.slice(1).every((page) => page.title === "Services (continued)")).toBe(true);
 
     const shorter = cursorAt(1300);
     paintReportTable(shorter, { ...wide, rows: [["line\n".repeat(20).trimEnd(), 1, 1]] }, false);
-    expect(texts(paint(shorter.pages)[0]!).filter((text) => text === "line")).toHaveLength(0);
+    expect(texts(paint(shorter.pages)[0]).filter((text) => text === "line")).toHaveLength(0);
   });
 
   it("puts at least one line on every page, however little room a page leaves", () => {

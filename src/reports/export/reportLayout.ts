@@ -92,7 +92,7 @@ export function reportHeaderLines(document: Pick<ReportDocument, "business">, su
   let lines = fields.flatMap((field) => wrapCanvasText(surface, field, businessLineWidth, businessLineSize));
   if (lines.length > maxBusinessLines) {
     lines = lines.slice(0, maxBusinessLines);
-    lines[maxBusinessLines - 1] = withEllipsis(surface, lines[maxBusinessLines - 1]!, businessLineWidth);
+    lines[maxBusinessLines - 1] = withEllipsis(surface, lines[maxBusinessLines - 1], businessLineWidth);
   }
   return { lines, titleBaseline: Math.max(180, 54 + 24 * lines.length + 30) };
 }
@@ -108,7 +108,7 @@ export class PageCursor {
   ) {}
 
   get page(): ReportPage {
-    return this.pages[this.pages.length - 1]!;
+    return this.pages[this.pages.length - 1];
   }
 
   addPage(title: string): void {
@@ -260,14 +260,14 @@ export function paintReportTable(cursor: PageCursor, table: ReportTable, startOn
   const weightSum = layout.weights.reduce((sum, weight) => sum + weight, 0);
   const widths = layout.weights.map((weight) => (weight / weightSum) * contentWidth);
   const lefts = widths.map((_, column) => contentLeft + widths.slice(0, column).reduce((sum, width) => sum + width, 0));
-  const headerLines = layout.headers.map((header, column) => wrapCanvasText(surface, header, widths[column]! - 20, 20, true));
+  const headerLines = layout.headers.map((header, column) => wrapCanvasText(surface, header, widths[column] - 20, 20, true));
   const bandHeight = 26 * Math.max(1, ...headerLines.map((lines) => lines.length)) + 20;
 
   const band = () => {
     const top = cursor.y;
     cursor.rect(contentLeft, top, contentWidth, bandHeight, tableBandColour);
     headerLines.forEach((lines, column) =>
-      lines.forEach((line, i) => cursor.text(line, lefts[column]! + 10, top + 28 + 26 * i, { size: 20, bold: true, colour: "#ffffff" })),
+      lines.forEach((line, i) => cursor.text(line, lefts[column] + 10, top + 28 + 26 * i, { size: 20, bold: true, colour: "#ffffff" })),
     );
     cursor.y += bandHeight;
   };
@@ -287,7 +287,7 @@ export function paintReportTable(cursor: PageCursor, table: ReportTable, startOn
 
   const linesThatFit = () => Math.floor((contentBottom - cursor.y - cellPadding) / cellLineHeight);
   table.rows.forEach((row, index) => {
-    const cells = layout.cells(row, index).map((text, column) => wrapCanvasText(surface, text, widths[column]! - 20, 21));
+    const cells = layout.cells(row, index).map((text, column) => wrapCanvasText(surface, text, widths[column] - 20, 21));
     const lineCount = Math.max(...cells.map((lines) => lines.length));
     const rowHeight = cellLineHeight * lineCount + cellPadding;
     if (cursor.y + rowHeight > contentBottom && rowHeight < maxMovableRowHeight) continuedPage();
@@ -305,7 +305,7 @@ export function paintReportTable(cursor: PageCursor, table: ReportTable, startOn
       cursor.rect(contentLeft, top, contentWidth, height, index % 2 === 0 ? "#ffffff" : oddRowColour);
       cursor.rule(contentLeft, contentRight, top + height, rowRuleColour);
       cells.forEach((lines, column) =>
-        lines.slice(first, first + taken).forEach((line, i) => cursor.text(line, lefts[column]! + 10, top + 29 + cellLineHeight * i, { size: 21 })),
+        lines.slice(first, first + taken).forEach((line, i) => cursor.text(line, lefts[column] + 10, top + 29 + cellLineHeight * i, { size: 21 })),
       );
       cursor.y += height;
       first += taken;
@@ -351,8 +351,8 @@ function paintSalesAnalysis(cursor: PageCursor, services: ReportTable): void {
   leading.forEach((row, s) => {
     const y = top + 62 + 75 * s;
     const name = wrapCanvasText(cursor.surface, String(row[0] ?? ""), 330, 21);
-    cursor.text(name[0]!, contentLeft, y, { size: 21 });
-    if (name.length > 1) cursor.text(name.length > 2 ? `${name[1]!.trimEnd()}${ellipsis}` : name[1]!, contentLeft, y + 25, { size: 21 });
+    cursor.text(name[0], contentLeft, y, { size: 21 });
+    if (name.length > 1) cursor.text(name.length > 2 ? `${name[1].trimEnd()}${ellipsis}` : name[1], contentLeft, y + 25, { size: 21 });
     const amount = value(row);
     cursor.rect(435, y - 20, (Math.abs(amount) / largest) * 490, 30, amount < 0 ? negativeBarColour : positiveBarColour);
     cursor.text(formatDecimalRandAccounting(amount), 950, y + 4, { size: 22, bold: true });
@@ -366,7 +366,7 @@ export function layoutReportPages(document: ReportDocument, surface: PaintSurfac
   const depth = titleBaseline - 180;
   const cursor = new PageCursor(surface, titleBaseline);
   const { totals, tables } = document;
-  const table = (index: number) => tables[index]!;
+  const table = (index: number) => tables[index];
 
   cursor.addPage(document.range.start === document.range.end ? reportTexts.dailyTitle : reportTexts.rangeTitle);
   cursor.y = 230;
@@ -389,7 +389,7 @@ export function layoutReportPages(document: ReportDocument, surface: PaintSurfac
   cursor.paragraph(reportTexts.paymentBreakdown, 29);
   table(paymentMethodsTable).rows.forEach((row, k) => {
     const y = cursor.y;
-    cursor.rect(contentLeft, y - 20, 6, 31, methodColours[k % methodColours.length]!);
+    cursor.rect(contentLeft, y - 20, 6, 31, methodColours[k % methodColours.length]);
     cursor.text(String(row[0] ?? ""), 86, y, { size: 24 });
     cursor.text(formatDecimalRandAccounting(typeof row[1] === "number" ? row[1] : 0), 790, y, { size: 26, bold: true });
     cursor.y += 49;
@@ -419,7 +419,7 @@ export function layoutReportPages(document: ReportDocument, surface: PaintSurfac
   if (shifts.length === 1) {
     const [shift] = shifts;
     const rand = (value: ReportCell | undefined) => formatDecimalRandAccounting(typeof value === "number" ? value : 0);
-    cursor.paragraph(`Whole-shift opening float: ${rand(shift![5])} · Expected drawer: ${rand(shift![6])}`, 22);
+    cursor.paragraph(`Whole-shift opening float: ${rand(shift[5])} · Expected drawer: ${rand(shift[6])}`, 22);
   } else if (shifts.length > 1) {
     cursor.paragraph(`${shifts.length} shifts overlap this report. Their individual floats and drawer balances are listed in Shifts.`, 20);
   }

@@ -52,7 +52,7 @@ export function tradingData(options: TradingOptions = {}): ReportData {
   const first = Date.parse(`${range.start}T00:00:00+02:00`);
   const days = Math.round((Date.parse(`${range.end}T00:00:00+02:00`) - first) / dayMs) + 1;
   const shifts: Shift[] = Array.from({ length: shiftCount }, (_, i) => {
-    const cashier = cashiers[i % cashiers.length]!;
+    const cashier = cashiers[i % cashiers.length];
     const open = i === shiftCount - 1;
     return {
       id: `shift-${i}`,
@@ -69,12 +69,12 @@ export function tradingData(options: TradingOptions = {}): ReportData {
   const adjustments: Adjustment[] = [];
   for (let i = 0; i < saleCount; i += 1) {
     const shift = shifts[i % Math.max(1, shiftCount)];
-    const cashier = cashiers[i % cashiers.length]!;
+    const cashier = cashiers[i % cashiers.length];
     // Sales fill the trading hours of each day in turn.
     const createdAt = new Date(first + (i % days) * dayMs + (6 + (i % 11)) * 3600000 + (i % 3600) * 1000).toISOString();
     const quantity = i % 3 === 0 ? 2 : 1;
-    const [service, price] = services[i % services.length]!;
-    const vehicle = vehicles[i % vehicles.length]!;
+    const [service, price] = services[i % services.length];
+    const vehicle = vehicles[i % vehicles.length];
     const lines = [line(`item-${i}:service`, service, "service", price, quantity)];
     if (i % 4 === 0) lines.push(line(`item-${i}:tyre`, "Tyre Shine", "extra", 2500, quantity));
     const totalCents = lines.reduce((sum, each) => sum + each.totalCents, 0);
@@ -90,7 +90,7 @@ export function tradingData(options: TradingOptions = {}): ReportData {
       vehicles: Array.from({ length: quantity }, (_, v) => ({ id: `item-${i}-vehicle-${v}` })),
     };
     const split = i % 5 === 4;
-    const payment = split ? "Split" : (["Cash", "Card", "EFT"] as const)[i % 3]!;
+    const payment = split ? "Split" : (["Cash", "Card", "EFT"] as const)[i % 3];
     const sale: OrderSale = {
       schemaVersion: 2,
       id: `${String(i).padStart(8, "0")}-4c1d-4f0e-9a7b-2f1e0c9d8b7a`,
@@ -169,7 +169,7 @@ export function tradingData(options: TradingOptions = {}): ReportData {
         supplier: i === 0 ? "Clean Supplies (Pty) Ltd" : "Hardware store",
         receiptRetained: i === 0,
         noReceiptReason: i === 0 ? "" : "Slip lost in the rain",
-        recordedBy: { id: cashiers[0]!.id, name: cashiers[0]!.name, role: "cashier" },
+        recordedBy: { id: cashiers[0].id, name: cashiers[0].name, role: "cashier" },
       },
     });
   }

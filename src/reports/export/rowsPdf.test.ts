@@ -109,12 +109,12 @@ describe("renderRowsPdf", () => {
     const { platform, pages } = watched();
     const text = "Services: " + "Premium-Full-Valet-with-Engine-Bay-Degrease ".repeat(6);
     await renderRowsPdf([[text]], {}, platform);
-    const lines = pages()[0]!.filter((drawn) => !drawn.text.startsWith("SUDLYNE report"));
+    const lines = pages()[0].filter((drawn) => !drawn.text.startsWith("SUDLYNE report"));
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.map((line) => line.text).join("")).toBe(text);
     for (const [i, line] of lines.entries()) {
       expect(widthOf(line.text)).toBeLessThanOrEqual(1120);
-      if (i < lines.length - 1) expect(widthOf(line.text + lines[i + 1]!.text[0])).toBeGreaterThan(1120);
+      if (i < lines.length - 1) expect(widthOf(line.text + lines[i + 1].text[0])).toBeGreaterThan(1120);
       expect(line.y).toBe(70 + 27 * i);
       expect(line.x).toBe(55);
     }
@@ -125,7 +125,7 @@ describe("renderRowsPdf", () => {
     await renderRowsPdf(receiptRows, { logoDataUrl: logo(400, 100) }, platform);
     // 400 × 100 scales by the smaller of 350 / 400 and 120 / 100.
     expect(pictures).toEqual([[(1240 - 350) / 2, 40, 350, 87.5]]);
-    expect(pages()[0]![0]!.y).toBe(87.5 + 85);
+    expect(pages()[0][0].y).toBe(87.5 + 85);
   });
 
   it.each([

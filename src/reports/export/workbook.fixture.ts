@@ -56,7 +56,7 @@ function parseCsv(text: string): string[][] {
   let cell = "";
   let quoted = false;
   for (let index = 0; index < text.length; index += 1) {
-    const character = text[index]!;
+    const character = text[index];
     if (quoted) {
       if (character === '"' && text[index + 1] === '"') {
         cell += '"';
@@ -109,7 +109,7 @@ export function readWorkbooks(workbooks: Record<string, Uint8Array>): Record<str
       const name = Object.keys(workbooks).find((workbook) => file.startsWith(`${workbook}-`));
       if (!name) continue;
       const sheet = file.slice(name.length + 1, -".csv".length);
-      readings[name]![sheet] = parseCsv(readFileSync(join(out, file), "utf8"));
+      readings[name][sheet] = parseCsv(readFileSync(join(out, file), "utf8"));
     }
     return readings;
   } finally {

@@ -85,7 +85,7 @@ describe("table sheets", () => {
   });
 
   it("totals the table in its total row with SUM formulas and cached sums in cents", () => {
-    const transactions = document.tables[0]!;
+    const transactions = document.tables[0];
     const totalRow = transactions.rows.length + 6;
     const xml = sheet(entries, "xl/worksheets/sheet2.xml");
     expect(xml).toContain(`<c r="A${totalRow}" s="7" t="inlineStr"><is><t xml:space="preserve">Total</t></is></c>`);
@@ -103,7 +103,7 @@ describe("table sheets", () => {
 
   it("keeps the fourth merge on sheets without a note", () => {
     const vehicles = sheet(entries, "xl/worksheets/sheet7.xml");
-    const totalRow = document.tables[5]!.rows.length + 6;
+    const totalRow = document.tables[5].rows.length + 6;
     expect(vehicles).toContain(`<mergeCells count="4">`);
     expect(vehicles).toContain(`<mergeCell ref="A${totalRow + 2}:B${totalRow + 2}"/>`);
     expect(vehicles).not.toContain(`<row r="${totalRow + 2}"`);
@@ -117,7 +117,7 @@ describe("table sheets", () => {
 
   it("counts only sales in the Summary's transactions and rounds the averages' halves upwards", () => {
     const summary = sheet(entries, "xl/worksheets/sheet1.xml");
-    const totalRow = document.tables[0]!.rows.length + 6;
+    const totalRow = document.tables[0].rows.length + 6;
     expect(summary).toContain(`<f>COUNTIFS(&apos;Transactions&apos;!C6:C${totalRow - 1},&quot;Sale&quot;)</f><v>4</v>`);
     expect(summary).toContain("<f>IF(B11=0,0,INT(B6*100/B11+0.5)/100)</f>");
     expect(summary).toContain("<f>IF(B10=0,0,INT(B6*100/B10+0.5)/100)</f>");
@@ -145,7 +145,7 @@ describe("table sheets", () => {
   it("fails the whole workbook on a date cell that is no timestamp", () => {
     const broken: ReportDocument = {
       ...document,
-      tables: document.tables.map((table, index) => (index === 0 ? { ...table, rows: [["x", "not a time", ...table.rows[0]!.slice(2)]] } : table)),
+      tables: document.tables.map((table, index) => (index === 0 ? { ...table, rows: [["x", "not a time", ...table.rows[0].slice(2)]] } : table)),
     };
     expect(() => buildWorkbookEntries(broken)).toThrow("A report value is not a valid number.");
   });

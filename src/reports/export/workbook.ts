@@ -40,7 +40,7 @@ const disallowedXml = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 const xmlEntities: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" };
 
 export function escapeXml(text: string): string {
-  return text.replace(disallowedXml, "").replace(/[&<>"']/g, (character) => xmlEntities[character]!);
+  return text.replace(disallowedXml, "").replace(/[&<>"']/g, (character) => xmlEntities[character]);
 }
 
 /** Column letters of a 0-based index: 0 is A, 25 is Z, 26 is AA. */
@@ -200,7 +200,7 @@ export function writeTableSheet(document: ReportDocument, table: ReportTable, po
         continue;
       }
       if (typeof value === "string") {
-        height = Math.max(height, 15 * Math.ceil(value.length / Math.max(12, widths[column]! - 3)) + 10);
+        height = Math.max(height, 15 * Math.ceil(value.length / Math.max(12, widths[column] - 3)) + 10);
       }
       const style = money.has(column) ? cellStyle.money : typeof value === "number" ? cellStyle.count : textStyle;
       elements.push(xlsxCell(value, row, column, style));

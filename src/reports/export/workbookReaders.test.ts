@@ -73,26 +73,26 @@ describe.skipIf(!hasLibreOffice)("workbooks read back by LibreOffice", () => {
 
   it("open with all nine sheets and their titles", () => {
     for (const name of ["month", "empty"]) {
-      const workbook = read()[name]!;
+      const workbook = read()[name];
       expect(Object.keys(workbook).sort()).toEqual(
         ["Summary", "Transactions", "Expenses", "Services", "Payment Methods", "Cash Movement", "Vehicles", "Cashiers", "Shifts"].sort(),
       );
-      expect(workbook.Transactions![0]![0]).toBe("SUDLYNE · Transactions");
+      expect(workbook.Transactions[0][0]).toBe("SUDLYNE · Transactions");
     }
   });
 
   it("recalculate the Summary to the report's figures, whatever the cached values", () => {
     for (const name of ["month", "poisoned"]) {
-      expect(column(read()[name]!.Summary!, 6, 21, 1)).toEqual(summaryValues(month));
+      expect(column(read()[name].Summary, 6, 21, 1)).toEqual(summaryValues(month));
     }
   });
 
   it("recalculate each table's totals to the document's sums", () => {
     for (const name of ["month", "poisoned"]) {
-      const workbook = read()[name]!;
+      const workbook = read()[name];
       for (const table of month.tables) {
-        const sheet = workbook[table.name]!;
-        const totalRow = sheet[table.rows.length + 5]!;
+        const sheet = workbook[table.name];
+        const totalRow = sheet[table.rows.length + 5];
         expect(totalRow[0]).toBe(table.rows.length === 0 ? "No records in this period" : table.sums.length ? "Total" : "End of records");
         for (const sum of table.sums) expect(Number(totalRow[sum])).toBe(columnTotal(table, sum));
       }
@@ -100,20 +100,20 @@ describe.skipIf(!hasLibreOffice)("workbooks read back by LibreOffice", () => {
   });
 
   it("keep the texts, minus what XML refuses, and the dates in South African time", () => {
-    const workbook = read().month!;
-    expect(workbook.Expenses![4]).toEqual(month.tables[1]!.headers);
-    expect(workbook.Expenses![5]![3]).toBe('Soap "extra foam" & <sponges>');
-    expect(workbook.Expenses![5]![8]).toBe("Line one\nline two");
-    expect(workbook.Transactions![6]![1]).toContain("00:30:00");
-    expect(workbook.Summary![1]![0]).toBe("Sparkle <Wash> & Co's · Main · 1 Long St · 021 000 0000");
+    const workbook = read().month;
+    expect(workbook.Expenses[4]).toEqual(month.tables[1].headers);
+    expect(workbook.Expenses[5][3]).toBe('Soap "extra foam" & <sponges>');
+    expect(workbook.Expenses[5][8]).toBe("Line one\nline two");
+    expect(workbook.Transactions[6][1]).toContain("00:30:00");
+    expect(workbook.Summary[1][0]).toBe("Sparkle <Wash> & Co's · Main · 1 Long St · 021 000 0000");
   });
 
   it("show an empty report with its four payment methods and seven empty tables", () => {
-    const workbook = read().empty!;
+    const workbook = read().empty;
     for (const name of ["Transactions", "Expenses", "Services", "Cash Movement", "Vehicles", "Cashiers", "Shifts"]) {
-      expect(workbook[name]![5]![0]).toBe("No records in this period");
+      expect(workbook[name][5][0]).toBe("No records in this period");
     }
-    const methods = workbook["Payment Methods"]!;
+    const methods = workbook["Payment Methods"];
     expect(methods.slice(5, 10).map((row) => row.slice(0, 2))).toEqual([
       ["Cash", "0"],
       ["Card", "0"],
@@ -121,11 +121,11 @@ describe.skipIf(!hasLibreOffice)("workbooks read back by LibreOffice", () => {
       ["Other", "0"],
       ["Total", "0"],
     ]);
-    expect(column(workbook.Summary!, 6, 21, 1).every((value) => value === 0)).toBe(true);
+    expect(column(workbook.Summary, 6, 21, 1).every((value) => value === 0)).toBe(true);
   });
 
   it("round the averages' negative halves upwards, as the report does", () => {
-    const summary = read().halves!.Summary!;
+    const summary = read().halves.Summary;
     expect(halves.totals).toMatchObject({ netCents: -5, transactions: 2, averageTransactionCents: -2, averageVehicleCents: -2 });
     expect(column(summary, 12, 13, 1)).toEqual([-0.02, -0.02]);
   });

@@ -66,8 +66,8 @@ describe("dashboard breakdown of a refund worth nothing", () => {
   it("books 0, never −0", () => {
     const data = reportDataOf({ adjustments: [adjustmentOf("nothing", "refund", 0, { saleId: "gone" })] });
     const [row] = buildDashboardModel(data, "Today", "7 Days", noonMay10).breakdown;
-    expect(row!.name).toBe("Unallocated adjustments");
-    expect(Object.is(row!.cents, 0)).toBe(true);
+    expect(row.name).toBe("Unallocated adjustments");
+    expect(Object.is(row.cents, 0)).toBe(true);
   });
 });
 

@@ -28,8 +28,8 @@ describe("service items of a sale", () => {
     expect(saleServiceItems(bare)).toEqual([
       { key: "Full Wash", name: "Full Wash", vehicle: "Sedan", quantity: 1, cents: 10000, lines: sale.lines },
     ]);
-    const extrasOnly = { ...sale, service: "Wax only", items: [{ ...sale.items[0]!, lines: [{ ...sale.lines[0]!, kind: "extra" as const }] }] };
-    expect(saleServiceItems(extrasOnly)[0]!.name).toBe("Wax only");
+    const extrasOnly = { ...sale, service: "Wax only", items: [{ ...sale.items[0], lines: [{ ...sale.lines[0], kind: "extra" as const }] }] };
+    expect(saleServiceItems(extrasOnly)[0].name).toBe("Wax only");
   });
 
   it.each([

@@ -193,7 +193,7 @@ function paymentTrend(report: BusinessReport, grouping: ReportGrouping): TrendBu
       bucket = { date: key, cash: 0, cardEft: 0, other: 0, net: 0 };
       buckets.set(key, bucket);
     }
-    const cell = cells[index]!;
+    const cell = cells[index];
     bucket.cash += cell.cash;
     bucket.cardEft += cell.cardEft;
     bucket.other += cell.other;

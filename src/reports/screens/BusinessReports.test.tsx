@@ -238,10 +238,10 @@ describe("reports screen", () => {
     expect(detail.getByText(/^Average \/ transaction: R80.00 · Average \/ vehicle: R40.00 · Cash in: R30.00 · Cash out: R15.00$/)).toBeInTheDocument();
     expect(detail.getByText("Refunds / Voids:").parentElement ?? detail.getByText(/Refunds \/ Voids/)).toHaveTextContent("R20.00");
     // The open shift has no stored expected cash: it is worked out from the records.
-    const shiftRow = detail.getAllByRole("row")[1]!;
+    const shiftRow = detail.getAllByRole("row")[1];
     expect(shiftRow).toHaveTextContent("10/05/2025, 07:00:00Still open");
     expect(shiftRow).toHaveTextContent("openR500.00R635.00Not countedPending");
-    const adjustments = detail.getAllByRole("table")[2]!;
+    const adjustments = detail.getAllByRole("table")[2];
     expect(within(adjustments).getAllByRole("row").slice(1).map((row) => row.textContent)).toEqual([
       "10/05/2025, 12:00:00refundsale-bbbbbb-2CashR20.00Mpho · Customer unhappy",
       "10/05/2025, 12:05:00cash-in—CashR30.00Mpho · Change top-up",

@@ -251,7 +251,7 @@ describe("the list", () => {
   it("asks the service for each page, and keeps the sale open in the details on another page", async () => {
     const [template] = historySales();
     const sales = Array.from({ length: 12 }, (_, index) => ({
-      ...template!,
+      ...template,
       id: `sale-${index + 10}`,
       orderNumber: `0001${index + 10}`,
       createdAt: new Date(historyNow - (index + 1) * 60_000).toISOString(),
@@ -275,7 +275,7 @@ describe("the list", () => {
   it("shows a search's page before its count, the count once counted, and no count of other filters", async () => {
     const [template] = historySales();
     const sales = Array.from({ length: 25 }, (_, index) => ({
-      ...template!,
+      ...template,
       id: `sale-${index + 10}`,
       orderNumber: `0001${index + 10}`,
       createdAt: new Date(historyNow - (index + 1) * 60_000).toISOString(),

@@ -131,7 +131,7 @@ describe("the kind of every outcome notice", () => {
 
   it.each(expected)("%s tells %j as %s", (name, sentence, tone) => {
     const [family, key] = name.split(".") as [string, string];
-    const notice = sample(declared[family]![key]!);
+    const notice = sample(declared[family][key]);
     expect(notice).toEqual({ tone, text: sentence });
     render(<OutcomeNotice notice={notice} />);
     expect(screen.getByText(sentence).closest(".pos-notification")).toHaveTextContent(

@@ -58,7 +58,10 @@ describe("PosNotification", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
 
   it("hides a success notice after 4,500 ms and calls its dismiss action once", () => {
     const onDismiss = vi.fn();

@@ -4,28 +4,28 @@
  * demand, so the till's first screen stays small.
  */
 import { lazy, type ComponentType } from "react";
-import type { Configuration, BusinessDetails, PhysicalTagStatus } from "../../business/configuration";
-import type { Actor } from "../../business/credentials";
-import type { CustomerAssociation } from "../../business/customers";
-import type { Sale } from "../../business/sales";
-import type { Shift } from "../../business/shifts";
-import type { TagAssignment } from "../../business/tags";
-import type { ServiceGlyph } from "../../ui/icons";
-import { ConnectivityIndicator, type ConnectivitySource } from "../connectivity";
-import { ShiftPanel } from "../shift";
-import { CustomerDirectory, CustomerLookup } from "../customers";
-import { DashboardTagPicker, ReturnTagsDialog } from "../tags";
-import type { Theme } from "../../ui/theme";
-import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
-import { PaymentScreen } from "../payment/PaymentScreen";
-import { PaymentSuccess } from "../payment/PaymentSuccess";
-import { ReceiptDecisionDialog } from "../payment/ReceiptDecisionDialog";
-import { ReceiptPreview } from "../../printing/ReceiptPreview";
-import { receiptPrinter } from "../../printing/receiptPrinter";
-import type { PrintSale } from "./receiptOperations";
-import type { NavigationTarget } from "./screens";
+import type { Configuration, BusinessDetails, PhysicalTagStatus } from "../business/configuration";
+import type { Actor } from "../business/credentials";
+import type { CustomerAssociation } from "../business/customers";
+import type { Sale } from "../business/sales";
+import type { Shift } from "../business/shifts";
+import type { TagAssignment } from "../business/tags";
+import type { ServiceGlyph } from "../ui/icons";
+import { ConnectivityIndicator, type ConnectivitySource } from "../frontdesk/connectivity";
+import { ShiftPanel } from "../frontdesk/shift";
+import { CustomerDirectory, CustomerLookup } from "../frontdesk/customers";
+import { DashboardTagPicker, ReturnTagsDialog } from "../frontdesk/tags";
+import type { Theme } from "../ui/theme";
+import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "../frontdesk/frame/hostedProps";
+import { PaymentScreen } from "../frontdesk/payment/PaymentScreen";
+import { PaymentSuccess } from "../frontdesk/payment/PaymentSuccess";
+import { ReceiptDecisionDialog } from "../frontdesk/payment/ReceiptDecisionDialog";
+import { ReceiptPreview } from "../printing/ReceiptPreview";
+import { receiptPrinter } from "../printing/receiptPrinter";
+import type { PrintSale } from "../frontdesk/frame/receiptOperations";
+import type { NavigationTarget } from "../frontdesk/frame/screens";
 
-export type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
+export type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "../frontdesk/frame/hostedProps";
 
 export interface ShiftPanelProps {
   mode: "dashboard" | "end";
@@ -140,17 +140,17 @@ export const CustomerLookupSlot: ComponentType<CustomerLookupProps> = CustomerLo
 
 // Back office: loaded on demand.
 export const BusinessDashboardSlot = lazy(async () => ({
-  default: (await import("../../reports/screens/BusinessDashboard")).BusinessDashboard as ComponentType<BusinessDashboardProps>,
+  default: (await import("../reports/screens/BusinessDashboard")).BusinessDashboard as ComponentType<BusinessDashboardProps>,
 }));
-export const SalesHistorySlot: ComponentType<SalesHistoryProps> = lazy(() => import("../../reports/screens/SalesHistory"));
+export const SalesHistorySlot: ComponentType<SalesHistoryProps> = lazy(() => import("../reports/screens/SalesHistory"));
 export const BusinessReportsSlot = lazy(async () => ({
-  default: (await import("../../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
+  default: (await import("../reports/screens/BusinessReports")).BusinessReports as ComponentType<BusinessReportsProps>,
 }));
 export const SettingsWorkspaceSlot = lazy(async () => {
   const [{ SettingsWorkspace }, { BackupPanel }, { CloudDevicesSection }] = await Promise.all([
-    import("../../admin/settings/SettingsWorkspace"),
-    import("../../backup"),
-    import("../../cloud/screens"),
+    import("../admin/settings/SettingsWorkspace"),
+    import("../backup"),
+    import("../cloud/screens"),
   ]);
   return {
     default: ({ configuration, onSettingsSaved: _frameToast, ...props }: SettingsWorkspaceProps) => (
@@ -159,5 +159,5 @@ export const SettingsWorkspaceSlot = lazy(async () => {
   };
 });
 export const StaffWorkspaceSlot = lazy(async () => ({
-  default: (await import("../../admin/staff")).StaffWorkspace as ComponentType<StaffWorkspaceProps>,
+  default: (await import("../admin/staff")).StaffWorkspace as ComponentType<StaffWorkspaceProps>,
 }));

@@ -4,19 +4,19 @@ import type { AuthState } from "../business/accounts";
 import { PosError } from "../business/errors";
 import type { LockReason } from "../localstore/methods/session";
 import { localService, type LocalService } from "../localstore/service";
-import { PosApp } from "./frame/PosApp";
+import { PosApp } from "../frontdesk/frame/PosApp";
 import { hasOwnOpenShift, initialScreenFor } from "./initialScreen";
-import { AccessRestrictedCard } from "./signin/AccessRestrictedCard";
-import { RecoveryCodeCard } from "./signin/RecoveryCodeCard";
-import { useActivityTouch, useAuthRereads } from "./signin/rootEffects";
-import { chosenUser, emptySignInFields, SignInCard, type SignInFields } from "./signin/SignInCard";
+import { AccessRestrictedCard } from "../frontdesk/signin/AccessRestrictedCard";
+import { RecoveryCodeCard } from "../frontdesk/signin/RecoveryCodeCard";
+import { useActivityTouch, useAuthRereads } from "../frontdesk/signin/rootEffects";
+import { chosenUser, emptySignInFields, SignInCard, type SignInFields } from "../frontdesk/signin/SignInCard";
 import {
   backupRestoredLockSentence,
   backupRestoredSentence,
   pinMismatchSentence,
   signInFailedSentence,
   storageUnavailableSentence,
-} from "./signin/texts";
+} from "../frontdesk/signin/texts";
 import { askPersistentStorage } from "../platform/storagePersistence";
 import { defaultTheme, readStoredTheme, type Theme } from "../ui/theme";
 import { useOperation } from "../ui/useOperation";
