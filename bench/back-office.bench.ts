@@ -64,6 +64,66 @@ function timed(page: Page, press: string, shown: "dashboard" | "history" | "left
   );
 }
 
+type Watched = "yearTrend" | "searchPage" | "searchCount";
+
+/**
+ * Starts `action` in the page (a press on the button named `press`, or `type` into the sales
+ * search, as typed in one go), and times until each of `shown` holds, in milliseconds each.
+ */
+function watched(page: Page, action: { press: string } | { type: string }, shown: Watched[]): Promise<number[]> {
+  return page.evaluate(
+    ({ action, shown }) => {
+      const search = () => document.querySelector<HTMLInputElement>('input[type="search"]');
+      const settled = () => {
+        const body = document.querySelector(".history-body");
+        return body !== null && !body.hasAttribute("aria-busy") && search()?.value === ("type" in action ? action.type : "");
+      };
+      const holds = {
+        yearTrend: () => {
+          const pressed = [...document.querySelectorAll("button[aria-pressed='true']")].some((button) => button.textContent?.trim() === "12 Months");
+          return pressed && document.querySelector(".dashboard-screen:not([aria-busy])") !== null;
+        },
+        searchPage: settled,
+        searchCount: () => settled() && (document.querySelector(".history-pages__count")?.textContent ?? "") !== "",
+      };
+      return new Promise<number[]>((resolve, reject) => {
+        const started = performance.now();
+        const times = new Map<string, number>();
+        const check = () => {
+          for (const kind of shown) if (!times.has(kind) && holds[kind]()) times.set(kind, performance.now() - started);
+          if (times.size < shown.length) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(shown.map((kind) => times.get(kind)!));
+        };
+        const observer = new MutationObserver(check);
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`${shown.join(", ")} did not show within 10 minutes`));
+        }, 600_000);
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        if ("press" in action) {
+          [...document.querySelectorAll("button")].find((candidate) => candidate.textContent?.trim() === action.press)!.click();
+        } else {
+          // React hears the input event of a value set natively.
+          const input = search()!;
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, action.type);
+          input.dispatchEvent(new Event("input", { bubbles: true }));
+        }
+      });
+    },
+    { action, shown },
+  );
+}
+
+/** Sales History over every date, then a search: until its first page, and until its count. */
+async function searchAllDates(page: Page, text: string): Promise<number[]> {
+  await page.getByRole("button", { name: "Clear Filters" }).click();
+  await page.getByText(/^Showing 1 – 20 of \d+ transactions$/).waitFor({ timeout: 600000 });
+  await page.waitForTimeout(500);
+  return watched(page, { type: text }, ["searchPage", "searchCount"]);
+}
+
 /** From the press on "Sign In" to the dashboard's figures. */
 async function signInToDashboard(page: Page, who: { label: string; pin: string }): Promise<number> {
   await page.getByRole("heading", { name: "Welcome" }).waitFor({ timeout: 60000 });
@@ -119,7 +179,16 @@ test("Owner and Manager waits over a recorded month alone, behind 50,000 and beh
   for (const older of olderSizes) stores.push(await openStore(browser, `month + ${older.toLocaleString("en-ZA")} older`, true, older));
   step("stores seeded");
 
-  const waits = ["Owner: Sign In → dashboard figures", "Manager: Sign In → dashboard figures", "Owner: Reports → its figures", "Owner: Sales History → its list"];
+  const waits = [
+    "Owner: Sign In → dashboard figures",
+    "Manager: Sign In → dashboard figures",
+    "Owner: Reports → its figures",
+    "Owner: Sales History → its list",
+    "Owner: dashboard 12 Months → its figures",
+    "Owner: Sales History, All Dates, search a cashier → first page",
+    "Owner: Sales History, All Dates, search a cashier → its count",
+    "Owner: Sales History, All Dates, search one receipt → first page",
+  ];
   const times = new Map(stores.map((store) => [store.name, new Map(waits.map((wait) => [wait, [] as number[]]))]));
   const record = (store: Store, wait: string, ms: number) => times.get(store.name)!.get(wait)!.push(ms);
 
@@ -128,11 +197,19 @@ test("Owner and Manager waits over a recorded month alone, behind 50,000 and beh
     for (const store of stores) {
       const { page } = store;
       const signIn = await signInToDashboard(page, owner);
+      await page.waitForTimeout(1000);
+      const [year] = await watched(page, { press: "12 Months" }, ["yearTrend"]);
       await away(page);
       const reports = await timed(page, "Reports", "dashboard", true);
       await away(page);
       await page.waitForTimeout(1000);
       const history = await timed(page, "Sales History", "history", true);
+      // An empty store has nothing to search.
+      const empty = store.name === "empty store";
+      await page.waitForTimeout(1000);
+      const [searchFirst, searchCount] = empty ? [] : await searchAllDates(page, "lerato");
+      // The oldest sale's receipt, which only a walk of every sale finds.
+      const [receiptFirst] = empty ? [] : await searchAllDates(page, "#000001");
       await logout(page);
       const managerSignIn = await signInToDashboard(page, manager);
       await logout(page);
@@ -141,6 +218,11 @@ test("Owner and Manager waits over a recorded month alone, behind 50,000 and beh
       record(store, waits[1], managerSignIn);
       record(store, waits[2], reports);
       record(store, waits[3], history);
+      record(store, waits[4], year);
+      if (empty) continue;
+      record(store, waits[5], searchFirst);
+      record(store, waits[6], searchCount);
+      record(store, waits[7], receiptFirst);
     }
     step(round < 0 ? "warm-up pass" : `round ${round + 1} of ${rounds}`);
   }

@@ -140,7 +140,7 @@ test(`${years} year(s) of trading back up through the panel and restore on a fre
 test("a backup file written before backups were compressed restores through the panel", async ({ browser }) => {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await restoreOnFreshDevice(page, new URL("../src/backup/fixtures/format-1.slb", import.meta.url).pathname, "tide river lamp orchard", 4);
+  await restoreOnFreshDevice(page, new URL("../src/localstore/backup/fixtures/format-1.slb", import.meta.url).pathname, "tide river lamp orchard", 4);
   await signIn(page);
   const sales = (await dumpDevice(page)).sales;
   expect(sales).toHaveLength(4);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { cashierPin, ownerPin } from "./service";
 import { handWax, seedBusiness, sipho } from "./setup";
+import { signIn } from "./till";
 
 // PBKDF2 at 600000 iterations is slow on purpose: every wait after a sign-in is generous.
 const slow = { timeout: 20000 };
@@ -20,12 +21,6 @@ async function setUpBusiness(page: Page, options: { tagsEnabled?: boolean } = {}
   });
 }
 
-async function signIn(page: Page, label: string, pin: string) {
-  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await page.getByLabel("Select User").selectOption({ label });
-  await page.getByLabel("PIN", { exact: true }).fill(pin);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
 
 const title = (page: Page) => page.getByRole("heading", { level: 1 });
 const cartButton = (page: Page, vehicles: number) => page.getByRole("button", { name: `Open cart, ${vehicles} vehicles` });

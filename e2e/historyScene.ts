@@ -2,6 +2,9 @@
 import { expect, type Page } from "@playwright/test";
 import { ownerPin, type PageWindow } from "./service";
 import { handWax, seedBusiness, sipho } from "./setup";
+import { signIn } from "./till";
+
+export { signIn };
 
 export const slow = { timeout: 20000 };
 export const ownerLabel = "Thandi Owner (owner)";
@@ -61,13 +64,6 @@ export async function historyDay(page: Page) {
   );
   await page.reload();
   return { ownerId, cashierId: staffIds[0], ...sales };
-}
-
-export async function signIn(page: Page, label: string, pin: string) {
-  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await page.getByLabel("Select User").selectOption({ label });
-  await page.getByLabel("PIN", { exact: true }).fill(pin);
-  await page.getByRole("button", { name: "Sign In" }).click();
 }
 
 /** Signs in through the card and opens "Sales History" from the navigation. */

@@ -1,6 +1,6 @@
 // The report screens' end-to-end helpers: a month of trading, signing in through the card,
 // and the models the page computes beside what the screens show.
-import { expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { ReportData } from "../src/business/reports";
 import type { DateRange } from "../src/business/time";
 import type { DashboardModel, DashboardPeriod, TrendWindow } from "../src/reports/model/dashboardModel";
@@ -65,13 +65,7 @@ export async function tradingMonth(page: Page) {
   return people;
 }
 
-export async function signInAs(page: Page, label: string, pin: string) {
-  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await page.getByLabel("Select User").selectOption({ label });
-  await page.getByLabel("PIN", { exact: true }).fill(pin);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("navigation")).toBeVisible(slow);
-}
+export { signInToBackOffice as signInAs } from "./till";
 
 type HookWindow = PageWindow & { reportScreenTestHooks: () => Promise<ReportScreenTestHooks> };
 

@@ -4,6 +4,10 @@ import type { LocalService } from "../src/localstore/service";
 
 export type PageWindow = Window & { localService: LocalService };
 
+// As the store names it: the store's schema module reaches the catalogue's pictures, which the
+// test runner cannot load.
+export const deviceDatabaseName = "sudlyne-device";
+
 export const ownerPin = "482913";
 export const cashierPin = "135790";
 

@@ -25,13 +25,7 @@ export async function setUpBusiness(page: Page, options: { tags?: number; ownerS
   });
 }
 
-export async function signIn(page: Page, label: string, pin: string) {
-  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await page.getByLabel("Select User").selectOption({ label });
-  await page.getByLabel("PIN", { exact: true }).fill(pin);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("navigation")).toBeVisible(slow);
-}
+export { signInToBackOffice as signIn } from "./till";
 
 export async function openSettings(page: Page) {
   await page.getByRole("navigation").getByRole("button", { name: "Settings" }).click();

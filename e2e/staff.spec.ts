@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { ownerPin, type PageWindow } from "./service";
 import { seedBusiness, sipho, type StaffMember } from "./setup";
+import { signIn } from "./till";
 
 test.describe.configure({ timeout: 180000 });
 
@@ -39,12 +40,6 @@ async function setUpBusiness(page: Page, extra: { manager?: boolean; cashierShif
   return { ownerId: seeded.ownerId, saleId, shiftId: seeded.shiftId ?? "" };
 }
 
-async function signIn(page: Page, label: string, pin: string) {
-  await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible(slow);
-  await page.getByLabel("Select User").selectOption({ label });
-  await page.getByLabel("PIN", { exact: true }).fill(pin);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
 
 const nav = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name, exact: true }).click(slow);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { deviceDatabaseName } from "../src/localstore/schema";
+import { deviceDatabaseName } from "./service";
 
 const updateText =
   "Update Android System WebView and Chrome, then reopen SUDLYNE. On Windows, install the latest approved SUDLYNE update. No business records have been reset.";

@@ -28,6 +28,12 @@ export async function signIn(page: Page, label: string, pin: string) {
   await page.getByRole("button", { name: "Sign In" }).click();
 }
 
+/** Signs in through the card and waits for the back office's navigation. */
+export async function signInToBackOffice(page: Page, label: string, pin: string) {
+  await signIn(page, label, pin);
+  await expect(page.getByRole("navigation")).toBeVisible(slow);
+}
+
 export const title = (page: Page) => page.getByRole("heading", { level: 1 });
 
 export async function openShiftOnScreen(page: Page, float = "500.00") {

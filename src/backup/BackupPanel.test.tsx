@@ -6,10 +6,10 @@ import { PosError } from "../business/errors";
 import { windowsBridgeGlobal } from "../platform/nativeBridge";
 import { BackupPanel } from "./BackupPanel";
 import type { BackupPanelService } from "./useBackupPanel";
-import { sha256Hex, weakPassphraseSentence } from "./file";
-import type { RestorePreview } from "./restoreMethods";
-import type { BackupExportRecord, BackupStatus, PreparedBackup } from "./status";
-import { noExternalBackupWarning } from "./status";
+import { sha256Hex, weakPassphraseSentence } from "../localstore/backup/file";
+import type { RestorePreview } from "../localstore/backup/restoreMethods";
+import type { BackupExportRecord, BackupStatus, PreparedBackup } from "../localstore/backup/status";
+import { noExternalBackupWarning } from "../localstore/backup/status";
 import * as texts from "./texts";
 import type { PersistenceState } from "../platform/storagePersistence";
 

@@ -1,6 +1,6 @@
 import type { PersistenceState } from "../platform/storagePersistence";
 import { formatBackupTime } from "./fileHandling";
-import type { BackupStatus } from "./status";
+import type { BackupStatus } from "../localstore/backup/status";
 import * as texts from "./texts";
 
 /** The last export was a plain download that no verification has matched yet. */

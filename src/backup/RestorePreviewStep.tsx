@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { formatBackupTime } from "./fileHandling";
-import type { RestorePreview } from "./restoreMethods";
+import type { RestorePreview } from "../localstore/backup/restoreMethods";
 import * as texts from "./texts";
 
 /** The chosen backup opened: what it holds beside what is here, and the Owner's two confirmations. */

@@ -1,6 +1,6 @@
 import { History } from "lucide-react";
 import { formatBackupTime } from "./fileHandling";
-import type { BackupStatus } from "./status";
+import type { BackupStatus } from "../localstore/backup/status";
 import * as texts from "./texts";
 
 /** The recovery copies this device keeps, each one exportable. */

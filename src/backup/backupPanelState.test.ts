@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { initialBackupPanelState, reduceBackupPanel, type BackupPanelAction, type BackupPanelState } from "./backupPanelState";
-import type { RestorePreview } from "./restoreMethods";
+import type { RestorePreview } from "../localstore/backup/restoreMethods";
 import * as texts from "./texts";
 
 const preview = { token: "t1", business: { id: "b1", name: "Bubbles" } } as unknown as RestorePreview;

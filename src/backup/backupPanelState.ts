@@ -1,7 +1,7 @@
 import type { Notice } from "../ui/notices/notification";
 import type { PersistenceState } from "../platform/storagePersistence";
-import type { RestorePreview } from "./restoreMethods";
-import type { BackupStatus } from "./status";
+import type { RestorePreview } from "../localstore/backup/restoreMethods";
+import type { BackupStatus } from "../localstore/backup/status";
 import * as texts from "./texts";
 
 export type BackupField = "passphrase" | "confirmation" | "restorePassphrase" | "verification" | "typedName";

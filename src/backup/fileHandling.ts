@@ -2,8 +2,8 @@ import { PosError } from "../business/errors";
 import { formatDateTime } from "../business/time";
 import { nativeRuntime, saveNativeDocument } from "../platform/nativeBridge";
 import { saveFileOrDownload } from "../reports/export/saveOrDownload";
-import { sha256Hex } from "./file";
-import type { PreparedBackup } from "./status";
+import { sha256Hex } from "../localstore/backup/file";
+import type { PreparedBackup } from "../localstore/backup/status";
 import { digestMismatchSentence, noneRecorded, saveSavedFileDescription, savedFileMismatchSentence } from "./texts";
 
 export { saveFileOrDownload };

@@ -1,6 +1,6 @@
 /** Texts of the Backup & Recovery panel, exactly as the system words them. */
 import { cancelledNotice, informationNotice, savedNotice } from "../ui/notices/notification";
-import type { BackupStoreName } from "./records";
+import type { BackupStoreName } from "../localstore/backup/records";
 
 export const panelHeading = "Secure Backup & Recovery";
 export const panelIntroduction = "Owner-only encrypted backups. Keep a verified copy on a separate device or removable drive.";

@@ -1,4 +1,4 @@
-import { createBackupService } from "../backup/service";
+import { createBackupService } from "./backup/service";
 import { createServiceFrame } from "./frame";
 import { authMethods } from "./methods/auth";
 import { cartMethods } from "./methods/cart";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fixtureValues, ownerId } from "../../backup/snapshot.fixture";
+import { fixtureValues, ownerId } from "../backup/snapshot.fixture";
 import { sha256HexOfText } from "../../business/sha256";
 import { authenticationInvalidSentence, authorisationDeniedSentence, historyChangedSentence, sessionExpiredSentence, type FutureOnlyPlan } from "../activation/futureOnly";
 import type { DeviceBinding, FutureOnlyReceipt } from "../../business/cloudRecords";

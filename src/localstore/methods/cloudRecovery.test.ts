@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { fixtureValues, logoDataUrl, logoDigest, ownerId } from "../../backup/snapshot.fixture";
+import { fixtureValues, logoDataUrl, logoDigest, ownerId } from "../backup/snapshot.fixture";
 import type { Account } from "../../business/accounts";
 import { payloadSha256 } from "../../business/canonicalJson";
 import type { RecoveryManifest, RecoveryRecord } from "../../business/cloudRecords";

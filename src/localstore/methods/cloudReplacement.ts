@@ -9,7 +9,7 @@ import type { CloudRecoveryPlan } from "../recovery/plan";
 import { auditSecurity } from "../audit";
 import type { ServiceFrame } from "../frame";
 import type { StoreName } from "../schema";
-import type { BackupState } from "../../backup/status";
+import type { BackupState } from "../backup/status";
 import { singleKeys } from "../schema";
 import { setSessionKey } from "../session";
 import { localOwnerContext } from "./cloudActivation";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { businessName, fixtureValues, logoDataUrl, logoDigest, ownerId } from "../../backup/snapshot.fixture";
+import { businessName, fixtureValues, logoDataUrl, logoDigest, ownerId } from "../backup/snapshot.fixture";
 import type { Account } from "../../business/accounts";
 import { payloadSha256 } from "../../cloud/canonical";
 import type { RecoveryManifest, RecoveryRecord } from "../../cloud/client";

@@ -29,24 +29,23 @@ function heldPage(query: HistoryQuery, count: number): number {
   return Math.min(Math.max(1, Math.floor(query.page) || 1), pages);
 }
 
-/** How many records a walk reads at a time: small first, since a common search fills a page at once. */
+/**
+ * How many records a walk reads at a time, and at most in one transaction. The device's
+ * store runs transactions one after another, so a long one would hold up the till.
+ * The first slice is small, since a common search fills a page at once.
+ */
 const firstSliceSize = 100;
-const largestSliceSize = 2000;
+const sliceSize = 500;
 
 const spanRange = (span: HistoryQuery["span"]) => (span ? IDBKeyRange.bound(span.start, span.end, false, true) : null);
 
 /**
- * The page of the sales `keep` lets through, walking the `createdAt` index in the
- * query's order and stopping once one match past the page is found: the count
- * is then left out, for `historyCount` to give. A walk that reaches the end
+ * A walk of the `createdAt` index in the query's order for the page of the sales `keep`
+ * lets through, one transaction's slice per `step`. It stops once one match past the
+ * page is found, leaving the count for `historyCount`; a walk that reaches the end
  * counts every match and holds the page on the last one.
  */
-async function walkHistoryPage(
-  tx: DeviceTransaction,
-  query: HistoryQuery,
-  keep: NonNullable<HistoryQuery["keep"]>,
-  cashiers: HistoryData["cashiers"],
-): Promise<{ sales: Sale[]; count?: number; page: number }> {
+function historyPageWalk(query: HistoryQuery, keep: NonNullable<HistoryQuery["keep"]>) {
   const size = query.pageSize;
   const wanted = Math.max(1, Math.floor(query.page) || 1);
   const range = spanRange(query.span);
@@ -56,41 +55,43 @@ async function walkHistoryPage(
   const target: Sale[] = [];
   let latest: Sale[] = [];
   let after: IndexKey | null = null;
-  let limit = firstSliceSize;
-  for (;;) {
-    const slice: IndexSlice<Sale> = await tx.indexSlice<Sale>("sales", readIndexes.sales.createdAt, range, direction, after, limit);
-    for (const sale of await withCashierNames(tx, slice.values)) {
-      if (!keep(sale, cashiers)) continue;
-      if (matched % size === 0) latest = [];
-      latest.push(sale);
-      if (Math.floor(matched / size) === wanted - 1) target.push(sale);
-      matched += 1;
-      if (matched > wanted * size) return { sales: target, page: wanted };
-    }
-    if (!slice.last) break;
-    after = slice.last;
-    limit = Math.min(limit * 2, largestSliceSize);
-  }
-  const page = heldPage(query, matched);
-  return { sales: page === wanted ? target : latest, count: matched, page };
+  let answer: { sales: Sale[]; count?: number; page: number } | null = null;
+  return {
+    /** Walks one slice on; the page once the walk has ended, else null. */
+    async step(tx: DeviceTransaction, cashiers: HistoryData["cashiers"]): Promise<{ sales: Sale[]; count?: number; page: number } | null> {
+      if (answer) return answer;
+      const slice: IndexSlice<Sale> = await tx.indexSlice<Sale>("sales", readIndexes.sales.createdAt, range, direction, after, after ? sliceSize : firstSliceSize);
+      for (const sale of await withCashierNames(tx, slice.values)) {
+        if (!keep(sale, cashiers)) continue;
+        if (matched % size === 0) latest = [];
+        latest.push(sale);
+        if (Math.floor(matched / size) === wanted - 1) target.push(sale);
+        matched += 1;
+        if (matched > wanted * size) return (answer = { sales: target, page: wanted });
+      }
+      after = slice.last;
+      if (after) return null;
+      const page = heldPage(query, matched);
+      return (answer = { sales: page === wanted ? target : latest, count: matched, page });
+    },
+  };
 }
 
 /**
- * One page of the history. Without filters the page is stepped to through the
- * `createdAt` index and the matches are counted by it, so nothing but the page is
- * read; filters and a search have no index, so the index is walked until the page is full.
+ * One page of the history without filters, or of a Cashier's own shift. The page is
+ * stepped to through the `createdAt` index and the matches are counted by it, so
+ * nothing but the page is read.
  */
 async function readHistoryPage(
   tx: DeviceTransaction,
   query: HistoryQuery,
   ownSales: (() => Promise<Sale[]>) | null,
   cashiers: HistoryData["cashiers"],
-): Promise<{ sales: Sale[]; count?: number; page: number }> {
+): Promise<{ sales: Sale[]; count: number; page: number }> {
   const { span } = query;
   const range = spanRange(span);
   const size = query.pageSize;
   if (!ownSales) {
-    if (query.keep) return walkHistoryPage(tx, query, query.keep, cashiers);
     const count = await tx.indexCount("sales", readIndexes.sales.createdAt, range ?? undefined);
     const page = heldPage(query, count);
     const direction = query.newestFirst ? "prev" : "next";
@@ -110,7 +111,7 @@ async function readHistoryPage(
   return { sales: kept.slice((page - 1) * size, page * size), count: kept.length, page };
 }
 
-/** Lets the page run between the slices of a long count. */
+/** Lets the page, and the till's own transactions, run between the slices of a long walk. */
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function reportMethods(frame: ServiceFrame) {
@@ -120,9 +121,10 @@ export function reportMethods(frame: ServiceFrame) {
      * of their open shift. With a query, one page of them and how many match.
      */
     async historyData(query?: HistoryQuery): Promise<HistoryData> {
-      return frame.run(
-        { stores: ["sales"], mode: "readonly", roles: allRoles, notice: false, copy: false },
-        async ({ tx, actor }) => {
+      // Filters and a search have no index: the index is walked, a slice per transaction, until the page is full.
+      const walk = query?.keep && query.saleId === undefined ? historyPageWalk(query, query.keep) : null;
+      const read = () =>
+        frame.run({ stores: ["sales"], mode: "readonly", roles: allRoles, notice: false, copy: false }, async ({ tx, actor }): Promise<HistoryData | null> => {
           ensure(actor, historySignInSentence);
           const cashier = actor.role === "cashier";
           const [open, people] = await Promise.all([
@@ -141,10 +143,15 @@ export function reportMethods(frame: ServiceFrame) {
           } else if (query.saleId !== undefined) {
             const one = await tx.get<Sale>("sales", query.saleId);
             sales = one && visible(one) ? await withCashierNames(tx, [one]) : [];
+          } else if (walk && !cashier) {
+            const page = await walk.step(tx, cashiers);
+            if (!page) return null;
+            sales = page.sales;
+            listed = page.count === undefined ? { page: page.page } : { count: page.count, page: page.page };
           } else {
             const page = await readHistoryPage(tx, query, cashier ? ownSales : null, cashiers);
             sales = page.sales;
-            listed = page.count === undefined ? { page: page.page } : { count: page.count, page: page.page };
+            listed = { count: page.count, page: page.page };
           }
 
           // The reversals of the sales handed out, found by sale; a Cashier's only on the own shift.
@@ -159,8 +166,12 @@ export function reportMethods(frame: ServiceFrame) {
             })
             .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
           return { sales, adjustments, cashiers, activeShift: open !== undefined, actor, ...listed };
-        },
-      );
+        });
+      for (;;) {
+        const answer = await read();
+        if (answer) return answer;
+        await pause();
+      }
     },
 
     /**
@@ -181,7 +192,7 @@ export function reportMethods(frame: ServiceFrame) {
             ensure(actor, historySignInSentence);
             if (!keep) return { matched: await tx.indexCount("sales", readIndexes.sales.createdAt, range ?? undefined), last: null };
             const cashiers = (await tx.getAll<Account>("accounts")).map(({ id, name }) => ({ id, name }));
-            const read = await tx.indexSlice<Sale>("sales", readIndexes.sales.createdAt, range, "next", after, largestSliceSize);
+            const read = await tx.indexSlice<Sale>("sales", readIndexes.sales.createdAt, range, "next", after, sliceSize);
             const named = await withCashierNames(tx, read.values);
             return { matched: named.filter((sale) => keep(sale, cashiers)).length, last: read.last };
           },

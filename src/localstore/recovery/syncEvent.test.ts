@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fixtureValues, logoDataUrl, logoDigest } from "../../backup/snapshot.fixture";
+import { fixtureValues, logoDataUrl, logoDigest } from "../backup/snapshot.fixture";
 import { sha256HexOfText as sha256Of } from "../../business/sha256";
 import { payloadSha256 } from "../../business/canonicalJson";
 import { toSyncRecord } from "../syncRecord";

@@ -1,12 +1,12 @@
 // A small but complete business for the snapshot tests: every store holds records that pass every rule.
 import { createHash } from "node:crypto";
-import type { Account } from "../business/accounts";
-import type { Adjustment } from "../business/adjustments";
-import { defaultConfiguration, type Configuration } from "../business/configuration";
-import type { Actor } from "../business/credentials";
-import type { Customer, RegisteredVehicle } from "../business/customers";
-import type { CartItem, Sale } from "../business/sales";
-import { summariseShift, type Shift } from "../business/shifts";
+import type { Account } from "../../business/accounts";
+import type { Adjustment } from "../../business/adjustments";
+import { defaultConfiguration, type Configuration } from "../../business/configuration";
+import type { Actor } from "../../business/credentials";
+import type { Customer, RegisteredVehicle } from "../../business/customers";
+import type { CartItem, Sale } from "../../business/sales";
+import { summariseShift, type Shift } from "../../business/shifts";
 import {
   backupStores,
   identityFields,

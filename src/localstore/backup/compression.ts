@@ -1,4 +1,4 @@
-import { PosError } from "../business/errors";
+import { PosError } from "../../business/errors";
 
 /**
  * Snapshots are gzip-compressed before they are encrypted: their JSON repeats the same members

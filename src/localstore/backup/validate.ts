@@ -1,13 +1,13 @@
-import { adjustmentKinds, normaliseExpense, type ExpenseInput } from "../business/adjustments";
-import { isReceiptDelivery } from "../business/completion";
-import { assertLogoDataUrl, defaultConfiguration, validateConfiguration, type Configuration } from "../business/configuration";
-import { credentialAlgorithm, credentialIterations } from "../business/credentials";
-import { assertCustomer, assertCustomerLink, validateRegisteredVehicle } from "../business/customers";
-import { PosError, ensure } from "../business/errors";
-import { allocateSplitRefund, validatePaymentFields, type AdjustmentPaymentFields, type PaymentFields } from "../business/payments";
-import { assertCartItems, taggedVehiclesOf, type CartItem, type Sale } from "../business/sales";
-import { summariseShift, type ShiftAdjustment, type ShiftSale } from "../business/shifts";
-import { isRecord } from "../business/values";
+import { adjustmentKinds, normaliseExpense, type ExpenseInput } from "../../business/adjustments";
+import { isReceiptDelivery } from "../../business/completion";
+import { assertLogoDataUrl, defaultConfiguration, validateConfiguration, type Configuration } from "../../business/configuration";
+import { credentialAlgorithm, credentialIterations } from "../../business/credentials";
+import { assertCustomer, assertCustomerLink, validateRegisteredVehicle } from "../../business/customers";
+import { PosError, ensure } from "../../business/errors";
+import { allocateSplitRefund, validatePaymentFields, type AdjustmentPaymentFields, type PaymentFields } from "../../business/payments";
+import { assertCartItems, taggedVehiclesOf, type CartItem, type Sale } from "../../business/sales";
+import { summariseShift, type ShiftAdjustment, type ShiftSale } from "../../business/shifts";
+import { isRecord } from "../../business/values";
 import { sha256Hex } from "./file";
 import {
   backupStores,

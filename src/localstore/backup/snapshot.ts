@@ -1,4 +1,4 @@
-import { Sha256 } from "../business/sha256";
+import { Sha256 } from "../../business/sha256";
 import { SnapshotCompressor } from "./compression";
 import { compactJson, compressedWriteLimit, unpackedWriteLimit } from "./file";
 import {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { SecurityAuditEntry } from "../localstore/audit";
-import { deleteDatabase, dumpStores, expectRefusal, listenForNotices, uniqueDatabaseName } from "../localstore/service.fixture";
-import { createLocalService } from "../localstore/service";
-import { memorySessionPersistence } from "../localstore/session";
+import type { SecurityAuditEntry } from "../audit";
+import { deleteDatabase, dumpStores, expectRefusal, listenForNotices, uniqueDatabaseName } from "../service.fixture";
+import { createLocalService } from "../service";
+import { memorySessionPersistence } from "../session";
 import {
   failureMessageSentence,
   invalidExportMethodSentence,

@@ -1,7 +1,7 @@
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { defaultConfiguration } from "../business/configuration";
-import { isRecord } from "../business/values";
+import { defaultConfiguration } from "../../business/configuration";
+import { isRecord } from "../../business/values";
 import { backupFileName, backupIdentity, recordCounts, restoreBaseline, snapshotBusiness, snapshotOwner, type BackupSnapshot, type BackupStoreName } from "./records";
 import { buildSnapshot, compressSnapshot } from "./snapshot";
 import { businessName, cashierId, fixtureValues, keyed, managerId, ownerId, snapshotAround } from "./snapshot.fixture";

@@ -1,10 +1,10 @@
-import type { Account } from "../business/accounts";
-import type { Configuration } from "../business/configuration";
-import { PosError } from "../business/errors";
-import { Sha256 } from "../business/sha256";
-import { isRecord } from "../business/values";
-import type { DeviceTransaction } from "../localstore/connection";
-import { singleKeys, type StoreName } from "../localstore/schema";
+import type { Account } from "../../business/accounts";
+import type { Configuration } from "../../business/configuration";
+import { PosError } from "../../business/errors";
+import { Sha256 } from "../../business/sha256";
+import { isRecord } from "../../business/values";
+import type { DeviceTransaction } from "../connection";
+import { singleKeys, type StoreName } from "../schema";
 import { compactJson } from "./file";
 
 /**

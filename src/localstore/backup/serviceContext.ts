@@ -1,10 +1,10 @@
-import type { Account } from "../business/accounts";
-import type { Actor } from "../business/credentials";
-import { PosError, ensure } from "../business/errors";
-import type { DeviceTransaction } from "../localstore/connection";
-import { abortQuietly, type ServiceFrame } from "../localstore/frame";
-import { authStores, singleKeys } from "../localstore/schema";
-import { requireSession } from "../localstore/session";
+import type { Account } from "../../business/accounts";
+import type { Actor } from "../../business/credentials";
+import { PosError, ensure } from "../../business/errors";
+import type { DeviceTransaction } from "../connection";
+import { abortQuietly, type ServiceFrame } from "../frame";
+import { authStores, singleKeys } from "../schema";
+import { requireSession } from "../session";
 import { backupStores, backupTransactionStores, readBackupRecords, type BackupRecords, type BackupSnapshot } from "./records";
 import type { BackupState, PreparedBackup } from "./status";
 

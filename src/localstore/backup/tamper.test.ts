@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PosError } from "../business/errors";
-import { deleteDatabase, expectRefusal } from "../localstore/service.fixture";
+import { PosError } from "../../business/errors";
+import { deleteDatabase, expectRefusal } from "../service.fixture";
 import * as fileSentences from "./file";
 import { compactJson, decryptBackup, deriveBackupKey, sha256Hex, type BackupKeyDeriver } from "./file";
 import { checksumSentence } from "./restoreMethods";

@@ -1,11 +1,11 @@
 // The fixture business seeded into a fake-indexeddb store, with an Owner who can sign in by PIN.
-import type { Account } from "../business/accounts";
-import { hashSecret, type Credential, type Session } from "../business/credentials";
-import { openDeviceDatabase } from "../localstore/connection";
-import { refusingVerifier } from "../localstore/ownerVerifier";
-import { createLocalService } from "../localstore/service";
-import { memorySessionPersistence, type SessionPersistence } from "../localstore/session";
-import { uniqueDatabaseName } from "../localstore/service.fixture";
+import type { Account } from "../../business/accounts";
+import { hashSecret, type Credential, type Session } from "../../business/credentials";
+import { openDeviceDatabase } from "../connection";
+import { refusingVerifier } from "../ownerVerifier";
+import { createLocalService } from "../service";
+import { memorySessionPersistence, type SessionPersistence } from "../session";
+import { uniqueDatabaseName } from "../service.fixture";
 import { identityFields, type BackupRecords, type BackupStoreName } from "./records";
 import { fixtureValues, keyed, ownerId } from "./snapshot.fixture";
 

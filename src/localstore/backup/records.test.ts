@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDeviceDatabase } from "../localstore/connection";
-import { deleteDatabase, seedStores, uniqueDatabaseName } from "../localstore/service.fixture";
+import { openDeviceDatabase } from "../connection";
+import { deleteDatabase, seedStores, uniqueDatabaseName } from "../service.fixture";
 import {
   backupStores,
   backupTransactionStores,

@@ -1,9 +1,9 @@
-import { ensure } from "../business/errors";
-import type { Configuration } from "../business/configuration";
-import type { Account } from "../business/accounts";
-import { auditSecurity, type SecurityAuditEntry } from "../localstore/audit";
-import type { DeviceTransaction } from "../localstore/connection";
-import { singleKeys } from "../localstore/schema";
+import { ensure } from "../../business/errors";
+import type { Configuration } from "../../business/configuration";
+import type { Account } from "../../business/accounts";
+import { auditSecurity, type SecurityAuditEntry } from "../audit";
+import type { DeviceTransaction } from "../connection";
+import { singleKeys } from "../schema";
 import { backupFile, backupMediaType, backupSealer, fileSizeOf, maxFileBytes, sha256Hex, weakPassphraseSentence } from "./file";
 import { backupFileName, backupIdentity, type BackupIdentity } from "./records";
 import { compressSnapshot } from "./snapshot";

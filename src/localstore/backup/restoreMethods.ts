@@ -1,12 +1,12 @@
-import type { Account } from "../business/accounts";
-import { allRoles, verifySecret, type Actor } from "../business/credentials";
-import { ensure } from "../business/errors";
-import { isRecord } from "../business/values";
-import type { SecurityAuditEntry } from "../localstore/audit";
-import type { DeviceTransaction } from "../localstore/connection";
-import { announceLocalChange } from "../localstore/notice";
-import { singleKeys } from "../localstore/schema";
-import { requireSession, setSessionKey } from "../localstore/session";
+import type { Account } from "../../business/accounts";
+import { allRoles, verifySecret, type Actor } from "../../business/credentials";
+import { ensure } from "../../business/errors";
+import { isRecord } from "../../business/values";
+import type { SecurityAuditEntry } from "../audit";
+import type { DeviceTransaction } from "../connection";
+import { announceLocalChange } from "../notice";
+import { singleKeys } from "../schema";
+import { requireSession, setSessionKey } from "../session";
 import {
   backupMediaType,
   backupSealer,

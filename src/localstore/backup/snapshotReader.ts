@@ -1,5 +1,5 @@
-import { PosError } from "../business/errors";
-import { Sha256 } from "../business/sha256";
+import { PosError } from "../../business/errors";
+import { Sha256 } from "../../business/sha256";
 
 /**
  * Reads the compact JSON text of a snapshot as it is decompressed, without ever holding the whole

@@ -1,5 +1,5 @@
-import type { ServiceFrame } from "../localstore/frame";
-import { authMethods } from "../localstore/methods/auth";
+import type { ServiceFrame } from "../frame";
+import { authMethods } from "../methods/auth";
 import { backupMethods } from "./backupMethods";
 import { restoreMethods } from "./restoreMethods";
 import type { BackupServiceContext } from "./serviceContext";

@@ -1,6 +1,6 @@
-import { toHex } from "../business/credentials";
-import { PosError } from "../business/errors";
-import { isRecord } from "../business/values";
+import { toHex } from "../../business/credentials";
+import { PosError } from "../../business/errors";
+import { isRecord } from "../../business/values";
 import { decodeBase64, encodeBase64, isStrictBase64 } from "./base64";
 import { compressBytes, decompressChunks, snapshotCompression, type ByteLimit } from "./compression";
 import { SnapshotReader } from "./snapshotReader";
