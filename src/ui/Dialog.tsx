@@ -20,6 +20,8 @@ export interface DialogProps {
   onBackdropPress?: (() => void) | undefined;
   /** Where a focus that fell to the page goes back to; the dialog itself when it answers null. */
   refocus?: (() => HTMLElement | null) | undefined;
+  /** For a dialog kept mounted while closed (its content keeps its state): hidden when false. */
+  open?: boolean | undefined;
   children: ReactNode;
 }
 
@@ -38,14 +40,15 @@ export function Dialog({
   backdropClassName = "pos-modal-backdrop",
   onBackdropPress,
   refocus,
+  open = true,
   children,
 }: DialogProps) {
-  const modal = useModalDialog(onCancel, canCancel);
+  const modal = useModalDialog(onCancel, canCancel, open);
   const { ref, reclaimFocus } = modal;
 
   // A control that held the focus was disabled or removed (a busy press, a removed row): take it back.
   useEffect(() => {
-    if (busy) return;
+    if (busy || !open) return;
     const active = document.activeElement;
     const target = refocus?.();
     if (target && (active === null || active === document.body)) target.focus();
@@ -53,7 +56,7 @@ export function Dialog({
   });
 
   return (
-    <div className={backdropClassName} onClick={onBackdropPress && ((event) => event.target === event.currentTarget && onBackdropPress())}>
+    <div className={backdropClassName} hidden={!open} onClick={onBackdropPress && ((event) => event.target === event.currentTarget && onBackdropPress())}>
       <div
         ref={ref}
         className={className}
