@@ -34,7 +34,7 @@ async function businessOwner(tx: DeviceTransaction): Promise<Account | undefined
 }
 
 /**
- * After the frame's session check: a signed-in person, and the business whose records they see.
+ * After the runner's session check: a signed-in person, and the business whose records they see.
  * A trusted adapter without accounts has no actor and sees none.
  */
 export async function requireCustomerAccess(tx: DeviceTransaction, actor: Actor | null): Promise<CustomerAccess> {

@@ -27,8 +27,8 @@ export async function verifiedOwnerIdentity(verifier: OwnerVerifier, proof: unkn
 /** The verifier's answer, taken before a transaction opens: it may be slow or remote. */
 export type OwnerAnswer = { identity: OwnerIdentity } | { error: unknown };
 
-export function askVerifier(frame: { verifier: OwnerVerifier }, proof: unknown): Promise<OwnerAnswer> {
-  return verifiedOwnerIdentity(frame.verifier, proof).then(
+export function askVerifier(runner: { verifier: OwnerVerifier }, proof: unknown): Promise<OwnerAnswer> {
+  return verifiedOwnerIdentity(runner.verifier, proof).then(
     (identity) => ({ identity }),
     (error: unknown) => ({ error }),
   );

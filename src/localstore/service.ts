@@ -1,5 +1,5 @@
 import { createBackupService } from "./backup/service";
-import { createServiceFrame } from "./frame";
+import { createMethodRunner } from "./runner";
 import { authMethods } from "./methods/auth";
 import { cartMethods } from "./methods/cart";
 import { cashMethods } from "./methods/cash";
@@ -29,24 +29,24 @@ export function createLocalService(
   persistence: SessionPersistence = sessionPersistence(databaseName),
 ) {
   const authContext: AuthContext = { trustedAdapter: verifier !== refusingVerifier, persistence, key: null };
-  const frame = createServiceFrame(databaseName, authContext, verifier);
+  const runner = createMethodRunner(databaseName, authContext, verifier);
   return {
-    ...cloudSyncMethods(frame),
-    ...cloudRecoveryMethods(frame),
-    ...cloudActivationMethods(frame),
-    ...cloudStatusMethods(frame),
-    ...reportMethods(frame),
-    ...authMethods(frame),
-    ...sessionMethods(frame),
-    ...shiftMethods(frame),
-    ...cashMethods(frame),
-    ...customersMethods(frame),
-    ...cartMethods(frame),
-    ...paymentMethods(frame),
-    ...configMethods(frame),
-    ...tagsMethods(frame),
-    ...logoMethods(frame),
-    ...createBackupService(frame),
+    ...cloudSyncMethods(runner),
+    ...cloudRecoveryMethods(runner),
+    ...cloudActivationMethods(runner),
+    ...cloudStatusMethods(runner),
+    ...reportMethods(runner),
+    ...authMethods(runner),
+    ...sessionMethods(runner),
+    ...shiftMethods(runner),
+    ...cashMethods(runner),
+    ...customersMethods(runner),
+    ...cartMethods(runner),
+    ...paymentMethods(runner),
+    ...configMethods(runner),
+    ...tagsMethods(runner),
+    ...logoMethods(runner),
+    ...createBackupService(runner),
   };
 }
 

@@ -71,8 +71,8 @@ async function assertNotSuperseded(tx: DeviceTransaction, snapshotAt: string): P
 }
 
 async function backupStatus(context: BackupServiceContext): Promise<BackupStatus> {
-  const { frame } = context;
-  return frame.run(
+  const { runner } = context;
+  return runner.run(
     { stores: ["backupMeta", "recoveryCopies", "config", "tagAudit"], mode: "readonly", roles: ["owner"], notice: false },
     async ({ tx }) => {
       // The copies' keys only: each copy holds a whole backup file.
@@ -121,7 +121,7 @@ async function recordBackupExport(context: BackupServiceContext, id: string, met
   ensure(isExportMethod(method), invalidExportMethodSentence);
   const prepared = typeof id === "string" ? context.preparedBackups.get(id) : undefined;
   ensure(prepared, preparedExpiredSentence);
-  return context.frame.run(
+  return context.runner.run(
     { stores: ["backupMeta", "config"], mode: "readwrite", roles: "none", notice: true },
     async ({ tx }) => {
       const actor = await requireOwner(tx, context);
@@ -156,7 +156,7 @@ async function verifySavedBackup(context: BackupServiceContext, file: Blob, sepa
   ensure(size <= maxFileBytes, verifyTooLargeSentence);
   ensure(typeof separateStorage === "boolean", separateStorageSentence);
   const declared = separateStorage;
-  const expected = await context.frame.run(
+  const expected = await context.runner.run(
     { stores: ["backupMeta"], mode: "readonly", roles: "none", notice: false },
     async ({ tx }) => {
       await requireOwner(tx, context);
@@ -166,7 +166,7 @@ async function verifySavedBackup(context: BackupServiceContext, file: Blob, sepa
   ensure(expected, nothingExportedSentence);
   ensure((await sha256Hex(file)) === expected.digest, notLatestExportSentence);
 
-  return context.frame.run(
+  return context.runner.run(
     { stores: ["backupMeta", "config"], mode: "readwrite", roles: "none", notice: true },
     async ({ tx }) => {
       const actor = await requireOwner(tx, context);
@@ -189,7 +189,7 @@ async function verifySavedBackup(context: BackupServiceContext, file: Blob, sepa
 async function backupFailed(context: BackupServiceContext, message: string): Promise<void> {
   ensure(typeof message === "string" && message !== "", failureMessageSentence);
   const shortened = shortenedFailure(message);
-  await context.frame.run({ stores: ["backupMeta", "config"], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
+  await context.runner.run({ stores: ["backupMeta", "config"], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
     const actor = await requireOwner(tx, context);
     const state = await readState(tx);
     await tx.put("backupMeta", { ...state, lastError: { at: new Date().toISOString(), message: shortened } }, singleKeys.state);
@@ -198,7 +198,7 @@ async function backupFailed(context: BackupServiceContext, message: string): Pro
 }
 
 async function recoveryCopy(context: BackupServiceContext, id: string): Promise<{ filename: string; blob: Blob }> {
-  const copy = await context.frame.run(
+  const copy = await context.runner.run(
     { stores: ["recoveryCopies"], mode: "readonly", roles: "none", notice: false },
     async ({ tx }) => {
       await requireOwner(tx, context);

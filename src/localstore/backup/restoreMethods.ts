@@ -95,7 +95,7 @@ async function checkRestoreActor(tx: DeviceTransaction, context: BackupServiceCo
     return;
   }
   // Anyone else signed in since, whatever their role, is not the person the preview proved.
-  const actor = await requireSession(tx, context.frame.auth, allRoles);
+  const actor = await requireSession(tx, context.runner.auth, allRoles);
   ensure(actor && actor.id === entry.restoringOwner.id, sameOwnerSentence);
 }
 
@@ -211,8 +211,8 @@ async function restoreBackup(context: BackupServiceContext, token: string, confi
     isRecord(confirmation) && confirmation.replaceExisting === true && confirmation.businessName === snapshot.business.name,
     confirmRestoreSentence,
   );
-  const { frame } = context;
-  const result = await frame.run(
+  const { runner } = context;
+  const result = await runner.run(
     // Committed to disk before the screen says the records were replaced.
     { stores: backupTransactionStores, mode: "readwrite", roles: "none", notice: false, durability: "strict" },
     async ({ tx }) => {
@@ -267,16 +267,16 @@ async function restoreBackup(context: BackupServiceContext, token: string, confi
     },
   );
   // The stored session is gone: every window falls back to sign-in.
-  setSessionKey(frame.auth, null);
+  setSessionKey(runner.auth, null);
   context.restorePreviews.clear();
   context.preparedBackups.clear();
-  announceLocalChange(frame.databaseName);
+  announceLocalChange(runner.databaseName);
   return result;
 }
 
 async function previewRecoveryCopy(context: BackupServiceContext, token: string): Promise<{ filename: string; blob: Blob } | null> {
   const entry = takeRestorePreview(context, token);
-  await context.frame.run({ stores: ["recoveryCopies"], mode: "readonly", roles: "none", notice: false }, ({ tx }) =>
+  await context.runner.run({ stores: ["recoveryCopies"], mode: "readonly", roles: "none", notice: false }, ({ tx }) =>
     checkRestoreActor(tx, context, entry),
   );
   const copy = entry.recoveryCopy;

@@ -1,4 +1,4 @@
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { authMethods } from "../methods/auth";
 import { backupMethods } from "./backupMethods";
 import { restoreMethods } from "./restoreMethods";
@@ -8,11 +8,11 @@ import type { BackupServiceContext } from "./serviceContext";
  * The backup and restore part of the local service. Prepared backups and restore previews
  * live in this memory only, so they belong to the window whose service made them.
  */
-export function createBackupService(frame: ServiceFrame) {
+export function createBackupService(runner: MethodRunner) {
   const context: BackupServiceContext = {
-    frame,
+    runner,
     // The preview proves the Owner by signing in again: the same sign-in, lock-out and audit.
-    signIn: authMethods(frame).signIn,
+    signIn: authMethods(runner).signIn,
     preparedBackups: new Map(),
     restorePreviews: new Map(),
   };

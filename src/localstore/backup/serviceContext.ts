@@ -2,7 +2,7 @@ import type { Account } from "../../business/accounts";
 import type { Actor } from "../../business/credentials";
 import { PosError, ensure } from "../../business/errors";
 import type { DeviceTransaction } from "../connection";
-import { abortQuietly, type ServiceFrame } from "../frame";
+import { abortQuietly, type MethodRunner } from "../runner";
 import { authStores, singleKeys } from "../schema";
 import { requireSession } from "../session";
 import { backupStores, backupTransactionStores, readBackupRecords, type BackupRecords, type BackupSnapshot } from "./records";
@@ -40,7 +40,7 @@ export interface RestorePreviewEntry {
 
 /** The memory of the backup part of one window's service. */
 export interface BackupServiceContext {
-  readonly frame: ServiceFrame;
+  readonly runner: MethodRunner;
   readonly signIn: (userId: string, pin: string) => Promise<Actor>;
   readonly preparedBackups: Map<string, PreparedBackup>;
   readonly restorePreviews: Map<string, RestorePreviewEntry>;
@@ -65,7 +65,7 @@ export function rememberBounded<V>(map: Map<string, V>, key: string, value: V, l
 
 /** The Owner session inside a writing transaction; a trusted adapter without accounts has none to give. */
 export async function requireOwner(tx: DeviceTransaction, context: BackupServiceContext): Promise<Actor> {
-  const actor = await requireSession(tx, context.frame.auth, ["owner"]);
+  const actor = await requireSession(tx, context.runner.auth, ["owner"]);
   ensure(actor, ownerRequiredSentence);
   return actor;
 }
@@ -79,13 +79,13 @@ export async function backupContext(
   ownerRequired: boolean,
   withRecords = true,
 ): Promise<BackupContext> {
-  const result = await context.frame.withConnection(async (connection) => {
+  const result = await context.runner.withConnection(async (connection) => {
     const tx = connection.transaction([...backupTransactionStores, ...authStores], "readonly");
     try {
       const empty = (await tx.count("accounts")) === 0;
       let actor: Actor | null = null;
       if (!empty || ownerRequired) {
-        actor = await requireSession(tx, context.frame.auth, ["owner"]);
+        actor = await requireSession(tx, context.runner.auth, ["owner"]);
         ensure(actor, ownerAuthenticationRequiredSentence);
       }
       const noRecords: BackupRecords = {};

@@ -45,15 +45,15 @@ import { isRecord } from "../../business/values";
 import { readOpenShift } from "../shiftGuard";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
-import { CommitThenRaise, type ServiceFrame } from "../frame";
+import { CommitThenRaise, type MethodRunner } from "../runner";
 import { actorOf, requireSession, setSessionKey } from "../session";
 
 const ownerOnly = ["owner"] as const;
 
 /** The account as it was read before slow work; nothing when the identifier cannot name one. */
-async function readAccountOnce(frame: ServiceFrame, id: unknown): Promise<Account | undefined> {
+async function readAccountOnce(runner: MethodRunner, id: unknown): Promise<Account | undefined> {
   if (typeof id !== "string" || id === "") return undefined;
-  return frame.withConnection((connection) => connection.get<Account>("accounts", id));
+  return runner.withConnection((connection) => connection.get<Account>("accounts", id));
 }
 
 async function removeSessions(tx: DeviceTransaction, which: (session: Session) => boolean): Promise<Session[]> {
@@ -80,12 +80,12 @@ async function renewedOwnerSecrets(newPin: string) {
   return { nextCode, credential, recovery };
 }
 
-export function authMethods(frame: ServiceFrame) {
-  const { auth } = frame;
+export function authMethods(runner: MethodRunner) {
+  const { auth } = runner;
   return {
     /** What the start screen needs; a locked or missing session is simply no principal. */
     async authState(): Promise<AuthState> {
-      return frame.run({ stores: [], mode: "readonly", roles: "none", notice: false }, async ({ tx }) => {
+      return runner.run({ stores: [], mode: "readonly", roles: "none", notice: false }, async ({ tx }) => {
         const accounts = await tx.getAll<Account>("accounts");
         const principal = await requireSession(tx, auth, allRoles).catch(() => null);
         const open = await readOpenShift(tx, auth);
@@ -108,7 +108,7 @@ export function authMethods(frame: ServiceFrame) {
       const credential = await hashSecret(pin);
       const recoveryCode = randomToken();
       const recovery = await hashSecret(recoveryCode);
-      return frame.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
+      return runner.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
         ensure((await tx.count("accounts")) === 0, ownerExistsSentence);
         const owner: Account = {
           id: crypto.randomUUID(),
@@ -129,14 +129,14 @@ export function authMethods(frame: ServiceFrame) {
 
     /** PIN sign-in: ends every other session of the device, in every window. */
     async signIn(userId: string, pin: string): Promise<Actor> {
-      const before = await readAccountOnce(frame, userId);
+      const before = await readAccountOnce(runner, userId);
       ensure(before && before.enabled, accountUnavailableSentence);
       ensure(!isLocked(before, Date.now()), tooManyAttemptsSentence);
       // A PIN is typed text: anything else is compared as a wrong PIN and counts as one.
       const matches = typeof pin === "string" && (await verifySecret(pin, before.credential));
       const sessionId = randomToken();
 
-      const actor = await frame.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
+      const actor = await runner.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
         const now = Date.now();
         const current = await tx.get<Account>("accounts", before.id);
         ensure(unchangedSince(current, before, now), accountChangedSentence);
@@ -169,7 +169,7 @@ export function authMethods(frame: ServiceFrame) {
     /** The Owner's PIN before an Android device control; counts towards the same lock-out. */
     async authoriseDeviceControl(pin: string, action: string): Promise<Actor> {
       ensure(isDeviceControlAction(action), unknownDeviceControlSentence);
-      const before = await frame.run(
+      const before = await runner.run(
         { stores: [], mode: "readonly", roles: ownerOnly, notice: false },
         async ({ tx, actor }) => {
           ensure(actor, ownerAuthenticationSentence);
@@ -181,7 +181,7 @@ export function authMethods(frame: ServiceFrame) {
       );
       const matches = typeof pin === "string" && (await verifySecret(pin, before.credential));
 
-      return frame.run({ stores: [], mode: "readwrite", roles: ownerOnly, notice: false }, async ({ tx, actor }) => {
+      return runner.run({ stores: [], mode: "readwrite", roles: ownerOnly, notice: false }, async ({ tx, actor }) => {
         const now = Date.now();
         const current = await tx.get<Account>("accounts", before.id);
         ensure(actor && actor.id === before.id && unchangedSince(current, before, now), ownerSessionChangedSentence);
@@ -210,7 +210,7 @@ export function authMethods(frame: ServiceFrame) {
         assertPin(pin);
         credential = await hashSecret(pin);
       }
-      return frame.run({ stores: [], mode: "readwrite", roles: ownerOnly, notice: true }, async ({ tx, actor }) => {
+      return runner.run({ stores: [], mode: "readwrite", roles: ownerOnly, notice: true }, async ({ tx, actor }) => {
         // An integration without accounts has no Owner to act for.
         ensure(actor, permissionSentence);
         const hasId = id !== undefined && id !== null && id !== "";
@@ -247,7 +247,7 @@ export function authMethods(frame: ServiceFrame) {
     /** Resets the Owner's PIN with the recovery code and issues a new code; ends every session. */
     async recoverOwner(ownerId: string, recoveryCode: string, newPin: string): Promise<{ recoveryCode: string }> {
       assertPin(newPin);
-      const before = await readAccountOnce(frame, ownerId);
+      const before = await readAccountOnce(runner, ownerId);
       // A disabled Owner (kept after a replacement recovery) cannot be recovered either.
       ensure(before && before.role === "owner" && before.enabled && before.recovery, recoveryFailedSentence);
       ensure(!isLocked(before, Date.now()), recoveryLockedSentence);
@@ -255,7 +255,7 @@ export function authMethods(frame: ServiceFrame) {
       // The new secrets are only worth deriving for a code that matched.
       const renewed = (await verifySecret(typed, before.recovery)) ? await renewedOwnerSecrets(newPin) : undefined;
 
-      const result = await frame.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
+      const result = await runner.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
         const now = Date.now();
         const current = await tx.get<Account>("accounts", before.id);
         ensure(unchangedSince(current, before, now) && current.role === "owner", recoveryChangedSentence);

@@ -44,7 +44,7 @@ import { isVehicleTypeEnabled, itemPrice } from "../../business/vehicles";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { keepLogo } from "../logos";
 import { readIndexes, receiptStatusKey, singleKeys } from "../schema";
 import { assertOwnOpenShift, readOpenShift, requireOwnOpenShift } from "../shiftGuard";
@@ -141,8 +141,8 @@ function assertStillSellable(configuration: Configuration, items: readonly CartI
   }
 }
 
-export function cartMethods(frame: ServiceFrame) {
-  const { auth } = frame;
+export function cartMethods(runner: MethodRunner) {
+  const { auth } = runner;
   const readCartStateOf = (tx: DeviceTransaction) => readCartState(tx, auth);
 
   /** The checks and draft shared by a cart checkout and a single-selection payment. */
@@ -173,7 +173,7 @@ export function cartMethods(frame: ServiceFrame) {
   return {
     /** Everything the front desk shows; it costs the open shift, not the history, for every role. */
     async load(): Promise<LoadResult> {
-      return frame.run(
+      return runner.run(
         { stores: ["sales", "config", "drafts", "tags", "checkoutState", "cart"], mode: "readonly", roles: allRoles, notice: false, copy: false },
         async ({ tx, actor }) => {
           const cashier = isCashier(actor);
@@ -231,7 +231,7 @@ export function cartMethods(frame: ServiceFrame) {
     async updateCart(change: CartChange, cartRevision: number, configRevision: number): Promise<Cart> {
       assertCartChange(change);
       const declaration = { stores: cartStores, mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf } as const;
-      return frame.run(declaration, async ({ tx, actor, reads, unchanged }) => {
+      return runner.run(declaration, async ({ tx, actor, reads, unchanged }) => {
         const adding = change.kind === "add" || change.kind === "edit";
         const { open, draft, stored, configuration, assignments } = reads;
         const shift = adding ? assertOwnOpenShift(open, auth, actor) : open;
@@ -275,7 +275,7 @@ export function cartMethods(frame: ServiceFrame) {
 
     async checkoutCart(cartRevision: number, configRevision: number, item?: CheckoutItemInput): Promise<Draft> {
       assertCheckoutItem(item);
-      return frame.run(
+      return runner.run(
         { stores: [...cartStores, "checkoutState", "logos"], mode: "readwrite", roles: allRoles, notice: true, read: readCartStateOf },
         async ({ tx, actor, reads }) => {
           const { open, draft: existing, stored, configuration, assignments } = reads;
@@ -311,7 +311,7 @@ export function cartMethods(frame: ServiceFrame) {
 
     /** A draft from one selection, for integrations without a cart; the front desk does not use it. */
     async begin(selection: SaleSelection, configRevision: number): Promise<Draft> {
-      return frame.run(
+      return runner.run(
         { stores: [...cartStores, "checkoutState", "logos"], mode: "readwrite", roles: allRoles, notice: false },
         async ({ tx, actor }) => {
           const shift = await requireOwnOpenShift(tx, auth, actor);
@@ -329,7 +329,7 @@ export function cartMethods(frame: ServiceFrame) {
     /** Drops the draft and empties the cart; a checkout already paid answers with its sale. */
     async cancel(checkoutId: string): Promise<Sale | undefined> {
       ensure(isFilledText(checkoutId), invalidCheckoutReferenceSentence);
-      return frame.run(
+      return runner.run(
         { stores: ["drafts", "sales", "cart"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor, unchanged }) => {
           const sale = await tx.get<Sale>("sales", checkoutId);

@@ -35,7 +35,7 @@ import { summariseShift, type Shift } from "../../business/shifts";
 import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity, type SecurityAuditEntry } from "../audit";
 import type { DeviceTransaction } from "../connectionTypes";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { readIndexes } from "../schema";
 import { readOpenShift, requireOwnOpenShift } from "../shiftGuard";
 import { readShiftSales } from "../shiftRecords";
@@ -108,8 +108,8 @@ async function saleOfReference(tx: DeviceTransaction, reference: string): Promis
   return (await tx.indexGetAll<SalePaymentFields>("sales", readIndexes.sales.orderNumber, orderNumber, 1))[0];
 }
 
-export function cashMethods(frame: ServiceFrame) {
-  const { auth } = frame;
+export function cashMethods(runner: MethodRunner) {
+  const { auth } = runner;
   return {
     /** Cash paid into the caller's own drawer; a retry with the same reference returns the stored record. */
     async recordCashIn(request: CashInRequest): Promise<Adjustment> {
@@ -121,7 +121,7 @@ export function cashMethods(frame: ServiceFrame) {
         amountCents > 0 && isRequestReference(id) && isFilledText(shiftId) && reason !== "" && reason.length <= adjustmentReasonMaxLength,
         cashInFormSentence,
       );
-      return frame.run({ stores: [], mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
+      return runner.run({ stores: [], mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
         ensure(actor, cashInSignInSentence);
         const existing = await tx.get<Adjustment>("adjustments", id);
         if (existing) {
@@ -160,7 +160,7 @@ export function cashMethods(frame: ServiceFrame) {
       assertAmountCents(amountCents);
       ensure(amountCents > 0 && isRequestReference(id) && isFilledText(shiftId), expenseFormSentence);
       const details = normaliseExpense(request);
-      return frame.run({ stores: [], mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
+      return runner.run({ stores: [], mode: "readwrite", roles: allRoles, notice: true }, async ({ tx, actor, unchanged }) => {
         ensure(actor, expenseSignInSentence);
         const existing = await tx.get<Adjustment>("adjustments", id);
         if (existing) {
@@ -203,7 +203,7 @@ export function cashMethods(frame: ServiceFrame) {
       ensure(amountCents > 0 && reason !== "" && typedReason.length <= adjustmentReasonMaxLength, adjustmentFormSentence);
       // The reference is the record's key: the store cannot look up anything else.
       ensure(isFilledText(id), invalidFinancialActionSentence);
-      return frame.run(
+      return runner.run(
         { stores: ["sales"], mode: "readwrite", roles: backOfficeRoles, notice: true },
         async ({ tx, actor, unchanged }) => {
           ensure(actor, approvalRequiredSentence);
@@ -268,7 +268,7 @@ export function cashMethods(frame: ServiceFrame) {
      */
     async staffData(query: StaffQuery): Promise<StaffData> {
       const tab = isRecord(query) && isRecord((query as { page?: unknown }).page) ? query.tab : "Employees";
-      return frame.run(
+      return runner.run(
         { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
         async ({ tx, actor }) => {
           ensure(actor, reportAuthenticationSentence);
@@ -291,7 +291,7 @@ export function cashMethods(frame: ServiceFrame) {
 
     /** Accounts with their last login, shifts with their live expected cash, adjustments and (for the Owner) the audit: everything stored. */
     async managementData(): Promise<ManagementData> {
-      return frame.run(
+      return runner.run(
         // Made of records read just now and shared with nothing: no copy on the way out.
         { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
         async ({ tx, actor }) => {

@@ -29,7 +29,7 @@ import { deviceVault, type DeviceVault } from "../deviceVault";
 import { toSyncRecord, type OutboxEntry, type SyncControl } from "../syncRecord";
 import { controlKey, inheritedExclusionsKey, restoreEpochOf, sequenceKey } from "../recovery/apply";
 import type { Account } from "../../business/accounts";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 
 export interface OwnerCloudContext {
   binding: DeviceBinding;
@@ -60,8 +60,8 @@ const sameJson = (a: unknown, b: unknown) => {
 };
 
 /** The Owner and restore epoch of this POS, read with the Owner's session checked. */
-export async function localOwnerContext(frame: ServiceFrame, ownerMissing: string): Promise<{ ownerId: string; epoch: string }> {
-  return frame.run({ stores: [], mode: "readonly", roles: ["owner"], notice: false }, async ({ tx }) => {
+export async function localOwnerContext(runner: MethodRunner, ownerMissing: string): Promise<{ ownerId: string; epoch: string }> {
+  return runner.run({ stores: [], mode: "readonly", roles: ["owner"], notice: false }, async ({ tx }) => {
     const [accounts, audit] = await Promise.all([tx.getAll<Account>("accounts"), tx.getAll("securityAudit")]);
     const owner = firstEnabledOwner(accounts);
     if (!owner) throw new PosError(ownerMissing);
@@ -70,7 +70,7 @@ export async function localOwnerContext(frame: ServiceFrame, ownerMissing: strin
 }
 
 interface ActivationContext {
-  frame: ServiceFrame;
+  runner: MethodRunner;
   vault: DeviceVault;
   /** Reviewed plans by the plan object the screen holds: the snapshot digest and the plan text at review. */
   reviewedPlans: WeakMap<object, Reviewed>;
@@ -78,14 +78,14 @@ interface ActivationContext {
 }
 
 async function ownerCloudContext(c: ActivationContext): Promise<OwnerCloudContext> {
-  const { ownerId, epoch } = await localOwnerContext(c.frame, activationTexts.ownerRequired);
+  const { ownerId, epoch } = await localOwnerContext(c.runner, activationTexts.ownerRequired);
   const sealed = await c.vault.load<DeviceBinding, unknown>(epoch);
   if (!sealed) throw new PosError(activationTexts.pairingRequired);
   return { binding: sealed.binding, ownerId, epoch };
 }
 
 const readSnapshot = (c: ActivationContext) =>
-  c.frame.run({ stores: futureOnlySnapshotStores, mode: "readonly", roles: ["owner"], notice: false }, ({ tx }) => readActivationSnapshot(tx));
+  c.runner.run({ stores: futureOnlySnapshotStores, mode: "readonly", roles: ["owner"], notice: false }, ({ tx }) => readActivationSnapshot(tx));
 
 function manifestOf(snapshot: ActivationSnapshot): ExclusionEntry[] {
   const entries = historyStores.flatMap((store) => snapshot[store].map(({ key }) => exclusionOf(store, key)));
@@ -120,7 +120,7 @@ async function prepareCommercialSync(c: ActivationContext): Promise<FutureOnlyPl
 /** A plan for a first connection, before pairing: for a binding the caller proposes. */
 async function preparePackageSync(c: ActivationContext, binding: DeviceBinding): Promise<FutureOnlyPlan> {
   ensure(isRecord(binding), activationTexts.identityChanged);
-  const { ownerId, epoch } = await localOwnerContext(c.frame, "Business Owner not found");
+  const { ownerId, epoch } = await localOwnerContext(c.runner, "Business Owner not found");
   if (epoch !== "original" || (await c.vault.load(epoch))) throw new PosError(activationTexts.protectedTools);
   return prepareFutureOnlyPlan(c, binding, ownerId, epoch);
 }
@@ -156,7 +156,7 @@ async function activateCommercialSync(c: ActivationContext, plan: FutureOnlyPlan
   ensure(JSON.stringify(plan) === planText && receiptMatches(plan, receipt, Date.now(), { count: plan.manifest.length }), activationTexts.receiptMismatch);
   const name = typeof businessName === "string" ? businessName.trim() : "";
 
-  await c.frame.run({ stores: futureOnlySnapshotStores, mode: "readwrite", roles: ["owner"], notice: true, durability: "strict" }, async ({ tx }) => {
+  await c.runner.run({ stores: futureOnlySnapshotStores, mode: "readwrite", roles: ["owner"], notice: true, durability: "strict" }, async ({ tx }) => {
     const snapshot = await readActivationSnapshot(tx);
     if (snapshotDigest(snapshot) !== reviewed.snapshot) throw new PosError(activationTexts.changedDuringApproval);
     let sequence = 0;
@@ -256,7 +256,7 @@ async function resumeCommercialSync(c: ActivationContext, plan: ResumeReviewPlan
   const count = inherited && inherited.exclusionsSha256 === plan.exclusionsSha256 ? inherited.exclusionsCount : plan.manifest.length;
   ensure(JSON.stringify(plan) === planText && receiptMatches(plan, receipt, Date.now(), { count, futureFrom: plan.futureFrom }), activationTexts.reviewMismatch);
 
-  await c.frame.run({ stores: futureOnlySnapshotStores, mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx }) => {
+  await c.runner.run({ stores: futureOnlySnapshotStores, mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx }) => {
     const snapshot = await readActivationSnapshot(tx);
     if (snapshotDigest(snapshot, true) !== reviewed.snapshot) throw new PosError(activationTexts.changedDuringReview);
     const control = snapshot.cloudMeta.find(({ key }) => key === controlKey)!.value as SyncControl;
@@ -273,7 +273,7 @@ async function resumeCommercialSync(c: ActivationContext, plan: ResumeReviewPlan
  */
 async function resumeReauthorisedSync(c: ActivationContext): Promise<boolean> {
   const context = await ownerCloudContext(c);
-  return c.frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx }) => {
+  return c.runner.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx }) => {
     const control = await tx.get<SyncControl>("cloudMeta", controlKey);
     const lifts =
       isRecord(control) &&
@@ -293,7 +293,7 @@ async function resumeReauthorisedSync(c: ActivationContext): Promise<boolean> {
 }
 
 async function inheritedExclusions(c: ActivationContext): Promise<InheritedExclusions | null> {
-  const value = await c.frame.run({ stores: ["cloudMeta"], mode: "readonly", roles: ["owner"], notice: false }, ({ tx }) => tx.get("cloudMeta", inheritedExclusionsKey));
+  const value = await c.runner.run({ stores: ["cloudMeta"], mode: "readonly", roles: ["owner"], notice: false }, ({ tx }) => tx.get("cloudMeta", inheritedExclusionsKey));
   return parseInherited(value);
 }
 
@@ -304,7 +304,7 @@ async function rememberCloudBusinessName(c: ActivationContext, binding: DeviceBi
   const fields = ["b", "device", "device_generation", "device_auth", "thumb"] as const;
   if (!isRecord(binding) || fields.some((field) => binding[field] !== context.binding[field])) return;
   const trimmed = typeof name === "string" ? name.trim() : "";
-  await c.frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: false }, async ({ tx }) => {
+  await c.runner.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: false }, async ({ tx }) => {
     const control = await tx.get<SyncControl>("cloudMeta", controlKey);
     const matches =
       control &&
@@ -318,8 +318,8 @@ async function rememberCloudBusinessName(c: ActivationContext, binding: DeviceBi
   });
 }
 
-export function cloudActivationMethods(frame: ServiceFrame, vault: DeviceVault = deviceVault) {
-  const c: ActivationContext = { frame, vault, reviewedPlans: new WeakMap(), reviewedResumePlans: new WeakMap() };
+export function cloudActivationMethods(runner: MethodRunner, vault: DeviceVault = deviceVault) {
+  const c: ActivationContext = { runner, vault, reviewedPlans: new WeakMap(), reviewedResumePlans: new WeakMap() };
   return {
     prepareCommercialSync: () => prepareCommercialSync(c),
     activateCommercialSync: (plan: FutureOnlyPlan, approve: (plan: FutureOnlyPlan) => Promise<FutureOnlyReceipt>, businessName?: string | null) =>

@@ -5,7 +5,7 @@ import type { SyncControl } from "../syncRecord";
 import { applyCloudRecoveryPlan, controlKey } from "../recovery/apply";
 import { draftRecoveryPlan, readRecoveryScope, recoveryScopeStores, recoveryTexts, type CloudRecoveryPlan } from "../recovery/plan";
 import { auditSecurity } from "../audit";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { cloudReplacementMethods } from "./cloudReplacement";
 
 export const deviceSyncLock = "sudlyne-device-sync";
@@ -27,7 +27,7 @@ const rememberedPlanLimit = 3;
 
 /** What one window's recovery methods keep between calls. */
 interface RecoveryContext {
-  frame: ServiceFrame;
+  runner: MethodRunner;
   /** Plans this service drew up and may apply, by digest, as JSON text. */
   plans: Map<string, string>;
   /** The control record as it was before this window paused for a recovery, so a cancel can put it back. */
@@ -35,7 +35,7 @@ interface RecoveryContext {
 }
 
 async function writePause(c: RecoveryContext): Promise<void> {
-  await c.frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
+  await c.runner.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
     const control = await tx.get<SyncControl>("cloudMeta", controlKey);
     if (!control) {
       unchanged();
@@ -54,7 +54,7 @@ async function pauseForCloudRecovery(c: RecoveryContext): Promise<void> {
     await locks.request(deviceSyncLock, { mode: "exclusive" }, () => writePause(c));
     return;
   }
-  const control = await c.frame.run(
+  const control = await c.runner.run(
     { stores: ["cloudMeta"], mode: "readonly", roles: ["owner"], notice: false },
     ({ tx }) => tx.get<SyncControl>("cloudMeta", controlKey),
   );
@@ -67,7 +67,7 @@ async function cancelCloudRecovery(c: RecoveryContext): Promise<void> {
   const paused = c.pausedFrom;
   c.pausedFrom = null;
   if (!paused) return;
-  await c.frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
+  await c.runner.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx, unchanged }) => {
     const control = await tx.get<SyncControl>("cloudMeta", controlKey);
     if (JSON.stringify(control) !== JSON.stringify(paused.written)) {
       unchanged();
@@ -81,7 +81,7 @@ async function cancelCloudRecovery(c: RecoveryContext): Promise<void> {
 async function planFor(c: RecoveryContext, manifest: RecoveryManifest, records: RecoveryRecord[], ownerHeld: boolean): Promise<CloudRecoveryPlan> {
   ensure(isRecord(manifest), recoveryTexts.manifestMismatch);
   ensure(Array.isArray(records), recoveryTexts.incomplete);
-  const plan = await c.frame.run({ stores: recoveryScopeStores, mode: "readonly", roles: ["owner"], notice: false }, async ({ tx }) => {
+  const plan = await c.runner.run({ stores: recoveryScopeStores, mode: "readonly", roles: ["owner"], notice: false }, async ({ tx }) => {
     const scope = await readRecoveryScope(tx);
     if (ownerHeld && !hasEnabledOwner(scope.accounts.map(({ value }) => value), manifest.localBusinessId)) throw new PosError(establishIdentitySentence);
     return draftRecoveryPlan(scope, manifest, records, manifest.localBusinessId, { nowMs: Date.now(), newId: () => crypto.randomUUID() });
@@ -108,7 +108,7 @@ async function applyCloudRecovery(c: RecoveryContext, plan: CloudRecoveryPlan, v
   if (!same || typeof verify !== "function") throw new PosError(recoveryTexts.changedOrExpired);
   const reviewed = JSON.parse(remembered!) as CloudRecoveryPlan;
   await verify();
-  await c.frame.run(
+  await c.runner.run(
     { stores: recoveryScopeStores, mode: "readwrite", roles: ["owner"], notice: true, durability: "strict" },
     async ({ tx, actor }) => {
       await applyCloudRecoveryPlan(tx, reviewed, Date.now(), (inner) =>
@@ -120,14 +120,14 @@ async function applyCloudRecovery(c: RecoveryContext, plan: CloudRecoveryPlan, v
   c.pausedFrom = null;
 }
 
-export function cloudRecoveryMethods(frame: ServiceFrame) {
-  const c: RecoveryContext = { frame, plans: new Map(), pausedFrom: null };
+export function cloudRecoveryMethods(runner: MethodRunner) {
+  const c: RecoveryContext = { runner, plans: new Map(), pausedFrom: null };
   return {
     pauseForCloudRecovery: () => pauseForCloudRecovery(c),
     cancelCloudRecovery: () => cancelCloudRecovery(c),
     previewCloudRecovery: (manifest: RecoveryManifest, records: RecoveryRecord[]) => previewCloudRecovery(c, manifest, records),
     applyCloudRecovery: (plan: CloudRecoveryPlan, verify: () => Promise<unknown>) => applyCloudRecovery(c, plan, verify),
     // The replacement's review plans the previous writer's history before this POS holds the business's id.
-    ...cloudReplacementMethods(frame, (manifest, records) => planFor(c, manifest, records, false)),
+    ...cloudReplacementMethods(runner, (manifest, records) => planFor(c, manifest, records, false)),
   };
 }

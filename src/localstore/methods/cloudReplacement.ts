@@ -7,7 +7,7 @@ import type { SyncControl } from "../syncRecord";
 import { controlKey, inheritedExclusionsKey, recoveryMarkerKey, restoreEpochOf, type RecoveryMarker } from "../recovery/apply";
 import type { CloudRecoveryPlan } from "../recovery/plan";
 import { auditSecurity } from "../audit";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import type { StoreName } from "../schema";
 import type { BackupState } from "../backup/status";
 import { singleKeys } from "../schema";
@@ -50,14 +50,14 @@ const isHex64 = (value: unknown) => typeof value === "string" && /^[0-9a-f]{64}$
 const isTime = (value: unknown) => typeof value === "string" && Number.isFinite(Date.parse(value));
 
 interface ReplacementContext {
-  frame: ServiceFrame;
+  runner: MethodRunner;
   /** Draws up (and remembers) the recovery plan of a download. */
   planRecovery: (manifest: RecoveryManifest, records: RecoveryRecord[]) => Promise<CloudRecoveryPlan>;
 }
 
 /** The check every cloud panel makes before each action: the local Owner is signed in. */
 async function cloudLocalContext(c: ReplacementContext): Promise<CloudLocalContext> {
-  const { ownerId, epoch } = await localOwnerContext(c.frame, replacementTexts.ownerNotFound);
+  const { ownerId, epoch } = await localOwnerContext(c.runner, replacementTexts.ownerNotFound);
   return { localBusinessId: ownerId, restoreEpoch: epoch };
 }
 
@@ -73,10 +73,10 @@ async function establishReplacementBusiness(c: ReplacementContext, business: () 
   const answer = await business();
   const target = isRecord(answer) ? answer.localBusinessId : undefined;
   ensure(isUuid(target), replacementTexts.invalidIdentity);
-  const sessionRead = c.frame.auth.persistence.read();
-  const windowSession = c.frame.auth.key ?? (sessionRead.status === "stored" ? sessionRead.id : null);
+  const sessionRead = c.runner.auth.persistence.read();
+  const windowSession = c.runner.auth.key ?? (sessionRead.status === "stored" ? sessionRead.id : null);
   let rekeyed = false;
-  await c.frame.run(
+  await c.runner.run(
     { stores: ["accounts", "sessions", "devices", "securityAudit", "backupMeta", ...replacementEmptyStores], mode: checkOnly ? "readonly" : "readwrite", roles: ["owner"], notice: true },
     async ({ tx, actor, unchanged }) => {
       const owner = actor!;
@@ -110,8 +110,8 @@ async function establishReplacementBusiness(c: ReplacementContext, business: () 
   );
   if (!checkOnly && !keepSession && !rekeyed && windowSession) {
     // The Owner signs in again with the same PIN, now under the business's id.
-    const read = c.frame.auth.persistence.read();
-    if (read.status === "stored" && read.id === windowSession) setSessionKey(c.frame.auth, null);
+    const read = c.runner.auth.persistence.read();
+    if (read.status === "stored" && read.id === windowSession) setSessionKey(c.runner.auth, null);
   }
 }
 
@@ -139,7 +139,7 @@ async function enableReplacementSync(c: ReplacementContext, manifest: RecoveryMa
   );
   const inheritedCount = (confirmation as ReplacementConfirmation & { exclusionsCount?: unknown }).exclusionsCount;
   const name = typeof businessName === "string" ? businessName.trim() : "";
-  await c.frame.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx }) => {
+  await c.runner.run({ stores: ["cloudMeta"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx }) => {
     const control = await tx.get<SyncControl>("cloudMeta", controlKey);
     const markerText = await tx.get<string>("cloudMeta", recoveryMarkerKey);
     let marker: RecoveryMarker | null = null;
@@ -173,10 +173,10 @@ async function enableReplacementSync(c: ReplacementContext, manifest: RecoveryMa
 }
 
 export function cloudReplacementMethods(
-  frame: ServiceFrame,
+  runner: MethodRunner,
   planRecovery: (manifest: RecoveryManifest, records: RecoveryRecord[]) => Promise<CloudRecoveryPlan>,
 ) {
-  const c: ReplacementContext = { frame, planRecovery };
+  const c: ReplacementContext = { runner, planRecovery };
   return {
     cloudLocalContext: () => cloudLocalContext(c),
     establishReplacementBusiness: (business: () => Promise<ReplacementBusiness>, keepSession?: boolean, checkOnly?: boolean) =>

@@ -1,16 +1,16 @@
 import type { CloudSyncStatus } from "../syncRecord";
 import { openDeviceDatabase } from "../connection";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { syncOutbox } from "../outbox";
 
 /** The queue and the sync control record, for the Owner's cloud screens. */
-async function cloudSyncStatus(frame: ServiceFrame): Promise<CloudSyncStatus> {
-  await frame.run({ stores: [], mode: "readonly", roles: ["owner"], notice: false }, async () => undefined);
-  return syncOutbox(() => openDeviceDatabase(frame.databaseName)).status();
+async function cloudSyncStatus(runner: MethodRunner): Promise<CloudSyncStatus> {
+  await runner.run({ stores: [], mode: "readonly", roles: ["owner"], notice: false }, async () => undefined);
+  return syncOutbox(() => openDeviceDatabase(runner.databaseName)).status();
 }
 
-export function cloudStatusMethods(frame: ServiceFrame) {
+export function cloudStatusMethods(runner: MethodRunner) {
   return {
-    cloudSyncStatus: () => cloudSyncStatus(frame),
+    cloudSyncStatus: () => cloudSyncStatus(runner),
   };
 }

@@ -1,6 +1,6 @@
 import { allRoles } from "../../business/credentials";
 import { openDeviceDatabase } from "../connection";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { syncOutbox } from "../outbox";
 import type { SyncControl } from "../syncRecord";
 
@@ -33,14 +33,14 @@ export function summaryState(control: Pick<SyncControl, "enabled" | "paused"> | 
 }
 
 /** Runs whether or not anyone is signed in; a build without a sender has nothing to start. */
-function startCloudSync(frame: ServiceFrame): () => void {
+function startCloudSync(runner: MethodRunner): () => void {
   const start = installedSender;
-  return start ? start(frame.databaseName) : () => undefined;
+  return start ? start(runner.databaseName) : () => undefined;
 }
 
-async function connectionSyncSummary(frame: ServiceFrame): Promise<ConnectionSyncSummary> {
-  await frame.run({ stores: [], mode: "readonly", roles: allRoles, notice: false }, async () => undefined);
-  const { control, pending, transactions } = await syncOutbox(() => openDeviceDatabase(frame.databaseName)).status();
+async function connectionSyncSummary(runner: MethodRunner): Promise<ConnectionSyncSummary> {
+  await runner.run({ stores: [], mode: "readonly", roles: allRoles, notice: false }, async () => undefined);
+  const { control, pending, transactions } = await syncOutbox(() => openDeviceDatabase(runner.databaseName)).status();
   return {
     state: summaryState(control),
     pending,
@@ -49,9 +49,9 @@ async function connectionSyncSummary(frame: ServiceFrame): Promise<ConnectionSyn
   };
 }
 
-export function cloudSyncMethods(frame: ServiceFrame) {
+export function cloudSyncMethods(runner: MethodRunner) {
   return {
-    startCloudSync: () => startCloudSync(frame),
-    connectionSyncSummary: () => connectionSyncSummary(frame),
+    startCloudSync: () => startCloudSync(runner),
+    connectionSyncSummary: () => connectionSyncSummary(runner),
   };
 }

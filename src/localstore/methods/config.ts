@@ -18,7 +18,7 @@ import { isPlainData, isRecord } from "../../business/values";
 import { effectiveVehiclePricing } from "../../business/vehicles";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { askVerifier, type OwnerAnswer } from "../ownerVerifier";
 import { keepLogo } from "../logos";
 import { saleLinkIndexes, saleLinksComplete } from "../saleLinks";
@@ -130,14 +130,14 @@ async function carriedTagNumbers(tx: DeviceTransaction, numbers: readonly number
   return new Set(sales.flatMap((sale) => taggedVehiclesOf(sale).map((vehicle) => vehicle.tagNumber)));
 }
 
-export function configMethods(frame: ServiceFrame) {
+export function configMethods(runner: MethodRunner) {
   return {
     /** Saves a whole edited configuration over the revision it was edited from. */
     async configure(configuration: Configuration, ownerProof?: unknown): Promise<Configuration> {
       ensure(isRecord(configuration), invalidConfigurationSentence);
       ensure(isPlainData(configuration), unstorableConfigurationSentence);
-      const answer = await askVerifier(frame, ownerProof);
-      return frame.run(
+      const answer = await askVerifier(runner, ownerProof);
+      return runner.run(
         { stores: ["config", "tags", "tagAudit", "sales", "logos"], mode: "readwrite", roles: backOfficeRoles, notice: true },
         async ({ tx, actor }) => {
           const stored = await tx.get<Configuration>("config", singleKeys.active);
@@ -217,8 +217,8 @@ export function configMethods(frame: ServiceFrame) {
     async deleteTags(numbers: readonly number[], ownerProof?: unknown): Promise<DeletedTags> {
       ensure(isTagNumberList(numbers), "Select valid tag numbers to delete.");
       const selected = [...new Set(numbers)];
-      const answer = await askVerifier(frame, ownerProof);
-      return frame.run(
+      const answer = await askVerifier(runner, ownerProof);
+      return runner.run(
         { stores: ["config", "tags", "cart", "drafts", "tagAudit"], mode: "readwrite", roles: ["owner"], notice: true },
         async ({ tx, actor, unchanged }) => {
           const stored = await tx.get<Configuration>("config", singleKeys.active);
@@ -301,8 +301,8 @@ export function configMethods(frame: ServiceFrame) {
       ensure(trimmed.length >= 1 && trimmed.length <= maxTagReasonLength, "Record a reason (up to 250 characters).");
       // Stored in the audit entry as given: a flag must be one.
       ensure(typeof replacementSupplied === "boolean", replacementSentence);
-      const answer = await askVerifier(frame, ownerProof);
-      return frame.run(
+      const answer = await askVerifier(runner, ownerProof);
+      return runner.run(
         { stores: ["config", "tags", "tagAudit"], mode: "readwrite", roles: ["owner"], notice: true },
         async ({ tx, actor, unchanged }) => {
           const stored = await tx.get<Configuration>("config", singleKeys.active);

@@ -34,7 +34,7 @@ import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
 import { customerStores, requireCustomerAccess } from "../customerAccess";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { historyOfVisits, rebuildSaleLinks, saleLinksComplete, type StoredVisit } from "../saleLinks";
 
 async function businessCustomers(tx: DeviceTransaction, carWashId: string): Promise<Customer[]> {
@@ -142,8 +142,8 @@ async function listedRecords(tx: DeviceTransaction, signedIn: Actor | null) {
   return { customers, vehicles, actor, carWashId };
 }
 
-function readCustomerLookup(frame: ServiceFrame): Promise<CustomerData> {
-  return frame.run({ stores: customerStores, mode: "readonly", roles: allRoles, notice: false }, async ({ tx, actor }) => ({
+function readCustomerLookup(runner: MethodRunner): Promise<CustomerData> {
+  return runner.run({ stores: customerStores, mode: "readonly", roles: allRoles, notice: false }, async ({ tx, actor }) => ({
     ...(await listedRecords(tx, actor)),
     history: [],
   }));
@@ -154,8 +154,8 @@ function readCustomerLookup(frame: ServiceFrame): Promise<CustomerData> {
  * those rows are not known to be complete, they are built again from every sale and the visits taken
  * from what was built: never fewer than the sales hold.
  */
-async function readCustomerData(frame: ServiceFrame): Promise<CustomerData> {
-  const stored = await frame.run(
+async function readCustomerData(runner: MethodRunner): Promise<CustomerData> {
+  const stored = await runner.run(
     // Made only of records just read: a copy of years of visits would protect nothing.
     { stores: [...customerStores, "customerVisits", "derivedMeta"], mode: "readonly", roles: allRoles, notice: false, copy: false },
     async ({ tx, actor }) => {
@@ -168,7 +168,7 @@ async function readCustomerData(frame: ServiceFrame): Promise<CustomerData> {
     },
   );
   if (stored) return stored;
-  return frame.run(
+  return runner.run(
     { stores: [...customerStores, "sales"], mode: "readwrite", roles: allRoles, notice: false, copy: false },
     async ({ tx, actor }) => {
       const listed = await listedRecords(tx, actor);
@@ -178,16 +178,16 @@ async function readCustomerData(frame: ServiceFrame): Promise<CustomerData> {
   );
 }
 
-export function customersMethods(frame: ServiceFrame) {
+export function customersMethods(runner: MethodRunner) {
   return {
     /** The business's customers, vehicles and visits; archived records only for the Owner. */
     customerData(): Promise<CustomerData> {
-      return readCustomerData(frame);
+      return readCustomerData(runner);
     },
 
     /** The same records without the visit history, for the sale screen's lookup. */
     customerLookupData(): Promise<CustomerData> {
-      return readCustomerLookup(frame);
+      return readCustomerLookup(runner);
     },
 
     /** Creates or edits a customer and/or a vehicle; a new customer takes the vehicle saved with it. */
@@ -196,7 +196,7 @@ export function customersMethods(frame: ServiceFrame) {
       const given: CustomerVehicleChange = isRecord(change) ? change : {};
       const isPart = (value: unknown) => value === undefined || value === null || isRecord(value);
       ensure(isPart(given.customer) && isPart(given.vehicle), emptyCustomerChangeSentence);
-      return frame.run(
+      return runner.run(
         { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor: signedIn }) => {
           const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
@@ -214,7 +214,7 @@ export function customersMethods(frame: ServiceFrame) {
     /** Archives or restores one record; nothing is deleted and its numbers stay taken. */
     async archiveCustomerRecord(kind: CustomerRecordKind, id: string, archived: boolean, revision: number): Promise<void> {
       ensure(typeof archived === "boolean", archiveChoiceSentence);
-      await frame.run(
+      await runner.run(
         { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor: signedIn }) => {
           const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);

@@ -2,14 +2,14 @@ import type { StoredLogo } from "../../business/businessCopy";
 import { isLogoDigest } from "../../business/configuration";
 import { allRoles } from "../../business/credentials";
 import { ensure } from "../../business/errors";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 
 export const invalidLogoDigestSentence = "Invalid business logo reference.";
 
 /** The logo stored under the digest, or null when none is: a missing logo is simply no logo. */
-async function businessLogo(frame: ServiceFrame, digest: string): Promise<string | null> {
+async function businessLogo(runner: MethodRunner, digest: string): Promise<string | null> {
   ensure(isLogoDigest(digest), invalidLogoDigestSentence);
-  return frame.run(
+  return runner.run(
     {
       stores: ["logos"],
       mode: "readonly",
@@ -21,8 +21,8 @@ async function businessLogo(frame: ServiceFrame, digest: string): Promise<string
   );
 }
 
-export function logoMethods(frame: ServiceFrame) {
+export function logoMethods(runner: MethodRunner) {
   return {
-    businessLogo: (digest: string) => businessLogo(frame, digest),
+    businessLogo: (digest: string) => businessLogo(runner, digest),
   };
 }

@@ -22,7 +22,7 @@ import type { TagAssignment } from "../../business/tags";
 import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity } from "../audit";
 import { customerStores, recheckRegisteredCustomers } from "../customerAccess";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { keepLogo } from "../logos";
 import { receiptStatusKey, singleKeys } from "../schema";
 import { assertOwnOpenShift, readOpenShift } from "../shiftGuard";
@@ -31,8 +31,8 @@ import { readCart, readConfiguration, withCashierNames } from "./cart";
 
 export const localDeviceFallbackId = "local-device";
 
-export function paymentMethods(frame: ServiceFrame) {
-  const { auth } = frame;
+export function paymentMethods(runner: MethodRunner) {
+  const { auth } = runner;
   return {
     /**
      * Pays the draft: sale, order number, tag assignments, audit entries, empty cart,
@@ -42,7 +42,7 @@ export function paymentMethods(frame: ServiceFrame) {
       // Not a key the store can hold: no such checkout.
       ensure(isFilledText(checkoutId), checkoutReplacedSentence);
       ensure(isRecord(payment), chooseMethodSentence);
-      return frame.run(
+      return runner.run(
         {
           stores: ["sales", "drafts", "tags", "config", "counters", "checkoutState", "tagAudit", "cart", "logos", ...customerStores],
           mode: "readwrite",
@@ -158,7 +158,7 @@ export function paymentMethods(frame: ServiceFrame) {
     /** How the receipt went out; "printed" and "sent" are never replaced. */
     async recordReceiptDelivery(saleId: string, status: ReceiptDelivery): Promise<ReceiptStatus> {
       ensure(isReceiptDelivery(status), invalidReceiptStatusSentence);
-      return frame.run(
+      return runner.run(
         { stores: ["sales", "checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
         async ({ tx, actor }) => {
           // An identifier the store cannot hold names no sale.

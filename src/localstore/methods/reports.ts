@@ -14,7 +14,7 @@ import type { Sale } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import type { DeviceTransaction } from "../connection";
 import type { IndexKey, IndexSlice } from "../connectionTypes";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { readReportData } from "../reportReads";
 import { readIndexes } from "../schema";
 import { readOpenShift } from "../shiftGuard";
@@ -114,7 +114,7 @@ async function readHistoryPage(
 /** Lets the page, and the till's own transactions, run between the slices of a long walk. */
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export function reportMethods(frame: ServiceFrame) {
+export function reportMethods(runner: MethodRunner) {
   return {
     /**
      * The sales a person may find for reprints, refunds and voids; a Cashier only those
@@ -124,11 +124,11 @@ export function reportMethods(frame: ServiceFrame) {
       // Filters and a search have no index: the index is walked, a slice per transaction, until the page is full.
       const walk = query?.keep && query.saleId === undefined ? historyPageWalk(query, query.keep) : null;
       const read = () =>
-        frame.run({ stores: ["sales"], mode: "readonly", roles: allRoles, notice: false, copy: false }, async ({ tx, actor }): Promise<HistoryData | null> => {
+        runner.run({ stores: ["sales"], mode: "readonly", roles: allRoles, notice: false, copy: false }, async ({ tx, actor }): Promise<HistoryData | null> => {
           ensure(actor, historySignInSentence);
           const cashier = actor.role === "cashier";
           const [open, people] = await Promise.all([
-            readOpenShift(tx, frame.auth),
+            readOpenShift(tx, runner.auth),
             cashier ? tx.get<Account>("accounts", actor.id).then((own) => (own ? [own] : [])) : tx.getAll<Account>("accounts"),
           ]);
           const ownShift = cashier && open?.cashierId === actor.id ? open : undefined;
@@ -186,7 +186,7 @@ export function reportMethods(frame: ServiceFrame) {
       let count = 0;
       do {
         if (signal?.aborted) return null;
-        const slice = await frame.run(
+        const slice = await runner.run(
           { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
           async ({ tx, actor }) => {
             ensure(actor, historySignInSentence);
@@ -209,7 +209,7 @@ export function reportMethods(frame: ServiceFrame) {
      * those of the query's ranges, or every record without a query.
      */
     async reportData(query?: ReportQuery): Promise<ReportData> {
-      return frame.run(
+      return runner.run(
         { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
         async ({ tx, actor }) => {
           ensure(actor, reportAuthenticationSentence);

@@ -2,7 +2,7 @@ import { allRoles } from "../../business/credentials";
 import { ensure } from "../../business/errors";
 import { isFilledText } from "../../business/values";
 import { auditSecurity } from "../audit";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { askVerifier } from "../ownerVerifier";
 import { singleKeys } from "../schema";
 import type { TagAuditEntry } from "../tagAudit";
@@ -13,15 +13,15 @@ export type LockReason = "manual-lock" | "logout" | "backup-restored";
 export const invalidLockReasonSentence = "Invalid lock reason.";
 export const invalidSaleReferenceSentence = "Invalid sale reference.";
 
-export function sessionMethods(frame: ServiceFrame) {
-  const { auth } = frame;
+export function sessionMethods(runner: MethodRunner) {
+  const { auth } = runner;
   return {
     /** Ends this window's session; an already expired one still writes its entry. */
     async lockSession(reason: string = "logout"): Promise<void> {
       try {
         // The reason is stored in the audit entry; the window still forgets its session.
         ensure(typeof reason === "string", invalidLockReasonSentence);
-        await frame.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
+        await runner.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
           const actor = await requireSession(tx, auth, allRoles).catch(() => null);
           if (auth.key) await tx.delete("sessions", auth.key);
           await auditSecurity(tx, actor, reason === "logout" ? "logout" : "session-locked", { reason });
@@ -33,7 +33,7 @@ export function sessionMethods(frame: ServiceFrame) {
 
     /** Renews the idle limit, never the age limit. */
     async touchSession(): Promise<void> {
-      await frame.run({ stores: [], mode: "readwrite", roles: allRoles, notice: false }, async ({ tx }) => {
+      await runner.run({ stores: [], mode: "readwrite", roles: allRoles, notice: false }, async ({ tx }) => {
         if (!auth.key) return;
         const session = await tx.get<{ lastActivity: number }>("sessions", auth.key);
         if (session) await tx.put("sessions", { ...session, lastActivity: Date.now() });
@@ -43,7 +43,7 @@ export function sessionMethods(frame: ServiceFrame) {
     /** Clears the completed sale only when "last" still names it. */
     async acknowledgeCompletion(saleId: string): Promise<void> {
       ensure(isFilledText(saleId), invalidSaleReferenceSentence);
-      await frame.run(
+      await runner.run(
         { stores: ["checkoutState"], mode: "readwrite", roles: allRoles, notice: false },
         async ({ tx }) => {
           const last = await tx.get<{ saleId?: string }>("checkoutState", singleKeys.last);
@@ -55,8 +55,8 @@ export function sessionMethods(frame: ServiceFrame) {
     /** Every tag audit entry, newest first. */
     async inventoryAudit(proof?: unknown): Promise<TagAuditEntry[]> {
       // The verifier may be slow or remote, so it answers before the transaction opens.
-      const verified = auth.trustedAdapter ? await askVerifier(frame, proof) : undefined;
-      return frame.run({ stores: ["tagAudit"], mode: "readonly", roles: ["owner"], notice: false }, async ({ tx, actor }) => {
+      const verified = auth.trustedAdapter ? await askVerifier(runner, proof) : undefined;
+      return runner.run({ stores: ["tagAudit"], mode: "readonly", roles: ["owner"], notice: false }, async ({ tx, actor }) => {
         if (!actor && verified && "error" in verified) throw verified.error;
         const entries = await tx.getAll<TagAuditEntry>("tagAudit");
         return entries.sort((a, b) => (a.timestamp < b.timestamp ? 1 : a.timestamp > b.timestamp ? -1 : 0));

@@ -28,7 +28,7 @@ import type { Sale } from "../../business/sales";
 import { isFilledText } from "../../business/values";
 import { auditSecurity } from "../audit";
 import type { DeviceTransaction } from "../connection";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { singleKeys } from "../schema";
 import { readShiftAdjustments } from "../shiftAdjustments";
 import { readOpenShift } from "../shiftGuard";
@@ -52,13 +52,13 @@ async function localDevice(tx: DeviceTransaction): Promise<LocalDevice> {
 
 const newestOpenedFirst = (a: Shift, b: Shift) => (a.openedAt < b.openedAt ? 1 : a.openedAt > b.openedAt ? -1 : 0);
 
-export function shiftMethods(frame: ServiceFrame) {
+export function shiftMethods(runner: MethodRunner) {
   return {
     /** Opens the caller's shift, or resumes the one the caller already has open. */
     async openShift(shiftId: string, openingFloatCents: number): Promise<Shift> {
       assertAmountCents(openingFloatCents);
       ensure(isFilledText(shiftId), shiftIdInvalidSentence);
-      return frame.run(
+      return runner.run(
         { stores: ["drafts", "cart"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor, unchanged }) => {
           ensure(actor, shiftSignInSentence);
@@ -96,11 +96,11 @@ export function shiftMethods(frame: ServiceFrame) {
      * The shift screens show one shift and ask without the list: they read that shift alone.
      */
     async shiftData(shiftId?: string, options: { history?: boolean } = {}): Promise<ShiftData> {
-      return frame.run({ stores: ["sales"], mode: "readonly", roles: allRoles, notice: false, copy: false }, async ({ tx, actor }) => {
+      return runner.run({ stores: ["sales"], mode: "readonly", roles: allRoles, notice: false, copy: false }, async ({ tx, actor }) => {
         ensure(actor, shiftViewSignInSentence);
         const mayView = (shift: Shift) => actor.role !== "cashier" || shift.cashierId === actor.id;
         const [open, named, shifts] = await Promise.all([
-          readOpenShift(tx, frame.auth),
+          readOpenShift(tx, runner.auth),
           shiftId !== undefined && shiftId !== null && isFilledText(shiftId) ? tx.get<Shift>("shifts", shiftId) : undefined,
           options.history === false ? [] : tx.getAll<Shift>("shifts"),
         ]);
@@ -144,7 +144,7 @@ export function shiftMethods(frame: ServiceFrame) {
       const typedNotes = notes ?? "";
       ensure(typedNotes.length <= shiftNotesMaxLength, notesTooLongSentence);
       const reason = typedNotes.trim();
-      return frame.run(
+      return runner.run(
         // A closed shift must survive a power cut once the screen has said so.
         { stores: ["sales", "drafts", "cart"], mode: "readwrite", roles: allRoles, notice: true, durability: "strict" },
         async ({ tx, actor, unchanged }) => {

@@ -5,7 +5,7 @@ import { issuedTagOf, type IssuedTag } from "../../business/issuedTags";
 import type { Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { isFilledText, isRecord } from "../../business/values";
-import type { ServiceFrame } from "../frame";
+import type { MethodRunner } from "../runner";
 import { singleKeys } from "../schema";
 import { highestOfRow, rebuildSaleLinks, saleLinkIndexes, saleLinksComplete, type SaleTagRow } from "../saleLinks";
 import { addTagAudit } from "../tagAudit";
@@ -31,11 +31,11 @@ function isTagReturnList(selection: unknown): selection is TagReturn[] {
   return valid && new Set(selection.map((entry: TagReturn) => entry.number)).size === selection.length;
 }
 
-export function tagsMethods(frame: ServiceFrame) {
+export function tagsMethods(runner: MethodRunner) {
   return {
     /** Tags out on vehicles, by ascending number; none while dashboard tags are off. */
     async issuedTags(): Promise<IssuedTag[]> {
-      return frame.run(
+      return runner.run(
         { stores: ["tags", "sales", "config"], mode: "readonly", roles: allRoles, notice: false },
         async ({ tx }) => {
           const configuration = await tx.get<Configuration>("config", singleKeys.active);
@@ -60,7 +60,7 @@ export function tagsMethods(frame: ServiceFrame) {
      * be complete; then they are built again from every sale.
      */
     async highestSaleTagNumber(): Promise<number> {
-      const stored = await frame.run(
+      const stored = await runner.run(
         { stores: ["saleTags", "derivedMeta"], mode: "readonly", roles: backOfficeRoles, notice: false },
         async ({ tx }) => {
           let top: SaleTagRow | undefined;
@@ -72,13 +72,13 @@ export function tagsMethods(frame: ServiceFrame) {
         },
       );
       if (stored !== null) return stored;
-      return frame.run({ stores: ["sales"], mode: "readwrite", roles: backOfficeRoles, notice: false }, async ({ tx }) => (await rebuildSaleLinks(tx)).highestTag);
+      return runner.run({ stores: ["sales"], mode: "readwrite", roles: backOfficeRoles, notice: false }, async ({ tx }) => (await rebuildSaleLinks(tx)).highestTag);
     },
 
     /** Returns every selected tag or none: a tag gone back or issued again means the dialog is stale. */
     async releaseTags(selection: readonly TagReturn[]): Promise<number> {
       ensure(isTagReturnList(selection), invalidTagReturnSentence);
-      return frame.run(
+      return runner.run(
         { stores: ["tags", "tagAudit"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor }) => {
           const held: TagAssignment[] = [];
@@ -107,7 +107,7 @@ export function tagsMethods(frame: ServiceFrame) {
     /** True when the tag went back now; a tag already returned is not an error. */
     async releaseTag(number: number, saleId: string): Promise<boolean> {
       ensure(Number.isSafeInteger(number) && isFilledText(saleId), invalidSingleReturnSentence);
-      return frame.run(
+      return runner.run(
         { stores: ["tags", "tagAudit"], mode: "readwrite", roles: allRoles, notice: true },
         async ({ tx, actor, unchanged }) => {
           const assignment = await tx.get<TagAssignment>("tags", number);

@@ -48,7 +48,7 @@ export class CommitThenRaise extends Error {
   }
 }
 
-export interface ServiceFrame {
+export interface MethodRunner {
   readonly databaseName: string;
   readonly auth: AuthContext;
   readonly verifier: OwnerVerifier;
@@ -77,7 +77,7 @@ export async function abortQuietly(tx: DeviceTransaction): Promise<void> {
   await tx.done.catch(() => undefined);
 }
 
-export function createServiceFrame(databaseName: string, auth: AuthContext, verifier: OwnerVerifier): ServiceFrame {
+export function createMethodRunner(databaseName: string, auth: AuthContext, verifier: OwnerVerifier): MethodRunner {
   const withConnection = async <T>(work: (connection: DeviceConnection) => Promise<T>): Promise<T> => {
     const connection = await openDeviceDatabase(databaseName);
     try {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PosError } from "../business/errors";
 import type { Role } from "../business/credentials";
-import { createServiceFrame, CommitThenRaise } from "./frame";
+import { createMethodRunner, CommitThenRaise } from "./runner";
 import { refusingVerifier } from "./ownerVerifier";
 import { createLocalService } from "./service";
 import { memorySessionPersistence, requireSession, type AuthContext } from "./session";
@@ -19,9 +19,9 @@ const locked = "Session locked. Sign in with your PIN to continue.";
 const refused = "You do not have permission for this operation.";
 const T0 = Date.UTC(2026, 11, 1, 8, 0, 0);
 
-function frameFor(name: string, persistence = memorySessionPersistence()) {
+function runnerFor(name: string, persistence = memorySessionPersistence()) {
   const auth: AuthContext = { trustedAdapter: false, persistence, key: null };
-  return { auth, frame: createServiceFrame(name, auth, refusingVerifier) };
+  return { auth, runner: createMethodRunner(name, auth, refusingVerifier) };
 }
 
 afterEach(() => {
@@ -46,8 +46,8 @@ describe("session check inside the transaction", () => {
       createdAt: T0 - createdAgo,
       lastActivity: T0 - idle,
     });
-    const { auth, frame } = frameFor(name, persistence);
-    const call = frame.run({ stores: [], mode: "readonly", roles: ["cashier"], notice: false }, async ({ actor }) => actor);
+    const { auth, runner } = runnerFor(name, persistence);
+    const call = runner.run({ stores: [], mode: "readonly", roles: ["cashier"], notice: false }, async ({ actor }) => actor);
     if (outcome === "pass") {
       await expect(call).resolves.toMatchObject({ role: "cashier" });
       expect(auth.key).toBe(session.id);
@@ -67,37 +67,37 @@ describe("session check inside the transaction", () => {
     const name = uniqueDatabaseName("session");
     const { account, persistence } = await seedSignedIn(name, "manager");
     await seedStores(name, { accounts: [{ ...account, ...change }] });
-    const { frame } = frameFor(name, persistence);
+    const { runner } = runnerFor(name, persistence);
     await expect(
-      frame.run({ stores: [], mode: "readonly", roles: ["manager"], notice: false }, async () => 1),
+      runner.run({ stores: [], mode: "readonly", roles: ["manager"], notice: false }, async () => 1),
     ).rejects.toThrow(locked);
   });
 
   it("refuses a role without ending the session", async () => {
     const name = uniqueDatabaseName("session");
     const { persistence, session } = await seedSignedIn(name, "cashier");
-    const { auth, frame } = frameFor(name, persistence);
+    const { auth, runner } = runnerFor(name, persistence);
     const ownerOnly = { stores: [], mode: "readonly", roles: ["owner"] as Role[], notice: false } as const;
-    await expect(frame.run(ownerOnly, async () => 1)).rejects.toThrow(refused);
+    await expect(runner.run(ownerOnly, async () => 1)).rejects.toThrow(refused);
     expect(auth.key).toBe(session.id);
-    await expect(frame.run({ ...ownerOnly, roles: ["cashier"] }, async () => 2)).resolves.toBe(2);
+    await expect(runner.run({ ...ownerOnly, roles: ["cashier"] }, async () => 2)).resolves.toBe(2);
   });
 
   it("refuses a window that never signed in", async () => {
     const name = uniqueDatabaseName("session");
     await seedStores(name, { accounts: [accountRecord("owner")] });
-    const { frame } = frameFor(name);
-    await expect(frame.run({ stores: [], mode: "readonly", roles: ["owner"], notice: false }, async () => 1)).rejects.toThrow(locked);
+    const { runner } = runnerFor(name);
+    await expect(runner.run({ stores: [], mode: "readonly", roles: ["owner"], notice: false }, async () => 1)).rejects.toThrow(locked);
   });
 
   it("lets a trusted adapter through with no actor only while there is no account", async () => {
     const name = uniqueDatabaseName("trusted");
     const auth: AuthContext = { trustedAdapter: true, persistence: memorySessionPersistence(), key: null };
-    const frame = createServiceFrame(name, auth, { verify: () => ({ id: "o", name: "Owner" }) });
+    const runner = createMethodRunner(name, auth, { verify: () => ({ id: "o", name: "Owner" }) });
     const declaration = { stores: [], mode: "readonly", roles: ["owner"], notice: false } as const;
-    await expect(frame.run(declaration, async ({ actor }) => actor)).resolves.toBeNull();
+    await expect(runner.run(declaration, async ({ actor }) => actor)).resolves.toBeNull();
     await seedStores(name, { accounts: [accountRecord("owner")] });
-    await expect(frame.run(declaration, async ({ actor }) => actor)).rejects.toThrow(locked);
+    await expect(runner.run(declaration, async ({ actor }) => actor)).rejects.toThrow(locked);
   });
 
   it("reads the window's key from its storage at every check", async () => {
@@ -119,16 +119,16 @@ describe("session check inside the transaction", () => {
   });
 });
 
-describe("service call frame", () => {
+describe("service call runner", () => {
   it("aborts the whole transaction on failure, posts no notice and leaves no connection open", async () => {
     const name = uniqueDatabaseName("abort");
     const { persistence } = await seedSignedIn(name, "owner");
-    const { frame } = frameFor(name, persistence);
+    const { runner } = runnerFor(name, persistence);
     const before = await dumpStores(name);
     const notices = listenForNotices(name);
     try {
       await expect(
-        frame.run({ stores: ["customers", "tags"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx }) => {
+        runner.run({ stores: ["customers", "tags"], mode: "readwrite", roles: ["owner"], notice: true }, async ({ tx }) => {
           await tx.put("customers", { id: "c1", name: "Half written" });
           await tx.put("tags", { number: 7 });
           throw new PosError("Something was wrong. No records were changed.");
@@ -144,25 +144,25 @@ describe("service call frame", () => {
 
   it("closes its connection when the session check fails too", async () => {
     const name = uniqueDatabaseName("abort");
-    const { frame } = frameFor(name);
-    await expect(frame.run({ stores: [], mode: "readwrite", roles: ["owner"], notice: true }, async () => 1)).rejects.toThrow(locked);
+    const { runner } = runnerFor(name);
+    await expect(runner.run({ stores: [], mode: "readwrite", roles: ["owner"], notice: true }, async () => 1)).rejects.toThrow(locked);
     expect(await deleteDatabase(name)).toBe("deleted");
   });
 
   it("posts one notice after a committed change, none when the body says nothing changed", async () => {
     const name = uniqueDatabaseName("notice");
     const { persistence } = await seedSignedIn(name, "owner");
-    const { frame } = frameFor(name, persistence);
+    const { runner } = runnerFor(name, persistence);
     const notices = listenForNotices(name);
     try {
       const declaration = { stores: ["customers"], mode: "readwrite", roles: ["owner"], notice: true } as const;
-      const stored = await frame.run(declaration, async ({ tx }) => {
+      const stored = await runner.run(declaration, async ({ tx }) => {
         const record = { id: "c1", name: "Lerato" };
         await tx.put("customers", record);
         return record;
       });
       expect(await notices.settle()).toEqual([{ database: name }]);
-      await frame.run(declaration, async ({ unchanged }) => unchanged());
+      await runner.run(declaration, async ({ unchanged }) => unchanged());
       expect(await notices.settle()).toHaveLength(1);
       expect(stored).toEqual({ id: "c1", name: "Lerato" });
     } finally {
@@ -172,11 +172,11 @@ describe("service call frame", () => {
 
   it("commits the failure record before raising its sentence, without a notice", async () => {
     const name = uniqueDatabaseName("commit-fail");
-    const { frame } = frameFor(name);
+    const { runner } = runnerFor(name);
     const notices = listenForNotices(name);
     try {
       await expect(
-        frame.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
+        runner.run({ stores: [], mode: "readwrite", roles: "none", notice: true }, async ({ tx }) => {
           await tx.put("accounts", accountRecord("cashier", { id: "a1", failures: 1 }));
           throw new CommitThenRaise(new PosError("Incorrect PIN."));
         }),
@@ -199,8 +199,8 @@ describe("service call frame", () => {
       notice: false,
       read: (tx: import("./connection").DeviceTransaction) => tx.get<number>("counters", "order"),
     } as const;
-    await expect(frameFor(name, persistence).frame.run(declaration, async ({ reads }) => reads)).resolves.toBe(41);
-    await expect(frameFor(name).frame.run(declaration, async ({ reads }) => reads)).rejects.toThrow(locked);
+    await expect(runnerFor(name, persistence).runner.run(declaration, async ({ reads }) => reads)).resolves.toBe(41);
+    await expect(runnerFor(name).runner.run(declaration, async ({ reads }) => reads)).rejects.toThrow(locked);
   });
 
   it.each<[string, (tx: import("./connection").DeviceTransaction) => Promise<unknown>]>([
@@ -217,7 +217,7 @@ describe("service call frame", () => {
     process.on("unhandledRejection", onUnhandled);
     try {
       const declaration = { stores: ["sales", "cloudMeta"], mode: "readwrite", roles: ["cashier"], notice: true, read } as const;
-      await expect(frameFor(name, persistence).frame.run(declaration, async () => 1)).rejects.toBeInstanceOf(Error);
+      await expect(runnerFor(name, persistence).runner.run(declaration, async () => 1)).rejects.toBeInstanceOf(Error);
       await new Promise((resolve) => setTimeout(resolve, 20));
     } finally {
       process.off("unhandledRejection", onUnhandled);
@@ -228,9 +228,9 @@ describe("service call frame", () => {
 
   it("hands out copies, never the objects it wrote", async () => {
     const name = uniqueDatabaseName("copy");
-    const { frame } = frameFor(name);
+    const { runner } = runnerFor(name);
     const record = { id: "c1", name: "Original" };
-    const result = await frame.run({ stores: ["customers"], mode: "readwrite", roles: "none", notice: false }, async ({ tx }) => {
+    const result = await runner.run({ stores: ["customers"], mode: "readwrite", roles: "none", notice: false }, async ({ tx }) => {
       await tx.put("customers", record);
       return record;
     });
