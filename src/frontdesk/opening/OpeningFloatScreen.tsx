@@ -93,7 +93,7 @@ export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, servi
       alive = false;
     };
     // The device's shift is checked when the screen opens: the service and the cashier stay the same while it shows.
-  }, [service, principal.id, ready]);
+  }, [service, principal.id, ready, setError]);
 
   useEffect(() => {
     if (!started) return;
