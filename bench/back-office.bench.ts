@@ -261,3 +261,83 @@ test("Owner and Manager waits over a recorded month alone, behind 50,000 and beh
   console.table([paymentRow]);
   console.log("Targets: each wait behind 50,000 and 200,000 older sales within 1.5x of the month alone; Confirm Payment at 50,000 within 1.25x of the empty store.");
 });
+
+const staffTabs = ["Employees", "Shift History", "Cash Movements", "Audit Trail"] as const;
+
+/** Presses a button (in the navigation when `nav`) and times until Staff & Shifts shows the open tab's first page. */
+function timedStaff(page: Page, press: string, nav: boolean): Promise<number> {
+  return page.evaluate(
+    ({ press, nav }) => {
+      const shown = () => {
+        const panel = document.querySelector("#staff-panel");
+        return panel?.getAttribute("aria-busy") === "false" && panel.querySelector("table, .staff-empty") !== null;
+      };
+      const scope = nav ? document.querySelector("nav")! : document;
+      const button = [...scope.querySelectorAll("button")].find((candidate) => candidate.textContent?.trim() === press)!;
+      return new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(performance.now() - started);
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`${press} did not show within 10 minutes`));
+        }, 600_000);
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        button.click();
+      });
+    },
+    { press, nav },
+  );
+}
+
+test("Staff & Shifts: each tab's first page over a recorded month alone, behind 50,000 and behind 200,000 older sales", async ({ browser }) => {
+  test.setTimeout(3_600_000);
+  const stores: Store[] = [await openStore(browser, "month alone", true, 0)];
+  for (const older of olderSizes) stores.push(await openStore(browser, `month + ${older.toLocaleString("en-ZA")} older`, true, older));
+  const roads = [
+    ...staffTabs.map((tab) => ({ who: "Owner", tab })),
+    ...staffTabs.filter((tab) => tab !== "Audit Trail").map((tab) => ({ who: "Manager", tab })),
+  ];
+  const wait = (road: (typeof roads)[number]) => `${road.who}: ${road.tab === "Employees" ? "Staff & Shifts → Employees" : `${road.tab} → its first page`}`;
+  const times = new Map(stores.map((store) => [store.name, new Map(roads.map((road) => [wait(road), [] as number[]]))]));
+
+  // A first pass loads the workspace's code and warms the engine; it is not kept.
+  for (let round = -1; round < rounds; round += 1) {
+    for (const store of stores) {
+      const { page } = store;
+      for (const who of [owner, manager]) {
+        await signInToDashboard(page, who);
+        await page.waitForTimeout(1000);
+        const name = who === owner ? "Owner" : "Manager";
+        for (const road of roads.filter((candidate) => candidate.who === name)) {
+          const ms = await timedStaff(page, road.tab === "Employees" ? "Staff & Shifts" : road.tab, road.tab === "Employees");
+          if (round >= 0) times.get(store.name)!.get(wait(road))!.push(ms);
+          await page.waitForTimeout(300);
+        }
+        await logout(page);
+      }
+    }
+  }
+
+  const month = "month alone";
+  const rows = roads.map((road) => {
+    const base = median(times.get(month)!.get(wait(road))!);
+    const row: Record<string, string> = { wait: wait(road), [`${month} (ms)`]: base.toFixed(0) };
+    for (const store of stores.slice(1)) {
+      const value = median(times.get(store.name)!.get(wait(road))!);
+      row[`${store.name} (ms)`] = value.toFixed(0);
+      row[`${store.name} / month`] = (value / base).toFixed(2);
+    }
+    return row;
+  });
+  console.log(`\nStaff & Shifts, medians of ${rounds} rounds; a month is ${monthSales} sales at 100 a day.`);
+  console.table(rows);
+  for (const store of stores) {
+    console.log(`  ${store.name}: ${roads.map((road) => times.get(store.name)!.get(wait(road))!.map((ms) => ms.toFixed(0)).join("/")).join(", ")}`);
+  }
+  console.log("Target: each tab behind 50,000 and 200,000 older sales within 1.5x of the month alone.");
+});

@@ -6,6 +6,7 @@ import type { LockReason } from "../localstore/methods/session";
 import { localService, type LocalService } from "../localstore/service";
 import { PosApp } from "../frontdesk/frame/PosApp";
 import { hasOwnOpenShift, initialScreenFor } from "./initialScreen";
+import { screenSlots } from "./slots";
 import { AccessRestrictedCard } from "../frontdesk/signin/AccessRestrictedCard";
 import { RecoveryCodeCard } from "../frontdesk/signin/RecoveryCodeCard";
 import { useActivityTouch, useAuthRereads } from "../frontdesk/signin/rootEffects";
@@ -169,6 +170,7 @@ export function AppRoot({ management = false, service = localService, backupServ
         principal={principal}
         initialScreen={initialScreenFor(principal.role, hasOwnOpenShift(auth), management)}
         onLock={lockAndReset}
+        slots={screenSlots}
       />
     );
   }

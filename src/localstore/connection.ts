@@ -1,6 +1,6 @@
 import type { DeviceConnection, DeviceTransaction, IndexKey, IndexSlice, StoreKey } from "./connectionTypes";
-import { deviceDatabaseName, deviceDatabaseVersion, upgradeDeviceDatabase, type StoreName } from "./schema";
-import { withSaleLinks } from "./saleLinks";
+import { deviceDatabaseName, deviceDatabaseVersion, saleLinksSince, upgradeDeviceDatabase, type StoreName } from "./schema";
+import { buildSaleLinksOnUpgrade, withSaleLinks } from "./saleLinks";
 import { withSyncJournal } from "./syncJournal";
 
 export type { DeviceConnection, DeviceTransaction, IndexKey, StoreKey, TransactionOptions } from "./connectionTypes";
@@ -183,7 +183,10 @@ export function wrapConnection(db: IDBDatabase): DeviceConnection {
 /** A new connection at the current version, upgraded on the way, passed through the change journal. */
 export async function openDeviceDatabase(name: string = deviceDatabaseName): Promise<DeviceConnection> {
   const request = indexedDB.open(name, deviceDatabaseVersion);
-  request.onupgradeneeded = (event) => upgradeDeviceDatabase(request.result, event.oldVersion, request.transaction!);
+  request.onupgradeneeded = (event) => {
+    upgradeDeviceDatabase(request.result, event.oldVersion, request.transaction!);
+    if (event.oldVersion < saleLinksSince) buildSaleLinksOnUpgrade(request.transaction!);
+  };
   // While an older connection is open elsewhere the open simply waits; calls close quickly.
   const db = await requestResult(request);
   return withSyncJournal(withSaleLinks(wrapConnection(db)));

@@ -9,14 +9,15 @@ import type { CustomerVisit, Customer, RegisteredVehicle } from "../business/cus
 import { isOrderSale, taggedVehiclesOf, type Sale } from "../business/sales";
 import { isRecord } from "../business/values";
 import type { DeviceConnection, DeviceTransaction, StoreKey } from "./connectionTypes";
-import type { StoreName } from "./schema";
+import { saleLinkIndexes, type StoreName } from "./schema";
+
+export { saleLinkIndexes };
 
 /** The derived stores, and the record saying they hold every stored sale. */
 export const saleLinkStores = ["customerVisits", "saleTags", "derivedMeta"] as const satisfies readonly StoreName[];
 export const saleLinksKey = "saleLinks";
 /** Raised when what the rows hold changes: older rows are then built again. */
 export const saleLinksVersion = 1;
-export const saleLinkIndexes = { visitCustomer: "customerId", tagNumber: "number" } as const;
 const rebuildBlock = 2000;
 
 /** One visit of a registered vehicle, keyed by its sale, item and vehicle position. */
@@ -31,8 +32,6 @@ export interface SaleTagRow {
   saleId: string;
   numbers: number[];
 }
-
-export const visitKeyPath = ["saleId", "item", "vehicle"];
 
 /** Every visit row of a sale, before any choice of customers: the reader keeps the ones it lists. */
 export function visitsOfSale(value: unknown): StoredVisit[] {
@@ -138,7 +137,7 @@ export async function rebuildSaleLinks(tx: DeviceTransaction): Promise<{ visits:
   return { visits, highestTag };
 }
 
-/** The same build inside the store upgrade, where only raw requests run. */
+/** The same build inside the store upgrade to version 13, where only raw requests run. */
 export function buildSaleLinksOnUpgrade(upgrade: IDBTransaction): void {
   const sales = upgrade.objectStore("sales");
   const visits = upgrade.objectStore("customerVisits");

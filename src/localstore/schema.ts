@@ -1,5 +1,4 @@
 /** The one business database of an installation, its stores and upgrades. */
-import { buildSaleLinksOnUpgrade, saleLinkIndexes, visitKeyPath } from "./saleLinks";
 
 export const deviceDatabaseName = "sudlyne-device";
 export const deviceDatabaseVersion = 13;
@@ -59,6 +58,11 @@ export const syncedStores = [
 ] as const satisfies readonly StoreName[];
 
 export type SyncedStore = (typeof syncedStores)[number];
+
+/** The keys and indexes of the rows kept beside the sales (see saleLinks.ts). */
+export const saleLinksSince = 13;
+export const visitKeyPath = ["saleId", "item", "vehicle"];
+export const saleLinkIndexes = { visitCustomer: "customerId", tagNumber: "number" } as const;
 
 /** Fixed keys of the single-record stores. */
 export const singleKeys = {
@@ -143,12 +147,12 @@ export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number, upgra
   }
   if (oldVersion < 3) outOfLine("checkoutState");
   if (oldVersion < 4) keyed("tagAudit", "id");
-  // Version 13: the visits and tag numbers the sales carry, built here for the sales already stored.
-  if (oldVersion < 13) {
+  // Version 13: the visits and tag numbers the sales carry. The opener builds their rows for the sales
+  // already stored (`buildSaleLinksOnUpgrade`): this file imports nothing, so that tests can name the database.
+  if (oldVersion < saleLinksSince) {
     db.createObjectStore("customerVisits", { keyPath: visitKeyPath }).createIndex(saleLinkIndexes.visitCustomer, "customerId");
     db.createObjectStore("saleTags", { keyPath: "saleId" }).createIndex(saleLinkIndexes.tagNumber, "numbers", { multiEntry: true });
     outOfLine("derivedMeta");
-    buildSaleLinksOnUpgrade(upgrade);
   }
   // Version 11 added the read indexes, 12 the sales' order numbers, 13 the staff workspace's
   // time and compound indexes; a missing one is made, a present one kept.

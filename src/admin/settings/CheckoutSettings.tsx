@@ -7,7 +7,7 @@ import type { ServiceGlyph } from "../../ui/icons";
 import { errorSentence } from "../../ui/errorSentence";
 import { useOperation } from "../../ui/useOperation";
 import { browserLogoPlatform } from "../../platform/browserLogoPlatform";
-import { ReceiptAttribution, ReceiptBusinessHeader } from "../../printing/ReceiptPreview";
+import { ReceiptAttribution, ReceiptBusinessHeader } from "../../printing";
 import { TagManagement } from "./TagManagement";
 import {
   addCategoryLabel,

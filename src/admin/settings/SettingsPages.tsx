@@ -1,6 +1,6 @@
 import { Cloud, DatabaseBackup, Moon, Sun } from "lucide-react";
 import type { BusinessDetails } from "../../business/configuration";
-import { ReceiptAttribution, ReceiptBusinessHeader } from "../../printing/ReceiptPreview";
+import { ReceiptAttribution, ReceiptBusinessHeader } from "../../printing";
 import type { ReactNode } from "react";
 import {
   appearanceHeading,

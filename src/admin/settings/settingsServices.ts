@@ -1,6 +1,6 @@
 import { localService } from "../../localstore/service";
 import type { DeviceControlAction } from "../../platform/nativeBridge";
-import { printerStore } from "../../printing/printerStore";
+import { printerStore } from "../../printing";
 import type { BackupStatusSummary } from "./sections";
 
 /** What the workspace asks of the rest of the system besides the frame's actions; tests hand in their own. */

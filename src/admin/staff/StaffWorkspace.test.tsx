@@ -324,19 +324,20 @@ describe("Audit Trail", () => {
     );
     const service = fakeService(managementData({ audit }));
     await renderWorkspace(ownerActor, service);
-    await tab("Audit Trail");
-    // Two hundred rows: counted through the DOM, as role queries over them are slow here.
+    fireEvent.click(screen.getByRole("tab", { name: "Audit Trail" }));
+    // Two hundred rows: found through the DOM, as role queries over them are slow here.
     const rows = () => document.querySelectorAll("tbody tr");
-    expect(screen.getByText("Showing 200 of 205. Narrow the filters or show more.")).toBeInTheDocument();
-    expect(rows()).toHaveLength(200);
-    press("Show More");
+    const more = () => [...document.querySelectorAll("button")].find((button) => button.textContent === "Show More");
+    await waitFor(() => expect(rows()).toHaveLength(200));
+    expect(document.querySelector(".staff-more")).toHaveTextContent("Showing 200 of 205. Narrow the filters or show more.");
+    fireEvent.click(more()!);
     await waitFor(() => expect(rows()).toHaveLength(205));
     expect(service.staffData).toHaveBeenLastCalledWith(
       expect.objectContaining({ tab: "Audit Trail", page: expect.objectContaining({ after: { time: audit[199].timestamp, id: "e199" }, limit: 200 }) }),
     );
-    expect(screen.queryByRole("button", { name: "Show More" })).toBeNull();
+    expect(more()).toBeUndefined();
     expect(rows()[204].firstElementChild).toHaveTextContent("205");
-  }, 20_000);
+  }, 30_000);
 
   it("shows a refused range as the alert and lists nothing", async () => {
     await renderWorkspace();

@@ -10,7 +10,7 @@ import { failedNotice, OutcomeNotice, type Notice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
 import { useOperation } from "../../ui/useOperation";
 import { localService, type LocalService } from "../../localstore/service";
-import { searchPauseMs } from "../../reports/screens/SalesHistory";
+import { searchPauseMs } from "../../ui/searchPause";
 import { auditChoices, indexAudit, noAuditFilters, type AuditFilters, type IndexedAuditEntry } from "./audit";
 import { AuditRecord, AuditTrailTab } from "./AuditTrailTab";
 import { noEmployeeFilters, type EmployeeFilters, type StaffAccount } from "./employees";

@@ -1,3 +1,4 @@
+import type { ComponentType } from "react";
 import { Moon, ShoppingCart, Sun } from "lucide-react";
 import type { Actor } from "../../business/credentials";
 import { formatLongDateTime } from "../../business/time";
@@ -5,7 +6,7 @@ import type { Theme } from "../../ui/theme";
 import { cashierShiftStatus, headerLine, headerTitle, type ShiftStatusState } from "./navigation";
 import type { ConnectivitySource } from "../connectivity";
 import type { FrameScreen } from "./screens";
-import { ConnectivitySlot } from "../../app/slots";
+import type { ConnectivityProps } from "./screenSlots";
 import { cartButtonLabel, toggleThemeLabel } from "./texts";
 import { useClock } from "./useClock";
 import { isolateName } from "../../business/isolate";
@@ -35,6 +36,7 @@ export interface HeaderProps {
   cartVehicles: number;
   cartDisabled: boolean;
   connectivitySource?: ConnectivitySource | undefined;
+  Connectivity: ComponentType<ConnectivityProps>;
   onToggleTheme: () => void;
   onOpenCart: () => void;
 }
@@ -48,6 +50,7 @@ export function Header({
   cartVehicles,
   cartDisabled,
   connectivitySource,
+  Connectivity,
   onToggleTheme,
   onOpenCart,
 }: HeaderProps) {
@@ -69,7 +72,7 @@ export function Header({
         <HeaderClock />
       </div>
       <div className="frame-header__actions">
-        <ConnectivitySlot source={connectivitySource} />
+        <Connectivity source={connectivitySource} />
         <button type="button" className="frame-icon-button" aria-label={toggleThemeLabel} onClick={onToggleTheme}>
           {theme === "dark" ? <Sun aria-hidden="true" size={22} /> : <Moon aria-hidden="true" size={22} />}
         </button>

@@ -14,33 +14,34 @@ import { sessionKeyPrefix } from "../../localstore/session";
 import { cashierViewKey } from "./cashierView";
 import type { FrameService } from "./core";
 import { PosApp } from "./PosApp";
+import { screenSlots } from "../../app/slots";
+import type { ScreenSlots } from "./screenSlots";
 import type { FrameScreen } from "./screens";
 
-const hosted = vi.hoisted(() => ({
+const hosted = {
   pricingDirty: null as null | ((dirty: boolean) => void),
   returned: null as null | ((count: number) => Promise<void>),
   reservedTagNumbers: [] as readonly number[],
-}));
+};
 
-vi.mock("../../app/slots", async (importOriginal) => {
-  const original = await importOriginal<typeof import("../../app/slots")>();
-  const { createElement } = await import("react");
-  return {
-    ...original,
-    // A settings workspace that reports unsaved pricing the way the pricing editor does.
-    SettingsWorkspaceSlot: (props: { onPricingDirtyChange: (dirty: boolean) => void; reservedTagNumbers: readonly number[] }) => {
-      hosted.pricingDirty = props.onPricingDirtyChange;
-      hosted.reservedTagNumbers = props.reservedTagNumbers;
-      return createElement("p", null, "Settings workspace");
-    },
-    DashboardTagPickerSlot: (props: { onReturn?: () => void }) =>
-      createElement("button", { type: "button", onClick: props.onReturn }, "Return Tags"),
-    ReturnTagsDialogSlot: (props: { onReturned: (count: number) => Promise<void> }) => {
-      hosted.returned = props.onReturned;
-      return createElement("div", { role: "dialog", "aria-label": "Return Tags" });
-    },
-  };
-});
+const slots: ScreenSlots = {
+  ...screenSlots,
+  // A settings workspace that reports unsaved pricing the way the pricing editor does.
+  SettingsWorkspace: (props) => {
+    hosted.pricingDirty = props.onPricingDirtyChange;
+    hosted.reservedTagNumbers = props.reservedTagNumbers;
+    return <p>Settings workspace</p>;
+  },
+  DashboardTagPicker: (props) => (
+    <button type="button" onClick={props.onReturn}>
+      Return Tags
+    </button>
+  ),
+  ReturnTagsDialog: (props) => {
+    hosted.returned = props.onReturned;
+    return <div role="dialog" aria-label="Return Tags" />;
+  },
+};
 
 const owner: Actor = { id: "o1", name: "Naledi Dlamini", role: "owner" };
 const cashier: Actor = { id: "c1", name: "Sipho Cashier", role: "cashier" };
@@ -166,7 +167,7 @@ type Fake = ReturnType<typeof fakeService>;
 const onLock = vi.fn(async () => undefined);
 
 async function renderFrame(fake: Fake, principal: Actor, initialScreen: FrameScreen = "New Sale") {
-  const view = render(<PosApp principal={principal} initialScreen={initialScreen} onLock={onLock} service={fake satisfies FrameService} />);
+  const view = render(<PosApp principal={principal} initialScreen={initialScreen} onLock={onLock} slots={slots} service={fake satisfies FrameService} />);
   await waitFor(() => expect(fake.load).toHaveBeenCalled());
   return view;
 }

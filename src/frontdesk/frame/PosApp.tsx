@@ -24,23 +24,7 @@ import { useReservedTagNumbers } from "./useReservedTagNumbers";
 import type { FrameScreen } from "./screens";
 import { ScreenUnavailable } from "./ScreenUnavailable";
 import { Sidebar } from "./Sidebar";
-import {
-  BusinessDashboardSlot,
-  BusinessReportsSlot,
-  CustomerDirectorySlot,
-  CustomerLookupSlot,
-  DashboardTagPickerSlot,
-  PaymentSlot,
-  PaymentSuccessSlot,
-  printSaleSlot,
-  ReceiptDecisionSlot,
-  ReceiptPreviewSlot,
-  ReturnTagsDialogSlot,
-  SalesHistorySlot,
-  SettingsWorkspaceSlot,
-  ShiftPanelSlot,
-  StaffWorkspaceSlot,
-} from "../../app/slots";
+import type { ScreenSlots } from "./screenSlots";
 import { loadingClosedShiftSentence, reportsAccessSentence, skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
 import "../../ui/buttons.css";
@@ -53,6 +37,8 @@ export interface PosAppProps {
   principal: Actor;
   initialScreen?: FrameScreen | undefined;
   onLock: (reason: LockReason) => Promise<void>;
+  /** The hosted screens, from the composition root. */
+  slots: ScreenSlots;
   /** Handed unchanged to the connectivity indicator. */
   connectivitySource?: ConnectivitySource | undefined;
   service?: FrameService | undefined;
@@ -62,7 +48,7 @@ export interface PosAppProps {
 export const settingsSavedMs = 6000;
 
 /** Everything a signed-in user sees: navigation, header, one screen, and what floats above it. */
-export function PosApp({ principal, initialScreen = "New Sale", onLock, connectivitySource, service = localService }: PosAppProps) {
+export function PosApp({ principal, initialScreen = "New Sale", onLock, slots, connectivitySource, service = localService }: PosAppProps) {
   // A cashier's remembered screen is read once, when the frame is created.
   const [resumed] = useState(() => (principal.role === "cashier" ? readCashierView(principal.id, initialScreen) : null));
   const [state, setState] = useState<FrameState>(() => initialFrameState(resumed?.screen ?? initialScreen));
@@ -70,10 +56,12 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
   const stateRef = useRef(state);
   const principalRef = useRef(principal);
   const onLockRef = useRef(onLock);
+  const slotsRef = useRef(slots);
   const alive = useRef(true);
   useEffect(() => {
     principalRef.current = principal;
     onLockRef.current = onLock;
+    slotsRef.current = slots;
   });
   const [theme, toggleTheme] = useFrameTheme();
 
@@ -95,7 +83,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         state: () => stateRef.current,
         update,
         alive: () => alive.current,
-        printSale: () => printSaleSlot,
+        printSale: () => slotsRef.current.printSale,
       }),
     [service, update],
   );
@@ -228,7 +216,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
             busy={state.busy}
             loaded={state.loaded}
             tagSection={
-              <DashboardTagPickerSlot
+              <slots.DashboardTagPicker
                 config={state.config}
                 serviceId={chosen?.id ?? ""}
                 assignments={taken}
@@ -258,7 +246,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         );
       case "Payment":
         return (
-          <PaymentSlot
+          <slots.Payment
             draft={state.draft}
             busy={state.busy}
             payment={state.payment}
@@ -269,7 +257,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         );
       case "Payment Success":
         return (
-          <PaymentSuccessSlot
+          <slots.PaymentSuccess
             sale={state.shownSale}
             configuration={state.config}
             assignments={state.tags}
@@ -284,7 +272,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
       case "Cashier Dashboard":
       case "End Shift":
         return (
-          <ShiftPanelSlot
+          <slots.ShiftPanel
             key={`${state.screen}:${state.selectedShiftId ?? ""}`}
             mode={state.screen === "End Shift" ? "end" : "dashboard"}
             principal={principal}
@@ -305,7 +293,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         );
       case "Owner Dashboard":
         return (
-          <BusinessDashboardSlot
+          <slots.BusinessDashboard
             principal={principal}
             onNavigate={(target) => void operations.navigateTo(target)}
             onShift={(shift) => {
@@ -315,21 +303,21 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           />
         );
       case "Sales History":
-        return <SalesHistorySlot tags={state.tags} onReturn={operations.returnTag} onPrint={operations.printFromHistory} />;
+        return <slots.SalesHistory tags={state.tags} onReturn={operations.returnTag} onPrint={operations.printFromHistory} />;
       case "Customers":
       case "Vehicles":
-        return <CustomerDirectorySlot vehicleFirst={state.screen === "Vehicles"} />;
+        return <slots.CustomerDirectory vehicleFirst={state.screen === "Vehicles"} />;
       case "Reports":
         return cashier ? (
           <p className="frame-alert" role="alert">
             {reportsAccessSentence}
           </p>
         ) : (
-          <BusinessReportsSlot businessName={state.config.business.name} business={state.config.business} />
+          <slots.BusinessReports businessName={state.config.business.name} business={state.config.business} />
         );
       case "Settings":
         return (
-          <SettingsWorkspaceSlot
+          <slots.SettingsWorkspace
             key={state.settingsSection ?? ""}
             previewSale={state.shownSale ?? state.sales[0] ?? null}
             onPricingDirtyChange={operations.setPricingUnsaved}
@@ -354,7 +342,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         );
       case "Staff & Shifts":
         return cashier ? null : (
-          <StaffWorkspaceSlot
+          <slots.StaffWorkspace
             principal={principal}
             onEndShift={(shiftId) => {
               update((current) => ({ ...current, selectedShiftId: shiftId }));
@@ -394,6 +382,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
               cartVehicles={cartVehicles(state.cart)}
               cartDisabled={!state.loaded || state.busy}
               connectivitySource={connectivitySource}
+              Connectivity={slots.Connectivity}
               onToggleTheme={toggleTheme}
               onOpenCart={() => update((current) => ({ ...current, drawerOpen: true }))}
             />
@@ -439,7 +428,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           />
         )}
         {state.lookupOpen && (
-          <CustomerLookupSlot
+          <slots.CustomerLookup
             quantity={state.selection.quantity}
             onSelect={(slot, association, vehicleType) => {
               operations.chooseLookupCustomer(slot, association, vehicleType);
@@ -450,14 +439,14 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
           />
         )}
         {state.returnDialogOpen && state.config.tagsEnabled && state.screen === "New Sale" && (
-          <ReturnTagsDialogSlot
+          <slots.ReturnTagsDialog
             categoryId={chosen?.categoryId}
             onClose={() => update((current) => ({ ...current, returnDialogOpen: false }))}
             onReturned={operations.tagsReturned}
           />
         )}
         {state.receiptDialog && (
-          <ReceiptDecisionSlot
+          <slots.ReceiptDecision
             kind={state.receiptDialog.kind}
             busy={state.busy}
             error={state.receiptDialog.error}
@@ -469,7 +458,7 @@ export function PosApp({ principal, initialScreen = "New Sale", onLock, connecti
         )}
         {state.shownSale && (
           <div className="frame-print-area" aria-hidden="true">
-            <ReceiptPreviewSlot sale={state.shownSale} />
+            <slots.ReceiptPreview sale={state.shownSale} />
           </div>
         )}
       </div>

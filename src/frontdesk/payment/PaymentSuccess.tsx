@@ -5,7 +5,7 @@ import { formatRand } from "../../business/money";
 import { isOrderSale, taggedVehiclesOf, type Sale } from "../../business/sales";
 import { formatDisplayNumber, tagDisplayNumber, type TagAssignment } from "../../business/tags";
 import type { PaymentSuccessProps } from "../frame/hostedProps";
-import { ReceiptPreview } from "../../printing/ReceiptPreview";
+import { ReceiptPreview } from "../../printing";
 import {
   dashboardTagsLabel,
   newSaleLabel,

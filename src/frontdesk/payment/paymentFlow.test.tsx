@@ -16,14 +16,13 @@ import { sessionKeyPrefix } from "../../localstore/session";
 import { orderReceiptSale, receiptItem } from "../../printing/receipt.fixture";
 import type { FrameService } from "../frame/core";
 import { PosApp } from "../frame/PosApp";
+import { screenSlots } from "../../app/slots";
+import type { ScreenSlots } from "../frame/screenSlots";
 import type { FrameScreen } from "../frame/screens";
 
-const printer = vi.hoisted(() => ({ print: vi.fn<(sale: unknown) => Promise<void>>() }));
+const printer = { print: vi.fn<(sale: unknown) => Promise<void>>() };
 
-vi.mock("../../app/slots", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../app/slots")>()),
-  printSaleSlot: (sale: unknown) => printer.print(sale),
-}));
+const slots: ScreenSlots = { ...screenSlots, printSale: (sale) => printer.print(sale) };
 
 const cashier: Actor = { id: "cashier-1", name: "Sipho Cashier", role: "cashier" };
 const shift: Shift = {
@@ -152,7 +151,7 @@ function fakeService(change: Partial<LoadResult> = {}) {
 type Fake = ReturnType<typeof fakeService>;
 
 async function renderFrame(fake: Fake, initialScreen: FrameScreen = "New Sale") {
-  render(<PosApp principal={cashier} initialScreen={initialScreen} onLock={vi.fn(async () => undefined)} service={fake satisfies FrameService} />);
+  render(<PosApp principal={cashier} initialScreen={initialScreen} onLock={vi.fn(async () => undefined)} slots={slots} service={fake satisfies FrameService} />);
   await waitFor(() => expect(fake.load).toHaveBeenCalled());
 }
 

@@ -4,8 +4,7 @@ import { formatRand } from "../../business/money";
 import type { ReportData } from "../../business/reports";
 import type { Shift } from "../../business/shifts";
 import { formatPeriodLabel, formatTime } from "../../business/time";
-import { CashInPanel } from "../../frontdesk/shift/CashInPanel";
-import { ExpensesPanel } from "../../frontdesk/shift/ExpensesPanel";
+import { CashInPanel, ExpensesPanel } from "../../frontdesk/shift";
 import { localService } from "../../localstore/service";
 import {
   buildDashboardModel,

@@ -44,6 +44,7 @@ import {
   saleGoneSentence,
   historyNotices,
 } from "./salesHistoryTexts";
+import { searchPauseMs } from "../../ui/searchPause";
 import "../../ui/buttons.css";
 import "./salesHistory.css";
 
@@ -99,8 +100,6 @@ function useStoreChanges(): { current: number } {
 /** A query for one sale or one row: what the details and a reprint read. */
 const oneSale = { newestFirst: true, page: 1, pageSize: 1 } as const;
 
-/** How long typing must pause before a search is read. */
-export const searchPauseMs = 250;
 
 /** The reload interval of the management views. */
 export const historyPollMs = 60_000;
