@@ -2,14 +2,13 @@ import { describe, expect, it } from "vitest";
 import { defaultConfiguration, type Configuration } from "./configuration";
 import type { CustomerAssociation } from "./customers";
 import { PosError } from "./errors";
+import { validateCheckoutTags } from "./checkoutTags";
+import { buildCartSale, buildSale } from "./saleDraft";
 import {
-  buildCartSale,
-  buildSale,
   cartTagReservations,
   isOrderSale,
   saleLinesOf,
   taggedVehiclesOf,
-  validateCheckoutTags,
   type BuiltDraft,
   type CartItem,
   type DraftContext,

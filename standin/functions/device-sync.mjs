@@ -3,7 +3,8 @@ import { epochSeconds } from "../clock.mjs";
 import { decodeBase64url, isHex64, isUuid, newUuid, normalisePublicKey, randomNonce, sha256Hex, verifyRawSignature } from "../crypto.mjs";
 import { one } from "../db.mjs";
 import { Refusal, refuse } from "../errors.mjs";
-import { EventError, historyKinds, validateSyncEvent } from "../events.mjs";
+import { EventError } from "../eventRules.mjs";
+import { historyKinds, validateSyncEvent } from "../events.mjs";
 import { bearerCaller } from "../sessions.mjs";
 import { isRecord } from "../shape.mjs";
 

@@ -5,7 +5,8 @@ import { credentialAlgorithm, credentialIterations } from "../../business/creden
 import { assertCustomer, assertCustomerLink, validateRegisteredVehicle } from "../../business/customers";
 import { PosError, ensure } from "../../business/errors";
 import { allocateSplitRefund, validatePaymentFields, type AdjustmentPaymentFields, type PaymentFields } from "../../business/payments";
-import { assertCartItems, taggedVehiclesOf, type CartItem, type Sale } from "../../business/sales";
+import { assertCartItems } from "../../business/saleDraft";
+import { taggedVehiclesOf, type CartItem, type Sale } from "../../business/sales";
 import { summariseShift, type ShiftAdjustment, type ShiftSale } from "../../business/shifts";
 import { isRecord } from "../../business/values";
 import { sha256Hex } from "./file";

@@ -27,11 +27,10 @@ import { defaultConfiguration, type Configuration } from "../../business/configu
 import { allRoles, type Actor } from "../../business/credentials";
 import { ensure } from "../../business/errors";
 import { attachCashierNames, type SaleCompletionEntry } from "../../business/reports";
+import { validateCheckoutTags } from "../../business/checkoutTags";
+import { buildCartSale, buildSale } from "../../business/saleDraft";
 import {
-  buildCartSale,
-  buildSale,
   cartTagReservations,
-  validateCheckoutTags,
   type CartItem,
   type Draft,
   type Sale,

@@ -17,7 +17,8 @@ import {
 import { businessCopyOf } from "../../business/businessCopy";
 import { allRoles, unassignedActor } from "../../business/credentials";
 import { PosError, ensure } from "../../business/errors";
-import { orderSaleSchemaVersion, taggedVehiclesOf, validateCheckoutTags, type Draft, type OrderSale, type Sale } from "../../business/sales";
+import { validateCheckoutTags } from "../../business/checkoutTags";
+import { orderSaleSchemaVersion, taggedVehiclesOf, type Draft, type OrderSale, type Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { isFilledText, isRecord } from "../../business/values";
 import { auditSecurity } from "../audit";

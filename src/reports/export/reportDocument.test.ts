@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { Expense } from "../../business/adjustments";
 import { buildReportModel } from "../model/reportModel";
 import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "../model/reportModel.fixture";
-import { buildReportDocument, columnTotal, reportTableNames, type ReportTable } from "./reportDocument";
+import { buildReportDocument, reportTableNames } from "./reportDocument";
+import { columnTotal, type ReportTable } from "./reportTable";
 import { reportRows } from "./reportRows";
 
 const may10 = { start: "2025-05-10", end: "2025-05-10" };

@@ -3,16 +3,12 @@ import { describe, expect, it } from "vitest";
 import { recordCanvasText } from "./canvasText";
 import type { TextRun } from "./pdf";
 import type { PaintSurface } from "./pdfSurface";
-import {
-  contentBottom,
-  layoutReportPages,
-  maxBusinessLines,
-  PageCursor,
-  paintReportTable,
-  reportHeaderLines,
-  type ReportPage,
-} from "./reportLayout";
-import { cashiersTable, servicesTable, type ReportTable } from "./reportDocument";
+import { contentBottom, PageCursor, type ReportPage } from "./pageCursor";
+import { paintReportTable } from "./paintReportTable";
+import { layoutReportPages } from "./reportLayout";
+import { maxBusinessLines, reportHeaderLines } from "./reportHeader";
+import { cashiersTable, servicesTable } from "./reportDocument";
+import type { ReportTable } from "./reportTable";
 import { emptyReportDocumentFixture, reportDocumentFixture, withTable } from "./reportPdf.fixture";
 
 function surface(): PaintSurface {

@@ -8,7 +8,8 @@ import type { CartItem, OrderSale, SaleLine } from "../../business/sales";
 import type { Shift } from "../../business/shifts";
 import { dayMs, type DateRange } from "../../business/time";
 import { buildReportModel } from "../model/reportModel";
-import { buildReportDocument, type ReportDocument, type ReportTable } from "./reportDocument";
+import { buildReportDocument, type ReportDocument } from "./reportDocument";
+import type { ReportTable } from "./reportTable";
 
 export const fixtureBusiness: BusinessDetails = {
   name: "Sparkle Hand Wash",

@@ -13,7 +13,9 @@ import {
   type PaintSurface,
   type PdfPlatform,
 } from "./pdfSurface";
-import { contentLeft, contentRight, layoutReportPages, reportHeaderLines, type ReportPage } from "./reportLayout";
+import { contentLeft, contentRight, type ReportPage } from "./pageCursor";
+import { layoutReportPages } from "./reportLayout";
+import { reportHeaderLines } from "./reportHeader";
 import type { ReportDocument } from "./reportDocument";
 
 export const reportPdfUnavailableSentence = "PDF rendering is unavailable.";

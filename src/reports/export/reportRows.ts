@@ -3,7 +3,7 @@ import { formatRand } from "../../business/money";
 import { splitPayment, type PaymentFields } from "../../business/payments";
 import { unassignedCashierId, type ReportData, type ReportTotals } from "../../business/reports";
 import type { ReportModel } from "../model/reportModel";
-import { expectedCashOf } from "./reportDocument";
+import { expectedCashOf } from "./cashTables";
 
 export const reportRowsTitle = "SUDLYNE Business Report";
 export const plainRowsNote =

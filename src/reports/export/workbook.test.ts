@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { columnTotal, type ReportDocument, type ReportTable } from "./reportDocument";
+import type { ReportDocument } from "./reportDocument";
+import { columnTotal, type ReportTable } from "./reportTable";
 import {
   buildWorkbookEntries,
   columnLetters,

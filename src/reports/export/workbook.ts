@@ -1,6 +1,7 @@
 import { PosError } from "../../business/errors";
 import { businessOffsetMs, dayMs, formatDate } from "../../business/time";
-import { centsToRand, columnTotal, transactionsTable, cashMovementTable, expensesTable, type ReportCell, type ReportDocument, type ReportTable } from "./reportDocument";
+import { transactionsTable, cashMovementTable, expensesTable, type ReportDocument } from "./reportDocument";
+import { centsToRand, columnTotal, type ReportCell, type ReportTable } from "./reportTable";
 import {
   cellStyle,
   contentTypesNamespace,

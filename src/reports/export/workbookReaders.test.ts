@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { buildReportModel } from "../model/reportModel";
 import { adjustmentOf, orderSale, reportDataOf } from "../model/reportModel.fixture";
-import { buildReportDocument, columnTotal, type ReportDocument } from "./reportDocument";
+import { buildReportDocument, type ReportDocument } from "./reportDocument";
+import { columnTotal } from "./reportTable";
 import { buildWorkbookEntries } from "./workbook";
 import { emptyDocument, monthDocument } from "./export.fixture";
 import { hasLibreOffice, readWorkbooks, unzipTest, type WorkbookReading } from "./workbook.fixture";

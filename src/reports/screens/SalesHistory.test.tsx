@@ -228,6 +228,17 @@ describe("receipts and tags", () => {
   });
 });
 
+/** `count` sales a minute apart before now, receipts 000110 onwards. */
+function minuteSales(count: number): Sale[] {
+  const [template] = historySales();
+  return Array.from({ length: count }, (_, index) => ({
+    ...template,
+    id: `sale-${index + 10}`,
+    orderNumber: `0001${index + 10}`,
+    createdAt: new Date(historyNow - (index + 1) * 60_000).toISOString(),
+  }));
+}
+
 describe("the list", () => {
   it("selects a row, flips the sort, clears filters and shows the range error", async () => {
     const { user, service } = await shown();
@@ -249,14 +260,7 @@ describe("the list", () => {
   });
 
   it("asks the service for each page, and keeps the sale open in the details on another page", async () => {
-    const [template] = historySales();
-    const sales = Array.from({ length: 12 }, (_, index) => ({
-      ...template,
-      id: `sale-${index + 10}`,
-      orderNumber: `0001${index + 10}`,
-      createdAt: new Date(historyNow - (index + 1) * 60_000).toISOString(),
-    }));
-    const service = fakeHistoryService(sales);
+    const service = fakeHistoryService(minuteSales(12));
     render(<SalesHistory tags={[]} onPrint={vi.fn()} onReturn={vi.fn()} service={service} />);
     const user = userEvent.setup();
     await screen.findByText("Showing 1 – 12 of 12 transactions");
@@ -273,14 +277,7 @@ describe("the list", () => {
   });
 
   it("shows a search's page before its count, the count once counted, and no count of other filters", async () => {
-    const [template] = historySales();
-    const sales = Array.from({ length: 25 }, (_, index) => ({
-      ...template,
-      id: `sale-${index + 10}`,
-      orderNumber: `0001${index + 10}`,
-      createdAt: new Date(historyNow - (index + 1) * 60_000).toISOString(),
-    }));
-    const service = fakeHistoryService(sales, { countLater: true });
+    const service = fakeHistoryService(minuteSales(25), { countLater: true });
     render(<SalesHistory tags={[]} onPrint={vi.fn()} onReturn={vi.fn()} service={service} />);
     const user = userEvent.setup();
     await screen.findByText("Showing 1 – 20 of 25 transactions");
