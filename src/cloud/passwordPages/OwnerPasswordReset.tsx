@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { PosError } from "../../business/errors";
-import { CardAlert, CardFrame } from "../../frontdesk/signin/CardFrame";
+import { CardAlert, CardFrame } from "../../ui/CardFrame";
 import { readStoredTheme } from "../../ui/theme";
 import { useOperation } from "../../ui/useOperation";
 import { ownerPortalOrigin } from "../../platform/cloudSettings";
