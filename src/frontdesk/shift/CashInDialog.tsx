@@ -3,7 +3,7 @@ import { adjustmentReasonMaxLength } from "../../business/adjustments";
 import { parseRandToCents } from "../../business/money";
 import { StatusNotice } from "../../ui/notices";
 import { useLengthLimit } from "../../ui/LengthNote";
-import { ModalDialog } from "./ModalDialog";
+import { Dialog } from "../../ui/Dialog";
 import type { ShiftService } from "./shiftService";
 import {
   cancelLabel,
@@ -15,7 +15,7 @@ import {
   recordCashInAction,
   recordingLabel,
 } from "./texts";
-import { useOperation } from "./useOperation";
+import { useOperation } from "../../ui/useOperation";
 import { useService } from "../../ui/services";
 import "./shift.css";
 
@@ -45,11 +45,11 @@ export function CashInDialog({ shiftId, onClose, onSaved, service: givenService 
     void run(async () => {
       const saved = await service.recordCashIn({ id: requestId, shiftId, amountCents: parseRandToCents(amount), reason });
       onSaved(saved.amountCents);
-    }, cashInFailedSentence);
+    }, { fallback: cashInFailedSentence });
   };
 
   return (
-    <ModalDialog labelledBy={headingId} busy={busy} onEscape={onClose} className="cash-in-dialog">
+    <Dialog labelledBy={headingId} busy={busy} onCancel={onClose} className="pos-modal shift-modal cash-in-dialog" backdropClassName="pos-modal-backdrop shift-modal-backdrop">
       <h2 id={headingId}>{cashInHeading}</h2>
       <form className="shift-form" onSubmit={submit}>
         <p className="shift-form__line">{cashInLine}</p>
@@ -90,6 +90,6 @@ export function CashInDialog({ shiftId, onClose, onSaved, service: givenService 
           </button>
         </div>
       </form>
-    </ModalDialog>
+    </Dialog>
   );
 }

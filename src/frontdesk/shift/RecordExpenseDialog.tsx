@@ -38,7 +38,7 @@ import {
   recordingLabel,
   receiptRetainedChoice,
 } from "./texts";
-import { useOperation } from "./useOperation";
+import { useOperation } from "../../ui/useOperation";
 import { useService } from "../../ui/services";
 import "./shift.css";
 
@@ -94,7 +94,7 @@ export function RecordExpenseDialog({ shiftId, shift, onClose, onSaved, service:
       });
       if (adjustment.expense) setSaved({ ...adjustment, expense: adjustment.expense });
       onSaved();
-    }, expenseFailedSentence);
+    }, { fallback: expenseFailedSentence });
   };
 
   const recordAnother = () => {
