@@ -9,7 +9,7 @@ import { syncOutbox } from "../localstore/outbox";
 import { localService } from "../localstore/service";
 import { StartupGate } from "../platform/StartupGate";
 import { applicationContainerId } from "../platform/pageEntry";
-import "../frontdesk/styles.css";
+import "../ui/styles.css";
 
 // Test hooks exist only in the end-to-end build; production pages expose nothing.
 if (__SUDLYNE_TEST_HOOKS__) {

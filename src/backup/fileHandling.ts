@@ -1,7 +1,7 @@
 import { PosError } from "../business/errors";
 import { formatDateTime } from "../business/time";
 import { nativeRuntime, saveNativeDocument } from "../platform/nativeBridge";
-import { saveFileOrDownload } from "../reports/export/saveOrDownload";
+import { saveFileOrDownload } from "../platform/saveOrDownload";
 import { sha256Hex } from "../localstore/backup/file";
 import type { PreparedBackup } from "../localstore/backup/status";
 import { digestMismatchSentence, noneRecorded, saveSavedFileDescription, savedFileMismatchSentence } from "./texts";

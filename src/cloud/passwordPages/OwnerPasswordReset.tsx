@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { PosError } from "../../business/errors";
-import { CardAlert, CardFrame } from "../../frontdesk/signin/CardFrame";
+import { CardAlert, CardFrame } from "../../ui/CardFrame";
 import { readStoredTheme } from "../../ui/theme";
 import { ownerPortalOrigin } from "../../platform/cloudSettings";
 import { ownerResetClient, type OwnerResetClient } from "./ownerResetClient";

@@ -2,7 +2,7 @@ import { lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { applicationContainerId } from "../../platform/pageEntry";
 import { forgotPasswordPageLoader } from "./loader";
-import "../../frontdesk/styles.css";
+import "../../ui/styles.css";
 
 // Read before the page cleans its address: the reset link's fragment is judged from this.
 const opened = { pathname: window.location.pathname, search: window.location.search, hash: window.location.hash };

@@ -1,5 +1,5 @@
 import type { Theme } from "../../ui/theme";
-import { CardFrame } from "./CardFrame";
+import { CardFrame } from "../../ui/CardFrame";
 import { accessRestrictedHeading, accessRestrictedText, returnToPosLabel } from "./texts";
 
 /** Management mode refuses a cashier: back to the till, or sign out. */

@@ -1,7 +1,7 @@
 import { Copy } from "lucide-react";
 import { useState } from "react";
 import type { Theme } from "../../ui/theme";
-import { CardAlert, CardFrame } from "./CardFrame";
+import { CardAlert, CardFrame } from "../../ui/CardFrame";
 import {
   cardTexts,
   copyRecoveryCodeLabel,

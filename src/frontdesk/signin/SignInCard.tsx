@@ -3,7 +3,7 @@ import { useId, type FormEvent } from "react";
 import { accountNameMaxLength } from "../../business/accounts";
 import { pinFormSentence, type Actor } from "../../business/credentials";
 import type { Theme } from "../../ui/theme";
-import { CardAlert, CardFrame } from "./CardFrame";
+import { CardAlert, CardFrame } from "../../ui/CardFrame";
 import {
   backToSignInLabel,
   cardTexts,

@@ -17,7 +17,7 @@ import { memorySessionPersistence } from "../../localstore/session";
 import { dumpStores, uniqueDatabaseName } from "../../localstore/service.fixture";
 import { receiptContent, receiptRowsOf } from "../../business/receipt";
 import { buildReportModel } from "../model/reportModel";
-import { toCsv } from "./csv";
+import { toCsv } from "../../business/csv";
 import { runReportExport, writePrintWindow, type ReportExportKind } from "./exportReport";
 import { nodePdfPlatform, pdfText } from "./pdf.fixture";
 import { renderReceiptPdf } from "./receiptPdf";

@@ -12,7 +12,7 @@ import { localStateChannel } from "../../localstore/notice";
 import { localService, type LocalService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
 import { receiptPdfFileName, renderReceiptPdf } from "../export/receiptPdf";
-import { saveOrDownload } from "../export/saveOrDownload";
+import { saveOrDownload } from "../../platform/saveOrDownload";
 import { SalesHistoryDetails } from "./SalesHistoryDetails";
 import { SalesHistoryFilters } from "./SalesHistoryFilters";
 import { SalesHistoryList } from "./SalesHistoryList";

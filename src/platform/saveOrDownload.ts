@@ -1,4 +1,4 @@
-import { nativeRuntime, saveNativeDocument } from "../../platform/nativeBridge";
+import { nativeRuntime, saveNativeDocument } from "./nativeBridge";
 
 /** How long a download's object address lives, so the download can read it. */
 export const downloadUrlLifetimeMs = 60_000;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { windowsBridgeGlobal, type SaveDocumentRequest } from "../../platform/nativeBridge";
+import { windowsBridgeGlobal, type SaveDocumentRequest } from "./nativeBridge";
 import { downloadUrlLifetimeMs, saveOrDownload } from "./saveOrDownload";
 
 const scope = globalThis as Record<string, unknown>;

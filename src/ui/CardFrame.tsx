@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from "react";
-import { BrandLogo } from "../../platform/BrandLogo";
-import type { Theme } from "../../ui/theme";
-import "./signin.css";
+import { BrandLogo } from "../platform/BrandLogo";
+import type { Theme } from "./theme";
+import "./card.css";
 
 /** The full-window card of the root: the brand, a heading, its line and the card's content. */
 export function CardFrame({
