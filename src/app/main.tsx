@@ -5,7 +5,7 @@ import { isManagementPage } from "./initialScreen";
 import { StartupGate } from "../platform/StartupGate";
 import { applicationContainerId } from "../platform/pageEntry";
 import { ServicesProvider } from "../ui/services";
-import { createAppServices } from "./services";
+import { createAppServices, warmDeferredCode } from "./services";
 import type { PrintingTestHooks } from "../printing/printingHooks.fixture";
 import "../ui/styles.css";
 
@@ -40,3 +40,6 @@ if (root) {
     </StrictMode>,
   );
 }
+
+// Once the page has loaded, what the first screen left out is fetched in the background.
+window.addEventListener("load", () => setTimeout(() => void warmDeferredCode().catch(() => undefined), 0), { once: true });

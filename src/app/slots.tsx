@@ -1,12 +1,10 @@
 /**
  * Where each hosted screen is plugged into the frame: one line per screen. A screen that is
- * not part of the build yet shows the shared "not available" card. The back office loads on
- * demand, so the till's first screen stays small.
+ * not part of the build yet shows the shared "not available" card. The back office, and the till
+ * screens that no one sees before a sale is under way, load on demand, so the first screen stays small.
  */
-import { lazy, type ComponentType } from "react";
+import { lazy, Suspense, type ComponentType } from "react";
 import { ConnectivityIndicator } from "../frontdesk/connectivity";
-import { ShiftPanel } from "../frontdesk/shift";
-import { CustomerDirectory, CustomerLookup } from "../frontdesk/customers";
 import { DashboardTagPicker, ReturnTagsDialog } from "../frontdesk/tags";
 import { PaymentScreen } from "../frontdesk/payment/PaymentScreen";
 import { PaymentSuccess } from "../frontdesk/payment/PaymentSuccess";
@@ -32,9 +30,30 @@ import type {
 } from "../frontdesk/frame/screenSlots";
 import type { PrintSale } from "../frontdesk/frame/receiptOperations";
 
-// Till screens: part of the first load.
-const ShiftPanelSlot: ComponentType<ShiftPanelProps> = ShiftPanel;
-const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = CustomerDirectory;
+const loadShift = () => import("../frontdesk/shift");
+const loadCustomers = () => import("../frontdesk/customers");
+
+/** The till screens that load after the first one; the page fetches them once it has painted. */
+export async function warmTillScreens(): Promise<void> {
+  await Promise.all([loadShift(), loadCustomers()]);
+}
+
+const LazyShiftPanel = lazy(async () => ({ default: (await loadShift()).ShiftPanel }));
+const LazyCustomerDirectory = lazy(async () => ({ default: (await loadCustomers()).CustomerDirectory }));
+const LazyCustomerLookup = lazy(async () => ({ default: (await loadCustomers()).CustomerLookup }));
+
+// Till screens: part of the first load, or (shift and customers) fetched right after it.
+// Each deferred one waits in its own place, so the frame around it stays on screen.
+const ShiftPanelSlot: ComponentType<ShiftPanelProps> = (props) => (
+  <Suspense fallback={null}>
+    <LazyShiftPanel {...props} />
+  </Suspense>
+);
+const CustomerDirectorySlot: ComponentType<CustomerDirectoryProps> = (props) => (
+  <Suspense fallback={null}>
+    <LazyCustomerDirectory {...props} />
+  </Suspense>
+);
 const PaymentSlot: ComponentType<PaymentScreenProps> = PaymentScreen;
 const PaymentSuccessSlot: ComponentType<PaymentSuccessProps> = PaymentSuccess;
 const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecisionDialog;
@@ -46,7 +65,11 @@ const ConnectivitySlot: ComponentType<ConnectivityProps> = ({ source }) => <Conn
 // Parts of "New Sale".
 const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> = DashboardTagPicker;
 const ReturnTagsDialogSlot: ComponentType<ReturnTagsDialogProps> = ReturnTagsDialog;
-const CustomerLookupSlot: ComponentType<CustomerLookupProps> = CustomerLookup;
+const CustomerLookupSlot: ComponentType<CustomerLookupProps> = (props) => (
+  <Suspense fallback={null}>
+    <LazyCustomerLookup {...props} />
+  </Suspense>
+);
 
 // Back office: loaded on demand.
 const BusinessDashboardSlot = lazy(async () => ({

@@ -1,10 +1,8 @@
-import { createBackupService } from "./backup/service";
+import { deferredMethods } from "./deferredMethods";
 import { createMethodRunner } from "./runner";
 import { authMethods } from "./methods/auth";
 import { cartMethods } from "./methods/cart";
 import { cashMethods } from "./methods/cash";
-import { cloudActivationMethods } from "./methods/cloudActivation";
-import { cloudRecoveryMethods } from "./methods/cloudRecovery";
 import { cloudStatusMethods } from "./methods/cloudStatus";
 import { cloudSyncMethods, type CloudSenderStarter } from "./methods/cloudSync";
 import { configMethods } from "./methods/config";
@@ -33,8 +31,6 @@ export function createLocalService(
   const runner = createMethodRunner(databaseName, authContext, verifier);
   return {
     ...cloudSyncMethods(runner, sender),
-    ...cloudRecoveryMethods(runner),
-    ...cloudActivationMethods(runner),
     ...cloudStatusMethods(runner),
     ...reportMethods(runner),
     ...authMethods(runner),
@@ -47,7 +43,7 @@ export function createLocalService(
     ...configMethods(runner),
     ...tagsMethods(runner),
     ...logoMethods(runner),
-    ...createBackupService(runner),
+    ...deferredMethods(runner),
   };
 }
 
