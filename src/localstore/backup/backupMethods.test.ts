@@ -19,7 +19,7 @@ import { backupStores, type BackupSnapshot } from "./records";
 import { passphrase, seededBusiness, signedInWindow, writeRecords } from "./service.fixture";
 import { cashierId, ownerId } from "./snapshot.fixture";
 import { newerRecordsWarning, noExternalBackupWarning, staleExternalBackupWarning, type BackupState } from "./status";
-import { orderCounterSentence } from "./validate";
+import { orderCounterSentence } from "./validateSentences";
 
 const open: string[] = [];
 afterEach(async () => {

@@ -5,8 +5,9 @@ import { isRecord } from "../../business/values";
 import { backupFileName, backupIdentity, recordCounts, restoreBaseline, snapshotBusiness, snapshotOwner, type BackupSnapshot, type BackupStoreName } from "./records";
 import { buildSnapshot, compressSnapshot } from "./snapshot";
 import { businessName, cashierId, fixtureValues, keyed, managerId, ownerId, snapshotAround } from "./snapshot.fixture";
-import * as sentences from "./validate";
-import { validateSaleLines, validateSnapshot } from "./validate";
+import * as sentences from "./validateSentences";
+import { validateSaleLines } from "./snapshotValues";
+import { validateSnapshot } from "./validate";
 import { sha256Hex } from "./file";
 
 type Values = ReturnType<typeof fixtureValues>;

@@ -1,7 +1,6 @@
 import { adjustmentKinds, normaliseExpense, type ExpenseInput } from "../../business/adjustments";
 import { isReceiptDelivery } from "../../business/completion";
-import { assertLogoDataUrl, defaultConfiguration, validateConfiguration, type Configuration } from "../../business/configuration";
-import { credentialAlgorithm, credentialIterations } from "../../business/credentials";
+import { defaultConfiguration, validateConfiguration, type Configuration } from "../../business/configuration";
 import { assertCustomer, assertCustomerLink, validateRegisteredVehicle } from "../../business/customers";
 import { PosError, ensure } from "../../business/errors";
 import { allocateSplitRefund, validatePaymentFields, type AdjustmentPaymentFields, type PaymentFields } from "../../business/payments";
@@ -10,216 +9,16 @@ import { taggedVehiclesOf, type CartItem, type Sale } from "../../business/sales
 import { summariseShift, type ShiftAdjustment, type ShiftSale } from "../../business/shifts";
 import { isRecord } from "../../business/values";
 import { sha256Hex } from "./file";
-import {
-  backupStores,
-  businessNameOf,
-  identityFields,
-  snapshotFormat,
-  snapshotVersion,
-  type BackupRecord,
-  type BackupSnapshot,
-  type BackupStoreName,
-} from "./records";
+import { businessNameOf, type BackupSnapshot, type BackupStoreName } from "./records";
+import { invalidRecordSentence, ownerIdentitySentence, invalidAccountSentence, settingsKeysSentence, businessNameSentence, customerIdentitySentence, vehicleIdentitySentence, duplicateRegistrationSentence, customerReferenceSentence, saleSyncSentence, orderNumberSentence, legacyTotalSentence, orderCounterSentence, competingShiftsSentence, shiftIdentitySentence, shiftCashSentence, saleShiftSentence, adjustmentSentence, expenseAttributionSentence, refundReferenceSentence, refundsExceedSentence, shiftReconcileSentence, shiftSummarySentence, tagAssignmentSentence, pendingKeysSentence, invalidCartSentence, salePendingSentence, receiptStateSentence, auditIdentitySentence, sessionAccountSentence, invalidLogoSentence, missingLogoSentence } from "./validateSentences";
+import { type Loose, record, text, isCount, count, isTime, time, credential, listOf, buildingConfiguration, reusing, validateSaleLines, isLogo, logoReference, pendingRecord, groupBy } from "./snapshotValues";
+import { checkSnapshotFrame } from "./snapshotFrame";
 
 /**
  * The full check of a snapshot before it is written or may even be previewed for a restore:
  * structure, identities, every record's shape and the money rules, reusing the rules the
  * service applies when it writes. The first failing rule ends the check with its sentence.
  */
-
-export const invalidRecordSentence = "Invalid backup record.";
-export const invalidTextSentence = "Invalid backup identifier/text.";
-export const invalidCountSentence = "Invalid backup amount/count.";
-export const invalidTimeSentence = "Invalid backup timestamp.";
-export const invalidCredentialSentence = "Invalid backed-up account credential.";
-export const tooDeepSentence = "Backup nesting is too deep.";
-export const unsafePropertySentence = "Unsafe backup property.";
-export const unsupportedSnapshotSentence = "Unsupported snapshot version.";
-export const unsupportedSchemaSentence = "Unsupported database schema. This backup needs a compatible application version.";
-export const incompleteSentence = "Backup is incomplete: required database stores are missing.";
-export const countsMismatchSentence = "Backup record counts do not match.";
-export const invalidKeySentence = "Invalid backup key.";
-export const duplicateKeySentence = "Duplicate backup record key.";
-export const identityMismatchSentence = "Backup key does not match its record identity.";
-export const ownerIdentitySentence = "Backup business/Owner identity is invalid.";
-export const invalidAccountSentence = "Invalid backup account.";
-export const settingsKeysSentence = "Invalid settings keys.";
-export const businessNameSentence = "Backup business name does not match its settings.";
-export const customerIdentitySentence = "Invalid business or duplicate customer identity.";
-export const vehicleIdentitySentence = "Invalid registered vehicle customer/business identity.";
-export const duplicateRegistrationSentence = "Duplicate registration in backup.";
-export const customerReferenceSentence = "Invalid historical customer reference.";
-export const saleSyncSentence = "Invalid sale sync state.";
-export const orderNumberSentence = "Invalid receipt order number.";
-export const legacyTotalSentence = "Legacy sale total is inconsistent.";
-export const orderCounterSentence = "Order counter would duplicate existing receipt numbers.";
-export const competingShiftsSentence = "Backup contains competing active shifts.";
-export const shiftIdentitySentence = "Invalid shift identity/status.";
-export const shiftCashSentence = "Closed shift cash reconciliation is inconsistent.";
-export const saleShiftSentence = "Sale references an invalid cashier shift.";
-export const adjustmentSentence = "Invalid financial adjustment/approval.";
-export const expenseAttributionSentence = "Invalid expense attribution.";
-export const refundReferenceSentence = "Refund references an invalid payment.";
-export const refundsExceedSentence = "Refunds exceed the recorded payment.";
-export const shiftReconcileSentence = "Shift records do not reconcile with their financial entries.";
-export const shiftSummarySentence = "Closed shift summary does not match its financial records.";
-export const tagAssignmentSentence = "Tag assignment is not linked to its recorded sale.";
-export const pendingKeysSentence = "Invalid pending transaction keys.";
-export const invalidCartSentence = "Invalid cart.";
-export const salePendingSentence = "A completed sale is also pending.";
-export const receiptStateSentence = "Invalid receipt state.";
-export const auditIdentitySentence = "Invalid audit identity.";
-export const sessionAccountSentence = "Invalid session account reference.";
-export const saleLinesSentence = "Sale line totals are inconsistent.";
-export const vehicleEntriesSentence = "Vehicle entries do not match the payment.";
-export const invalidLogoSentence = "Invalid backed-up business logo.";
-export const missingLogoSentence = "A backed-up record refers to a missing business logo.";
-
-export const maxNestingLevels = 60;
-export const maxBackupTextLength = 10000;
-export const acceptedDatabaseVersions = [6, 7, 8, 9] as const;
-const unsafeNames = new Set(["__proto__", "prototype", "constructor"]);
-
-type Loose = Record<string, unknown>;
-
-// The shared value checks.
-function record(value: unknown): Loose {
-  ensure(isRecord(value), invalidRecordSentence);
-  return value;
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === "string" && value.length > 0 && value.length <= maxBackupTextLength;
-}
-
-function text(value: unknown): string {
-  ensure(isText(value), invalidTextSentence);
-  return value;
-}
-
-function isCount(value: unknown, minimum = 0): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= minimum;
-}
-
-function count(value: unknown, minimum = 0): number {
-  ensure(isCount(value, minimum), invalidCountSentence);
-  return value;
-}
-
-const isoPattern = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
-
-function isTime(value: unknown): boolean {
-  return isText(value) && isoPattern.test(value) && !Number.isNaN(Date.parse(value));
-}
-
-function time(value: unknown): void {
-  ensure(isTime(value), invalidTimeSentence);
-}
-
-function credential(value: unknown): void {
-  ensure(
-    isRecord(value) &&
-      value.algorithm === credentialAlgorithm &&
-      value.iterations === credentialIterations &&
-      typeof value.salt === "string" &&
-      /^[0-9a-f]{32}$/.test(value.salt) &&
-      typeof value.hash === "string" &&
-      /^[0-9a-f]{64}$/.test(value.hash),
-    invalidCredentialSentence,
-  );
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** Rules 2 and 3 in one walk, without recursion: a hostile file cannot exhaust the stack. */
-function checkNestingAndNames(snapshot: Loose): void {
-  let unsafe = false;
-  const values: unknown[] = [snapshot];
-  const levels: number[] = [0];
-  while (values.length > 0) {
-    const value = values.pop();
-    const level = levels.pop()!;
-    if (typeof value !== "object" || value === null) continue;
-    const children = Array.isArray(value) ? (value as unknown[]) : Object.values(value);
-    if (!Array.isArray(value)) unsafe ||= Object.keys(value).some((name) => unsafeNames.has(name));
-    if (children.length === 0) continue;
-    ensure(level + 1 <= maxNestingLevels, tooDeepSentence);
-    for (const child of children) {
-      if (typeof child === "object" && child !== null) {
-        values.push(child);
-        levels.push(level + 1);
-      }
-    }
-  }
-  ensure(!unsafe, unsafePropertySentence);
-}
-
-/** The configuration that sale lines and carts are checked against: a blank name stands in as "Validation". */
-function buildingConfiguration(configuration: Configuration): Configuration {
-  const name = typeof configuration.business?.name === "string" ? configuration.business.name : "";
-  return name.trim() === "" ? { ...configuration, business: { ...configuration.business, name: "Validation" } } : configuration;
-}
-
-/** Runs a reused rule; a platform error from a damaged record becomes the given sentence. */
-function reusing(sentence: string, rule: () => void): void {
-  try {
-    rule();
-  } catch (error) {
-    if (error instanceof PosError) throw error;
-    throw new PosError(sentence);
-  }
-}
-
-function sumOf(values: readonly number[]): number {
-  return values.reduce((sum, value) => sum + value, 0);
-}
-
-/** The line rules of a sale or a pending checkout; its items, when it has any, must build as a cart. */
-export function validateSaleLines(value: unknown, configuration: Configuration): void {
-  const sale = record(value);
-  const lines = sale.lines;
-  ensure(
-    Array.isArray(lines) &&
-      lines.every(
-        (line) =>
-          isRecord(line) &&
-          isCount(line.quantity, 1) &&
-          isCount(line.unitPriceCents) &&
-          line.totalCents === (line.quantity) * (line.unitPriceCents),
-      ) &&
-      sumOf(lines.map((line) => (line as Loose).totalCents as number)) === sale.totalCents,
-    saleLinesSentence,
-  );
-  if (sale.items === undefined) return;
-  const items = sale.items;
-  reusing(vehicleEntriesSentence, () => {
-    ensure(Array.isArray(items) && items.every(isRecord), vehicleEntriesSentence);
-    assertCartItems(buildingConfiguration(configuration), items as unknown as CartItem[]);
-  });
-  const entries = items as CartItem[];
-  ensure(
-    sumOf(entries.map((item) => item.quantity)) === sale.quantity && sumOf(entries.map((item) => item.totalCents)) === sale.totalCents,
-    vehicleEntriesSentence,
-  );
-}
-
-/** A stored logo: a picture's data URL that the configuration check accepts. */
-function isLogo(dataUrl: unknown): dataUrl is string {
-  if (typeof dataUrl !== "string" || dataUrl === "") return false;
-  try {
-    assertLogoDataUrl(dataUrl);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The business details of a copy that refer to a stored logo. */
-function logoReference(business: unknown): unknown {
-  return isRecord(business) ? business.logoDigest : undefined;
-}
 
 /** Every check, in order; the value itself when all hold. */
 export async function validateSnapshot(value: unknown): Promise<BackupSnapshot> {
@@ -234,60 +33,7 @@ export async function validateSnapshot(value: unknown): Promise<BackupSnapshot> 
 }
 
 async function checkSnapshot(value: unknown): Promise<void> {
-  // 1-5: the frame of the snapshot.
-  const snapshot = record(value);
-  checkNestingAndNames(snapshot);
-  ensure(snapshot.format === snapshotFormat && snapshot.version === snapshotVersion, unsupportedSnapshotSentence);
-  const databaseVersion = snapshot.databaseVersion;
-  ensure((acceptedDatabaseVersions as readonly unknown[]).includes(databaseVersion), unsupportedSchemaSentence);
-  const version = databaseVersion as number;
-
-  // 6
-  text(snapshot.backupId);
-  time(snapshot.createdAt);
-  const business = record(snapshot.business);
-  const businessId = text(business.id);
-  const ownerId = text(business.ownerId);
-  const businessName = text(business.name);
-  const stored = record(snapshot.records);
-  const counts = record(snapshot.counts);
-
-  // 7: only business stores, and every store this schema had.
-  const optional = new Set<string>([...(version < 9 ? ["logos"] : []), ...(version < 8 ? ["customers", "registeredVehicles"] : [])]);
-  ensure(
-    Object.keys(stored).every((name) => (backupStores as readonly string[]).includes(name)) &&
-      backupStores.every((store) => (stored[store] === undefined && optional.has(store)) || Array.isArray(stored[store])),
-    incompleteSentence,
-  );
-  const present = backupStores.filter((store) => stored[store] !== undefined);
-  const entries = (store: BackupStoreName) => (stored[store] ?? []) as BackupRecord[];
-
-  // 8
-  ensure(present.every((store) => counts[store] === entries(store).length), countsMismatchSentence);
-
-  // 9-11: keys.
-  for (const store of present) {
-    ensure(
-      entries(store).every((entry) => isRecord(entry) && (typeof entry.key === "string" || typeof entry.key === "number")),
-      invalidKeySentence,
-    );
-  }
-  for (const store of present) {
-    const seen = new Set<string>();
-    for (const { key } of entries(store)) {
-      if (typeof key === "number") count(key);
-      else text(key);
-      const id = `${typeof key}:${key}`;
-      ensure(!seen.has(id), duplicateKeySentence);
-      seen.add(id);
-    }
-  }
-  for (const store of present) {
-    const field = identityFields[store];
-    if (!field) continue;
-    ensure(entries(store).every(({ key, value: item }) => isRecord(item) && item[field] === key), identityMismatchSentence);
-  }
-
+  const { businessId, ownerId, businessName, entries } = checkSnapshotFrame(value);
   const values = (store: BackupStoreName) => entries(store).map((entry) => entry.value as Loose);
   const accounts = values("accounts");
   const customers = values("customers");
@@ -613,20 +359,4 @@ async function checkSnapshot(value: unknown): Promise<void> {
     const reference = logoReference(isRecord(copy) ? copy.business : undefined);
     ensure(reference === undefined || logos.has(reference), missingLogoSentence);
   }
-}
-
-/** The one pending record of a single-record store, if any. */
-function pendingRecord(list: BackupRecord[]): unknown {
-  return list.find((entry) => entry.key === "active")?.value;
-}
-
-function groupBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Map<unknown, T[]> {
-  const groups = new Map<unknown, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
-  return groups;
 }
