@@ -20,6 +20,7 @@ import {
 } from "../frontdesk/signin/texts";
 import { askPersistentStorage } from "../platform/storagePersistence";
 import { defaultTheme, readStoredTheme, type Theme } from "../ui/theme";
+import { useOperation } from "../ui/useOperation";
 
 /** The local service operations the root uses; tests hand it a fake. */
 export type AppRootService = Pick<
@@ -42,10 +43,6 @@ export interface AppRootProps {
   askStorage?: (() => Promise<unknown>) | undefined;
 }
 
-function sentenceOf(error: unknown): string {
-  return error instanceof PosError && error.message !== "" ? error.message : signInFailedSentence;
-}
-
 /** Decides what the window shows, from the device's authentication state. */
 export function AppRoot({ management = false, service = localService, backupService, askStorage = askPersistentStorage }: AppRootProps) {
   const [auth, setAuth] = useState<AuthState | null>(null);
@@ -53,10 +50,9 @@ export function AppRoot({ management = false, service = localService, backupServ
   const [mode, setMode] = useState<SignInMode>("login");
   const [fields, setFields] = useState<SignInFields>(emptySignInFields);
   const [recoveryCodeShown, setRecoveryCodeShown] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useOperation();
   const [alert, setAlert] = useState("");
   const [restoreMode, setRestoreMode] = useState(false);
-  const submitGuard = useRef(false);
   // Reads overlap (notice, focus, poll, submit): only the newest one may land.
   const readNumber = useRef(0);
 
@@ -117,40 +113,40 @@ export function AppRoot({ management = false, service = localService, backupServ
   const situation = auth?.setupRequired ? "setup" : mode;
 
   const submitSignIn = useCallback(async (): Promise<void> => {
-    if (submitGuard.current) return;
-    submitGuard.current = true;
-    setBusy(true);
-    setAlert("");
-    try {
-      if (situation === "setup") {
-        if (fields.pin !== fields.confirmPin) throw new PosError(pinMismatchSentence);
-        const { recoveryCode } = await service.bootstrapOwner(fields.ownerName, fields.pin);
-        void askStorage().catch(() => undefined);
-        setRecoveryCodeShown(recoveryCode);
-        changeFields({ pin: "", confirmPin: "" });
-      } else if (situation === "recover") {
-        if (fields.pin !== fields.confirmPin) throw new PosError(pinMismatchSentence);
-        const owner = chosenUser("recover", auth?.users ?? [], fields.selectedUser);
-        const { recoveryCode } = await service.recoverOwner(owner, fields.recoveryInput, fields.pin);
-        setRecoveryCodeShown(recoveryCode);
-        changeFields({ recoveryInput: "", pin: "", confirmPin: "" });
-      } else {
-        const user = chosenUser("login", auth?.users ?? [], fields.selectedUser);
-        await service.signIn(user, fields.pin);
-        // Until the browser grants it, every Owner sign-in asks again to keep the records.
-        if (auth?.users.find((entry) => entry.id === user)?.role === "owner") void askStorage().catch(() => undefined);
-        changeFields({ pin: "", pinVisible: false });
-        await readAuthState();
-      }
-    } catch (error) {
-      setAlert(sentenceOf(error));
-      // A refused PIN is typed afresh; leaving it would invite the same wrong try again.
-      changeFields({ pin: "", confirmPin: "", pinVisible: false });
-    } finally {
-      submitGuard.current = false;
-      setBusy(false);
-    }
-  }, [situation, fields, auth, service, changeFields, readAuthState, askStorage]);
+    await run(
+      async () => {
+        setAlert("");
+        if (situation === "setup") {
+          if (fields.pin !== fields.confirmPin) throw new PosError(pinMismatchSentence);
+          const { recoveryCode } = await service.bootstrapOwner(fields.ownerName, fields.pin);
+          void askStorage().catch(() => undefined);
+          setRecoveryCodeShown(recoveryCode);
+          changeFields({ pin: "", confirmPin: "" });
+        } else if (situation === "recover") {
+          if (fields.pin !== fields.confirmPin) throw new PosError(pinMismatchSentence);
+          const owner = chosenUser("recover", auth?.users ?? [], fields.selectedUser);
+          const { recoveryCode } = await service.recoverOwner(owner, fields.recoveryInput, fields.pin);
+          setRecoveryCodeShown(recoveryCode);
+          changeFields({ recoveryInput: "", pin: "", confirmPin: "" });
+        } else {
+          const user = chosenUser("login", auth?.users ?? [], fields.selectedUser);
+          await service.signIn(user, fields.pin);
+          // Until the browser grants it, every Owner sign-in asks again to keep the records.
+          if (auth?.users.find((entry) => entry.id === user)?.role === "owner") void askStorage().catch(() => undefined);
+          changeFields({ pin: "", pinVisible: false });
+          await readAuthState();
+        }
+      },
+      {
+        fallback: signInFailedSentence,
+        report: (sentence) => {
+          setAlert(sentence);
+          // A refused PIN is typed afresh; leaving it would invite the same wrong try again.
+          changeFields({ pin: "", confirmPin: "", pinVisible: false });
+        },
+      },
+    );
+  }, [run, situation, fields, auth, service, changeFields, readAuthState, askStorage]);
 
   const switchMode = useCallback(() => {
     setMode((current) => (current === "login" ? "recover" : "login"));

@@ -1,12 +1,12 @@
 import type { ChangeEvent, Dispatch } from "react";
 import { DatabaseBackup, FileCheck2 } from "lucide-react";
 import { BackupGroup, PassphraseField } from "./BackupFields";
-import type { BackupPanelAction, BackupPanelState } from "./backupPanelState";
+import type { BackupPanelAction, BackupPanelView } from "./backupPanelState";
 import { backupFileAccept } from "./fileHandling";
 import * as texts from "./texts";
 
 interface MakeBackupStepsProps {
-  state: BackupPanelState;
+  state: BackupPanelView;
   dispatch: Dispatch<BackupPanelAction>;
   onBackup: () => void;
   onVerify: (event: ChangeEvent<HTMLInputElement>) => void;

@@ -1,12 +1,12 @@
 import type { ChangeEvent, Dispatch, Ref } from "react";
 import { RotateCcw } from "lucide-react";
 import { BackupGroup, PassphraseField } from "./BackupFields";
-import type { BackupPanelAction, BackupPanelState } from "./backupPanelState";
+import type { BackupPanelAction, BackupPanelView } from "./backupPanelState";
 import { backupFileAccept } from "./fileHandling";
 import * as texts from "./texts";
 
 interface RestoreFileStepProps {
-  state: BackupPanelState;
+  state: BackupPanelView;
   dispatch: Dispatch<BackupPanelAction>;
   recoveryMode: boolean;
   fileInput: Ref<HTMLInputElement>;

@@ -19,11 +19,13 @@ export interface BackupPanelState {
   preview: RestorePreview | null;
   authorised: boolean;
   typedName: string;
-  busy: boolean;
   message: Notice | null;
   error: string;
   canWrite: boolean;
 }
+
+/** What the steps read: the panel's state and whether an action runs. */
+export type BackupPanelView = BackupPanelState & { busy: boolean };
 
 export type BackupPanelAction =
   | { type: "field"; field: BackupField; value: string }
@@ -32,7 +34,6 @@ export type BackupPanelAction =
   | { type: "status"; status: BackupStatus }
   | { type: "persistence"; state: PersistenceState }
   | { type: "canWrite"; value: boolean }
-  | { type: "busy"; busy: boolean }
   | { type: "outcomeCleared" }
   | { type: "error"; error: string }
   | { type: "message"; message: Notice | null }
@@ -55,7 +56,6 @@ export const initialBackupPanelState: BackupPanelState = {
   preview: null,
   authorised: false,
   typedName: "",
-  busy: false,
   message: null,
   error: "",
   canWrite: false,
@@ -77,8 +77,6 @@ export function reduceBackupPanel(state: BackupPanelState, action: BackupPanelAc
       return { ...state, persistence: action.state };
     case "canWrite":
       return { ...state, canWrite: action.value };
-    case "busy":
-      return { ...state, busy: action.busy };
     case "outcomeCleared":
       return { ...state, error: "", message: null };
     case "error":

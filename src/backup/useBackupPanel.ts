@@ -3,7 +3,8 @@ import { errorSentence } from "../ui/errorSentence";
 import type { LocalService } from "../localstore/service";
 import { maxNativeDocumentBytes, nativeRuntime } from "../platform/nativeBridge";
 import type { PersistenceState } from "../platform/storagePersistence";
-import { initialBackupPanelState, reduceBackupPanel } from "./backupPanelState";
+import { initialBackupPanelState, reduceBackupPanel, type BackupPanelView } from "./backupPanelState";
+import { useOperation } from "../ui/useOperation";
 import { canWriteAndReadBack, isAbort, pickBackupSaveHandle, saveFileOrDownload, suggestedBackupName, writeBackupFile } from "./fileHandling";
 import * as texts from "./texts";
 
@@ -36,7 +37,6 @@ const statusRefreshMs = 60_000;
 export function useBackupPanel({ recoveryMode, service, readPersistence, onRestored, onCancel }: BackupPanelOptions) {
   const [state, dispatch] = useReducer(reduceBackupPanel, initialBackupPanelState);
   const { passphrase, confirmation, separateStorage, restoreFile, restorePassphrase, verification, preview, authorised, typedName, message, error } = state;
-  const backupBusyRef = useRef(false);
   const restoreTokenRef = useRef<string | null>(null);
   const restoreInputRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
@@ -90,18 +90,8 @@ export function useBackupPanel({ recoveryMode, service, readPersistence, onResto
     };
   }, [recoveryMode, refreshBackupStatus]);
 
-  /** One guarded action at a time: backup, verification, preview and restore share the guard. */
-  const guarded = useCallback(async (work: () => Promise<void>): Promise<void> => {
-    if (backupBusyRef.current) return;
-    backupBusyRef.current = true;
-    dispatch({ type: "busy", busy: true });
-    try {
-      await work();
-    } finally {
-      backupBusyRef.current = false;
-      if (mounted.current) dispatch({ type: "busy", busy: false });
-    }
-  }, []);
+  // Backup, verification, preview and restore share one operation: one of them at a time.
+  const { busy, isRunning, run: guarded } = useOperation();
 
   /** The service forgets the prepared restore as the screen does. */
   const dropRestoreToken = useCallback(() => {
@@ -111,7 +101,7 @@ export function useBackupPanel({ recoveryMode, service, readPersistence, onResto
   }, [service]);
 
   const backupNow = () => {
-    if (backupBusyRef.current) return;
+    if (isRunning()) return;
     dispatch({ type: "outcomeCleared" });
     if (passphrase !== confirmation) {
       dispatch({ type: "error", error: texts.passphraseMismatchSentence });
@@ -144,7 +134,7 @@ export function useBackupPanel({ recoveryMode, service, readPersistence, onResto
     const file = input.files?.[0];
     // Emptied after every choice, so the same file can be chosen again.
     input.value = "";
-    if (!file || backupBusyRef.current) return;
+    if (!file || isRunning()) return;
     void guarded(async () => {
       dispatch({ type: "outcomeCleared" });
       try {
@@ -163,7 +153,7 @@ export function useBackupPanel({ recoveryMode, service, readPersistence, onResto
   };
 
   const previewSelectedBackup = () => {
-    if (backupBusyRef.current || !restoreFile) return;
+    if (isRunning() || !restoreFile) return;
     void guarded(async () => {
       dispatch({ type: "outcomeCleared" });
       dropRestoreToken();
@@ -184,7 +174,7 @@ export function useBackupPanel({ recoveryMode, service, readPersistence, onResto
 
   const restoreSelectedBackup = () => {
     const token = restoreTokenRef.current;
-    if (backupBusyRef.current || !preview || !token) return;
+    if (isRunning() || !preview || !token) return;
     void guarded(async () => {
       dispatch({ type: "outcomeCleared" });
       try {
@@ -225,7 +215,7 @@ export function useBackupPanel({ recoveryMode, service, readPersistence, onResto
   };
 
   const cancelPreview = () => {
-    if (backupBusyRef.current) return;
+    if (isRunning()) return;
     dropRestoreToken();
     dispatch({ type: "restoreReset" });
   };
@@ -236,8 +226,9 @@ export function useBackupPanel({ recoveryMode, service, readPersistence, onResto
     onCancel?.();
   };
 
+  const view: BackupPanelView = { ...state, busy };
   return {
-    state,
+    state: view,
     dispatch,
     restoreInputRef,
     outcomeRef,

@@ -3,7 +3,7 @@ import type { BusinessDetails } from "../business/configuration";
 import { PosError } from "../business/errors";
 import type { Sale } from "../business/sales";
 import { SettingsSavedToast } from "../ui/notices";
-import { useSingleFlight } from "../ui/useSingleFlight";
+import { useOperation } from "../ui/useOperation";
 import { AboutPrinterPanel } from "./AboutPrinterPanel";
 import { PrinterConnectionChoice } from "./PrinterConnectionChoice";
 import { printerDraftState } from "./printerDraft";
@@ -79,7 +79,7 @@ function PrinterSettingsScreen({
   const [bridge] = useState(() => (givenBridge === undefined ? thermalPrinterBridge() : (givenBridge ?? undefined)));
   const [state, dispatch] = useReducer(reducePrinter, undefined, initialPrinterState);
   const { selection, saved, printers, loaded, status, error, connection, savedNotice } = state;
-  const flight = useSingleFlight();
+  const flight = useOperation();
   const { busy } = flight;
   const alive = useRef(true);
 

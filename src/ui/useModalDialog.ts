@@ -6,6 +6,7 @@ const focusableSelector = [
   "input:not([disabled])",
   "select:not([disabled])",
   "textarea:not([disabled])",
+  "summary",
   '[tabindex]:not([tabindex="-1"])',
 ].join(",");
 
@@ -16,12 +17,16 @@ export interface ModalDialog {
   reclaimFocus: () => void;
 }
 
+// Controls inside a folded disclosure keep their boxes in Chromium, so visibility is asked, not measured.
+const shown = (element: HTMLElement) => typeof element.checkVisibility !== "function" || element.checkVisibility();
+
 /**
  * Keyboard rules of a modal: the focus moves in on open (to `[data-autofocus]`
  * or the dialog itself), Tab stays inside, Escape runs the cancel action
  * unless cancelling is not allowed now, and the focus goes back to the opener.
+ * A dialog kept mounted while closed says when it is open.
  */
-export function useModalDialog(onCancel: () => void, canCancel: boolean): ModalDialog {
+export function useModalDialog(onCancel: () => void, canCancel: boolean, open = true): ModalDialog {
   const ref = useRef<HTMLDivElement>(null);
   const cancel = useRef({ onCancel, canCancel });
   useEffect(() => {
@@ -29,13 +34,14 @@ export function useModalDialog(onCancel: () => void, canCancel: boolean): ModalD
   });
 
   useEffect(() => {
+    if (!open) return;
     const opener = document.activeElement;
     const dialog = ref.current;
     (dialog?.querySelector<HTMLElement>("[data-autofocus]") ?? dialog)?.focus();
     return () => {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
-  }, []);
+  }, [open]);
 
   const onKeyDown = useCallback((event: KeyboardEvent<HTMLElement>) => {
     if (event.key === "Escape") {
@@ -46,7 +52,7 @@ export function useModalDialog(onCancel: () => void, canCancel: boolean): ModalD
       return;
     }
     if (event.key !== "Tab" || !ref.current) return;
-    const focusable = [...ref.current.querySelectorAll<HTMLElement>(focusableSelector)];
+    const focusable = [...ref.current.querySelectorAll<HTMLElement>(focusableSelector)].filter(shown);
     const first = focusable[0];
     const last = focusable.at(-1);
     if (!first || !last) {

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { DeviceControlAction, DeviceSettings } from "../../platform/nativeBridge";
 import { distributionPlugin } from "../../platform/nativeBridge";
 import { errorSentence } from "../../ui/errorSentence";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { useOperation } from "../../ui/useOperation";
 import { isAndroidShell, readDeviceSettings, requireStandardMode, runDeviceControl, type DevicePlugin } from "./androidPosMode";
 import {
   androidPosModeHeading,
@@ -51,7 +51,7 @@ function AndroidPosModePanel({ authorise, plugin = distributionPlugin }: Android
   const [pin, setPin] = useState("");
   const [message, setMessage] = useState("");
   const [error, setError] = useState("");
-  const flight = useSingleFlight();
+  const flight = useOperation();
   const newest = useRef(0);
 
   useEffect(() => {

@@ -5,7 +5,7 @@ import { prepareBusinessLogo } from "../../business/logo";
 import type { TagAssignment } from "../../business/tags";
 import type { ServiceGlyph } from "../../ui/icons";
 import { errorSentence } from "../../ui/errorSentence";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { useOperation } from "../../ui/useOperation";
 import { browserLogoPlatform } from "../../platform/browserLogoPlatform";
 import { ReceiptAttribution, ReceiptBusinessHeader } from "../../printing";
 import { TagManagement } from "./TagManagement";
@@ -88,7 +88,7 @@ export function CheckoutSettings(props: CheckoutSettingsProps) {
 /** Submit of both forms: the whole working copy, saved through the workspace. */
 function useConfigurationForm(config: Configuration) {
   const copy = useWorkingCopy(config, copyOf);
-  const flight = useSingleFlight();
+  const flight = useOperation();
   const [message, setMessage] = useState("");
 
   const submit = (onSave: (configuration: Configuration) => Promise<Configuration>) => (event: FormEvent) => {

@@ -6,7 +6,7 @@ import { builtInServiceIcons, serviceIconFor, type ServiceIconId } from "../../b
 import { vehicleTypes } from "../../business/vehicles";
 import { ServiceIcon } from "../../ui/icons";
 import { StatusNotice, confirmAction } from "../../ui/notices";
-import { useOperation } from "../../frontdesk/shift/useOperation";
+import { useOperation } from "../../ui/useOperation";
 import {
   addPricingItem,
   allItems,
@@ -145,7 +145,7 @@ export function ServicePricingSettings({ config, editable, onSave, onDirtyChange
       copy.reset(saved);
       setSelectedId(firstServiceId(saved));
       setGeneration((value) => value + 1);
-    }, serviceSaveFallback);
+    }, { fallback: serviceSaveFallback });
   };
 
   const libraryLine = (item: PricedItem) => {

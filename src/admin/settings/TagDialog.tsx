@@ -3,7 +3,7 @@ import { useLengthLimit } from "../../ui/LengthNote";
 import { X } from "lucide-react";
 import type { Configuration, PhysicalTagStatus } from "../../business/configuration";
 import { colourName } from "../../business/tags";
-import { useModalDialog } from "../../ui/useModalDialog";
+import { Dialog } from "../../ui/Dialog";
 import "../../ui/modal.css";
 import { capitalised, padTagNumber, type TagInventoryEntry } from "./tagInventory";
 import {
@@ -66,7 +66,6 @@ export const maxStatusReason = 250;
 export function TagDialog(props: TagDialogProps) {
   const { subject, config, busy, error, onClose } = props;
   const headingId = useId();
-  const modal = useModalDialog(onClose, !busy);
 
   let title: string;
   let body: ReactNode;
@@ -84,32 +83,22 @@ export function TagDialog(props: TagDialogProps) {
   }
 
   return (
-    <div className="pos-modal-backdrop">
-      <div
-        ref={modal.ref}
-        className="pos-modal tag-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
-        tabIndex={-1}
-        onKeyDown={modal.onKeyDown}
-      >
-        <div className="pos-modal__header">
-          <h2 id={headingId}>{title}</h2>
-          <button type="button" className="pos-modal__icon-button" aria-label={closeDialogName} disabled={busy} onClick={onClose}>
-            <X size={20} aria-hidden="true" />
-          </button>
-        </div>
-        <div className="pos-modal__body">
-          {body}
-          {error && (
-            <p className="settings-alert" role="alert">
-              {error}
-            </p>
-          )}
-        </div>
+    <Dialog labelledBy={headingId} busy={busy} onCancel={onClose} className="pos-modal tag-dialog">
+      <div className="pos-modal__header">
+        <h2 id={headingId}>{title}</h2>
+        <button type="button" className="pos-modal__icon-button" aria-label={closeDialogName} disabled={busy} onClick={onClose}>
+          <X size={20} aria-hidden="true" />
+        </button>
       </div>
-    </div>
+      <div className="pos-modal__body">
+        {body}
+        {error && (
+          <p className="settings-alert" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+    </Dialog>
   );
 }
 

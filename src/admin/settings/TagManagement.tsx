@@ -4,7 +4,7 @@ import { PosError } from "../../business/errors";
 import { addTagRange, type TagAssignment } from "../../business/tags";
 import type { ServiceGlyph } from "../../ui/icons";
 import { errorSentence } from "../../ui/errorSentence";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { useOperation } from "../../ui/useOperation";
 import { toCsv } from "../../business/csv";
 import { saveOrDownload } from "../../platform/saveOrDownload";
 import { AddTagsPanel } from "./AddTagsPanel";
@@ -56,7 +56,7 @@ export function TagManagement({
 }: TagManagementProps) {
   const [state, dispatch] = useReducer(reduceTags, config.services[0]?.id, (first) => initialTagState(first, allServicesFilter));
   const { addServiceId, quantity, serviceFilter, statusFilter, search, page, message, error, selection, dialog } = state;
-  const flight = useSingleFlight();
+  const flight = useOperation();
   const { busy } = flight;
   const quantityField = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLElement>(null);

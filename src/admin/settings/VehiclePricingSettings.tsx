@@ -1,7 +1,7 @@
 import type { FormEvent } from "react";
 import { validateVehiclePricing, defaultVehicleTypeNames, vehicleTypes } from "../../business/vehicles";
 import { confirmAction } from "../../ui/notices";
-import { useOperation } from "../../frontdesk/shift/useOperation";
+import { useOperation } from "../../ui/useOperation";
 import { pricingWorkingCopy, switchVehicleType, withDefaultVehicleTypes, type PricingCopy } from "./pricing";
 import type { PricingEditorProps } from "./ServicePricingSettings";
 import {
@@ -44,7 +44,7 @@ export function VehiclePricingSettings({ config, editable, onSave, onDirtyChange
       const saved = await onSave(working);
       onDirtyChange(false);
       copy.reset(saved);
-    }, vehicleSaveFallback);
+    }, { fallback: vehicleSaveFallback });
   };
 
   return (

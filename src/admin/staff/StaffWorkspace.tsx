@@ -8,7 +8,7 @@ import type { ShiftData } from "../../business/shifts";
 import type { ManagedShift, StaffData } from "../../localstore/methods/cash";
 import { failedNotice, OutcomeNotice, type Notice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { useOperation } from "../../ui/useOperation";
 import { localService, type LocalService } from "../../localstore/service";
 import { searchPauseMs } from "../../ui/searchPause";
 import { auditChoices, indexAudit, noAuditFilters, type AuditFilters, type IndexedAuditEntry } from "./audit";
@@ -75,7 +75,7 @@ function Workspace({ principal, onEndShift, initialTab = "Employees", service = 
   const owner = principal.role === "owner";
   const [tab, setTab] = useState<StaffTab>(initialTab === "Audit Trail" && !owner ? "Employees" : initialTab);
   const [notice, setNotice] = useState<Notice | null>(null);
-  const { busy, run } = useSingleFlight();
+  const { busy, run } = useOperation();
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   // The reference of a movement: kept across failed attempts with the same fields.
   const retryId = useRef<string | null>(null);

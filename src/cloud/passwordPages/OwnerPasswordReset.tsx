@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { PosError } from "../../business/errors";
 import { CardAlert, CardFrame } from "../../ui/CardFrame";
 import { readStoredTheme } from "../../ui/theme";
+import { useOperation } from "../../ui/useOperation";
 import { ownerPortalOrigin } from "../../platform/cloudSettings";
 import { ownerResetClient, type OwnerResetClient } from "./ownerResetClient";
 import { passwordPageTexts as texts, resetClientTexts } from "./texts";
@@ -89,28 +90,23 @@ function useClearOnClose(client: OwnerResetClient | null, open: { current: boole
 
 function ForgotPassword({ client, problem }: { client: OwnerResetClient | null; problem: string }) {
   const [email, setEmail] = useState("");
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState(problem);
-  const running = useRef(false);
+  const { busy, run } = useOperation();
   const open = useRef(true);
   useClearOnClose(client, open);
 
-  async function submit(event: FormEvent) {
+  function submit(event: FormEvent) {
     event.preventDefault();
-    if (!client || running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      await client.send(email.trim());
-      if (open.current) setSent(true);
-    } catch (failure) {
-      if (open.current) setError(sentenceOf(failure, texts.sendFallback));
-    } finally {
-      running.current = false;
-      if (open.current) setBusy(false);
-    }
+    if (!client) return;
+    void run(
+      async () => {
+        setError("");
+        await client.send(email.trim());
+        if (open.current) setSent(true);
+      },
+      { fallback: texts.sendFallback, report: setError },
+    );
   }
 
   if (sent) {
@@ -142,7 +138,7 @@ function ResetPassword({ client, problem, opened }: { client: OwnerResetClient |
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [error, setError] = useState(problem);
-  const running = useRef(false);
+  const { isRunning, run } = useOperation();
   const started = useRef(false);
   const open = useRef(true);
   useClearOnClose(client, open);
@@ -177,31 +173,33 @@ function ResetPassword({ client, problem, opened }: { client: OwnerResetClient |
     );
   }, [client, opened]);
 
-  async function submit(event: FormEvent) {
+  function submit(event: FormEvent) {
     event.preventDefault();
-    if (!client || running.current) return;
+    if (!client || isRunning()) return;
     if (password.length < 16 || password !== confirmation) {
       setError(texts.formPasswordRule);
       return;
     }
-    running.current = true;
     const [chosen, confirmed] = [password, confirmation];
-    // The form goes for good: a password is submitted once per visit.
-    setPassword("");
-    setConfirmation("");
-    setError("");
-    setStage("saving");
-    try {
-      await client.setPassword(chosen, confirmed);
-      if (open.current) setStage("done");
-    } catch (failure) {
-      if (open.current) {
-        setError(sentenceOf(failure, texts.saveFallback));
-        setStage("failed");
-      }
-    } finally {
-      running.current = false;
-    }
+    void run(
+      async () => {
+        // The form goes for good: a password is submitted once per visit.
+        setPassword("");
+        setConfirmation("");
+        setError("");
+        setStage("saving");
+        await client.setPassword(chosen, confirmed);
+        if (open.current) setStage("done");
+      },
+      {
+        fallback: texts.saveFallback,
+        report: (sentence) => {
+          if (!open.current) return;
+          setError(sentence);
+          setStage("failed");
+        },
+      },
+    );
   }
 
   if (stage === "verifying" && error === "") {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from "react"
 import { PosError } from "../../business/errors";
 import { formatDateTime } from "../../business/time";
 import { errorSentence } from "../../ui/errorSentence";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { useOperation } from "../../ui/useOperation";
 import { CloudOwnerSignInForm, ConfirmCancelActions } from "./panelParts";
 import type { CloudOwnerClient, CloudScreenServices, CloudSyncStatus, DeviceBinding, FutureOnlyPlan } from "./ports";
 import * as texts from "./texts";
@@ -37,7 +37,7 @@ export function CloudConnectPanel({ onExisting, onConnected, services }: CloudCo
   // The form waits for the mount check, so an existing installation never sees it.
   const [checked, setChecked] = useState(false);
   const client = useRef<CloudOwnerClient | null>(null);
-  const { busy, run } = useSingleFlight();
+  const { busy, run } = useOperation();
   const handlers = useRef({ onExisting, onConnected });
   useEffect(() => {
     handlers.current = { onExisting, onConnected };

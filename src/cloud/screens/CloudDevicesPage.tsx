@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useReducer, useRef, type FormEvent } from "react";
 import { X } from "lucide-react";
 import { formatDateTime } from "../../business/time";
+import { Dialog } from "../../ui/Dialog";
 import { errorSentence } from "../../ui/errorSentence";
 import { CloudDevicePanel, type CloudDevicePanelHandle } from "./CloudDevicePanel";
 import { ConnectionCard } from "./ConnectionCard";
 import { DevicesTableCard } from "./DevicesTableCard";
 import { cloudDeviceRows, guideStepOf, isFresh, isRevoked, pageFacts, type DeviceSnapshot, type PageFacts } from "./deviceStatus";
 import { initialPageState, reducePage, type DevicesPageState } from "./devicesPageState";
-import { dialogKeys } from "./dialogKeys";
 import { ManageDeviceHeading, type ManagedDeviceDetails } from "./panelParts";
 import type { CloudScreenServices } from "./ports";
 import { RecoverySuccessDialog } from "./RecoverySuccessDialog";
@@ -38,8 +38,6 @@ function managedDetails(state: DevicesPageState, facts: PageFacts, lastSync: str
 export function CloudDevicesPage({ services }: { services: CloudScreenServices }) {
   const [state, dispatch] = useReducer(reducePage, services, (start) => initialPageState({ deviceName: texts.defaultDeviceName, now: start.now(), online: start.online() }));
   const panel = useRef<CloudDevicePanelHandle>(null);
-  const dialog = useRef<HTMLDivElement>(null);
-  const opener = useRef<Element | null>(null);
   const readStatus = usePageWatch(services, dispatch);
   const { snapshot, syncStatus, now, online, dialogOpen, selectedId, deviceName } = state;
 
@@ -50,19 +48,11 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
   const manageMode = facts.registered || selectedId !== null;
   const lastSync = control?.lastSuccess ? formatDateTime(control.lastSuccess) : texts.notYetSynchronised;
 
-  const openDialog = (deviceId: string | null) => {
-    opener.current = document.activeElement;
-    dispatch({ type: "dialogOpened", deviceId });
-  };
-  const closeDialog = useCallback(() => {
-    dispatch({ type: "dialogClosed" });
-    const back = opener.current;
-    if (back instanceof HTMLElement && back.isConnected) back.focus();
-  }, []);
+  const openDialog = (deviceId: string | null) => dispatch({ type: "dialogOpened", deviceId });
+  const closeDialog = useCallback(() => dispatch({ type: "dialogClosed" }), []);
 
   useEffect(() => {
     if (!dialogOpen) return;
-    dialog.current?.focus();
     // Escape also works when the focus fell to the page (a pressed button was disabled while busy).
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
       if (event.key === "Escape" && !event.defaultPrevented) closeDialog();
@@ -128,45 +118,41 @@ export function CloudDevicesPage({ services }: { services: CloudScreenServices }
         />
       </div>
 
-      <div className="pos-modal-backdrop cloud-dialog-backdrop" hidden={!dialogOpen}>
-        <div
-          ref={dialog}
-          className="pos-modal cloud-dialog"
-          role="dialog"
-          aria-modal="true"
-          aria-label={manageMode ? texts.manageDialogLabel : texts.connectDialogLabel}
-          tabIndex={-1}
-          onKeyDown={(event) => dialogKeys(event, closeDialog)}
-        >
-          <button type="button" className="cloud-icon-button cloud-dialog__close" aria-label={texts.closeDialogLabel} onClick={closeDialog}>
-            <X size={20} aria-hidden="true" />
-          </button>
-          {manageMode && <ManageDeviceHeading />}
-          <div className="pos-modal__body">
-            <CloudDevicePanel
-              ref={panel}
-              services={services}
-              deviceName={deviceName}
-              onDeviceNameChange={(name) => dispatch({ type: "deviceName", name })}
-              onSnapshot={(next) => dispatch({ type: "snapshot", snapshot: next, step: guideStepOf(next, services.now()) })}
-              onNotice={showNotice}
-              onError={showNotice}
-              onStepChange={(step) => dispatch({ type: "step", step })}
-              onRecoverySuccess={(name) => {
-                dispatch({ type: "recovered", name });
-                void readStatus();
-              }}
-              onPackageConnected={(status) => dispatch({ type: "packageConnected", status })}
-              selectedDeviceId={selectedId}
-              management={managedDetails(state, facts, lastSync)}
-              syncEnabled={control?.enabled ?? false}
-              syncPaused={control?.paused ?? false}
-              syncError={control?.error}
-              openCount={state.openCount}
-            />
-          </div>
+      <Dialog
+        open={dialogOpen}
+        label={manageMode ? texts.manageDialogLabel : texts.connectDialogLabel}
+        onCancel={closeDialog}
+        className="pos-modal cloud-dialog"
+        backdropClassName="pos-modal-backdrop cloud-dialog-backdrop"
+      >
+        <button type="button" className="cloud-icon-button cloud-dialog__close" aria-label={texts.closeDialogLabel} onClick={closeDialog}>
+          <X size={20} aria-hidden="true" />
+        </button>
+        {manageMode && <ManageDeviceHeading />}
+        <div className="pos-modal__body">
+          <CloudDevicePanel
+            ref={panel}
+            services={services}
+            deviceName={deviceName}
+            onDeviceNameChange={(name) => dispatch({ type: "deviceName", name })}
+            onSnapshot={(next) => dispatch({ type: "snapshot", snapshot: next, step: guideStepOf(next, services.now()) })}
+            onNotice={showNotice}
+            onError={showNotice}
+            onStepChange={(step) => dispatch({ type: "step", step })}
+            onRecoverySuccess={(name) => {
+              dispatch({ type: "recovered", name });
+              void readStatus();
+            }}
+            onPackageConnected={(status) => dispatch({ type: "packageConnected", status })}
+            selectedDeviceId={selectedId}
+            management={managedDetails(state, facts, lastSync)}
+            syncEnabled={control?.enabled ?? false}
+            syncPaused={control?.paused ?? false}
+            syncError={control?.error}
+            openCount={state.openCount}
+          />
         </div>
-      </div>
+      </Dialog>
 
       {state.recoveredName !== null && <RecoverySuccessDialog businessName={state.recoveredName} onClose={() => dispatch({ type: "recoveryClosed" })} />}
     </section>

@@ -1,7 +1,8 @@
-import { useEffect, useRef, type Dispatch } from "react";
+import { useEffect, useRef, useState, type Dispatch } from "react";
 import { PosError } from "../../business/errors";
 import { failedNotice, type Notice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
+import { operationRunner } from "../../ui/operation";
 import { isRevoked, withCloudDevices, type DeviceSnapshot } from "./deviceStatus";
 import type { DevicePanelAction, DevicePanelState } from "./devicePanelState";
 import type { CloudDevice, CloudOwnerClient, CloudScreenServices, DeviceStatusAnswer } from "./ports";
@@ -38,7 +39,9 @@ export const uniqueMatchError = () => new PosError(texts.noUniqueBusiness);
 
 export function useDevicePanelSession(props: DevicePanelCallbacks, state: DevicePanelState, dispatch: Dispatch<DevicePanelAction>): DevicePanelSession {
   const { services } = props;
-  const guard = useRef(false);
+  const [runner] = useState(() =>
+    operationRunner({ guard: { current: false }, setBusy: (busy) => dispatch({ type: "busy", busy }), report: () => undefined }),
+  );
   const client = useRef<CloudOwnerClient | null>(null);
   const fetchedDevices = useRef<readonly CloudDevice[]>([]);
 
@@ -64,20 +67,20 @@ export function useDevicePanelSession(props: DevicePanelCallbacks, state: Device
   };
 
   async function run(action: () => Promise<void>): Promise<void> {
-    if (guard.current) return;
-    guard.current = true;
-    dispatch({ type: "busy", busy: true });
-    try {
-      await services.local.cloudLocalContext();
-      await action();
-    } catch (failure) {
-      props.onError(errorSentence(failure, texts.actionFailedNotice));
-      // Whatever its words, a sentence caught here tells a failure.
-      show(failedNotice(errorSentence(failure, texts.actionFailedStatus)));
-    } finally {
-      guard.current = false;
-      dispatch({ type: "busy", busy: false });
-    }
+    await runner(
+      async () => {
+        await services.local.cloudLocalContext();
+        await action();
+      },
+      {
+        fallback: texts.actionFailedNotice,
+        report: (sentence, failure) => {
+          props.onError(sentence);
+          // Whatever its words, a sentence caught here tells a failure.
+          show(failedNotice(errorSentence(failure, texts.actionFailedStatus)));
+        },
+      },
+    );
   }
 
   async function localDeviceSnapshot(): Promise<DeviceSnapshot> {

@@ -3,7 +3,7 @@ import type { Customer, RegisteredVehicle } from "../../business/customers";
 import { localService, type LocalService } from "../../localstore/service";
 import { OutcomeNotice, StatusNotice, type Notice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { useOperation } from "../../ui/useOperation";
 import { CustomerEditor } from "./CustomerEditor";
 import { CustomersTable, VehiclesTable, type RecordAction } from "./CustomerTables";
 import { listedCustomers, listedVehicles } from "./directoryRows";
@@ -38,7 +38,7 @@ export function CustomerDirectory({ vehicleFirst = false, service = localService
   const [customerSearch, setCustomerSearch] = useState("");
   const [vehicleSearch, setVehicleSearch] = useState("");
   const [vehicleType, setVehicleType] = useState("");
-  const { busy: saving, run } = useSingleFlight();
+  const { busy: saving, run } = useOperation();
   const opener = useRef<Element | null>(null);
   const [focusBack, setFocusBack] = useState(false);
 

@@ -1,15 +1,7 @@
 import { failedNotice, type Notice } from "../../ui/notices";
-import { errorSentence } from "../../ui/errorSentence";
+import { operationRunner as runnerOf, type FailureReport } from "../../ui/operation";
 
-export interface OperationOptions {
-  /** Shown when the error has no sentence of its own. */
-  fallback: string;
-  /** Show only the fallback, never the error's own sentence. */
-  ownSentenceOnly?: boolean;
-  /** Where the sentence goes; the frame's message line by default. */
-  report?: (sentence: string) => void;
-  /** Runs after a failure was reported (a reload, say); its own failure is ignored. */
-  afterFailure?: () => Promise<unknown>;
+export interface OperationOptions extends FailureReport {
   /** Keep the current message when the operation starts. */
   keepMessage?: boolean;
 }
@@ -24,26 +16,15 @@ export interface OperationHost {
 }
 
 /**
- * The one way the frame runs an operation: the single-flight guard is raised before anything
- * else happens, busy is shown, and both are lowered on every way out. Answers whether it ran.
+ * The frame's runs go through the screen kit's runner; a failure goes to the frame's message
+ * line unless the operation names its own place, and the line is cleared as a run starts.
  */
 export function operationRunner(host: OperationHost): RunOperation {
-  return async (work, options) => {
-    if (host.guard.current) return false;
-    host.guard.current = true;
-    host.setBusy(true);
-    if (!options.keepMessage) host.setMessage(null);
-    try {
-      await work();
-    } catch (error) {
-      const sentence = options.ownSentenceOnly ? options.fallback : errorSentence(error, options.fallback);
-      if (options.report) options.report(sentence);
-      else host.setMessage(failedNotice(sentence));
-      if (options.afterFailure) await options.afterFailure().catch(() => undefined);
-    } finally {
-      host.guard.current = false;
-      host.setBusy(false);
-    }
-    return true;
-  };
+  return (work, options) =>
+    runnerOf({
+      guard: host.guard,
+      setBusy: host.setBusy,
+      report: (sentence) => host.setMessage(failedNotice(sentence)),
+      ...(options.keepMessage ? {} : { starting: () => host.setMessage(null) }),
+    })(work, options);
 }

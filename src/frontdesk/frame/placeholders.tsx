@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { formatRand } from "../../business/money";
-import { useModalDialog } from "../../ui/useModalDialog";
+import { Dialog } from "../../ui/Dialog";
 import type { PaymentScreenProps, PaymentSuccessProps, ReceiptDecisionProps } from "./hostedProps";
 import { ScreenUnavailable } from "./ScreenUnavailable";
 import { cancelPaymentLabel, paymentTotalLabel, receiptDialogTexts, savingLabel } from "./texts";
@@ -29,34 +29,23 @@ export function PaymentSuccessPlaceholder(_props: PaymentSuccessProps) {
 export function ReceiptDecisionFallback({ kind, busy, error, onStay, onConfirm }: ReceiptDecisionProps) {
   const texts = receiptDialogTexts[kind];
   const headingId = useId();
-  const dialog = useModalDialog(onStay, !busy);
   return (
-    <div className="frame-backdrop">
-      <div
-        ref={dialog.ref}
-        className="frame-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
-        tabIndex={-1}
-        onKeyDown={dialog.onKeyDown}
-      >
-        <h2 id={headingId}>{texts.title}</h2>
-        <p>{texts.text}</p>
-        {error && (
-          <p className="frame-alert" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="frame-dialog__actions">
-          <button type="button" className="button button--secondary" disabled={busy} data-autofocus onClick={onStay}>
-            {texts.stay}
-          </button>
-          <button type="button" className="button button--primary" disabled={busy} onClick={onConfirm}>
-            {busy ? savingLabel : texts.confirm}
-          </button>
-        </div>
+    <Dialog labelledBy={headingId} busy={busy} onCancel={onStay} className="frame-dialog" backdropClassName="frame-backdrop">
+      <h2 id={headingId}>{texts.title}</h2>
+      <p>{texts.text}</p>
+      {error && (
+        <p className="frame-alert" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="frame-dialog__actions">
+        <button type="button" className="button button--secondary" disabled={busy} data-autofocus onClick={onStay}>
+          {texts.stay}
+        </button>
+        <button type="button" className="button button--primary" disabled={busy} onClick={onConfirm}>
+          {busy ? savingLabel : texts.confirm}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -7,6 +7,7 @@ import { formatDateTime } from "../../business/time";
 import { localService, type LocalService } from "../../localstore/service";
 import { BrandLogo } from "../../platform/BrandLogo";
 import type { Theme } from "../../ui/theme";
+import { useOperation } from "../../ui/useOperation";
 import {
   brandHomeLabel,
   cancelLabel,
@@ -47,21 +48,15 @@ export interface OpeningFloatScreenProps {
 /** After a shift opens, New Sale follows by itself after this long. */
 export const readyDelayMs = 1400;
 
-function sentenceOf(error: unknown): string {
-  return error instanceof PosError && error.message !== "" ? error.message : shiftStartFailedSentence;
-}
-
 /** The cashier counts the drawer and opens the shift with it. */
 export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, service = localService, notice }: OpeningFloatScreenProps) {
   const fieldId = useId();
   const headingId = useId();
   const [amount, setAmount] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, setError, run } = useOperation();
   const [checking, setChecking] = useState(true);
   const [otherCashier, setOtherCashier] = useState<string | null>(null);
   const [started, setStarted] = useState<Shift | null>(null);
-  const inFlight = useRef(false);
   // Made at the first attempt and kept for every retry: a lost answer never opens a second shift.
   const shiftId = useRef<string | null>(null);
   const readyCalled = useRef(false);
@@ -98,7 +93,7 @@ export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, servi
       alive = false;
     };
     // The device's shift is checked when the screen opens: the service and the cashier stay the same while it shows.
-  }, [service, principal.id, ready]);
+  }, [service, principal.id, ready, setError]);
 
   useEffect(() => {
     if (!started) return;
@@ -106,22 +101,17 @@ export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, servi
     return () => clearTimeout(timer);
   }, [started, ready]);
 
-  async function start(event: FormEvent<HTMLFormElement>) {
+  function start(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (inFlight.current || amount === "") return;
-    inFlight.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      shiftId.current ??= crypto.randomUUID();
-      const cents = parseRandToCents(amount);
-      setStarted(await service.openShift(shiftId.current, cents));
-    } catch (failure) {
-      setError(sentenceOf(failure));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    if (amount === "") return;
+    void run(
+      async () => {
+        shiftId.current ??= crypto.randomUUID();
+        const cents = parseRandToCents(amount);
+        setStarted(await service.openShift(shiftId.current, cents));
+      },
+      { fallback: shiftStartFailedSentence },
+    );
   }
 
   return (

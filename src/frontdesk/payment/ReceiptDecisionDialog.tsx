@@ -1,6 +1,6 @@
-import { useEffect, useId } from "react";
+import { useId, useRef } from "react";
 import type { ReceiptDecisionProps } from "../frame/hostedProps";
-import { useModalDialog } from "../../ui/useModalDialog";
+import { Dialog } from "../../ui/Dialog";
 import { receiptDialogTexts, savingLabel } from "./texts";
 import "../../ui/buttons.css";
 import "../../ui/modal.css";
@@ -11,49 +11,30 @@ export function ReceiptDecisionDialog({ kind, busy, error, onStay, onConfirm }: 
   const texts = receiptDialogTexts[kind];
   const titleId = useId();
   const textId = useId();
-  const modal = useModalDialog(onStay, !busy);
-  const dialog = modal.ref;
-
   // Both buttons are disabled while saving, which drops the focus; the first one takes it back.
-  useEffect(() => {
-    const active = document.activeElement;
-    if (!busy && (active === null || active === document.body)) {
-      dialog.current?.querySelector<HTMLElement>("[data-autofocus]")?.focus();
-    }
-  }, [busy, dialog]);
+  const stay = useRef<HTMLButtonElement>(null);
 
   return (
-    <div className="pos-modal-backdrop receipt-decision-backdrop">
-      <div
-        ref={modal.ref}
-        className="pos-modal receipt-decision"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-        tabIndex={-1}
-        onKeyDown={modal.onKeyDown}
-      >
-        <h2 id={titleId} className="receipt-decision__title">
-          {texts.title}
-        </h2>
-        <p id={textId} className="pos-modal__line">
-          {texts.text}
+    <Dialog labelledBy={titleId} describedBy={textId} busy={busy} onCancel={onStay} refocus={() => stay.current} className="pos-modal receipt-decision" backdropClassName="pos-modal-backdrop receipt-decision-backdrop">
+      <h2 id={titleId} className="receipt-decision__title">
+        {texts.title}
+      </h2>
+      <p id={textId} className="pos-modal__line">
+        {texts.text}
+      </p>
+      {error && (
+        <p className="payment-alert" role="alert">
+          {error}
         </p>
-        {error && (
-          <p className="payment-alert" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="pos-modal__actions">
-          <button type="button" className="button button--secondary" data-autofocus disabled={busy} onClick={onStay}>
-            {texts.stay}
-          </button>
-          <button type="button" className="button button--primary" disabled={busy} onClick={onConfirm}>
-            {busy ? savingLabel : texts.confirm}
-          </button>
-        </div>
+      )}
+      <div className="pos-modal__actions">
+        <button ref={stay} type="button" className="button button--secondary" data-autofocus disabled={busy} onClick={onStay}>
+          {texts.stay}
+        </button>
+        <button type="button" className="button button--primary" disabled={busy} onClick={onConfirm}>
+          {busy ? savingLabel : texts.confirm}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

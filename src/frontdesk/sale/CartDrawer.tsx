@@ -1,5 +1,5 @@
 import { Pencil, Trash2, X } from "lucide-react";
-import { useEffect, useId } from "react";
+import { useId } from "react";
 import type { Cart } from "../../business/cart";
 import type { Configuration } from "../../business/configuration";
 import { formatRand } from "../../business/money";
@@ -23,7 +23,7 @@ import {
   removeItemLabel,
   vehicleCustomerLine,
 } from "./texts";
-import { useModalDialog } from "../../ui/useModalDialog";
+import { Dialog } from "../../ui/Dialog";
 
 export interface CartDrawerProps {
   cart: Cart;
@@ -117,79 +117,63 @@ export function CartDrawer({
   onProceed,
 }: CartDrawerProps) {
   const headingId = useId();
-  const dialog = useModalDialog(onClose, true);
-  const { reclaimFocus } = dialog;
-  // A removed item takes its focused button with it: the focus stays in the drawer.
-  useEffect(() => {
-    if (!busy) reclaimFocus();
-  }, [busy, cart, reclaimFocus]);
   const vehicles = cartVehicles(cart);
   const total = cart.items.reduce((sum, item) => sum + item.totalCents, 0);
   const empty = cart.items.length === 0;
 
   return (
-    <div className="cart-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div
-        ref={dialog.ref}
-        className="cart-drawer"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
-        tabIndex={-1}
-        onKeyDown={dialog.onKeyDown}
-      >
-        <div className="cart-drawer__head">
-          <h2 id={headingId}>{cartHeading}</h2>
-          <span className="cart-drawer__count">{cartVehiclesLine(vehicles)}</span>
-          <button type="button" className="cart-drawer__close" aria-label={closeCartLabel} data-autofocus onClick={onClose}>
-            <X aria-hidden="true" size={22} />
-          </button>
-        </div>
-        <div className="cart-drawer__body">
-          {message && <OutcomeNotice notice={message} onDismiss={onDismissMessage} floating={false} />}
-          {empty ? (
-            <p className="cart-drawer__empty">{emptyCartSentence}</p>
-          ) : (
-            <ul className="cart-drawer__items">
-              {cart.items.map((item) => (
-                <ItemRow
-                  key={item.id}
-                  item={item}
-                  config={config}
-                  disabled={busy || readOnly}
-                  onEdit={() => onEdit(item)}
-                  onRemove={() => onRemove(item)}
-                />
-              ))}
-            </ul>
-          )}
-          {!readOnly && (
-            <button type="button" className="button button--secondary cart-drawer__another" onClick={onClose}>
-              {addAnotherVehicleLabel}
-            </button>
-          )}
-        </div>
-        <div className="cart-drawer__foot">
-          <p className="cart-drawer__total">
-            <span>{drawerTotalLabel(vehicles)}</span>
-            <strong>{formatRand(total)}</strong>
-          </p>
-          {readOnly ? (
-            <p className="cart-drawer__readonly" role="status">
-              {paymentInProgressSentence}
-            </p>
-          ) : (
-            <div className="cart-drawer__actions">
-              <button type="button" className="button button--secondary" disabled={busy || empty} onClick={onClear}>
-                {clearCartLabel}
-              </button>
-              <button type="button" className="button button--primary" disabled={busy || empty} onClick={onProceed}>
-                {proceedToPaymentLabel}
-              </button>
-            </div>
-          )}
-        </div>
+    <Dialog labelledBy={headingId} busy={busy} canCancel onCancel={onClose} onBackdropPress={onClose} className="cart-drawer" backdropClassName="cart-backdrop">
+      <div className="cart-drawer__head">
+        <h2 id={headingId}>{cartHeading}</h2>
+        <span className="cart-drawer__count">{cartVehiclesLine(vehicles)}</span>
+        <button type="button" className="cart-drawer__close" aria-label={closeCartLabel} data-autofocus onClick={onClose}>
+          <X aria-hidden="true" size={22} />
+        </button>
       </div>
-    </div>
+      <div className="cart-drawer__body">
+        {message && <OutcomeNotice notice={message} onDismiss={onDismissMessage} floating={false} />}
+        {empty ? (
+          <p className="cart-drawer__empty">{emptyCartSentence}</p>
+        ) : (
+          <ul className="cart-drawer__items">
+            {cart.items.map((item) => (
+              <ItemRow
+                key={item.id}
+                item={item}
+                config={config}
+                disabled={busy || readOnly}
+                onEdit={() => onEdit(item)}
+                onRemove={() => onRemove(item)}
+              />
+            ))}
+          </ul>
+        )}
+        {!readOnly && (
+          <button type="button" className="button button--secondary cart-drawer__another" onClick={onClose}>
+            {addAnotherVehicleLabel}
+          </button>
+        )}
+      </div>
+      <div className="cart-drawer__foot">
+        <p className="cart-drawer__total">
+          <span>{drawerTotalLabel(vehicles)}</span>
+          <strong>{formatRand(total)}</strong>
+        </p>
+        {readOnly ? (
+          <p className="cart-drawer__readonly" role="status">
+            {paymentInProgressSentence}
+          </p>
+        ) : (
+          <div className="cart-drawer__actions">
+            <button type="button" className="button button--secondary" disabled={busy || empty} onClick={onClear}>
+              {clearCartLabel}
+            </button>
+            <button type="button" className="button button--primary" disabled={busy || empty} onClick={onProceed}>
+              {proceedToPaymentLabel}
+            </button>
+          </div>
+        )}
+      </div>
+    </Dialog>
   );
 }

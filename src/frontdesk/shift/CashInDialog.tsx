@@ -3,7 +3,7 @@ import { adjustmentReasonMaxLength } from "../../business/adjustments";
 import { parseRandToCents } from "../../business/money";
 import { StatusNotice } from "../../ui/notices";
 import { useLengthLimit } from "../../ui/LengthNote";
-import { ModalDialog } from "./ModalDialog";
+import { Dialog } from "../../ui/Dialog";
 import { defaultShiftService, type ShiftService } from "./shiftService";
 import {
   cancelLabel,
@@ -15,7 +15,7 @@ import {
   recordCashInAction,
   recordingLabel,
 } from "./texts";
-import { useOperation } from "./useOperation";
+import { useOperation } from "../../ui/useOperation";
 import "./shift.css";
 
 export interface CashInDialogProps {
@@ -43,11 +43,11 @@ export function CashInDialog({ shiftId, onClose, onSaved, service = defaultShift
     void run(async () => {
       const saved = await service.recordCashIn({ id: requestId, shiftId, amountCents: parseRandToCents(amount), reason });
       onSaved(saved.amountCents);
-    }, cashInFailedSentence);
+    }, { fallback: cashInFailedSentence });
   };
 
   return (
-    <ModalDialog labelledBy={headingId} busy={busy} onEscape={onClose} className="cash-in-dialog">
+    <Dialog labelledBy={headingId} busy={busy} onCancel={onClose} className="pos-modal shift-modal cash-in-dialog" backdropClassName="pos-modal-backdrop shift-modal-backdrop">
       <h2 id={headingId}>{cashInHeading}</h2>
       <form className="shift-form" onSubmit={submit}>
         <p className="shift-form__line">{cashInLine}</p>
@@ -88,6 +88,6 @@ export function CashInDialog({ shiftId, onClose, onSaved, service = defaultShift
           </button>
         </div>
       </form>
-    </ModalDialog>
+    </Dialog>
   );
 }

@@ -1,6 +1,6 @@
 import { X } from "lucide-react";
 import type { ReactNode } from "react";
-import { ModalDialog } from "./ModalDialog";
+import { Dialog } from "../../ui/Dialog";
 import { closeExpenseWindowLabel } from "./texts";
 import "./shift.css";
 
@@ -14,7 +14,7 @@ export interface ExpenseModalProps {
 /** The frame of the expense windows: the title names it, the close button comes first. */
 export function ExpenseModal({ title, onClose, busy, children }: ExpenseModalProps) {
   return (
-    <ModalDialog label={title} busy={busy} onEscape={onClose} className="expense-modal">
+    <Dialog label={title} busy={busy} onCancel={onClose} className="pos-modal shift-modal expense-modal" backdropClassName="pos-modal-backdrop shift-modal-backdrop">
       <button
         type="button"
         className="shift-modal__close"
@@ -25,6 +25,6 @@ export function ExpenseModal({ title, onClose, busy, children }: ExpenseModalPro
         <X aria-hidden="true" size={20} />
       </button>
       {children}
-    </ModalDialog>
+    </Dialog>
   );
 }

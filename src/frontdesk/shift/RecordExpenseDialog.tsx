@@ -38,7 +38,7 @@ import {
   recordingLabel,
   receiptRetainedChoice,
 } from "./texts";
-import { useOperation } from "./useOperation";
+import { useOperation } from "../../ui/useOperation";
 import "./shift.css";
 
 export interface RecordExpenseDialogProps {
@@ -92,7 +92,7 @@ export function RecordExpenseDialog({ shiftId, shift, onClose, onSaved, service 
       });
       if (adjustment.expense) setSaved({ ...adjustment, expense: adjustment.expense });
       onSaved();
-    }, expenseFailedSentence);
+    }, { fallback: expenseFailedSentence });
   };
 
   const recordAnother = () => {

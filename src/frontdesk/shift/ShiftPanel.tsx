@@ -18,7 +18,7 @@ import {
   shiftOpenFailedSentence,
 } from "./texts";
 import { errorSentence } from "../../ui/errorSentence";
-import { useOperation } from "./useOperation";
+import { useOperation } from "../../ui/useOperation";
 import { useShiftData } from "./useShiftData";
 import "../../ui/buttons.css";
 import "./shift.css";
@@ -82,7 +82,7 @@ export function ShiftPanel({
       await service.openShift(personalShiftId.current, parseRandToCents(floatText));
       await load();
       onChanged();
-    }, shiftOpenFailedSentence);
+    }, { fallback: shiftOpenFailedSentence });
 
   const closeShift = () =>
     void run(async () => {
@@ -92,7 +92,7 @@ export function ShiftPanel({
       onChanged();
       if (onClosed) onClosed(closed);
       else onNavigate(principal.role === "cashier" ? shiftScreens.dashboard : shiftScreens.reports);
-    }, shiftCloseFailedSentence);
+    }, { fallback: shiftCloseFailedSentence });
 
   const openDialog = (kind: "cash-in" | "expense") => {
     const shift = data?.shift;

@@ -1,12 +1,12 @@
-import { useEffect, useId, useRef, useState, type CSSProperties } from "react";
+import { useId, useRef, useState, type CSSProperties } from "react";
 import { colourName, formatDisplayNumber } from "../../business/tags";
 import type { IssuedTag } from "../../business/issuedTags";
 import { localService, type LocalService } from "../../localstore/service";
 import { confirmAction, StatusNotice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
 import { useLiveRead } from "../../ui/useLiveRead";
-import { useModalDialog } from "../../ui/useModalDialog";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { Dialog } from "../../ui/Dialog";
+import { useOperation } from "../../ui/useOperation";
 import {
   closeLabel,
   issuedTagsGroupLabel,
@@ -57,9 +57,7 @@ export function ReturnTagsDialog({ categoryId, onClose, onReturned, service = lo
   const issued = useLiveRead(() => service.issuedTags(), issuedTagsLoadFailedSentence);
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const [returnError, setReturnError] = useState("");
-  const { busy, run } = useSingleFlight();
-  const modal = useModalDialog(onClose, !busy);
-  const { reclaimFocus } = modal;
+  const { busy, run } = useOperation();
 
   const rows = issued.data?.filter((row) => categoryId === undefined || row.categoryId === categoryId) ?? null;
   const loadedKeys = new Set((rows ?? []).map(keyOf));
@@ -72,13 +70,10 @@ export function ReturnTagsDialog({ categoryId, onClose, onReturned, service = lo
 
   // A control that held the focus was disabled while returning. After a cancelled
   // confirmation that control is "Return N Tags" itself, which takes the focus back.
-  useEffect(() => {
-    if (busy) return;
-    const active = document.activeElement;
+  const enabledReturnButton = () => {
     const button = returnRef.current;
-    if ((active === null || active === document.body) && button && !button.disabled) button.focus();
-    else reclaimFocus();
-  }, [busy, reclaimFocus]);
+    return button && !button.disabled ? button : null;
+  };
 
   const toggle = (key: string) => {
     setTicked((current) => {
@@ -118,65 +113,54 @@ export function ReturnTagsDialog({ categoryId, onClose, onReturned, service = lo
     });
 
   return (
-    <div className="pos-modal-backdrop">
-      <div
-        ref={modal.ref}
-        className="pos-modal return-tags"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
-        aria-describedby={lineId}
-        tabIndex={-1}
-        onKeyDown={modal.onKeyDown}
-      >
-        <div className="pos-modal__header">
-          <h2 id={headingId}>{returnDialogHeading}</h2>
-        </div>
-        <p id={lineId} className="pos-modal__line">
-          {returnDialogLine}
-        </p>
-        <div className="pos-modal__body">
-          {rows === null && issued.error === "" && <p className="return-tags__loading">{loadingIssuedTags}</p>}
-          {rows !== null && rows.length > 0 && (
-            <fieldset className="return-tags__list" aria-label={issuedTagsGroupLabel}>
-              {rows.map((row) => {
-                const key = keyOf(row);
-                return (
-                  <label key={key} className="return-tags__row">
-                    <input
-                      type="checkbox"
-                      checked={ticked.has(key)}
-                      disabled={busy}
-                      onChange={() => toggle(key)}
-                    />
-                    <span className="tag-dot" style={{ "--tag-colour": row.color } as CSSProperties} aria-hidden="true" />
-                    <span className="return-tags__number">{shownNumber(row)}</span>{" "}
-                    <span className="return-tags__package">{row.washPackage}</span>
-                    <span className="visually-hidden">, {colourName(row.color)}</span>
-                  </label>
-                );
-              })}
-            </fieldset>
-          )}
-          {rows !== null && rows.length === 0 && <p className="return-tags__empty">{noIssuedTags}</p>}
-          {staleTicks && <p className="return-tags__stale">{staleTicksSentence}</p>}
-          {error && <StatusNotice message={error} tone="error" />}
-        </div>
-        <div className="pos-modal__actions">
-          <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>
-            {closeLabel}
-          </button>
-          <button
-            ref={returnRef}
-            type="button"
-            className="button button--primary"
-            disabled={!canReturn}
-            onClick={() => void returnTicked()}
-          >
-            {busy ? savingLabel : returnButtonLabel(tickedRows.length)}
-          </button>
-        </div>
+    <Dialog labelledBy={headingId} describedBy={lineId} busy={busy} onCancel={onClose} refocus={enabledReturnButton} className="pos-modal return-tags">
+      <div className="pos-modal__header">
+        <h2 id={headingId}>{returnDialogHeading}</h2>
       </div>
-    </div>
+      <p id={lineId} className="pos-modal__line">
+        {returnDialogLine}
+      </p>
+      <div className="pos-modal__body">
+        {rows === null && issued.error === "" && <p className="return-tags__loading">{loadingIssuedTags}</p>}
+        {rows !== null && rows.length > 0 && (
+          <fieldset className="return-tags__list" aria-label={issuedTagsGroupLabel}>
+            {rows.map((row) => {
+              const key = keyOf(row);
+              return (
+                <label key={key} className="return-tags__row">
+                  <input
+                    type="checkbox"
+                    checked={ticked.has(key)}
+                    disabled={busy}
+                    onChange={() => toggle(key)}
+                  />
+                  <span className="tag-dot" style={{ "--tag-colour": row.color } as CSSProperties} aria-hidden="true" />
+                  <span className="return-tags__number">{shownNumber(row)}</span>{" "}
+                  <span className="return-tags__package">{row.washPackage}</span>
+                  <span className="visually-hidden">, {colourName(row.color)}</span>
+                </label>
+              );
+            })}
+          </fieldset>
+        )}
+        {rows !== null && rows.length === 0 && <p className="return-tags__empty">{noIssuedTags}</p>}
+        {staleTicks && <p className="return-tags__stale">{staleTicksSentence}</p>}
+        {error && <StatusNotice message={error} tone="error" />}
+      </div>
+      <div className="pos-modal__actions">
+        <button type="button" className="button button--secondary" disabled={busy} onClick={onClose}>
+          {closeLabel}
+        </button>
+        <button
+          ref={returnRef}
+          type="button"
+          className="button button--primary"
+          disabled={!canReturn}
+          onClick={() => void returnTicked()}
+        >
+          {busy ? savingLabel : returnButtonLabel(tickedRows.length)}
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -130,220 +130,231 @@ async function carriedTagNumbers(tx: DeviceTransaction, numbers: readonly number
   return new Set(sales.flatMap((sale) => taggedVehiclesOf(sale).map((vehicle) => vehicle.tagNumber)));
 }
 
+/** Saves a whole edited configuration over the revision it was edited from. */
+async function configure(runner: MethodRunner, configuration: Configuration, ownerProof?: unknown): Promise<Configuration> {
+  ensure(isRecord(configuration), invalidConfigurationSentence);
+  ensure(isPlainData(configuration), unstorableConfigurationSentence);
+  const answer = await askVerifier(runner, ownerProof);
+  return runner.run(
+    { stores: ["config", "tags", "tagAudit", "sales", "logos"], mode: "readwrite", roles: backOfficeRoles, notice: true },
+    async ({ tx, actor }) => {
+      const stored = await tx.get<Configuration>("config", singleKeys.active);
+      const revision = stored?.revision ?? 1;
+      ensure(configuration.revision === revision, staleConfigurationSentence);
+      const before = stored ?? defaultConfiguration();
+
+      // Labels can only be given to a list of tags; anything else is left for the validation to refuse.
+      const labelled = Array.isArray(configuration.tags) ? assignDisplayNumbers(before, configuration) : configuration;
+      validateConfiguration(labelled);
+      // The stored configuration holds its logo itself; a digest belongs on copies only.
+      ensure(labelled.business.logoDigest === undefined, logoByReferenceSentence);
+      const next: Configuration = { ...labelled, revision: revision + 1 };
+
+      if (actor?.role !== "owner") {
+        ensure(
+          sameValue(next.services, before.services) &&
+            sameValue(next.extras, before.extras) &&
+            sameValue(effectiveVehiclePricing(next), effectiveVehiclePricing(before)),
+          ownerPricingSentence,
+        );
+      }
+
+      assertPhysicalTagsProtected(before, next);
+      const knownNumbers = new Set(before.tags.map((tag) => tag.number));
+      const added = next.tags.filter((tag) => !knownNumbers.has(tag.number));
+      ensure(
+        added.every((tag) => tag.deletedAt === undefined && tagStatus(tag) === "active"),
+        "New physical tags must start Active.",
+      );
+
+      if (!sameValue(inventoryOf(next), inventoryOf(before))) {
+        const owner = ownerIdentity(actor, answer);
+        const newNumbers = added.map((tag) => tag.number);
+        if (newNumbers.length > 0) {
+          // Sales of either schema count: an older single-tag sale reserves its number too.
+          const carried = await carriedTagNumbers(tx, newNumbers);
+          const reused = newNumbers.find((number) => carried.has(number));
+          if (reused !== undefined) {
+            throw new PosError(`Tag #${reused} is reserved by historical sales and cannot be reused as a new batch.`);
+          }
+        }
+        const action: TagAuditAction =
+          before.tags.length === 0 ? "inventory-configured" : newNumbers.length > 0 ? "inventory-added" : "inventory-mapping";
+        await addTagAudit(tx, {
+          action,
+          actor: owner,
+          tagNumbers: newNumbers,
+          before: inventoryRecord(before),
+          after: inventoryRecord(next),
+        });
+      }
+
+      for (const assignment of await tx.getAll<TagAssignment>("tags")) {
+        const tag = next.tags.find((candidate) => candidate.number === assignment.number);
+        const category = next.categories.find((candidate) => candidate.id === tag?.categoryId);
+        ensure(
+          tag !== undefined && tag.categoryId === assignment.categoryId && category?.color === assignment.color,
+          returnAssignedTagsSentence,
+        );
+      }
+
+      await tx.put("config", next, singleKeys.active);
+      // Both logos are kept: the audit entry and older sales refer to them by digest.
+      await keepLogo(tx, next.business);
+      await keepLogo(tx, before.business);
+      await auditSecurity(tx, actor, "configuration-changed", {
+        before: auditedConfiguration(before),
+        after: auditedConfiguration(next),
+      });
+      return next;
+    },
+  );
+}
+
+/** Retires tags for good: they stay configured so that their numbers are never issued again. */
+async function deleteTags(runner: MethodRunner, numbers: readonly number[], ownerProof?: unknown): Promise<DeletedTags> {
+  ensure(isTagNumberList(numbers), "Select valid tag numbers to delete.");
+  const selected = [...new Set(numbers)];
+  const answer = await askVerifier(runner, ownerProof);
+  return runner.run(
+    { stores: ["config", "tags", "cart", "drafts", "tagAudit"], mode: "readwrite", roles: ["owner"], notice: true },
+    async ({ tx, actor, unchanged }) => {
+      const stored = await tx.get<Configuration>("config", singleKeys.active);
+      ensure(stored, "Tag inventory was not found.");
+      for (const number of selected) {
+        ensure(
+          stored.tags.some((tag) => tag.number === number),
+          `Tag #${number} was not found. Refresh the inventory.`,
+        );
+        ensure(
+          (await tx.get<TagAssignment>("tags", number)) === undefined,
+          `Tag #${number} is occupied. Return it before deletion. No selected tags were deleted.`,
+        );
+      }
+      const deleting = new Set(
+        selected.filter((number) => stored.tags.some((tag) => tag.number === number && tag.deletedAt === undefined)),
+      );
+      if (deleting.size === 0) {
+        unchanged();
+        return { deletedNumbers: [], pendingCheckoutUpdated: false };
+      }
+      const owner = ownerIdentity(actor, answer);
+
+      const now = new Date().toISOString();
+      const next: Configuration = {
+        ...stored,
+        revision: stored.revision + 1,
+        tags: stored.tags.map(
+          (tag): PhysicalTag => (deleting.has(tag.number) ? { ...tag, status: "retired", deletedAt: now } : tag),
+        ),
+      };
+      validateConfiguration(next);
+
+      let pendingCheckoutUpdated = false;
+      const cart = await tx.get<Cart>("cart", singleKeys.active);
+      if (cart) {
+        const items = itemsWithoutTags(cart.items, deleting);
+        if (!sameValue(items, cart.items)) {
+          await tx.put("cart", { ...cart, revision: cart.revision + 1, items }, singleKeys.active);
+          pendingCheckoutUpdated = true;
+        }
+      }
+      const draft = await tx.get<Draft>("drafts", singleKeys.active);
+      if (draft) {
+        const stripped = withoutTags(draft, deleting);
+        // An older single-selection draft has no items, only its single tag fields.
+        if (Array.isArray(draft.items)) stripped.items = itemsWithoutTags(draft.items, deleting);
+        if (!sameValue(stripped, draft)) {
+          await tx.put("drafts", stripped, singleKeys.active);
+          pendingCheckoutUpdated = true;
+        }
+      }
+
+      const deletedNumbers = [...deleting];
+      await tx.put("config", next, singleKeys.active);
+      await addTagAudit(tx, {
+        action: "inventory-deleted",
+        actor: owner,
+        tagNumbers: deletedNumbers,
+        timestamp: now,
+        before: { tags: stored.tags.filter((tag) => deleting.has(tag.number)) },
+        after: { tags: next.tags.filter((tag) => deleting.has(tag.number)) },
+      });
+      await auditSecurity(tx, actor, "tags-deleted", { tagNumbers: deletedNumbers, pendingCheckoutUpdated });
+      return { deletedNumbers, pendingCheckoutUpdated };
+    },
+  );
+}
+
+/** Marks one physical tag active, lost, damaged or retired; back to active only with a replacement. */
+async function changeTagStatus(
+  runner: MethodRunner,
+  number: number,
+  status: PhysicalTagStatus,
+  reason: string,
+  replacementSupplied: boolean,
+  ownerProof?: unknown,
+): Promise<Configuration> {
+  ensure((physicalTagStatuses as readonly unknown[]).includes(status), "Invalid physical tag status.");
+  const trimmed = typeof reason === "string" ? reason.trim() : "";
+  ensure(trimmed.length >= 1 && trimmed.length <= maxTagReasonLength, "Record a reason (up to 250 characters).");
+  // Stored in the audit entry as given: a flag must be one.
+  ensure(typeof replacementSupplied === "boolean", replacementSentence);
+  const answer = await askVerifier(runner, ownerProof);
+  return runner.run(
+    { stores: ["config", "tags", "tagAudit"], mode: "readwrite", roles: ["owner"], notice: true },
+    async ({ tx, actor, unchanged }) => {
+      const stored = await tx.get<Configuration>("config", singleKeys.active);
+      const tag = stored?.tags.find((candidate) => candidate.number === number);
+      ensure(stored && tag, "Physical tag was not found.");
+      ensure(
+        tag.deletedAt === undefined,
+        "This tag was deleted. Its number remains reserved and cannot be reactivated.",
+      );
+      const current = tagStatus(tag);
+      if (current === status) {
+        unchanged();
+        return stored;
+      }
+      if (status === "active") {
+        ensure(replacementSupplied, replacementSentence);
+        ensure(
+          (await tx.get<TagAssignment>("tags", number)) === undefined,
+          "Return the existing sale assignment before reactivating this tag.",
+        );
+      }
+      const owner = ownerIdentity(actor, answer);
+
+      const next: Configuration = {
+        ...stored,
+        revision: stored.revision + 1,
+        tags: stored.tags.map((candidate) => (candidate.number === number ? { ...candidate, status } : candidate)),
+      };
+      await tx.put("config", next, singleKeys.active);
+      await addTagAudit(tx, {
+        action: "status-changed",
+        actor: owner,
+        tagNumbers: [number],
+        before: { status: current },
+        after: { status },
+        reason: trimmed,
+      });
+      await auditSecurity(tx, actor, "tag-status-changed", { number, status, reason, replacementSupplied });
+      return next;
+    },
+  );
+}
+
 export function configMethods(runner: MethodRunner) {
   return {
-    /** Saves a whole edited configuration over the revision it was edited from. */
-    async configure(configuration: Configuration, ownerProof?: unknown): Promise<Configuration> {
-      ensure(isRecord(configuration), invalidConfigurationSentence);
-      ensure(isPlainData(configuration), unstorableConfigurationSentence);
-      const answer = await askVerifier(runner, ownerProof);
-      return runner.run(
-        { stores: ["config", "tags", "tagAudit", "sales", "logos"], mode: "readwrite", roles: backOfficeRoles, notice: true },
-        async ({ tx, actor }) => {
-          const stored = await tx.get<Configuration>("config", singleKeys.active);
-          const revision = stored?.revision ?? 1;
-          ensure(configuration.revision === revision, staleConfigurationSentence);
-          const before = stored ?? defaultConfiguration();
-
-          // Labels can only be given to a list of tags; anything else is left for the validation to refuse.
-          const labelled = Array.isArray(configuration.tags) ? assignDisplayNumbers(before, configuration) : configuration;
-          validateConfiguration(labelled);
-          // The stored configuration holds its logo itself; a digest belongs on copies only.
-          ensure(labelled.business.logoDigest === undefined, logoByReferenceSentence);
-          const next: Configuration = { ...labelled, revision: revision + 1 };
-
-          if (actor?.role !== "owner") {
-            ensure(
-              sameValue(next.services, before.services) &&
-                sameValue(next.extras, before.extras) &&
-                sameValue(effectiveVehiclePricing(next), effectiveVehiclePricing(before)),
-              ownerPricingSentence,
-            );
-          }
-
-          assertPhysicalTagsProtected(before, next);
-          const knownNumbers = new Set(before.tags.map((tag) => tag.number));
-          const added = next.tags.filter((tag) => !knownNumbers.has(tag.number));
-          ensure(
-            added.every((tag) => tag.deletedAt === undefined && tagStatus(tag) === "active"),
-            "New physical tags must start Active.",
-          );
-
-          if (!sameValue(inventoryOf(next), inventoryOf(before))) {
-            const owner = ownerIdentity(actor, answer);
-            const newNumbers = added.map((tag) => tag.number);
-            if (newNumbers.length > 0) {
-              // Sales of either schema count: an older single-tag sale reserves its number too.
-              const carried = await carriedTagNumbers(tx, newNumbers);
-              const reused = newNumbers.find((number) => carried.has(number));
-              if (reused !== undefined) {
-                throw new PosError(`Tag #${reused} is reserved by historical sales and cannot be reused as a new batch.`);
-              }
-            }
-            const action: TagAuditAction =
-              before.tags.length === 0 ? "inventory-configured" : newNumbers.length > 0 ? "inventory-added" : "inventory-mapping";
-            await addTagAudit(tx, {
-              action,
-              actor: owner,
-              tagNumbers: newNumbers,
-              before: inventoryRecord(before),
-              after: inventoryRecord(next),
-            });
-          }
-
-          for (const assignment of await tx.getAll<TagAssignment>("tags")) {
-            const tag = next.tags.find((candidate) => candidate.number === assignment.number);
-            const category = next.categories.find((candidate) => candidate.id === tag?.categoryId);
-            ensure(
-              tag !== undefined && tag.categoryId === assignment.categoryId && category?.color === assignment.color,
-              returnAssignedTagsSentence,
-            );
-          }
-
-          await tx.put("config", next, singleKeys.active);
-          // Both logos are kept: the audit entry and older sales refer to them by digest.
-          await keepLogo(tx, next.business);
-          await keepLogo(tx, before.business);
-          await auditSecurity(tx, actor, "configuration-changed", {
-            before: auditedConfiguration(before),
-            after: auditedConfiguration(next),
-          });
-          return next;
-        },
-      );
-    },
-
-    /** Retires tags for good: they stay configured so that their numbers are never issued again. */
-    async deleteTags(numbers: readonly number[], ownerProof?: unknown): Promise<DeletedTags> {
-      ensure(isTagNumberList(numbers), "Select valid tag numbers to delete.");
-      const selected = [...new Set(numbers)];
-      const answer = await askVerifier(runner, ownerProof);
-      return runner.run(
-        { stores: ["config", "tags", "cart", "drafts", "tagAudit"], mode: "readwrite", roles: ["owner"], notice: true },
-        async ({ tx, actor, unchanged }) => {
-          const stored = await tx.get<Configuration>("config", singleKeys.active);
-          ensure(stored, "Tag inventory was not found.");
-          for (const number of selected) {
-            ensure(
-              stored.tags.some((tag) => tag.number === number),
-              `Tag #${number} was not found. Refresh the inventory.`,
-            );
-            ensure(
-              (await tx.get<TagAssignment>("tags", number)) === undefined,
-              `Tag #${number} is occupied. Return it before deletion. No selected tags were deleted.`,
-            );
-          }
-          const deleting = new Set(
-            selected.filter((number) => stored.tags.some((tag) => tag.number === number && tag.deletedAt === undefined)),
-          );
-          if (deleting.size === 0) {
-            unchanged();
-            return { deletedNumbers: [], pendingCheckoutUpdated: false };
-          }
-          const owner = ownerIdentity(actor, answer);
-
-          const now = new Date().toISOString();
-          const next: Configuration = {
-            ...stored,
-            revision: stored.revision + 1,
-            tags: stored.tags.map(
-              (tag): PhysicalTag => (deleting.has(tag.number) ? { ...tag, status: "retired", deletedAt: now } : tag),
-            ),
-          };
-          validateConfiguration(next);
-
-          let pendingCheckoutUpdated = false;
-          const cart = await tx.get<Cart>("cart", singleKeys.active);
-          if (cart) {
-            const items = itemsWithoutTags(cart.items, deleting);
-            if (!sameValue(items, cart.items)) {
-              await tx.put("cart", { ...cart, revision: cart.revision + 1, items }, singleKeys.active);
-              pendingCheckoutUpdated = true;
-            }
-          }
-          const draft = await tx.get<Draft>("drafts", singleKeys.active);
-          if (draft) {
-            const stripped = withoutTags(draft, deleting);
-            // An older single-selection draft has no items, only its single tag fields.
-            if (Array.isArray(draft.items)) stripped.items = itemsWithoutTags(draft.items, deleting);
-            if (!sameValue(stripped, draft)) {
-              await tx.put("drafts", stripped, singleKeys.active);
-              pendingCheckoutUpdated = true;
-            }
-          }
-
-          const deletedNumbers = [...deleting];
-          await tx.put("config", next, singleKeys.active);
-          await addTagAudit(tx, {
-            action: "inventory-deleted",
-            actor: owner,
-            tagNumbers: deletedNumbers,
-            timestamp: now,
-            before: { tags: stored.tags.filter((tag) => deleting.has(tag.number)) },
-            after: { tags: next.tags.filter((tag) => deleting.has(tag.number)) },
-          });
-          await auditSecurity(tx, actor, "tags-deleted", { tagNumbers: deletedNumbers, pendingCheckoutUpdated });
-          return { deletedNumbers, pendingCheckoutUpdated };
-        },
-      );
-    },
-
-    /** Marks one physical tag active, lost, damaged or retired; back to active only with a replacement. */
-    async changeTagStatus(
+    configure: (configuration: Configuration, ownerProof?: unknown) => configure(runner, configuration, ownerProof),
+    deleteTags: (numbers: readonly number[], ownerProof?: unknown) => deleteTags(runner, numbers, ownerProof),
+    changeTagStatus: (
       number: number,
       status: PhysicalTagStatus,
       reason: string,
       replacementSupplied: boolean,
       ownerProof?: unknown,
-    ): Promise<Configuration> {
-      ensure((physicalTagStatuses as readonly unknown[]).includes(status), "Invalid physical tag status.");
-      const trimmed = typeof reason === "string" ? reason.trim() : "";
-      ensure(trimmed.length >= 1 && trimmed.length <= maxTagReasonLength, "Record a reason (up to 250 characters).");
-      // Stored in the audit entry as given: a flag must be one.
-      ensure(typeof replacementSupplied === "boolean", replacementSentence);
-      const answer = await askVerifier(runner, ownerProof);
-      return runner.run(
-        { stores: ["config", "tags", "tagAudit"], mode: "readwrite", roles: ["owner"], notice: true },
-        async ({ tx, actor, unchanged }) => {
-          const stored = await tx.get<Configuration>("config", singleKeys.active);
-          const tag = stored?.tags.find((candidate) => candidate.number === number);
-          ensure(stored && tag, "Physical tag was not found.");
-          ensure(
-            tag.deletedAt === undefined,
-            "This tag was deleted. Its number remains reserved and cannot be reactivated.",
-          );
-          const current = tagStatus(tag);
-          if (current === status) {
-            unchanged();
-            return stored;
-          }
-          if (status === "active") {
-            ensure(replacementSupplied, replacementSentence);
-            ensure(
-              (await tx.get<TagAssignment>("tags", number)) === undefined,
-              "Return the existing sale assignment before reactivating this tag.",
-            );
-          }
-          const owner = ownerIdentity(actor, answer);
-
-          const next: Configuration = {
-            ...stored,
-            revision: stored.revision + 1,
-            tags: stored.tags.map((candidate) => (candidate.number === number ? { ...candidate, status } : candidate)),
-          };
-          await tx.put("config", next, singleKeys.active);
-          await addTagAudit(tx, {
-            action: "status-changed",
-            actor: owner,
-            tagNumbers: [number],
-            before: { status: current },
-            after: { status },
-            reason: trimmed,
-          });
-          await auditSecurity(tx, actor, "tag-status-changed", { number, status, reason, replacementSupplied });
-          return next;
-        },
-      );
-    },
+    ) => changeTagStatus(runner, number, status, reason, replacementSupplied, ownerProof),
   };
 }

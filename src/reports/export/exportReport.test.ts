@@ -6,6 +6,7 @@ import { windowsBridgeGlobal, type SaveDocumentRequest } from "../../platform/na
 import { exportBusiness, may2025, monthData } from "./export.fixture";
 import { exportReport, runReportExport, type ReportExportKind, type ReportExportScreen, type ReportExportServices } from "./exportReport";
 import { unzipTest } from "./workbook.fixture";
+import { operationRunner } from "../../ui/operation";
 
 const scope = globalThis as Record<string, unknown>;
 const request = { filters: { range: may2025, cashier: "", service: "" }, grouping: "Weekly" as const, businessName: "Sparkle", business: exportBusiness };
@@ -41,10 +42,13 @@ function screenOf(overrides: Partial<ReportExportScreen> = {}) {
   const screen: ReportExportScreen = {
     ...request,
     hasModel: true,
-    isExporting: () => running,
-    setExporting: (value) => {
-      running = value;
-    },
+    run: operationRunner({
+      guard: { current: false },
+      setBusy: (value) => {
+        running = value;
+      },
+      report: () => undefined,
+    }),
     setExportError: (message) => errors.push(message),
     ...overrides,
   };

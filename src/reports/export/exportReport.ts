@@ -13,6 +13,7 @@ import { saveOrDownload } from "../../platform/saveOrDownload";
 import { buildWorkbookEntries } from "./workbook";
 import { xlsxMime } from "./xlsxParts";
 import { zipStored } from "./zip";
+import type { RunOperation } from "../../ui/operation";
 
 export const reportExportKinds = ["PDF", "Excel", "CSV", "Print"] as const;
 export type ReportExportKind = (typeof reportExportKinds)[number];
@@ -134,25 +135,22 @@ export async function runReportExport(
   }
 }
 
-/** The reports screen's side of an export: its model, its running mark and its alert line. */
+/** The reports screen's side of an export: its model, its operation runner and its alert line. */
 export interface ReportExportScreen extends ReportExportRequest {
   hasModel: boolean;
-  /** Read synchronously, so a second press in the same moment finds the first one running. */
-  isExporting(): boolean;
-  setExporting(running: boolean): void;
+  /** The screen's one-at-a-time runner: a second press while one export runs does nothing. */
+  run: RunOperation;
   setExportError(message: string): void;
 }
 
 /** The export behind the four buttons of "Reports": one at a time, any failure as a sentence. */
 export async function exportReport(kind: ReportExportKind, screen: ReportExportScreen, services: ReportExportServices): Promise<void> {
-  if (!screen.hasModel || screen.isExporting()) return;
-  screen.setExporting(true);
-  screen.setExportError("");
-  try {
-    await runReportExport(kind, screen, services);
-  } catch (error) {
-    screen.setExportError(error instanceof PosError && error.message !== "" ? error.message : exportFailedSentence);
-  } finally {
-    screen.setExporting(false);
-  }
+  if (!screen.hasModel) return;
+  await screen.run(
+    async () => {
+      screen.setExportError("");
+      await runReportExport(kind, screen, services);
+    },
+    { fallback: exportFailedSentence, report: screen.setExportError },
+  );
 }

@@ -5,6 +5,7 @@ import { reportPeriodRange, reportPeriods, type ReportData, type ReportPeriod } 
 import { formatDate, formatTime, type DateRange } from "../../business/time";
 import { DateField } from "../../ui/DateField";
 import { errorSentence } from "../../ui/errorSentence";
+import { useOperation } from "../../ui/useOperation";
 import { localService } from "../../localstore/service";
 import { exportReport, reportExportKinds, type ReportExportKind } from "../export/exportReport";
 import { saleCashierId, type ReportFilters } from "../model/filterReportData";
@@ -81,8 +82,7 @@ export function BusinessReports({ businessName, business, initialData, now: init
   const [applyError, setApplyError] = useState("");
   const [hiddenLoadError, setHiddenLoadError] = useState("");
   const [exportError, setExportError] = useState("");
-  const [exporting, setExporting] = useState(false);
-  const exportRunning = useRef(false);
+  const { busy: exporting, run: runExportOperation } = useOperation();
 
   const model = useMemo<ReportModel | null>(() => (data ? buildReportModel(data, applied, grouping) : null), [data, applied, grouping]);
   // The choices stay while another range is read, so a chosen filter keeps its option.
@@ -133,11 +133,7 @@ export function BusinessReports({ businessName, business, initialData, now: init
         businessName,
         business,
         hasModel: model !== null,
-        isExporting: () => exportRunning.current,
-        setExporting: (running) => {
-          exportRunning.current = running;
-          setExporting(running);
-        },
+        run: runExportOperation,
         setExportError,
       },
       { reportData: () => source.reportData(reportQuery(applied.range)) },

@@ -7,7 +7,7 @@ import type { Sale } from "../../business/sales";
 import type { TagAssignment } from "../../business/tags";
 import { errorSentence } from "../../ui/errorSentence";
 import { useLiveRead } from "../../ui/useLiveRead";
-import { useSingleFlight } from "../../ui/useSingleFlight";
+import { useOperation } from "../../ui/useOperation";
 import { localStateChannel } from "../../localstore/notice";
 import { localService, type LocalService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
@@ -120,7 +120,7 @@ export function SalesHistory({
   const [selectedId, setSelectedId] = useState<string | null>(initialSaleId ?? null);
   const [form, setForm] = useState<AdjustmentForm | null>(null);
   const [message, setMessage] = useState<Notice | null>(null);
-  const { busy, run } = useSingleFlight();
+  const { busy, run } = useOperation();
 
   // A search reads the whole range: it is read once typing pauses, not for every key.
   const [searched, setSearched] = useState(filters.search);

@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, type KeyboardEvent as ReactKeyboardEvent } from "react";
+import { useEffect, useId, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { TriangleAlert } from "lucide-react";
 import { applicationContainer } from "../../platform/pageEntry";
+import { Dialog } from "../Dialog";
 
 export const defaultConfirmMessage = "Please confirm before continuing.";
 export const defaultConfirmAction = "Confirm";
@@ -17,16 +18,13 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog({ title, message, action, onFinish }: ConfirmDialogProps) {
   const headingId = useId();
   const messageId = useId();
-  const cancelRef = useRef<HTMLButtonElement>(null);
-  const actionRef = useRef<HTMLButtonElement>(null);
   const onFinishRef = useRef(onFinish);
   useEffect(() => {
     onFinishRef.current = onFinish;
   });
 
+  // Escape answers this question wherever the focus is, never the screen or dialog underneath.
   useEffect(() => {
-    cancelRef.current?.focus();
-    // Escape answers this question only, not the screen or dialog underneath.
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       event.preventDefault();
@@ -37,37 +35,20 @@ export function ConfirmDialog({ title, message, action, onFinish }: ConfirmDialo
     return () => document.removeEventListener("keydown", onKeyDown, true);
   }, []);
 
-  // Tab stays between the two buttons while the question is open.
-  const keepFocusInside = (event: ReactKeyboardEvent) => {
-    if (event.key !== "Tab") return;
-    event.preventDefault();
-    const next = document.activeElement === cancelRef.current ? actionRef.current : cancelRef.current;
-    next?.focus();
-  };
-
   return (
-    <div className="confirm-backdrop">
-      <div
-        className="confirm-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
-        aria-describedby={messageId}
-        onKeyDown={keepFocusInside}
-      >
-        <TriangleAlert className="confirm-dialog__icon" aria-hidden="true" size={28} />
-        <h2 id={headingId}>{title}</h2>
-        <p id={messageId}>{message}</p>
-        <div className="confirm-dialog__actions">
-          <button ref={cancelRef} type="button" className="button button--secondary" onClick={() => onFinish(false)}>
-            Cancel
-          </button>
-          <button ref={actionRef} type="button" className="button button--danger" onClick={() => onFinish(true)}>
-            {action}
-          </button>
-        </div>
+    <Dialog labelledBy={headingId} describedBy={messageId} onCancel={() => onFinish(false)} className="confirm-dialog" backdropClassName="confirm-backdrop">
+      <TriangleAlert className="confirm-dialog__icon" aria-hidden="true" size={28} />
+      <h2 id={headingId}>{title}</h2>
+      <p id={messageId}>{message}</p>
+      <div className="confirm-dialog__actions">
+        <button type="button" className="button button--secondary" data-autofocus onClick={() => onFinish(false)}>
+          Cancel
+        </button>
+        <button type="button" className="button button--danger" onClick={() => onFinish(true)}>
+          {action}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
