@@ -30,9 +30,6 @@ const publicSurface = (feature) => [
   `src/${feature}/**/index.tsx`,
   ...(publicScreens[feature] ?? []).map((file) => `src/${feature}/**/${file}`),
 ];
-// One crossing left until the pricing editors take the screen kit's useOperation (ui/useOperation.ts):
-// delete this entry then.
-const pendingCrossings = { admin: { frontdesk: ["src/frontdesk/**/shift/useOperation.ts"] } };
 const base = ["ui", "localstore", "platform", "business"];
 const folder = (name) => [`src/${name}/**`];
 
@@ -50,12 +47,10 @@ function boundaryZones() {
     for (const other of features) {
       if (other === feature) continue;
       const allowed = featureUses[feature].includes(other);
-      const pending = pendingCrossings[feature]?.[other];
       zones.push({
         target: folder(feature),
         from: folder(other),
         ...(allowed ? { except: publicSurface(other) } : {}),
-        ...(!allowed && pending ? { except: pending } : {}),
         message: allowed
           ? `${feature}/ may use ${other}/ only through its public surface (an index.ts).`
           : `${feature}/ may not import ${other}/: a shared piece belongs in ui/, platform/ or business/, and app/ composes the features.`,
