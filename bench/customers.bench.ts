@@ -153,5 +153,5 @@ test("Owner opens Customers and Settings over a recorded month alone, behind 50,
     );
   }
   console.log("Targets: each wait behind 50,000 and 200,000 older sales within 1.5x of the month alone.");
-  console.log("Settings also reads the backup status as it opens, which reads the whole security and tag audit; the tag number read alone is the service figure.");
+  console.log("Settings also reads the backup status as it opens; the tag number read alone is the service figure.");
 });

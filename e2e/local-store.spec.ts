@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-test("the page's local service creates the device database at version 13 with its twenty-four stores", async ({ page }) => {
+test("the page's local service creates the device database at version 14 with its twenty-four stores", async ({ page }) => {
   await page.goto("/");
   const opened = await page.evaluate(async () => {
     const service = (window as unknown as { localService: { lockSession(reason?: string): Promise<void> } }).localService;
@@ -14,7 +14,7 @@ test("the page's local service creates the device database at version 13 with it
     db.close();
     return result;
   });
-  expect(opened.version).toBe(13);
+  expect(opened.version).toBe(14);
   expect(opened.stores).toHaveLength(24);
   expect(opened.stores).toContain("registeredVehicles");
   expect(opened.stores).toContain("cloudOutbox");

@@ -38,11 +38,18 @@ const storeSince: Record<StoreName, number> = {
   derivedMeta: 13,
 };
 
-/** The indexes each store had before the read indexes were added. */
-const olderIndexes: Partial<Record<StoreName, string[]>> = { sales: ["createdAt"], recoveryCopies: ["createdAt"], cloudOutbox: ["sequence"] };
+/** The indexes each store was made with, apart from the read indexes added later. */
+const olderIndexes: Partial<Record<StoreName, string[]>> = {
+  sales: ["createdAt"],
+  recoveryCopies: ["createdAt"],
+  cloudOutbox: ["sequence"],
+  customerVisits: ["customerId"],
+  saleTags: ["number"],
+};
 
-/** The version that added each later index; the rest of the read indexes came with 11. */
+/** The version that added each later index (by name, or store.name); the rest of the read indexes came with 11. */
 const indexSince: Record<string, number> = {
+  "tagAudit.timestamp": 14,
   orderNumber: 12,
   timestamp: 13,
   cashierOpenedAt: 13,
@@ -61,7 +68,7 @@ function indexesOf(store: StoreName): string[] {
 function indexOfVersion(name: StoreName, index: string, version: number): boolean {
   if (olderIndexes[name]?.includes(index)) return true;
   if (!indexesOf(name).includes(index)) return false;
-  return version >= (indexSince[index] ?? 11);
+  return version >= (indexSince[`${name}.${index}`] ?? indexSince[index] ?? 11);
 }
 
 /** A database exactly as the release of `version` left it. */
@@ -91,6 +98,7 @@ function recordOf(name: StoreName): { value: Record<string, unknown>; key?: stri
     Object.assign(base, { orderNumber: "000001", schemaVersion: 2, items: [{ vehicle: "SUV", lines, vehicles: [{ id: "x1", tagNumber: 41, customer: link }] }] });
   }
   if (name === "shifts") Object.assign(base, { cashierId: "cashier-1", status: "closed", openedAt: "2026-01-01T07:00:00.000Z", closedAt: "2026-01-01T15:00:00.000Z" });
+  if (name === "tagAudit") base.timestamp = "2026-01-01T08:00:00.000Z";
   if (name === "securityAudit") {
     Object.assign(base, { timestamp: "2026-01-01T08:00:00.000Z", actor: { id: "cashier-1" }, action: "sale-completed", details: { saleId: "sale-1" } });
   }
@@ -119,7 +127,7 @@ describe("device database", () => {
     const connection = await openDeviceDatabase(name);
     connection.close();
     const db = await requestResult(indexedDB.open(name));
-    expect(db.version).toBe(13);
+    expect(db.version).toBe(14);
     const schema = describeSchema(db);
     db.close();
     expect(Object.keys(schema).sort()).toEqual([...storeNames].sort());
@@ -165,13 +173,15 @@ describe("device database", () => {
     }
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])("upgrades a version %i database to today's schema, its records readable through the new indexes", async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])("upgrades a version %i database to today's schema, its records readable through the new indexes", async (version) => {
     const name = uniqueDatabaseName(`from-v${version}`);
     const db = await openRaw(name, version, upgradeToOld(version));
     const present = storeNames.filter((store) => storeSince[store] <= version);
     expect([...db.objectStoreNames].sort()).toEqual([...present].sort());
-    const tx = db.transaction(present, "readwrite");
-    for (const store of present) {
+    // The derived rows are the opener's to write, never a record of their own.
+    const seeded = present.filter((store) => storeSince[store] < 13);
+    const tx = db.transaction(seeded, "readwrite");
+    for (const store of seeded) {
       const { value, key } = recordOf(store);
       tx.objectStore(store).put(value, key);
     }
@@ -185,13 +195,18 @@ describe("device database", () => {
     expect(upgraded.version).toBe(expected.version);
     expect(describeSchema(upgraded)).toEqual(describeSchema(expected));
 
-    const read = upgraded.transaction(present, "readonly");
-    for (const store of present) {
+    const read = upgraded.transaction(seeded, "readonly");
+    for (const store of seeded) {
       const records = await requestResult(read.objectStore(store).getAll());
       expect(records).toEqual([recordOf(store).value]);
       for (const index of indexesOf(store)) {
         expect(await requestResult(read.objectStore(store).index(index).count())).toBe(1);
       }
+    }
+    if (version >= 13) {
+      upgraded.close();
+      expected.close();
+      return;
     }
     const derived = upgraded.transaction(["customerVisits", "saleTags", "derivedMeta"], "readonly");
     const [visits, tags, mark] = await Promise.all([

@@ -1,7 +1,7 @@
 /** The one business database of an installation, its stores and upgrades. */
 
 export const deviceDatabaseName = "sudlyne-device";
-export const deviceDatabaseVersion = 13;
+export const deviceDatabaseVersion = 14;
 
 export const storeNames = [
   "sales",
@@ -88,6 +88,7 @@ export const readIndexes = {
   adjustments: { createdAt: "createdAt", shiftId: "shiftId", saleId: "saleId" },
   shifts: { status: "status", openedAt: "openedAt", closedAt: "closedAt" },
   securityAudit: { saleId: "details.saleId", timestamp: "timestamp" },
+  tagAudit: { timestamp: "timestamp" },
 } as const satisfies Partial<Record<StoreName, Record<string, string>>>;
 
 /**
@@ -155,8 +156,8 @@ export function upgradeDeviceDatabase(db: IDBDatabase, oldVersion: number, upgra
     outOfLine("derivedMeta");
   }
   // Version 11 added the read indexes, 12 the sales' order numbers, 13 the staff workspace's
-  // time and compound indexes; a missing one is made, a present one kept.
-  if (oldVersion < 13) {
+  // time and compound indexes, 14 the tag audit's time; a missing one is made, a present one kept.
+  if (oldVersion < 14) {
     const tables = [readIndexes, compoundIndexes] as Partial<Record<StoreName, Record<string, string | readonly string[]>>>[];
     for (const table of tables) {
       for (const [name, indexes] of Object.entries(table) as [StoreName, Record<string, string | readonly string[]>][]) {

@@ -96,6 +96,25 @@ describe("backup status", () => {
     expect(status.externalAgeHours).toBeGreaterThan(25);
   });
 
+  // The snapshot is at 10:00; each history lists (store, action, time) in the order they were written.
+  it.each([
+    ["a change before the snapshot, sign-ins after it", [["securityAudit", "price-updated", "09:00"], ["securityAudit", "login-success", "11:00"], ["securityAudit", "logout", "12:00"]], false],
+    ["a change after the snapshot behind later sign-ins", [["securityAudit", "price-updated", "10:30"], ["securityAudit", "login-success", "11:00"], ["securityAudit", "backup-exported", "12:00"]], true],
+    ["a tag change after the snapshot, the audit older", [["securityAudit", "price-updated", "08:00"], ["tagAudit", "tag-issued", "10:01"]], true],
+    ["a tag change before it, an unreadable time after it", [["tagAudit", "tag-issued", "09:59"], ["tagAudit", "tag-returned", "not a time"]], false],
+    ["a restore after it, written before an older change", [["securityAudit", "backup-restored", "11:00"], ["securityAudit", "price-updated", "09:00"]], true],
+  ] as const)("sees %s as newer records: %s", async (_label, history, newer) => {
+    const { name, service } = await business();
+    const at = (time: string) => (/^\d\d:\d\d$/.test(time) ? `2026-03-01T${time}:00.000Z` : time);
+    const external = { id: "b", filename: "f.slb", snapshotAt: at("10:00"), recordedAt: at("10:00"), digest: "0".repeat(64), bytes: 1, method: "file-verified" as const };
+    await writeRecords(name, { backupMeta: [{ key: "state", value: { businessId: ownerId, ownerId, lastExternal: external } }] });
+    for (const [store, action, time] of history) {
+      if (store === "securityAudit") await addAudit(name, action, at(time));
+      else await writeRecords(name, { tagAudit: [{ key: crypto.randomUUID(), value: { id: crypto.randomUUID(), action, timestamp: at(time) } }] });
+    }
+    expect((await service.backupStatus()).newerRecords).toBe(newer);
+  });
+
   it("lists the recovery copies newest first without reading them", async () => {
     const { name, service } = await business();
     const copy = (id: string, createdAt: string) => ({ key: id, value: { id, createdAt, filename: `${id}.slb`, encrypted: "x".repeat(1000), businessId: ownerId } });

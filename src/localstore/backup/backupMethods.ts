@@ -17,9 +17,9 @@ import {
 } from "./serviceContext";
 import {
   backupStatusOf,
-  latestChangeOf,
-  latestRestoreOf,
+  isRecordChange,
   shortenedFailure,
+  timeOf,
   type BackupExportMethod,
   type BackupExportRecord,
   type BackupState,
@@ -66,8 +66,39 @@ async function readState(tx: DeviceTransaction): Promise<BackupState> {
 
 /** A prepared backup or exported file whose records a restore has since replaced is no longer this installation's. */
 async function assertNotSuperseded(tx: DeviceTransaction, snapshotAt: string): Promise<void> {
-  const restoredAt = latestRestoreOf(await tx.getAll<SecurityAuditEntry>("securityAudit"));
+  const restores = IDBKeyRange.bound(["backup-restored"], ["backup-restored", []]);
+  const restoredAt = await newestTime<SecurityAuditEntry>(tx, "securityAudit", "actionTimestamp", () => true, restores);
   ensure(restoredAt === 0 || Date.parse(snapshotAt) >= restoredAt, supersededByRestoreSentence);
+}
+
+interface TimedRecord {
+  timestamp?: unknown;
+  action?: unknown;
+}
+
+/**
+ * The newest time among the records that `counts`, walking the time index newest first and
+ * stopping at the first: the audits grow with every sale, and only their last entries matter.
+ */
+async function newestTime<T extends TimedRecord>(
+  tx: DeviceTransaction,
+  store: "securityAudit" | "tagAudit",
+  index: string,
+  counts: (entry: T) => boolean,
+  range: IDBKeyRange | null = null,
+): Promise<number> {
+  let latest = 0;
+  await tx.walk<T>(
+    store,
+    index,
+    (entry) => {
+      latest = counts(entry) ? timeOf(entry.timestamp) : 0;
+      return latest > 0;
+    },
+    "prev",
+    range,
+  );
+  return latest;
 }
 
 async function backupStatus(context: BackupServiceContext): Promise<BackupStatus> {
@@ -76,14 +107,14 @@ async function backupStatus(context: BackupServiceContext): Promise<BackupStatus
     { stores: ["backupMeta", "recoveryCopies", "config", "tagAudit"], mode: "readonly", roles: ["owner"], notice: false },
     async ({ tx }) => {
       // The copies' keys only: each copy holds a whole backup file.
-      const [state, copyKeys, securityAudit, tagAudit] = await Promise.all([
+      const [state, copyKeys, securityChange, tagChange] = await Promise.all([
         readState(tx),
         tx.indexKeys("recoveryCopies", "createdAt", "prev"),
-        tx.getAll<SecurityAuditEntry>("securityAudit"),
-        tx.getAll<{ timestamp: string }>("tagAudit"),
+        newestTime<SecurityAuditEntry>(tx, "securityAudit", "timestamp", (entry) => isRecordChange(entry.action)),
+        newestTime<TimedRecord>(tx, "tagAudit", "timestamp", () => true),
       ]);
       const copies: RecoveryCopyListing[] = copyKeys.map(({ key, primaryKey }) => ({ id: String(primaryKey), createdAt: String(key) }));
-      return backupStatusOf(state, copies, latestChangeOf(securityAudit, tagAudit), Date.now());
+      return backupStatusOf(state, copies, Math.max(securityChange, tagChange), Date.now());
     },
   );
 }

@@ -74,29 +74,10 @@ export function isRecordChange(action: unknown): boolean {
   return !action.startsWith("backup-") && !unchangingActions.has(action);
 }
 
-interface TimedEntry {
-  timestamp?: unknown;
-  action?: unknown;
-}
-
-function timeOf(value: unknown): number {
+/** Milliseconds of an audit time; 0 for a missing or unreadable one. */
+export function timeOf(value: unknown): number {
   const parsed = typeof value === "string" ? Date.parse(value) : Number.NaN;
   return Number.isNaN(parsed) ? 0 : parsed;
-}
-
-/** Milliseconds of the newest change a backup protects; 0 when there is none. */
-export function latestChangeOf(securityAudit: readonly TimedEntry[], tagAudit: readonly TimedEntry[]): number {
-  let latest = 0;
-  for (const entry of tagAudit) latest = Math.max(latest, timeOf(entry.timestamp));
-  for (const entry of securityAudit) if (isRecordChange(entry.action)) latest = Math.max(latest, timeOf(entry.timestamp));
-  return latest;
-}
-
-/** Milliseconds of the newest restore, or 0 when the records were never restored. */
-export function latestRestoreOf(securityAudit: readonly TimedEntry[]): number {
-  let latest = 0;
-  for (const entry of securityAudit) if (entry.action === "backup-restored") latest = Math.max(latest, timeOf(entry.timestamp));
-  return latest;
 }
 
 /** The status the Owner sees: the first warning that applies, and how old the external copy is. */
