@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { renderWithServices } from "../ui/services.fixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackupPanelService } from "../backup";
 import type { AuthState } from "../business/accounts";
@@ -46,7 +47,7 @@ function fakeService(initial: AuthState) {
 type FakeService = ReturnType<typeof fakeService>;
 
 async function renderRoot(service: FakeService, management = false) {
-  const view = render(<AppRoot service={service satisfies AppRootService} management={management} />);
+  const view = renderWithServices(<AppRoot service={service satisfies AppRootService} management={management} />);
   await waitFor(() => expect(service.authState).toHaveBeenCalled());
   return view;
 }
@@ -177,7 +178,7 @@ describe("Owner set-up", () => {
   it("asks the browser to keep the records at Owner set-up and at each Owner sign-in, never for a cashier", async () => {
     const askStorage = vi.fn(async () => "not-granted");
     const setUp = fakeService(authState({ setupRequired: true, users: [] }));
-    render(<AppRoot service={setUp} askStorage={askStorage} />);
+    renderWithServices(<AppRoot service={setUp} askStorage={askStorage} />);
     await screen.findByRole("heading", { name: "Set up Owner" });
     fillSetUp("123456", "123456");
     await screen.findByRole("heading", { name: "Save your recovery code" });
@@ -190,7 +191,7 @@ describe("Owner set-up", () => {
     ] as const) {
       askStorage.mockClear();
       const service = fakeService(authState());
-      render(<AppRoot service={service} askStorage={askStorage} />);
+      renderWithServices(<AppRoot service={service} askStorage={askStorage} />);
       await signInAs(service, user);
       await waitFor(() => expect(screen.queryByRole("heading", { name: "Welcome" })).toBeNull());
       expect(askStorage).toHaveBeenCalledTimes(asks);
@@ -234,7 +235,7 @@ describe("Owner set-up", () => {
       }),
       cancelRestore: vi.fn(async () => undefined),
     };
-    render(<AppRoot service={service} backupService={backupService as unknown as BackupPanelService} />);
+    renderWithServices(<AppRoot service={service} backupService={backupService as unknown as BackupPanelService} />);
     fireEvent.click(await screen.findByRole("button", { name: "Restore Backup on this replacement device" }));
     // The recovery screen loads on demand; its first import can be slow on a loaded machine.
     expect(await screen.findByRole("heading", { name: "Secure Backup & Recovery" }, { timeout: 15000 })).toBeInTheDocument();

@@ -1,9 +1,9 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { BackupPanelService } from "../backup";
 import type { AuthState } from "../business/accounts";
 import { PosError } from "../business/errors";
 import type { LockReason } from "../localstore/methods/session";
-import { localService, type LocalService } from "../localstore/service";
+import type { LocalService } from "../localstore/service";
 import { PosApp } from "../frontdesk/frame/PosApp";
 import { hasOwnOpenShift, initialScreenFor } from "./initialScreen";
 import { screenSlots } from "./slots";
@@ -20,6 +20,7 @@ import {
 } from "../frontdesk/signin/texts";
 import { askPersistentStorage } from "../platform/storagePersistence";
 import { defaultTheme, readStoredTheme, type Theme } from "../ui/theme";
+import { useService, useServices } from "../ui/services";
 import { useOperation } from "../ui/useOperation";
 
 /** The local service operations the root uses; tests hand it a fake. */
@@ -44,7 +45,10 @@ export interface AppRootProps {
 }
 
 /** Decides what the window shows, from the device's authentication state. */
-export function AppRoot({ management = false, service = localService, backupService, askStorage = askPersistentStorage }: AppRootProps) {
+export function AppRoot({ management = false, service: givenService, backupService, askStorage = askPersistentStorage }: AppRootProps) {
+  const service = useService(givenService, (services) => services.local);
+  const { printer } = useServices();
+  const slots = useMemo(() => screenSlots(printer.print), [printer]);
   const [auth, setAuth] = useState<AuthState | null>(null);
   const [theme, setTheme] = useState<Theme>(defaultTheme);
   const [mode, setMode] = useState<SignInMode>("login");
@@ -170,7 +174,7 @@ export function AppRoot({ management = false, service = localService, backupServ
         principal={principal}
         initialScreen={initialScreenFor(principal.role, hasOwnOpenShift(auth), management)}
         onLock={lockAndReset}
-        slots={screenSlots}
+        slots={slots}
       />
     );
   }

@@ -11,7 +11,7 @@ import { DashboardTagPicker, ReturnTagsDialog } from "../frontdesk/tags";
 import { PaymentScreen } from "../frontdesk/payment/PaymentScreen";
 import { PaymentSuccess } from "../frontdesk/payment/PaymentSuccess";
 import { ReceiptDecisionDialog } from "../frontdesk/payment/ReceiptDecisionDialog";
-import { ReceiptPreview, receiptPrinter } from "../printing";
+import { ReceiptPreview } from "../printing";
 import type {
   BusinessDashboardProps,
   BusinessReportsProps,
@@ -42,8 +42,6 @@ const ReceiptDecisionSlot: ComponentType<ReceiptDecisionProps> = ReceiptDecision
 const ReceiptPreviewSlot: ComponentType<ReceiptPreviewProps> = ReceiptPreview;
 /** The header's connectivity indicator; without a source it runs its own network monitor. */
 const ConnectivitySlot: ComponentType<ConnectivityProps> = ({ source }) => <ConnectivityIndicator {...source} />;
-/** Prints a saved sale's receipt with the saved printer preferences. */
-const printSaleSlot: PrintSale = (sale) => receiptPrinter.print(sale);
 
 // Parts of "New Sale".
 const DashboardTagPickerSlot: ComponentType<DashboardTagPickerProps> = DashboardTagPicker;
@@ -74,21 +72,24 @@ const StaffWorkspaceSlot = lazy(async () => ({
   default: (await import("../admin/staff")).StaffWorkspace as ComponentType<StaffWorkspaceProps>,
 }));
 
-export const screenSlots: ScreenSlots = {
-  ShiftPanel: ShiftPanelSlot,
-  CustomerDirectory: CustomerDirectorySlot,
-  Payment: PaymentSlot,
-  PaymentSuccess: PaymentSuccessSlot,
-  ReceiptDecision: ReceiptDecisionSlot,
-  ReceiptPreview: ReceiptPreviewSlot,
-  Connectivity: ConnectivitySlot,
-  printSale: printSaleSlot,
-  DashboardTagPicker: DashboardTagPickerSlot,
-  ReturnTagsDialog: ReturnTagsDialogSlot,
-  CustomerLookup: CustomerLookupSlot,
-  BusinessDashboard: BusinessDashboardSlot,
-  SalesHistory: SalesHistorySlot,
-  BusinessReports: BusinessReportsSlot,
-  SettingsWorkspace: SettingsWorkspaceSlot,
-  StaffWorkspace: StaffWorkspaceSlot,
-};
+/** The hosted screens, with the page's way of printing a saved sale's receipt. */
+export function screenSlots(printSale: PrintSale): ScreenSlots {
+  return {
+    ShiftPanel: ShiftPanelSlot,
+    CustomerDirectory: CustomerDirectorySlot,
+    Payment: PaymentSlot,
+    PaymentSuccess: PaymentSuccessSlot,
+    ReceiptDecision: ReceiptDecisionSlot,
+    ReceiptPreview: ReceiptPreviewSlot,
+    Connectivity: ConnectivitySlot,
+    printSale,
+    DashboardTagPicker: DashboardTagPickerSlot,
+    ReturnTagsDialog: ReturnTagsDialogSlot,
+    CustomerLookup: CustomerLookupSlot,
+    BusinessDashboard: BusinessDashboardSlot,
+    SalesHistory: SalesHistorySlot,
+    BusinessReports: BusinessReportsSlot,
+    SettingsWorkspace: SettingsWorkspaceSlot,
+    StaffWorkspace: StaffWorkspaceSlot,
+  };
+}

@@ -3,7 +3,6 @@ import { DatabaseBackup } from "lucide-react";
 import { PosNotification } from "../ui/notices/PosNotification";
 import { noticeTitles } from "../ui/notices/notification";
 import { persistenceState, type PersistenceState } from "../platform/storagePersistence";
-import { localService } from "../localstore/service";
 import { PersistenceLine, StatusSummary } from "./BackupStatusParts";
 import { MakeBackupSteps } from "./MakeBackupSteps";
 import { RestoreFileStep } from "./RestoreFileStep";
@@ -11,6 +10,7 @@ import { RestorePreviewStep } from "./RestorePreviewStep";
 import { StoredCopies } from "./StoredCopies";
 import { useBackupPanel, type BackupPanelService } from "./useBackupPanel";
 import * as texts from "./texts";
+import { useService } from "../ui/services";
 import "./backupPanel.css";
 
 export interface BackupPanelProps {
@@ -24,7 +24,8 @@ export interface BackupPanelProps {
   readPersistence?: (() => Promise<PersistenceState>) | undefined;
 }
 
-export function BackupPanel({ recoveryMode = false, onRestored, onCancel, service = localService, readPersistence = persistenceState }: BackupPanelProps) {
+export function BackupPanel({ recoveryMode = false, onRestored, onCancel, service: givenService, readPersistence = persistenceState }: BackupPanelProps) {
+  const service = useService(givenService, (services) => services.local);
   const panel = useBackupPanel({ recoveryMode, service, readPersistence, onRestored, onCancel });
   const { state, dispatch } = panel;
   const { status, persistence, preview, busy, message, error, canWrite } = state;

@@ -6,7 +6,7 @@ import { cashMethods } from "./methods/cash";
 import { cloudActivationMethods } from "./methods/cloudActivation";
 import { cloudRecoveryMethods } from "./methods/cloudRecovery";
 import { cloudStatusMethods } from "./methods/cloudStatus";
-import { cloudSyncMethods } from "./methods/cloudSync";
+import { cloudSyncMethods, type CloudSenderStarter } from "./methods/cloudSync";
 import { configMethods } from "./methods/config";
 import { customersMethods } from "./methods/customers";
 import { logoMethods } from "./methods/logos";
@@ -27,11 +27,12 @@ export function createLocalService(
   databaseName: string = deviceDatabaseName,
   verifier: OwnerVerifier = refusingVerifier,
   persistence: SessionPersistence = sessionPersistence(databaseName),
+  sender: CloudSenderStarter | null = null,
 ) {
   const authContext: AuthContext = { trustedAdapter: verifier !== refusingVerifier, persistence, key: null };
   const runner = createMethodRunner(databaseName, authContext, verifier);
   return {
-    ...cloudSyncMethods(runner),
+    ...cloudSyncMethods(runner, sender),
     ...cloudRecoveryMethods(runner),
     ...cloudActivationMethods(runner),
     ...cloudStatusMethods(runner),
@@ -51,5 +52,3 @@ export function createLocalService(
 }
 
 export type LocalService = ReturnType<typeof createLocalService>;
-
-export const localService = createLocalService();

@@ -3,7 +3,6 @@ import type { BusinessDetails } from "../business/configuration";
 import type { Sale } from "../business/sales";
 import { attributionLines, resolveSaleLogo, type LogoLookup } from "../business/receipt";
 import { receiptPrintRows, type ReceiptDocument } from "./receiptDocument";
-import { storedLogo } from "./storedLogo";
 import {
   brandingCaption,
   brandingFallbackName,
@@ -17,6 +16,7 @@ import {
   savedReceiptCaption,
 } from "./texts";
 import { renderThermalReceipt } from "./thermalReceipt";
+import { useService } from "../ui/services";
 import "./printerSettings.css";
 
 /** Draws a receipt at a width and gives its picture; the thermal renderer by default. */
@@ -53,7 +53,8 @@ export interface PrinterReceiptPreviewProps {
 type Picture = { dots: number; url: string } | { dots: number; failed: true };
 
 /** A monochrome picture of a receipt exactly as the thermal printer would get it, at the width shown. */
-export function PrinterReceiptPreview({ paperMm, dots, sale, business, render = renderInBrowser, lookupLogo = storedLogo }: PrinterReceiptPreviewProps) {
+export function PrinterReceiptPreview({ paperMm, dots, sale, business, render = renderInBrowser, lookupLogo: givenLookupLogo }: PrinterReceiptPreviewProps) {
+  const lookupLogo = useService(givenLookupLogo, (services) => services.lookupLogo);
   const [picture, setPicture] = useState<Picture | null>(null);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { renderWithServices } from "../ui/services.fixture";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PosError } from "../business/errors";
 import { printerDraftState } from "./printerDraft";
@@ -74,7 +75,7 @@ function mount(change: Partial<PrinterSettingsProps> = {}) {
     renderPreview: async () => ({ previewDataUrl: "data:image/png;base64,AA==" }),
     ...change,
   };
-  render(<PrinterSettings {...props} />);
+  renderWithServices(<PrinterSettings {...props} />);
   return props;
 }
 

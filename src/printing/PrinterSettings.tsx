@@ -11,7 +11,7 @@ import { PrinterPaperChoice } from "./PrinterPaperChoice";
 import { canConfigurePrinter, invalidPrinterPreferencesSentence, type PrinterPreferences } from "./printerPreferences";
 import type { RenderPreview } from "./PrinterReceiptPreview";
 import { initialPrinterState, reducePrinter } from "./printerSettingsState";
-import { printerStore as defaultStore, type CurrentRole, type PrinterStore } from "./printerStore";
+import { createPrinterStore, type CurrentRole, type PrinterStore } from "./printerStore";
 import { printTestReceipt } from "./receiptPrinter";
 import type { LogoLookup } from "../business/receipt";
 import {
@@ -67,7 +67,7 @@ export function PrinterSettings(props: PrinterSettingsProps) {
 
 function PrinterSettingsScreen({
   currentRole,
-  store = defaultStore,
+  store: givenStore,
   bridge: givenBridge,
   onTest = printTestReceipt,
   onSaved,
@@ -76,6 +76,8 @@ function PrinterSettingsScreen({
   renderPreview,
   lookupLogo,
 }: PrinterSettingsProps) {
+  // The store opens nothing until it is read, so each screen may have its own.
+  const [store] = useState(() => givenStore ?? createPrinterStore());
   const [bridge] = useState(() => (givenBridge === undefined ? thermalPrinterBridge() : (givenBridge ?? undefined)));
   const [state, dispatch] = useReducer(reducePrinter, undefined, initialPrinterState);
   const { selection, saved, printers, loaded, status, error, connection, savedNotice } = state;

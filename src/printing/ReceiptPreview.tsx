@@ -13,7 +13,6 @@ import {
   type ReceiptContent,
   type ReceiptLineAmount,
 } from "../business/receipt";
-import { storedLogo } from "./storedLogo";
 import {
   addressLabel,
   businessNotConfiguredHeading,
@@ -22,6 +21,7 @@ import {
   receiptPreviewLabel,
   receiptUnreadableSentence,
 } from "./texts";
+import { useService } from "../ui/services";
 import "./receipt.css";
 
 /** The business block of a receipt; `logoDataUrl` stands in for the copy's own logo when given. */
@@ -117,7 +117,8 @@ export interface ReceiptPreviewProps {
 }
 
 /** The paper-style receipt of a stored sale, showing what its printed receipt says. */
-export function ReceiptPreview({ sale, lookupLogo = storedLogo }: ReceiptPreviewProps) {
+export function ReceiptPreview({ sale, lookupLogo: givenLookupLogo }: ReceiptPreviewProps) {
+  const lookupLogo = useService(givenLookupLogo, (services) => services.lookupLogo);
   const logo = useSaleLogo(sale, lookupLogo);
   const result = readContent(sale);
   if ("error" in result) {

@@ -62,6 +62,3 @@ export function createPrinterStore(databaseName: string = printerDatabaseName): 
     },
   };
 }
-
-/** The program's printer store over the installation's database. */
-export const printerStore: PrinterStore = createPrinterStore();

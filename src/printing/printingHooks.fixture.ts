@@ -3,7 +3,7 @@ import { dispatchReceiptPrint, runExclusivePrintJob } from "./dispatch";
 import { createPrinterStore } from "./printerStore";
 import { receiptPrintRows } from "./receiptDocument";
 import { legacyReceiptSale, longReceiptSale, orderReceiptSale } from "./receipt.fixture";
-import { createReceiptPrinter, printTestReceipt, receiptPrinter } from "./receiptPrinter";
+import { createReceiptPrinter, printTestReceipt, type ReceiptPrinter } from "./receiptPrinter";
 import { renderThermalReceipt } from "./thermalReceipt";
 
 export const printingTestHooks = {
@@ -14,10 +14,10 @@ export const printingTestHooks = {
   longReceiptSale,
   orderReceiptSale,
   printTestReceipt,
-  receiptPrinter,
   receiptPrintRows,
   renderThermalReceipt,
   runExclusivePrintJob,
 };
 
-export type PrintingTestHooks = typeof printingTestHooks;
+/** The page adds its own receipt printer, the one the till prints with. */
+export type PrintingTestHooks = typeof printingTestHooks & { receiptPrinter: ReceiptPrinter };

@@ -5,7 +5,6 @@ import { browserPrintEnvironment, dispatchReceiptPrint, runExclusivePrintJob, ty
 import { createPrinterStore, type PrinterStore } from "./printerStore";
 import { resolveSaleLogo, selectSavedReceiptSentence, type LogoLookup } from "../business/receipt";
 import { receiptPrintRows, type ReceiptDocument } from "./receiptDocument";
-import { storedLogo } from "./storedLogo";
 import { logoUnavailableSentence } from "./thermalReceipt";
 
 /** Prints stored sales with the saved preferences. */
@@ -15,7 +14,7 @@ export interface ReceiptPrinter {
 }
 
 export interface ReceiptPrinterOptions {
-  lookupLogo?: LogoLookup;
+  lookupLogo: LogoLookup;
   /** A fresh store for every print, so a print always reads what was saved last. */
   openStore?: () => PrinterStore;
   environment?: PrintEnvironment;
@@ -30,8 +29,8 @@ async function printLogoOf(sale: Sale, lookup: LogoLookup): Promise<string | und
   }
 }
 
-export function createReceiptPrinter(options: ReceiptPrinterOptions = {}): ReceiptPrinter {
-  const { lookupLogo = storedLogo, openStore = () => createPrinterStore(), environment = browserPrintEnvironment } = options;
+export function createReceiptPrinter(options: ReceiptPrinterOptions): ReceiptPrinter {
+  const { lookupLogo, openStore = () => createPrinterStore(), environment = browserPrintEnvironment } = options;
   return {
     async print(sale) {
       if (!isNonBlankText(sale?.id)) throw new PosError(selectSavedReceiptSentence);
@@ -44,9 +43,6 @@ export function createReceiptPrinter(options: ReceiptPrinterOptions = {}): Recei
     },
   };
 }
-
-/** The program's receipt printer. */
-export const receiptPrinter: ReceiptPrinter = createReceiptPrinter();
 
 /** The fixed test receipt: no logo, no sale, no payment. */
 export const testReceiptDocument: ReceiptDocument = {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { renderWithServices, testServices } from "../../ui/services.fixture";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultConfiguration, type Configuration } from "../../business/configuration";
 import type { Actor, Role } from "../../business/credentials";
@@ -55,7 +56,7 @@ function mount(role: Role, change: Partial<SettingsWorkspaceProps> = {}) {
     services: fakeServices(),
     ...change,
   };
-  render(<SettingsWorkspace {...props} />, { container: root });
+  renderWithServices(<SettingsWorkspace {...props} />, testServices(), { container: root });
   return props;
 }
 

@@ -48,6 +48,7 @@ import {
   settingsTabsLabel,
   verifiedOwnerAccessFor,
 } from "./texts";
+import { useService } from "../../ui/services";
 import "./settings.css";
 
 /** The backup panel of the backup subsystem, handed `onRestored`; a plain card until it is part of the build. */
@@ -106,10 +107,11 @@ function Workspace({
   initialTab = "General",
   initialSection = null,
   previewSale,
-  services = localSettingsServices,
+  services: givenServices,
   backupPanel: BackupPanel,
   cloudPanel: CloudPanel,
 }: SettingsWorkspaceProps) {
+  const services = useService(givenServices, (page) => localSettingsServices(page.local, page.printer));
   const role = principal.role;
   const owner = role === "owner";
   const firstSection = isSettingsSection(initialSection) ? initialSection : null;

@@ -1,6 +1,6 @@
-import { localService } from "../../localstore/service";
+import type { LocalService } from "../../localstore/service";
 import type { DeviceControlAction } from "../../platform/nativeBridge";
-import { printerStore } from "../../printing";
+import type { AppServices } from "../../ui/services";
 import type { BackupStatusSummary } from "./sections";
 
 /** What the workspace asks of the rest of the system besides the frame's actions; tests hand in their own. */
@@ -12,9 +12,11 @@ export interface SettingsServices {
   authoriseDeviceControl(pin: string, action: DeviceControlAction): Promise<unknown>;
 }
 
-export const localSettingsServices: SettingsServices = {
-  printerConfigured: () => printerStore.configured(),
-  backupStatus: () => localService.backupStatus(),
-  currentRole: async () => (await localService.authState()).principal?.role ?? null,
-  authoriseDeviceControl: (pin, action) => localService.authoriseDeviceControl(pin, action),
-};
+export function localSettingsServices(local: LocalService, printer: AppServices["printer"]): SettingsServices {
+  return {
+    printerConfigured: () => printer.configured(),
+    backupStatus: () => local.backupStatus(),
+    currentRole: async () => (await local.authState()).principal?.role ?? null,
+    authoriseDeviceControl: (pin, action) => local.authoriseDeviceControl(pin, action),
+  };
+}

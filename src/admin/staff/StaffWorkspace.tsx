@@ -9,7 +9,7 @@ import type { ManagedShift, StaffData } from "../../localstore/methods/cash";
 import { failedNotice, OutcomeNotice, type Notice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
 import { useOperation } from "../../ui/useOperation";
-import { localService, type LocalService } from "../../localstore/service";
+import type { LocalService } from "../../localstore/service";
 import { searchPauseMs } from "../../ui/searchPause";
 import { auditChoices, indexAudit, noAuditFilters, type AuditFilters, type IndexedAuditEntry } from "./audit";
 import { AuditRecord, AuditTrailTab } from "./AuditTrailTab";
@@ -24,6 +24,7 @@ import { accountChangeOf, openForm, type FormKind, type StaffForm, type StaffFor
 import { StaffFormDialog } from "./StaffFormDialog";
 import { auditTexts, shiftTexts, staffNotices, staffTabs, submitTexts, workspaceTexts, type StaffTab } from "./texts";
 import { useManagementData } from "./useManagementData";
+import { useService } from "../../ui/services";
 import "../../ui/buttons.css";
 import "./staff.css";
 
@@ -71,7 +72,8 @@ export function StaffWorkspace(props: StaffWorkspaceProps) {
   return <Workspace {...props} />;
 }
 
-function Workspace({ principal, onEndShift, initialTab = "Employees", service = localService }: StaffWorkspaceProps) {
+function Workspace({ principal, onEndShift, initialTab = "Employees", service: givenService }: StaffWorkspaceProps) {
+  const service = useService(givenService, (services) => services.local);
   const owner = principal.role === "owner";
   const [tab, setTab] = useState<StaffTab>(initialTab === "Audit Trail" && !owner ? "Employees" : initialTab);
   const [notice, setNotice] = useState<Notice | null>(null);

@@ -1,5 +1,4 @@
 import { confirmAction } from "../../ui/notices";
-import { localService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
 import { createCloudClient, type CloudClient } from "../client";
 import { cloudConfiguration, ownerPortalOrigin } from "../../platform/cloudSettings";
@@ -34,36 +33,37 @@ function ownerClient(client: CloudClient): CloudOwnerClient {
   };
 }
 
-const local: CloudLocalMethods = localService;
-
-export const liveCloudServices: CloudScreenServices = {
-  local,
-  vault: {
-    deviceName: () => deviceVault.deviceName(),
-    setDeviceName: (name) => deviceVault.setDeviceName(name),
-    identity: () => deviceVault.identity(),
-    load: (restoreEpoch) => deviceVault.load(restoreEpoch),
-    disconnect: () => deviceVault.disconnect(),
-  },
-  createClient: () => ownerClient(createCloudClient(cloudConfiguration().publicKey)),
-  thumbprint: (publicKey) => deviceKeyThumbprint(publicKey),
-  ownerPortalOrigin: () => {
-    try {
-      return ownerPortalOrigin();
-    } catch {
-      // Without a portal the links go nowhere rather than breaking the panel.
-      return "";
-    }
-  },
-  insideNativeShell: () => nativeRuntime() !== undefined,
-  replacementMark: {
-    isSet: () => windowSettings()?.getItem(replacementMarkKey) === "pending",
-    set: () => windowSettings()?.setItem(replacementMarkKey, "pending"),
-    clear: () => windowSettings()?.removeItem(replacementMarkKey),
-  },
-  plainConfirm: (question) => window.confirm(question),
-  confirmAction,
-  randomId: () => crypto.randomUUID(),
-  now: () => Date.now(),
-  online: () => navigator.onLine,
-};
+/** The panel's services over the page's local service. */
+export function liveCloudServices(local: CloudLocalMethods): CloudScreenServices {
+  return {
+    local,
+    vault: {
+      deviceName: () => deviceVault.deviceName(),
+      setDeviceName: (name) => deviceVault.setDeviceName(name),
+      identity: () => deviceVault.identity(),
+      load: (restoreEpoch) => deviceVault.load(restoreEpoch),
+      disconnect: () => deviceVault.disconnect(),
+    },
+    createClient: () => ownerClient(createCloudClient(cloudConfiguration().publicKey)),
+    thumbprint: (publicKey) => deviceKeyThumbprint(publicKey),
+    ownerPortalOrigin: () => {
+      try {
+        return ownerPortalOrigin();
+      } catch {
+        // Without a portal the links go nowhere rather than breaking the panel.
+        return "";
+      }
+    },
+    insideNativeShell: () => nativeRuntime() !== undefined,
+    replacementMark: {
+      isSet: () => windowSettings()?.getItem(replacementMarkKey) === "pending",
+      set: () => windowSettings()?.setItem(replacementMarkKey, "pending"),
+      clear: () => windowSettings()?.removeItem(replacementMarkKey),
+    },
+    plainConfirm: (question) => window.confirm(question),
+    confirmAction,
+    randomId: () => crypto.randomUUID(),
+    now: () => Date.now(),
+    online: () => navigator.onLine,
+  };
+}

@@ -2,7 +2,6 @@ import { Disc3, EthernetPort, Signal, TriangleAlert, Wifi, WifiOff, X } from "lu
 import { useCallback, useEffect, useId, useRef, useState, type ComponentType } from "react";
 import { formatDateTime } from "../../business/time";
 import type { ConnectionSyncSummary } from "../../localstore/methods/cloudSync";
-import { localService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
 import { watchNetworkStatus, type NetworkWatcher } from "../../platform/connectivity/monitor";
 import { indicatorState, unknownConnectivity, type ConnectivityStatus, type IndicatorState } from "../../platform/connectivity/status";
@@ -20,6 +19,7 @@ import {
   summaryUnavailable,
   syncStateTexts,
 } from "./texts";
+import { useService } from "../../ui/services";
 import "./connectivity.css";
 
 export const summaryRefreshMs = 5_000;
@@ -31,8 +31,6 @@ export interface ConnectivitySource {
   observe?: ConnectivityObserver | undefined;
   readSummary?: (() => Promise<ConnectionSyncSummary>) | undefined;
 }
-
-export const loadConnectionSyncSummary = (): Promise<ConnectionSyncSummary> => localService.connectionSyncSummary();
 
 const defaultObserver: ConnectivityObserver = (onStatus) => watchNetworkStatus(onStatus, { runtime: nativeRuntime() });
 
@@ -68,7 +66,8 @@ function syncRows(summary: ConnectionSyncSummary | null, failed: boolean): [stri
  * The header's network state. It re-renders itself on each status, so the
  * screen beside it never does; the sync summary is read only while its panel is open.
  */
-export function ConnectivityIndicator({ observe, readSummary = loadConnectionSyncSummary }: ConnectivitySource) {
+export function ConnectivityIndicator({ observe, readSummary: givenSummary }: ConnectivitySource) {
+  const readSummary = useService(givenSummary, (services) => services.local.connectionSyncSummary);
   const [status, setStatus] = useState<ConnectivityStatus>(unknownConnectivity);
   const [open, setOpen] = useState(false);
   const [summary, setSummary] = useState<ConnectionSyncSummary | null>(null);

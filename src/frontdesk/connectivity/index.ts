@@ -1,4 +1,4 @@
-export { ConnectivityIndicator, loadConnectionSyncSummary, type ConnectivityObserver, type ConnectivitySource } from "./ConnectivityIndicator";
+export { ConnectivityIndicator, type ConnectivityObserver, type ConnectivitySource } from "./ConnectivityIndicator";
 export { connectivityCache, connectivityRestoredEvent, type ConnectivityRecord } from "../../platform/connectivity/cache";
 export { watchNetworkStatus, type NetworkWatcher } from "../../platform/connectivity/monitor";
 export { probeCloudHealth } from "../../platform/connectivity/probe";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { Customer, RegisteredVehicle } from "../../business/customers";
-import { localService, type LocalService } from "../../localstore/service";
+import type { LocalService } from "../../localstore/service";
 import { OutcomeNotice, StatusNotice, type Notice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
 import { useOperation } from "../../ui/useOperation";
@@ -16,6 +16,7 @@ import {
   customerNotices,
 } from "./texts";
 import { useCustomerData } from "./useCustomerData";
+import { useService } from "../../ui/services";
 import "../../ui/buttons.css";
 import "../../ui/modal.css";
 import "./customers.css";
@@ -29,7 +30,8 @@ export interface CustomerDirectoryProps {
 }
 
 /** The "Customers" and "Vehicles" screens: two searchable tables and a side editor. */
-export function CustomerDirectory({ vehicleFirst = false, service = localService }: CustomerDirectoryProps) {
+export function CustomerDirectory({ vehicleFirst = false, service: givenService }: CustomerDirectoryProps) {
+  const service = useService(givenService, (services) => services.local);
   const { data, index, error: loadError, refresh } = useCustomerData(() => service.customerData());
   const [includeArchived, setIncludeArchived] = useState(false);
   const [result, setResult] = useState<Notice | null>(null);

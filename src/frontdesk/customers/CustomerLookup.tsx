@@ -1,7 +1,6 @@
 import { useId, useState } from "react";
 import { Car, UserRound, X } from "lucide-react";
 import type { CustomerAssociation } from "../../business/customers";
-import { localService } from "../../localstore/service";
 import { StatusNotice } from "../../ui/notices";
 import { Dialog } from "../../ui/Dialog";
 import { associationOf, lookupResults } from "./directoryRows";
@@ -20,6 +19,7 @@ import {
   walkInLabel,
 } from "./texts";
 import { useCustomerData, type CustomerLookupService } from "./useCustomerData";
+import { useService } from "../../ui/services";
 import "../../ui/buttons.css";
 import "../../ui/modal.css";
 import "./customers.css";
@@ -36,7 +36,8 @@ export interface CustomerLookupProps {
 }
 
 /** "Find Customer / Vehicle": attaches a registered customer and vehicle to one vehicle of the sale. */
-export function CustomerLookup({ quantity, onSelect, onClear, onClose, service = localService }: CustomerLookupProps) {
+export function CustomerLookup({ quantity, onSelect, onClear, onClose, service: givenService }: CustomerLookupProps) {
+  const service = useService(givenService, (services) => services.local);
   const headingId = useId();
   const slotId = useId();
   const { data, index, error } = useCustomerData(() => service.customerLookupData());

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { renderWithServices } from "../../ui/services.fixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState } from "../../business/accounts";
 import type { Cart, LoadResult } from "../../business/cart";
@@ -25,7 +26,8 @@ const hosted = {
 };
 
 const slots: ScreenSlots = {
-  ...screenSlots,
+  // Printing is not what these tests are about: receipts go nowhere.
+  ...screenSlots(async () => undefined),
   // A settings workspace that reports unsaved pricing the way the pricing editor does.
   SettingsWorkspace: (props) => {
     hosted.pricingDirty = props.onPricingDirtyChange;
@@ -167,7 +169,7 @@ type Fake = ReturnType<typeof fakeService>;
 const onLock = vi.fn(async () => undefined);
 
 async function renderFrame(fake: Fake, principal: Actor, initialScreen: FrameScreen = "New Sale") {
-  const view = render(<PosApp principal={principal} initialScreen={initialScreen} onLock={onLock} slots={slots} service={fake satisfies FrameService} />);
+  const view = renderWithServices(<PosApp principal={principal} initialScreen={initialScreen} onLock={onLock} slots={slots} service={fake satisfies FrameService} />);
   await waitFor(() => expect(fake.load).toHaveBeenCalled());
   return view;
 }

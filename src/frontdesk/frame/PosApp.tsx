@@ -2,7 +2,6 @@ import { Suspense, useEffect, useMemo, useRef, useState } from "react";
 import type { Actor } from "../../business/credentials";
 import type { Shift } from "../../business/shifts";
 import type { LockReason } from "../../localstore/methods/session";
-import { localService } from "../../localstore/service";
 import type { ConnectivitySource } from "../connectivity";
 import { NoticeDockContext, OutcomeNotice } from "../../ui/notices";
 import { OpeningFloatScreen } from "../opening/OpeningFloatScreen";
@@ -23,6 +22,7 @@ import { Sidebar } from "./Sidebar";
 import { skipToMainLabel } from "./texts";
 import { useFrameTheme } from "./useFrameTheme";
 import { useFrameWatch } from "./useFrameWatch";
+import { useService } from "../../ui/services";
 import "../../ui/buttons.css";
 import "./frame.css";
 
@@ -41,7 +41,8 @@ export interface PosAppProps {
 }
 
 /** Everything a signed-in user sees: navigation, header, one screen, and what floats above it. */
-export function PosApp({ principal, initialScreen = "New Sale", onLock, slots, connectivitySource, service = localService }: PosAppProps) {
+export function PosApp({ principal, initialScreen = "New Sale", onLock, slots, connectivitySource, service: givenService }: PosAppProps) {
+  const service = useService(givenService, (services) => services.local);
   // A cashier's remembered screen is read once, when the frame is created.
   const [resumed] = useState(() => (principal.role === "cashier" ? readCashierView(principal.id, initialScreen) : null));
   const [state, setState] = useState<FrameState>(() => initialFrameState(resumed?.screen ?? initialScreen));

@@ -4,7 +4,7 @@ import { PosError } from "../../business/errors";
 import { formatRand, parseRandToCents } from "../../business/money";
 import type { Shift } from "../../business/shifts";
 import { formatDateTime } from "../../business/time";
-import { localService, type LocalService } from "../../localstore/service";
+import type { LocalService } from "../../localstore/service";
 import { BrandLogo } from "../../platform/BrandLogo";
 import type { Theme } from "../../ui/theme";
 import { useOperation } from "../../ui/useOperation";
@@ -30,6 +30,7 @@ import {
   startLine,
   startShiftLabel,
 } from "./texts";
+import { useService } from "../../ui/services";
 import "../../ui/buttons.css";
 import "./opening.css";
 
@@ -49,7 +50,8 @@ export interface OpeningFloatScreenProps {
 export const readyDelayMs = 1400;
 
 /** The cashier counts the drawer and opens the shift with it. */
-export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, service = localService, notice }: OpeningFloatScreenProps) {
+export function OpeningFloatScreen({ principal, theme, onReady, onSignOut, service: givenService, notice }: OpeningFloatScreenProps) {
+  const service = useService(givenService, (services) => services.local);
   const fieldId = useId();
   const headingId = useId();
   const [amount, setAmount] = useState("");

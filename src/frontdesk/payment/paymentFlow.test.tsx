@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The payment and receipt screens inside the frame, over a fake local service.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { renderWithServices } from "../../ui/services.fixture";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AuthState } from "../../business/accounts";
 import type { LoadResult } from "../../business/cart";
@@ -22,7 +23,7 @@ import type { FrameScreen } from "../frame/screens";
 
 const printer = { print: vi.fn<(sale: unknown) => Promise<void>>() };
 
-const slots: ScreenSlots = { ...screenSlots, printSale: (sale) => printer.print(sale) };
+const slots: ScreenSlots = screenSlots((sale) => printer.print(sale));
 
 const cashier: Actor = { id: "cashier-1", name: "Sipho Cashier", role: "cashier" };
 const shift: Shift = {
@@ -151,7 +152,7 @@ function fakeService(change: Partial<LoadResult> = {}) {
 type Fake = ReturnType<typeof fakeService>;
 
 async function renderFrame(fake: Fake, initialScreen: FrameScreen = "New Sale") {
-  render(<PosApp principal={cashier} initialScreen={initialScreen} onLock={vi.fn(async () => undefined)} slots={slots} service={fake satisfies FrameService} />);
+  renderWithServices(<PosApp principal={cashier} initialScreen={initialScreen} onLock={vi.fn(async () => undefined)} slots={slots} service={fake satisfies FrameService} />);
   await waitFor(() => expect(fake.load).toHaveBeenCalled());
 }
 

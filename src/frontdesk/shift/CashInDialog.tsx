@@ -4,7 +4,7 @@ import { parseRandToCents } from "../../business/money";
 import { StatusNotice } from "../../ui/notices";
 import { useLengthLimit } from "../../ui/LengthNote";
 import { Dialog } from "../../ui/Dialog";
-import { defaultShiftService, type ShiftService } from "./shiftService";
+import type { ShiftService } from "./shiftService";
 import {
   cancelLabel,
   cashInAmountLabel,
@@ -16,6 +16,7 @@ import {
   recordingLabel,
 } from "./texts";
 import { useOperation } from "../../ui/useOperation";
+import { useService } from "../../ui/services";
 import "./shift.css";
 
 export interface CashInDialogProps {
@@ -27,7 +28,8 @@ export interface CashInDialogProps {
 }
 
 /** Records one cash in on the own open shift. */
-export function CashInDialog({ shiftId, onClose, onSaved, service = defaultShiftService }: CashInDialogProps) {
+export function CashInDialog({ shiftId, onClose, onSaved, service: givenService }: CashInDialogProps) {
+  const service = useService(givenService, (services) => services.local);
   // Made once per dialog: a retry after a lost answer finds the stored record.
   const [requestId] = useState(() => crypto.randomUUID());
   const [amount, setAmount] = useState("");

@@ -15,7 +15,7 @@ import { useLengthLimit } from "../../ui/LengthNote";
 import { ExpenseDetails, type ExpenseShift } from "./ExpenseDetails";
 import { ExpenseModal } from "./ExpenseModal";
 import type { ExpenseAdjustment } from "./shiftFigures";
-import { defaultShiftService, type ShiftService } from "./shiftService";
+import type { ShiftService } from "./shiftService";
 import {
   cancelLabel,
   doneLabel,
@@ -39,6 +39,7 @@ import {
   receiptRetainedChoice,
 } from "./texts";
 import { useOperation } from "../../ui/useOperation";
+import { useService } from "../../ui/services";
 import "./shift.css";
 
 export interface RecordExpenseDialogProps {
@@ -64,7 +65,8 @@ interface ExpenseFields {
 const emptyFields: ExpenseFields = { amount: "", description: "", supplier: "", receipt: null, noReceiptReason: "" };
 
 /** Records one expense, shows it, and can start another. */
-export function RecordExpenseDialog({ shiftId, shift, onClose, onSaved, service = defaultShiftService }: RecordExpenseDialogProps) {
+export function RecordExpenseDialog({ shiftId, shift, onClose, onSaved, service: givenService }: RecordExpenseDialogProps) {
+  const service = useService(givenService, (services) => services.local);
   const [requestId, setRequestId] = useState(() => crypto.randomUUID());
   const [category, setCategory] = useState<ExpenseCategory>(expenseCategories[0]);
   const [fields, setFields] = useState<ExpenseFields>(emptyFields);

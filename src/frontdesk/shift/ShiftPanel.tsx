@@ -9,7 +9,7 @@ import { RecordExpenseDialog } from "./RecordExpenseDialog";
 import { ShiftDashboard } from "./ShiftDashboard";
 import { centsAsFieldText } from "./shiftFigures";
 import { shiftScreens, type ShiftPanelTarget } from "./shiftScreens";
-import { defaultShiftService, type ShiftService } from "./shiftService";
+import type { ShiftService } from "./shiftService";
 import {
   cashInRecordedMessage,
   cashInRecordedTitle,
@@ -20,6 +20,7 @@ import {
 import { errorSentence } from "../../ui/errorSentence";
 import { useOperation } from "../../ui/useOperation";
 import { useShiftData } from "./useShiftData";
+import { useService } from "../../ui/services";
 import "../../ui/buttons.css";
 import "./shift.css";
 
@@ -49,8 +50,9 @@ export function ShiftPanel({
   onNavigate,
   onChanged,
   onClosed,
-  service = defaultShiftService,
+  service: givenService,
 }: ShiftPanelProps) {
+  const service = useService(givenService, (services) => services.local);
   const { busy, error, setError, run } = useOperation();
   const [floatText, setFloatText] = useState("");
   const [cashUp, setCashUp] = useState<CashUpFields>({ counted: "", notes: "", confirmed: false });

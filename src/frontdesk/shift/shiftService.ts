@@ -1,6 +1,4 @@
-import { localService, type LocalService } from "../../localstore/service";
+import type { LocalService } from "../../localstore/service";
 
 /** The local service calls of the shift screens; tests hand them a fake. */
 export type ShiftService = Pick<LocalService, "shiftData" | "openShift" | "closeShift" | "recordCashIn" | "recordExpense">;
-
-export const defaultShiftService: ShiftService = localService;

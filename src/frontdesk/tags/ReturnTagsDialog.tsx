@@ -1,7 +1,7 @@
 import { useId, useRef, useState, type CSSProperties } from "react";
 import { colourName, formatDisplayNumber } from "../../business/tags";
 import type { IssuedTag } from "../../business/issuedTags";
-import { localService, type LocalService } from "../../localstore/service";
+import type { LocalService } from "../../localstore/service";
 import { confirmAction, StatusNotice } from "../../ui/notices";
 import { errorSentence } from "../../ui/errorSentence";
 import { useLiveRead } from "../../ui/useLiveRead";
@@ -23,6 +23,7 @@ import {
   savingLabel,
   staleTicksSentence,
 } from "./texts";
+import { useService } from "../../ui/services";
 import "../../ui/buttons.css";
 import "../../ui/modal.css";
 import "./tags.css";
@@ -51,7 +52,8 @@ function shownNumber(row: IssuedTag): string {
 }
 
 /** Marks the tags that came back to the counter as returned, all in one call. */
-export function ReturnTagsDialog({ categoryId, onClose, onReturned, service = localService }: ReturnTagsDialogProps) {
+export function ReturnTagsDialog({ categoryId, onClose, onReturned, service: givenService }: ReturnTagsDialogProps) {
+  const service = useService(givenService, (services) => services.local);
   const headingId = useId();
   const lineId = useId();
   const issued = useLiveRead(() => service.issuedTags(), issuedTagsLoadFailedSentence);

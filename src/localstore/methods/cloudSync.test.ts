@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createLocalService } from "../service";
 import { seedSignedIn, seedStores, uniqueDatabaseName } from "../service.fixture";
-import { installCloudSender } from "./cloudSync";
 
 const entry = (sequence: number, kind: string, state: string) => ({
   id: crypto.randomUUID(),
@@ -34,8 +33,6 @@ async function cashierService(seed: Parameters<typeof seedStores>[1] = {}) {
   return createLocalService(name, undefined, persistence);
 }
 
-afterEach(() => installCloudSender(null));
-
 describe("connectionSyncSummary", () => {
   it.each([
     ["no control record", undefined, { state: "disabled", pending: 0, transactions: 0 }],
@@ -64,17 +61,16 @@ describe("connectionSyncSummary", () => {
 });
 
 describe("startCloudSync", () => {
-  it("starts the installed sender for its database and answers its stop", () => {
+  it("starts the sender it was made with for its database and answers its stop", () => {
     const stop = vi.fn();
     const start = vi.fn(() => stop);
-    installCloudSender(start);
-    const service = createLocalService("sudlyne-sender-start");
+    const service = createLocalService("sudlyne-sender-start", undefined, undefined, start);
     service.startCloudSync()();
     expect(start).toHaveBeenCalledWith("sudlyne-sender-start");
     expect(stop).toHaveBeenCalledTimes(1);
   });
 
-  it("starts nothing in a build without a sender", () => {
+  it("starts nothing when made without a sender", () => {
     expect(() => createLocalService("sudlyne-sender-none").startCloudSync()()).not.toThrow();
   });
 });

@@ -19,23 +19,14 @@ export interface ConnectionSyncSummary {
 /** Starts the background sender for one local database; answers its stop function. */
 export type CloudSenderStarter = (databaseName: string) => () => void;
 
-// The sender lives above the local store (it needs the network, the vault and the window), so
-// the application entry hands it in rather than the service reaching up for it.
-let installedSender: CloudSenderStarter | null = null;
-
-export function installCloudSender(start: CloudSenderStarter | null): void {
-  installedSender = start;
-}
-
 export function summaryState(control: Pick<SyncControl, "enabled" | "paused"> | null | undefined): SyncSummaryState {
   if (control?.paused === true) return "paused";
   return control?.enabled === true ? "enabled" : "disabled";
 }
 
-/** Runs whether or not anyone is signed in; a build without a sender has nothing to start. */
-function startCloudSync(runner: MethodRunner): () => void {
-  const start = installedSender;
-  return start ? start(runner.databaseName) : () => undefined;
+/** Runs whether or not anyone is signed in; a service made without a sender has nothing to start. */
+function startCloudSync(runner: MethodRunner, sender: CloudSenderStarter | null): () => void {
+  return sender ? sender(runner.databaseName) : () => undefined;
 }
 
 async function connectionSyncSummary(runner: MethodRunner): Promise<ConnectionSyncSummary> {
@@ -49,9 +40,11 @@ async function connectionSyncSummary(runner: MethodRunner): Promise<ConnectionSy
   };
 }
 
-export function cloudSyncMethods(runner: MethodRunner) {
+// The sender lives above the local store (it needs the network, the vault and the window), so
+// the composition root hands it in rather than the service reaching up for it.
+export function cloudSyncMethods(runner: MethodRunner, sender: CloudSenderStarter | null) {
   return {
-    startCloudSync: () => startCloudSync(runner),
+    startCloudSync: () => startCloudSync(runner, sender),
     connectionSyncSummary: () => connectionSyncSummary(runner),
   };
 }

@@ -5,7 +5,6 @@ import type { ReportData } from "../../business/reports";
 import type { Shift } from "../../business/shifts";
 import { formatPeriodLabel, formatTime } from "../../business/time";
 import { CashInPanel, ExpensesPanel } from "../../frontdesk/shift";
-import { localService } from "../../localstore/service";
 import {
   buildDashboardModel,
   dashboardPalette,
@@ -24,6 +23,7 @@ import { saleReference } from "../../business/saleReference";
 import { newestFirst } from "./saleText";
 import { dashboardTexts as texts, quickActions, recentTransactionsHeading, serviceBreakdownHeading, trendTexts, viewAllLabel } from "./texts";
 import { useReportRecords, type ReportSource } from "./useRecords";
+import { useService } from "../../ui/services";
 import "./reports.css";
 
 /** The frame's navigation names a dashboard button may ask for. */
@@ -51,7 +51,8 @@ export function BusinessDashboard(props: BusinessDashboardProps) {
   return <DashboardScreen key={props.principal.id} {...props} />;
 }
 
-function DashboardScreen({ principal, onNavigate, onShift, initialData, now: initialNow, source = localService }: BusinessDashboardProps) {
+function DashboardScreen({ principal, onNavigate, onShift, initialData, now: initialNow, source: givenSource }: BusinessDashboardProps) {
+  const source = useService(givenSource, (services) => services.local);
   const [period, setPeriod] = useState<DashboardPeriod>("Today");
   const [trendWindow, setTrendWindow] = useState<TrendWindow>("7 Days");
   const records = useReportRecords(source, texts.loadFallback, initialData, initialNow, {

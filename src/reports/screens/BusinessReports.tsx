@@ -6,7 +6,6 @@ import { formatDate, formatTime, type DateRange } from "../../business/time";
 import { DateField } from "../../ui/DateField";
 import { errorSentence } from "../../ui/errorSentence";
 import { useOperation } from "../../ui/useOperation";
-import { localService } from "../../localstore/service";
 import { exportReport, reportExportKinds, type ReportExportKind } from "../export/exportReport";
 import { saleCashierId, type ReportFilters } from "../model/filterReportData";
 import { buildReportModel, reportQuery, type ReportGrouping, type ReportModel } from "../model/reportModel";
@@ -45,6 +44,7 @@ import {
   viewAllLabel,
 } from "./texts";
 import { useReportRecords, type ReportSource } from "./useRecords";
+import { useService } from "../../ui/services";
 import "./reports.css";
 
 export interface BusinessReportsProps {
@@ -59,7 +59,8 @@ export interface BusinessReportsProps {
 const recentCount = 5;
 
 /** The Owner's and Manager's report of one range, cashier and service. */
-export function BusinessReports({ businessName, business, initialData, now: initialNow, source = localService }: BusinessReportsProps) {
+export function BusinessReports({ businessName, business, initialData, now: initialNow, source: givenSource }: BusinessReportsProps) {
+  const source = useService(givenSource, (services) => services.local);
   const [startedAt] = useState(() => initialNow ?? Date.now());
   const [firstRange] = useState<DateRange>(() => reportPeriodRange("Today", startedAt)!);
   const [period, setPeriod] = useState<ReportPeriod>("Today");

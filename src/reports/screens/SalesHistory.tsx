@@ -9,7 +9,7 @@ import { errorSentence } from "../../ui/errorSentence";
 import { useLiveRead } from "../../ui/useLiveRead";
 import { useOperation } from "../../ui/useOperation";
 import { localStateChannel } from "../../localstore/notice";
-import { localService, type LocalService } from "../../localstore/service";
+import type { LocalService } from "../../localstore/service";
 import { nativeRuntime } from "../../platform/nativeBridge";
 import { receiptPdfFileName, renderReceiptPdf } from "../export/receiptPdf";
 import { saveOrDownload } from "../../platform/saveOrDownload";
@@ -45,6 +45,7 @@ import {
   historyNotices,
 } from "./salesHistoryTexts";
 import { searchPauseMs } from "../../ui/searchPause";
+import { useService } from "../../ui/services";
 import "../../ui/buttons.css";
 import "./salesHistory.css";
 
@@ -112,9 +113,10 @@ export function SalesHistory({
   initialData,
   initialSaleId,
   now,
-  service = localService,
+  service: givenService,
   newId = () => crypto.randomUUID(),
 }: SalesHistoryProps) {
+  const service = useService(givenService, (services) => services.local);
   const [startedAt] = useState(() => now ?? Date.now());
   const [filters, setFilters] = useState<HistoryFilters>(() => initialFilters(startedAt));
   const [selectedId, setSelectedId] = useState<string | null>(initialSaleId ?? null);
