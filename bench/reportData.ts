@@ -3,7 +3,7 @@ import type { Adjustment } from "../src/business/adjustments";
 import type { ReportData } from "../src/business/reports";
 import type { Sale } from "../src/business/sales";
 import type { Shift } from "../src/business/shifts";
-import { adjustmentOf, orderSale, shiftOf } from "../src/reports/model/reportModel.fixture";
+import { adjustmentOf, orderSale, shiftOf } from "../src/business/records.fixture";
 
 const services = ["Basic Wash", "Full Wash", "Express", "Valet"];
 const vehicles = ["Sedan", "SUV", "Bakkie", "Hatchback", "Taxi / Minibus"];

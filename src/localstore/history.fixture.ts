@@ -5,7 +5,7 @@ import type { ReportAccount } from "../business/reports";
 import type { Sale } from "../business/sales";
 import { summariseShift, type Shift } from "../business/shifts";
 import { dayMs } from "../business/time";
-import { adjustmentOf, legacySale, orderSale, shiftOf } from "../reports/model/reportModel.fixture";
+import { adjustmentOf, legacySale, orderSale, shiftOf } from "../business/records.fixture";
 import type { SecurityAuditEntry } from "./audit";
 
 export interface History {

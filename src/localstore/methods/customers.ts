@@ -142,6 +142,7 @@ async function listedRecords(tx: DeviceTransaction, signedIn: Actor | null) {
   return { customers, vehicles, actor, carWashId };
 }
 
+/** The same records without the visit history, for the sale screen's lookup. */
 function readCustomerLookup(runner: MethodRunner): Promise<CustomerData> {
   return runner.run({ stores: customerStores, mode: "readonly", roles: allRoles, notice: false }, async ({ tx, actor }) => ({
     ...(await listedRecords(tx, actor)),
@@ -150,6 +151,7 @@ function readCustomerLookup(runner: MethodRunner): Promise<CustomerData> {
 }
 
 /**
+ * The business's customers, vehicles and visits; archived records only for the Owner.
  * The visits come from the stored visit rows, which hold only the sales that carry customers. Where
  * those rows are not known to be complete, they are built again from every sale and the visits taken
  * from what was built: never fewer than the sales hold.
@@ -178,81 +180,83 @@ async function readCustomerData(runner: MethodRunner): Promise<CustomerData> {
   );
 }
 
+/** Creates or edits a customer and/or a vehicle; a new customer takes the vehicle saved with it. */
+async function saveCustomerVehicle(runner: MethodRunner, change: CustomerVehicleChange): Promise<SavedCustomerVehicle> {
+  // A part that is not a record carries no customer or vehicle information.
+  const given: CustomerVehicleChange = isRecord(change) ? change : {};
+  const isPart = (value: unknown) => value === undefined || value === null || isRecord(value);
+  ensure(isPart(given.customer) && isPart(given.vehicle), emptyCustomerChangeSentence);
+  return runner.run(
+    { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
+    async ({ tx, actor: signedIn }) => {
+      const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
+      const customerPart = given.customer ?? null;
+      const vehiclePart = given.vehicle ?? null;
+      ensure(customerPart || vehiclePart, emptyCustomerChangeSentence);
+      const now = new Date().toISOString();
+      const customer = customerPart ? await saveCustomer(tx, actor, carWashId, customerPart, now) : null;
+      const vehicle = vehiclePart ? await saveVehicle(tx, actor, carWashId, vehiclePart, customer, now) : null;
+      return { customer, vehicle };
+    },
+  );
+}
+
+/** Archives or restores one record; nothing is deleted and its numbers stay taken. */
+async function archiveCustomerRecord(
+  runner: MethodRunner,
+  kind: CustomerRecordKind,
+  id: string,
+  archived: boolean,
+  revision: number,
+): Promise<void> {
+  ensure(typeof archived === "boolean", archiveChoiceSentence);
+  await runner.run(
+    { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
+    async ({ tx, actor: signedIn }) => {
+      const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
+      ensure(actor.role === "owner", ownerOnlyArchiveSentence);
+      const updatedAt = new Date().toISOString();
+      const recordKind: CustomerRecordKind = kind === "customer" ? "customer" : "vehicle";
+
+      if (recordKind === "customer") {
+        const customer = isFilledText(id) ? await tx.get<Customer>("customers", id) : undefined;
+        ensure(
+          customer && customer.carWashId === carWashId && customer.revision === revision,
+          customerArchiveStaleSentence,
+        );
+        // Its vehicles stay as they are: non-Owners lose sight of them with their customer.
+        await tx.put("customers", { ...customer, archived, revision: customer.revision + 1, updatedAt });
+      } else {
+        const vehicle = isFilledText(id) ? await tx.get<RegisteredVehicle>("registeredVehicles", id) : undefined;
+        ensure(
+          vehicle && vehicle.carWashId === carWashId && vehicle.revision === revision,
+          vehicleArchiveStaleSentence,
+        );
+        if (!archived) {
+          const customer = await tx.get<Customer>("customers", vehicle.customerId);
+          ensure(customer && customer.carWashId === carWashId && !customer.archived, restoreCustomerFirstSentence);
+        }
+        await tx.put("registeredVehicles", {
+          ...vehicle,
+          archived,
+          revision: vehicle.revision + 1,
+          updatedAt,
+        });
+      }
+      await auditSecurity(tx, actor, archived ? "customer-record-archived" : "customer-record-restored", {
+        kind: recordKind,
+        id,
+      });
+    },
+  );
+}
+
 export function customersMethods(runner: MethodRunner) {
   return {
-    /** The business's customers, vehicles and visits; archived records only for the Owner. */
-    customerData(): Promise<CustomerData> {
-      return readCustomerData(runner);
-    },
-
-    /** The same records without the visit history, for the sale screen's lookup. */
-    customerLookupData(): Promise<CustomerData> {
-      return readCustomerLookup(runner);
-    },
-
-    /** Creates or edits a customer and/or a vehicle; a new customer takes the vehicle saved with it. */
-    async saveCustomerVehicle(change: CustomerVehicleChange): Promise<SavedCustomerVehicle> {
-      // A part that is not a record carries no customer or vehicle information.
-      const given: CustomerVehicleChange = isRecord(change) ? change : {};
-      const isPart = (value: unknown) => value === undefined || value === null || isRecord(value);
-      ensure(isPart(given.customer) && isPart(given.vehicle), emptyCustomerChangeSentence);
-      return runner.run(
-        { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
-        async ({ tx, actor: signedIn }) => {
-          const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
-          const customerPart = given.customer ?? null;
-          const vehiclePart = given.vehicle ?? null;
-          ensure(customerPart || vehiclePart, emptyCustomerChangeSentence);
-          const now = new Date().toISOString();
-          const customer = customerPart ? await saveCustomer(tx, actor, carWashId, customerPart, now) : null;
-          const vehicle = vehiclePart ? await saveVehicle(tx, actor, carWashId, vehiclePart, customer, now) : null;
-          return { customer, vehicle };
-        },
-      );
-    },
-
-    /** Archives or restores one record; nothing is deleted and its numbers stay taken. */
-    async archiveCustomerRecord(kind: CustomerRecordKind, id: string, archived: boolean, revision: number): Promise<void> {
-      ensure(typeof archived === "boolean", archiveChoiceSentence);
-      await runner.run(
-        { stores: customerStores, mode: "readwrite", roles: allRoles, notice: true },
-        async ({ tx, actor: signedIn }) => {
-          const { actor, carWashId } = await requireCustomerAccess(tx, signedIn);
-          ensure(actor.role === "owner", ownerOnlyArchiveSentence);
-          const updatedAt = new Date().toISOString();
-          const recordKind: CustomerRecordKind = kind === "customer" ? "customer" : "vehicle";
-
-          if (recordKind === "customer") {
-            const customer = isFilledText(id) ? await tx.get<Customer>("customers", id) : undefined;
-            ensure(
-              customer && customer.carWashId === carWashId && customer.revision === revision,
-              customerArchiveStaleSentence,
-            );
-            // Its vehicles stay as they are: non-Owners lose sight of them with their customer.
-            await tx.put("customers", { ...customer, archived, revision: customer.revision + 1, updatedAt });
-          } else {
-            const vehicle = isFilledText(id) ? await tx.get<RegisteredVehicle>("registeredVehicles", id) : undefined;
-            ensure(
-              vehicle && vehicle.carWashId === carWashId && vehicle.revision === revision,
-              vehicleArchiveStaleSentence,
-            );
-            if (!archived) {
-              const customer = await tx.get<Customer>("customers", vehicle.customerId);
-              ensure(customer && customer.carWashId === carWashId && !customer.archived, restoreCustomerFirstSentence);
-            }
-            await tx.put("registeredVehicles", {
-              ...vehicle,
-              archived,
-              revision: vehicle.revision + 1,
-              updatedAt,
-            });
-          }
-          await auditSecurity(tx, actor, archived ? "customer-record-archived" : "customer-record-restored", {
-            kind: recordKind,
-            id,
-          });
-        },
-      );
-    },
+    customerData: () => readCustomerData(runner),
+    customerLookupData: () => readCustomerLookup(runner),
+    saveCustomerVehicle: (change: CustomerVehicleChange) => saveCustomerVehicle(runner, change),
+    archiveCustomerRecord: (kind: CustomerRecordKind, id: string, archived: boolean, revision: number) =>
+      archiveCustomerRecord(runner, kind, id, archived, revision),
   };
 }

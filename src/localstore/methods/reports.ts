@@ -114,115 +114,119 @@ async function readHistoryPage(
 /** Lets the page, and the till's own transactions, run between the slices of a long walk. */
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * The sales a person may find for reprints, refunds and voids; a Cashier only those
+ * of their open shift. With a query, one page of them and how many match.
+ */
+async function historyData(runner: MethodRunner, query?: HistoryQuery): Promise<HistoryData> {
+  // Filters and a search have no index: the index is walked, a slice per transaction, until the page is full.
+  const walk = query?.keep && query.saleId === undefined ? historyPageWalk(query, query.keep) : null;
+  const read = () =>
+    runner.run({ stores: ["sales"], mode: "readonly", roles: allRoles, notice: false, copy: false }, async ({ tx, actor }): Promise<HistoryData | null> => {
+      ensure(actor, historySignInSentence);
+      const cashier = actor.role === "cashier";
+      const [open, people] = await Promise.all([
+        readOpenShift(tx, runner.auth),
+        cashier ? tx.get<Account>("accounts", actor.id).then((own) => (own ? [own] : [])) : tx.getAll<Account>("accounts"),
+      ]);
+      const ownShift = cashier && open?.cashierId === actor.id ? open : undefined;
+      const cashiers = people.map(({ id, name }) => ({ id, name }));
+      const visible = (sale: Sale) => !cashier || (ownShift !== undefined && sale.shiftId === ownShift.id && sale.cashierId === actor.id);
+      const ownSales = async () => (ownShift ? (await readShiftSales<Sale>(tx, ownShift)).filter(visible) : []);
+
+      let sales: Sale[];
+      let listed: { count?: number; page: number } | undefined;
+      if (!query) {
+        sales = await withCashierNames(tx, cashier ? await ownSales() : await tx.getAll<Sale>("sales"));
+      } else if (query.saleId !== undefined) {
+        const one = await tx.get<Sale>("sales", query.saleId);
+        sales = one && visible(one) ? await withCashierNames(tx, [one]) : [];
+      } else if (walk && !cashier) {
+        const page = await walk.step(tx, cashiers);
+        if (!page) return null;
+        sales = page.sales;
+        listed = page.count === undefined ? { page: page.page } : { count: page.count, page: page.page };
+      } else {
+        const page = await readHistoryPage(tx, query, cashier ? ownSales : null, cashiers);
+        sales = page.sales;
+        listed = { count: page.count, page: page.page };
+      }
+
+      // The reversals of the sales handed out, found by sale; a Cashier's only on the own shift.
+      const adjustments = (
+        !query && !cashier
+          ? await tx.getAll<Adjustment>("adjustments")
+          : (await Promise.all(sales.map((sale) => tx.indexGetAll<Adjustment>("adjustments", readIndexes.adjustments.saleId, sale.id)))).flat()
+      )
+        .filter((adjustment) => {
+          if (!cashier) return adjustment.saleId !== undefined && (query !== undefined || sales.some((sale) => sale.id === adjustment.saleId));
+          return adjustment.shiftId === ownShift?.id;
+        })
+        .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      return { sales, adjustments, cashiers, activeShift: open !== undefined, actor, ...listed };
+    });
+  for (;;) {
+    const answer = await read();
+    if (answer) return answer;
+    await pause();
+  }
+}
+
+/**
+ * How many sales a filtered history query matches, when its page came without a count:
+ * the walk goes slice by slice, each in a transaction of its own, so that a till's
+ * writes never wait behind it. Stops early, with null, once `signal` aborts.
+ */
+async function historyCount(runner: MethodRunner, query: HistoryQuery, signal?: AbortSignal): Promise<number | null> {
+  const { keep } = query;
+  const range = spanRange(query.span);
+  let after: IndexKey | null = null;
+  let count = 0;
+  do {
+    if (signal?.aborted) return null;
+    const slice = await runner.run(
+      { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
+      async ({ tx, actor }) => {
+        ensure(actor, historySignInSentence);
+        if (!keep) return { matched: await tx.indexCount("sales", readIndexes.sales.createdAt, range ?? undefined), last: null };
+        const cashiers = (await tx.getAll<Account>("accounts")).map(({ id, name }) => ({ id, name }));
+        const read = await tx.indexSlice<Sale>("sales", readIndexes.sales.createdAt, range, "next", after, sliceSize);
+        const named = await withCashierNames(tx, read.values);
+        return { matched: named.filter((sale) => keep(sale, cashiers)).length, last: read.last };
+      },
+    );
+    count += slice.matched;
+    after = slice.last;
+    if (after) await pause();
+  } while (after);
+  return count;
+}
+
+/**
+ * The records the report screens and the dashboard build their figures from:
+ * those of the query's ranges, or every record without a query.
+ */
+async function reportData(runner: MethodRunner, query?: ReportQuery): Promise<ReportData> {
+  return runner.run(
+    { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
+    async ({ tx, actor }) => {
+      ensure(actor, reportAuthenticationSentence);
+      if (query) return readReportData(tx, query);
+      const accounts = await tx.getAll<Account>("accounts");
+      return {
+        sales: await tx.getAll<Sale>("sales"),
+        shifts: await tx.getAll<Shift>("shifts"),
+        adjustments: await tx.getAll<Adjustment>("adjustments"),
+        accounts: accounts.map(({ id, name, role }) => ({ id, name, role })),
+      };
+    },
+  );
+}
+
 export function reportMethods(runner: MethodRunner) {
   return {
-    /**
-     * The sales a person may find for reprints, refunds and voids; a Cashier only those
-     * of their open shift. With a query, one page of them and how many match.
-     */
-    async historyData(query?: HistoryQuery): Promise<HistoryData> {
-      // Filters and a search have no index: the index is walked, a slice per transaction, until the page is full.
-      const walk = query?.keep && query.saleId === undefined ? historyPageWalk(query, query.keep) : null;
-      const read = () =>
-        runner.run({ stores: ["sales"], mode: "readonly", roles: allRoles, notice: false, copy: false }, async ({ tx, actor }): Promise<HistoryData | null> => {
-          ensure(actor, historySignInSentence);
-          const cashier = actor.role === "cashier";
-          const [open, people] = await Promise.all([
-            readOpenShift(tx, runner.auth),
-            cashier ? tx.get<Account>("accounts", actor.id).then((own) => (own ? [own] : [])) : tx.getAll<Account>("accounts"),
-          ]);
-          const ownShift = cashier && open?.cashierId === actor.id ? open : undefined;
-          const cashiers = people.map(({ id, name }) => ({ id, name }));
-          const visible = (sale: Sale) => !cashier || (ownShift !== undefined && sale.shiftId === ownShift.id && sale.cashierId === actor.id);
-          const ownSales = async () => (ownShift ? (await readShiftSales<Sale>(tx, ownShift)).filter(visible) : []);
-
-          let sales: Sale[];
-          let listed: { count?: number; page: number } | undefined;
-          if (!query) {
-            sales = await withCashierNames(tx, cashier ? await ownSales() : await tx.getAll<Sale>("sales"));
-          } else if (query.saleId !== undefined) {
-            const one = await tx.get<Sale>("sales", query.saleId);
-            sales = one && visible(one) ? await withCashierNames(tx, [one]) : [];
-          } else if (walk && !cashier) {
-            const page = await walk.step(tx, cashiers);
-            if (!page) return null;
-            sales = page.sales;
-            listed = page.count === undefined ? { page: page.page } : { count: page.count, page: page.page };
-          } else {
-            const page = await readHistoryPage(tx, query, cashier ? ownSales : null, cashiers);
-            sales = page.sales;
-            listed = { count: page.count, page: page.page };
-          }
-
-          // The reversals of the sales handed out, found by sale; a Cashier's only on the own shift.
-          const adjustments = (
-            !query && !cashier
-              ? await tx.getAll<Adjustment>("adjustments")
-              : (await Promise.all(sales.map((sale) => tx.indexGetAll<Adjustment>("adjustments", readIndexes.adjustments.saleId, sale.id)))).flat()
-          )
-            .filter((adjustment) => {
-              if (!cashier) return adjustment.saleId !== undefined && (query !== undefined || sales.some((sale) => sale.id === adjustment.saleId));
-              return adjustment.shiftId === ownShift?.id;
-            })
-            .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-          return { sales, adjustments, cashiers, activeShift: open !== undefined, actor, ...listed };
-        });
-      for (;;) {
-        const answer = await read();
-        if (answer) return answer;
-        await pause();
-      }
-    },
-
-    /**
-     * How many sales a filtered history query matches, when its page came without a count:
-     * the walk goes slice by slice, each in a transaction of its own, so that a till's
-     * writes never wait behind it. Stops early, with null, once `signal` aborts.
-     */
-    async historyCount(query: HistoryQuery, signal?: AbortSignal): Promise<number | null> {
-      const { keep } = query;
-      const range = spanRange(query.span);
-      let after: IndexKey | null = null;
-      let count = 0;
-      do {
-        if (signal?.aborted) return null;
-        const slice = await runner.run(
-          { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
-          async ({ tx, actor }) => {
-            ensure(actor, historySignInSentence);
-            if (!keep) return { matched: await tx.indexCount("sales", readIndexes.sales.createdAt, range ?? undefined), last: null };
-            const cashiers = (await tx.getAll<Account>("accounts")).map(({ id, name }) => ({ id, name }));
-            const read = await tx.indexSlice<Sale>("sales", readIndexes.sales.createdAt, range, "next", after, sliceSize);
-            const named = await withCashierNames(tx, read.values);
-            return { matched: named.filter((sale) => keep(sale, cashiers)).length, last: read.last };
-          },
-        );
-        count += slice.matched;
-        after = slice.last;
-        if (after) await pause();
-      } while (after);
-      return count;
-    },
-
-    /**
-     * The records the report screens and the dashboard build their figures from:
-     * those of the query's ranges, or every record without a query.
-     */
-    async reportData(query?: ReportQuery): Promise<ReportData> {
-      return runner.run(
-        { stores: ["sales"], mode: "readonly", roles: backOfficeRoles, notice: false, copy: false },
-        async ({ tx, actor }) => {
-          ensure(actor, reportAuthenticationSentence);
-          if (query) return readReportData(tx, query);
-          const accounts = await tx.getAll<Account>("accounts");
-          return {
-            sales: await tx.getAll<Sale>("sales"),
-            shifts: await tx.getAll<Shift>("shifts"),
-            adjustments: await tx.getAll<Adjustment>("adjustments"),
-            accounts: accounts.map(({ id, name, role }) => ({ id, name, role })),
-          };
-        },
-      );
-    },
+    historyData: (query?: HistoryQuery) => historyData(runner, query),
+    historyCount: (query: HistoryQuery, signal?: AbortSignal) => historyCount(runner, query, signal),
+    reportData: (query?: ReportQuery) => reportData(runner, query),
   };
 }

@@ -2,7 +2,7 @@
 import type { Expense } from "../../business/adjustments";
 import type { ReportData } from "../../business/reports";
 import { buildReportModel, type ReportGrouping } from "../model/reportModel";
-import { adjustmentOf, legacySale, orderSale, reportDataOf, shiftOf } from "../model/reportModel.fixture";
+import { adjustmentOf, legacySale, orderSale, reportDataOf, shiftOf } from "../../business/records.fixture";
 import { buildReportDocument, type ReportDocument } from "./reportDocument";
 
 export const may2025 = { start: "2025-05-01", end: "2025-05-31" };

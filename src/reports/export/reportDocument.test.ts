@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Expense } from "../../business/adjustments";
 import { buildReportModel } from "../model/reportModel";
-import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "../model/reportModel.fixture";
+import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "../../business/records.fixture";
 import { buildReportDocument, reportTableNames } from "./reportDocument";
 import { columnTotal, type ReportTable } from "./reportTable";
 import { reportRows } from "./reportRows";

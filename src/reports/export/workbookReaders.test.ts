@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildReportModel } from "../model/reportModel";
-import { adjustmentOf, orderSale, reportDataOf } from "../model/reportModel.fixture";
+import { adjustmentOf, orderSale, reportDataOf } from "../../business/records.fixture";
 import { buildReportDocument, type ReportDocument } from "./reportDocument";
 import { columnTotal } from "./reportTable";
 import { buildWorkbookEntries } from "./workbook";

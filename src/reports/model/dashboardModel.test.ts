@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildDashboardModel, trendStart, type TrendWindow } from "./dashboardModel";
-import { adjustmentOf, legacySale, orderSale, reportDataOf, shiftOf } from "./reportModel.fixture";
+import { adjustmentOf, legacySale, orderSale, reportDataOf, shiftOf } from "../../business/records.fixture";
 
 const at = (iso: string) => Date.parse(iso);
 const noonMay10 = at("2025-05-10T10:00:00.000Z");

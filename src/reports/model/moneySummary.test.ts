@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildBusinessReport } from "../../business/reports";
 import { moneySummaryFigures } from "./moneySummary";
-import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "./reportModel.fixture";
+import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "../../business/records.fixture";
 
 const today = { start: "2025-05-10", end: "2025-05-10" };
 const noon = Date.parse("2025-05-10T10:00:00.000Z");

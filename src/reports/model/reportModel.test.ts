@@ -5,7 +5,7 @@ import { filterReportData } from "./filterReportData";
 import { percentChange, previousPeriod } from "./periods";
 import { saleServiceItems } from "./serviceItems";
 import { spreadByTruncation } from "./spread";
-import { adjustmentOf, legacySale, orderSale, reportDataOf, shiftOf } from "./reportModel.fixture";
+import { adjustmentOf, legacySale, orderSale, reportDataOf, shiftOf } from "../../business/records.fixture";
 
 const may10 = { start: "2025-05-10", end: "2025-05-10" };
 const allFilters = (range = may10) => ({ range, cashier: "", service: "" });

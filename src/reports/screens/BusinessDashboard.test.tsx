@@ -6,7 +6,7 @@ import type { Actor } from "../../business/credentials";
 import { PosError } from "../../business/errors";
 import type { ReportData, ReportQuery } from "../../business/reports";
 import { dashboardQuery } from "../model/dashboardModel";
-import { adjustmentOf, legacySale, orderSale, reportDataOf, shiftOf } from "../model/reportModel.fixture";
+import { adjustmentOf, legacySale, orderSale, reportDataOf, shiftOf } from "../../business/records.fixture";
 import { BusinessDashboard } from "./BusinessDashboard";
 import type { ReportSource } from "./useRecords";
 

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PosError } from "../../business/errors";
 import type { ReportData, ReportQuery } from "../../business/reports";
-import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "../model/reportModel.fixture";
+import { adjustmentOf, orderSale, reportDataOf, shiftOf } from "../../business/records.fixture";
 import { reportQuery } from "../model/reportModel";
 import { BusinessReports } from "./BusinessReports";
 import type { ReportSource } from "./useRecords";

@@ -1,9 +1,9 @@
-// Small hand-made records for the report tests.
-import type { Adjustment } from "../../business/adjustments";
-import type { PaymentComponent } from "../../business/payments";
-import type { ReportData } from "../../business/reports";
-import type { CartItem, LegacySale, OrderSale, SaleLine } from "../../business/sales";
-import type { Shift } from "../../business/shifts";
+// Small hand-made business records (sales, shifts, adjustments, report data) for the tests of every folder.
+import type { Adjustment } from "./adjustments";
+import type { PaymentComponent } from "./payments";
+import type { ReportData } from "./reports";
+import type { CartItem, LegacySale, OrderSale, SaleLine } from "./sales";
+import type { Shift } from "./shifts";
 
 export interface ItemSpec {
   vehicle: string;
