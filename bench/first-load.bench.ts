@@ -77,7 +77,11 @@ test("first screen from navigation: sign-in card, an Owner's dashboard and a cas
     await page.goto("/");
     const logout = page.getByRole("button", { name: "Logout" });
     await expect(logout.or(page.getByRole("heading", { name: "Welcome" }))).toBeVisible(slow);
-    if (await logout.isVisible()) await logout.click();
+    // A press while the screen behind it is still loading can be lost: press until the card shows.
+    await expect(async () => {
+      if (await logout.isVisible()) await logout.click();
+      await expect(page.getByRole("heading", { name: "Welcome" })).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 30_000 });
   };
   const roads: { who: string; path: string; heading: string; ready: () => Promise<void> }[] = [
     { who: "nobody signed in: sign-in card", path: "/", heading: "Welcome", ready: signOut },

@@ -9,7 +9,6 @@ import { configMethods } from "./methods/config";
 import { customersMethods } from "./methods/customers";
 import { logoMethods } from "./methods/logos";
 import { paymentMethods } from "./methods/payment";
-import { reportMethods } from "./methods/reports";
 import { sessionMethods } from "./methods/session";
 import { shiftMethods } from "./methods/shifts";
 import { tagsMethods } from "./methods/tags";
@@ -32,7 +31,6 @@ export function createLocalService(
   return {
     ...cloudSyncMethods(runner, sender),
     ...cloudStatusMethods(runner),
-    ...reportMethods(runner),
     ...authMethods(runner),
     ...sessionMethods(runner),
     ...shiftMethods(runner),
