@@ -254,6 +254,8 @@ test("keyboard: Tab reaches the sale controls with a visible focus, Escape close
   // The directory too.
   await page.getByRole("button", { name: "Customers", exact: true }).click();
   await expect(title(page)).toHaveText("Customers");
+  // The directory's code may still be on its way when the title changes.
+  await expect(page.getByRole("button", { name: "Add Customer" })).toBeVisible(slow);
   const directoryStops = await tabStops(page, 30);
   for (const name of ["Add Customer", "Add Vehicle"]) expect(directoryStops, name).toContain(name);
 });
